@@ -1,0 +1,39 @@
+// Production values, fixed at build time. The operator replaces every value marked
+// OPERATOR before building for production; the uat checks refuse these same values,
+// so a test build can never point at the production services.
+
+/** OPERATOR: the production game server's host name (also its TLS authority). */
+export const productionGameHost = "game.kelto.example";
+
+export const productionGamePort = 1885;
+
+/** OPERATOR: a second production game-server host name, and the servers' IPv4 address. */
+const productionGameHostAlt = "game2.kelto.example";
+const productionGameAddress = "192.0.2.10";
+
+/** Game-server addresses a uat build must not use (compared lower-cased). */
+export const deniedGameAddresses: ReadonlySet<string> = new Set([
+  productionGameHost,
+  productionGameHostAlt,
+  productionGameAddress,
+]);
+
+/** OPERATOR: the production hosted-platform project. */
+export const productionFirebaseOptions = {
+  apiKey: "AIzaSyPRODUCTION-PLACEHOLDER-KEY-000000",
+  appId: "1:100000000001:web:0000000000000000000000",
+  messagingSenderId: "100000000001",
+  projectId: "kelto-production",
+  databaseURL: "https://kelto-production.example",
+  storageBucket: "kelto-production.example",
+} as const;
+
+/** OPERATOR: the three production API keys (39 characters each), refused in uat. */
+export const deniedFirebaseApiKeys: ReadonlySet<string> = new Set([
+  productionFirebaseOptions.apiKey,
+  "AIzaSyPRODUCTION-PLACEHOLDER-KEY-000001",
+  "AIzaSyPRODUCTION-PLACEHOLDER-KEY-000002",
+]);
+
+/** OPERATOR: the test project's database address. */
+export const uatFirebaseDatabaseUrl = "https://kelto-uat.example";
