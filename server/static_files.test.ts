@@ -1,0 +1,74 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { resolveInside, serveStatic } from "./static_files.js";
+
+const root = mkdtempSync(join(tmpdir(), "kelto-static-"));
+const outside = `${root}-secret.txt`;
+let server: Server;
+let base: string;
+
+beforeAll(async () => {
+  mkdirSync(join(root, "assets"));
+  writeFileSync(join(root, "index.html"), "<!doctype html><title>app</title>");
+  writeFileSync(join(root, "assets", "main-abc.js"), "console.log(1)");
+  writeFileSync(join(root, "manifest.webmanifest"), "{}");
+  writeFileSync(outside, "secret");
+  server = createServer((req, res) => void serveStatic(root, req, res));
+  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+/** Sends the path as written, without the URL parser folding dot segments. */
+async function get(path: string): Promise<{ status: number; type: string | null; body: string }> {
+  const { request } = await import("node:http");
+  return new Promise((resolve, reject) => {
+    request(`${base}/`, { path }, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (c) => (body += c));
+      res.on("end", () =>
+        resolve({ status: res.statusCode!, type: res.headers["content-type"] ?? null, body }),
+      );
+    })
+      .on("error", reject)
+      .end();
+  });
+}
+
+describe("serving the built app", () => {
+  it.each([
+    ["/", 200, "text/html; charset=utf-8", "<!doctype html><title>app</title>"],
+    ["/old", 200, "text/html; charset=utf-8", "<!doctype html><title>app</title>"],
+    ["/version-error?x=1", 200, "text/html; charset=utf-8", "<!doctype html><title>app</title>"],
+    ["/assets/main-abc.js", 200, "text/javascript; charset=utf-8", "console.log(1)"],
+    ["/manifest.webmanifest", 200, "application/manifest+json", "{}"],
+    ["/assets/missing.js", 404, "text/plain; charset=utf-8", "Not found"],
+  ])("%s answers %i", async (path, status, type, body) => {
+    expect(await get(path)).toEqual({ status, type, body });
+  });
+
+  it.each([
+    "/../kelto-static-x-secret.txt",
+    `/..%2f${outside.split("/").pop()}`,
+    "/%2e%2e/%2e%2e/etc/passwd",
+    "/assets/..%5c..%5cindex.html",
+    "/%00index.html",
+  ])("never leaves the root: %s", async (path) => {
+    const res = await get(path);
+    expect(res.body).not.toContain("secret");
+    expect(res.status === 404 || res.body.includes("<title>app</title>")).toBe(true);
+  });
+
+  it("resolves only inside the root", () => {
+    expect(resolveInside(root, "/assets/main-abc.js")).toBe(join(root, "assets", "main-abc.js"));
+    expect(resolveInside(root, "/../x")).toBeNull();
+    expect(resolveInside(root, "/%2e%2e/x")).toBeNull();
+    expect(resolveInside(root, "/assets/../index.html")).toBe(join(root, "index.html"));
+    expect(resolveInside(root, "/%E0%A4%A")).toBeNull();
+  });
+});

@@ -1,0 +1,189 @@
+// The three bidirectional streams: one WebSocket per call from the app, one gRPC call
+// upstream. The frames are those of src/channel/stream_frames.ts. Anything the app sends
+// out of turn ends that one call with a status and closes its socket; nothing else is
+// affected.
+import type { IncomingMessage, Server } from "node:http";
+import type { Duplex } from "node:stream";
+import { type RawData, type WebSocket, WebSocketServer } from "ws";
+import {
+  decodeFrame,
+  type EndPayload,
+  encodeFrame,
+  type Frame,
+  FrameError,
+  FrameType,
+  maxFrameBytes,
+  streamPath,
+} from "../src/channel/stream_frames.js";
+import { Game } from "../src/proto/kelto_pb.js";
+import type { Log } from "./grpc_web.js";
+import { Code, type Upstream, type UpstreamCall } from "./upstream.js";
+
+const streamMethods = new Set(
+  Game.methods.filter((m) => m.methodKind === "bidi_streaming").map((m) => m.name),
+);
+
+/** How long a new socket may wait before its open frame. */
+const openTimeoutMs = 10_000;
+/** Pings keep load balancers from closing quiet streams and find dead peers. */
+const pingIntervalMs = 30_000;
+/** Above this much unsent data towards the app, reading from the game server pauses. */
+const highWaterBytes = 4 * 1024 * 1024;
+
+function toBytes(data: RawData): Uint8Array {
+  if (Array.isArray(data)) return Buffer.concat(data);
+  return data instanceof ArrayBuffer ? new Uint8Array(data) : data;
+}
+
+function serveSocket(ws: WebSocket, upstream: Upstream, log: Log): void {
+  let call: UpstreamCall | null = null;
+  let method = "?";
+  let halfClosed = false;
+  let ended = false;
+
+  const end = (status: EndPayload) => {
+    if (ended) return;
+    ended = true;
+    clearTimeout(openTimer);
+    if (ws.readyState === ws.OPEN) {
+      ws.send(encodeFrame({ type: FrameType.end, end: status }));
+      ws.close(1000);
+    }
+  };
+  const refuse = (code: number, message: string) => {
+    log(`stream ${method} refused: ${message}`);
+    call?.cancel();
+    end({ code, message });
+  };
+
+  const openTimer = setTimeout(
+    () => refuse(Code.invalidArgument, "Malformed stream: no open frame"),
+    openTimeoutMs,
+  );
+
+  const open = (frame: Extract<Frame, { type: typeof FrameType.open }>) => {
+    clearTimeout(openTimer);
+    if (!streamMethods.has(frame.open.method)) return refuse(Code.unimplemented, "Unknown method");
+    method = frame.open.method;
+    call = upstream.call(method, frame.open.metadata, {
+      onMessage: (m) => {
+        if (ws.readyState !== ws.OPEN) return;
+        ws.send(encodeFrame({ type: FrameType.message, message: m }));
+        if (ws.bufferedAmount > highWaterBytes) pauseUntilSent();
+      },
+      onEnd: (status) => {
+        if (status.code !== Code.ok) log(`stream ${method} ended: code ${status.code}`);
+        end(status);
+      },
+    });
+  };
+
+  // A slow app must not make this server buffer without bound: while too much waits to
+  // be sent to it, the game server's messages stay in HTTP/2 flow control.
+  let pausedUpstream = false;
+  const pauseUntilSent = () => {
+    if (pausedUpstream || !call) return;
+    pausedUpstream = true;
+    call.pauseReading();
+    const check = setInterval(() => {
+      if (ws.readyState !== ws.OPEN || ws.bufferedAmount <= highWaterBytes / 2) {
+        clearInterval(check);
+        pausedUpstream = false;
+        call?.resumeReading();
+      }
+    }, 20);
+  };
+
+  ws.on("message", (data, isBinary) => {
+    if (ended) return;
+    if (!isBinary) return refuse(Code.invalidArgument, "Malformed frame: text frame");
+    let frame: Frame;
+    try {
+      frame = decodeFrame(toBytes(data));
+    } catch (e) {
+      return refuse(Code.invalidArgument, e instanceof FrameError ? e.message : "Malformed frame");
+    }
+    switch (frame.type) {
+      case FrameType.open:
+        if (call) return refuse(Code.invalidArgument, "Malformed frame: open sent twice");
+        return open(frame);
+      case FrameType.message:
+        if (!call) return refuse(Code.invalidArgument, "Malformed frame: message before open");
+        if (halfClosed)
+          return refuse(Code.invalidArgument, "Malformed frame: message after half-close");
+        if (!call.send(frame.message)) {
+          // The game server is not reading: stop reading this socket until it drains.
+          ws.pause();
+          call.onDrain(() => ws.resume());
+        }
+        return;
+      case FrameType.halfClose:
+        if (!call) return refuse(Code.invalidArgument, "Malformed frame: half-close before open");
+        if (halfClosed) return refuse(Code.invalidArgument, "Malformed frame: half-close twice");
+        halfClosed = true;
+        call.halfClose();
+        return;
+      case FrameType.end:
+        return refuse(Code.invalidArgument, "Malformed frame: end is the server's frame");
+    }
+  });
+  ws.on("close", () => {
+    clearTimeout(openTimer);
+    // Closed by the app before the end: a cancellation.
+    if (!ended) {
+      ended = true;
+      call?.cancel();
+    }
+  });
+  ws.on("error", (e) => {
+    // Oversized frames land here; ws closes the socket itself with code 1009.
+    log(`stream ${method} socket error: ${e.message}`);
+  });
+}
+
+export interface StreamServer {
+  close(): void;
+}
+
+/** Takes WebSocket upgrades on the stream path of `server`; other upgrades are refused. */
+export function attachStreams(server: Server, upstream: Upstream, log: Log): StreamServer {
+  const wss = new WebSocketServer({
+    noServer: true,
+    maxPayload: maxFrameBytes,
+    perMessageDeflate: false,
+  });
+  const alive = new WeakSet<WebSocket>();
+
+  server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = (req.url ?? "").split("?")[0];
+    if (path !== streamPath) {
+      socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n");
+      return;
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      alive.add(ws);
+      ws.on("pong", () => alive.add(ws));
+      serveSocket(ws, upstream, log);
+    });
+  });
+
+  const pinger = setInterval(() => {
+    for (const ws of wss.clients) {
+      if (!alive.has(ws)) {
+        ws.terminate();
+        continue;
+      }
+      alive.delete(ws);
+      ws.ping();
+    }
+  }, pingIntervalMs);
+  pinger.unref();
+
+  return {
+    close() {
+      clearInterval(pinger);
+      for (const ws of wss.clients) ws.terminate();
+      wss.close();
+    },
+  };
+}

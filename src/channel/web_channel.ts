@@ -1,0 +1,272 @@
+// The browser's channel: everything goes through the client's own server, which serves
+// the app. Unary calls are gRPC-Web; each bidirectional stream is one WebSocket framed as
+// in stream_frames.ts; the reachability probe is asked of the server, which makes the TCP
+// probe of the game server that a browser cannot make.
+import { type DescMessage, fromBinary, type MessageShape, toBinary } from "@bufbuild/protobuf";
+import {
+  Code,
+  ConnectError,
+  createContextValues,
+  type Interceptor,
+  type StreamRequest,
+  type StreamResponse,
+  type Transport,
+} from "@connectrpc/connect";
+import { createMethodUrl, runStreamingCall } from "@connectrpc/connect/protocol";
+import { createGrpcWebTransport } from "@connectrpc/connect-web";
+import type { AppConfig } from "../app_config.js";
+import { createGameClient } from "../proto/kelto_client.js";
+import type { ChannelFactory, GameChannel } from "./channel.js";
+import { readingRules } from "./received.js";
+import {
+  closeCodeTooBig,
+  decodeFrame,
+  encodeFrame,
+  FrameType,
+  forwardedMetadataKeys,
+  maxMessageBytes,
+  probePath,
+  streamPath,
+} from "./stream_frames.js";
+
+/** The part of the WebSocket API the channel uses; the browser's, or `ws` in Node. */
+export interface WebSocketLike {
+  binaryType: string;
+  readonly readyState: number;
+  send(data: Uint8Array): void;
+  close(code?: number, reason?: string): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: { code: number }) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+}
+export type WebSocketConstructor = new (url: string) => WebSocketLike;
+
+export interface WebChannelOptions {
+  /** The client's server; by default the origin the app was loaded from. */
+  readonly baseUrl?: string;
+  readonly WebSocket?: WebSocketConstructor;
+  readonly fetch?: typeof globalThis.fetch;
+}
+
+/** The server answers within its own 5 s limit; this leaves room for the way there. */
+const probeLimitMs = 6000;
+const socketOpen = 1;
+
+/** Messages in arrival order, then either the end or an error. */
+class Inbox<T> implements AsyncIterable<T> {
+  private readonly items: T[] = [];
+  private outcome: { error?: unknown } | null = null;
+  private wake: (() => void) | null = null;
+
+  push(item: T): void {
+    if (this.outcome) return;
+    this.items.push(item);
+    this.wake?.();
+  }
+
+  finish(error?: unknown): void {
+    if (this.outcome) return;
+    this.outcome = error === undefined ? {} : { error };
+    this.wake?.();
+  }
+
+  get finished(): boolean {
+    return this.outcome !== null;
+  }
+
+  async *[Symbol.asyncIterator](): AsyncIterator<T> {
+    for (;;) {
+      const item = this.items.shift();
+      if (item !== undefined) {
+        yield item;
+        continue;
+      }
+      if (this.outcome) {
+        if ("error" in this.outcome) throw this.outcome.error;
+        return;
+      }
+      await new Promise<void>((resolve) => {
+        this.wake = resolve;
+      });
+      this.wake = null;
+    }
+  }
+}
+
+function toBytes(data: unknown): Uint8Array | null {
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (data instanceof Uint8Array) return data;
+  return null;
+}
+
+function streamUrl(baseUrl: string): string {
+  const url = new URL(streamPath, baseUrl);
+  url.protocol = url.protocol === "https:" ? "wss:" : "ws:";
+  return url.href;
+}
+
+/** Opens one stream call over its own WebSocket; resolves once the socket is open. */
+function openStream<I extends DescMessage, O extends DescMessage>(
+  req: StreamRequest<I, O>,
+  url: string,
+  Socket: WebSocketConstructor,
+  sockets: Set<WebSocketLike>,
+): Promise<StreamResponse<I, O>> {
+  const method = req.method;
+  const inbox = new Inbox<MessageShape<O>>();
+  const ws = new Socket(url);
+  ws.binaryType = "arraybuffer";
+  sockets.add(ws);
+
+  const stop = (error?: unknown) => {
+    inbox.finish(error);
+    sockets.delete(ws);
+    if (ws.readyState === socketOpen || ws.readyState === 0) ws.close(1000);
+  };
+
+  return new Promise((resolve, reject) => {
+    let opened = false;
+    req.signal.addEventListener("abort", () => {
+      if (inbox.finished) return;
+      const e = ConnectError.from(req.signal.reason, Code.Canceled);
+      if (!opened) reject(e);
+      stop(e);
+    });
+
+    ws.onopen = () => {
+      opened = true;
+      const metadata: Record<string, string> = {};
+      for (const key of forwardedMetadataKeys) {
+        const v = req.header.get(key);
+        if (v !== null) metadata[key] = v;
+      }
+      ws.send(encodeFrame({ type: FrameType.open, open: { method: method.name, metadata } }));
+      void pump();
+      resolve({
+        stream: true,
+        service: method.parent,
+        method,
+        header: new Headers(),
+        trailer: new Headers(),
+        message: inbox,
+      });
+    };
+
+    const pump = async () => {
+      try {
+        for await (const m of req.message) {
+          if (inbox.finished) return;
+          const bytes = toBinary(method.input, m);
+          if (bytes.length > maxMessageBytes) {
+            stop(new ConnectError("Message too large", Code.ResourceExhausted));
+            return;
+          }
+          ws.send(encodeFrame({ type: FrameType.message, message: bytes }));
+        }
+        if (!inbox.finished && ws.readyState === socketOpen) {
+          ws.send(encodeFrame({ type: FrameType.halfClose }));
+        }
+      } catch (e) {
+        // The caller's request stream failed: the call cannot go on.
+        stop(ConnectError.from(e, Code.Canceled));
+      }
+    };
+
+    ws.onmessage = (event) => {
+      if (inbox.finished) return;
+      const bytes = toBytes(event.data);
+      try {
+        if (bytes === null) throw new Error("text frame");
+        const frame = decodeFrame(bytes);
+        if (frame.type === FrameType.message) {
+          inbox.push(fromBinary(method.output, frame.message));
+        } else if (frame.type === FrameType.end) {
+          const { code, message } = frame.end;
+          stop(code === 0 ? undefined : new ConnectError(message, code as Code));
+        } else {
+          throw new Error("unexpected frame");
+        }
+      } catch (e) {
+        stop(
+          new ConnectError(
+            `Malformed answer from the client's server: ${(e as Error).message}`,
+            Code.Internal,
+          ),
+        );
+      }
+    };
+
+    ws.onclose = (event) => {
+      const e =
+        event.code === closeCodeTooBig
+          ? new ConnectError("Frame too large", Code.ResourceExhausted)
+          : new ConnectError(`Stream connection closed (${event.code})`, Code.Unavailable);
+      if (!opened) reject(e);
+      stop(e);
+    };
+    ws.onerror = () => {
+      // A close event follows with the code; nothing more to learn here.
+    };
+  });
+}
+
+export function createWebChannel(config: AppConfig, options: WebChannelOptions = {}): GameChannel {
+  void config; // the game server is the client's server's to choose, never the browser's
+  const baseUrl = options.baseUrl ?? globalThis.location.origin;
+  const Socket = options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketConstructor);
+  const fetchFn =
+    options.fetch ?? ((...args: Parameters<typeof fetch>) => globalThis.fetch(...args));
+  const interceptors: Interceptor[] = [readingRules];
+  const unary = createGrpcWebTransport({ baseUrl, interceptors, fetch: fetchFn });
+  const url = streamUrl(baseUrl);
+  const sockets = new Set<WebSocketLike>();
+
+  const transport: Transport = {
+    unary: unary.unary,
+    stream(method, signal, timeoutMs, header, input, contextValues) {
+      return runStreamingCall({
+        interceptors,
+        signal,
+        timeoutMs,
+        req: {
+          stream: true,
+          service: method.parent,
+          method,
+          requestMethod: "GET",
+          url: createMethodUrl(baseUrl, method),
+          header: new Headers(header),
+          contextValues: contextValues ?? createContextValues(),
+          message: input,
+        },
+        next: (req) => openStream(req, url, Socket, sockets),
+      });
+    },
+  };
+
+  return {
+    client: createGameClient(transport),
+    async canConnect() {
+      try {
+        const res = await fetchFn(new URL(probePath, baseUrl).href, {
+          cache: "no-store",
+          signal: AbortSignal.timeout(probeLimitMs),
+        });
+        if (!res.ok) return false;
+        const body = (await res.json()) as { reachable?: unknown };
+        return body.reachable === true;
+      } catch {
+        return false;
+      }
+    },
+    close() {
+      for (const ws of sockets) ws.close(1000);
+      sockets.clear();
+    },
+  };
+}
+
+/** The browser's channel factory, optionally aimed at another client's server (tests). */
+export function webChannelFactory(options: WebChannelOptions = {}): ChannelFactory {
+  return (config) => createWebChannel(config, options);
+}
