@@ -52,6 +52,18 @@ describe("AppConfig.fromDefines", () => {
     expect(c.firebaseOptions.projectId).toBe("kelto-uat");
     expect(c.firebaseOptions.authDomain).toBe(" a.test ");
     expect(c.googleServerClientId).toBe(" id ");
+    expect(c.authEmulatorUrl).toBeNull();
+  });
+
+  it.each<[string, string | null]>([
+    [" http://127.0.0.1:9099 ", "http://127.0.0.1:9099"],
+    ["https://auth.uat.test/", "https://auth.uat.test/"],
+    ["127.0.0.1:9099", "Invalid KELTO_UAT_AUTH_EMULATOR_URL"],
+    ["http://127.0.0.1:9099/path", "Invalid KELTO_UAT_AUTH_EMULATOR_URL"],
+  ])("reads the optional identity emulator address %j", (value, expected) => {
+    const defines = { ...uat, KELTO_UAT_AUTH_EMULATOR_URL: value };
+    const message = failure(defines);
+    expect(message ?? AppConfig.fromDefines(defines).authEmulatorUrl).toBe(expected);
   });
 
   const prodSender = productionFirebaseOptions.messagingSenderId;

@@ -36,6 +36,8 @@ export class AppConfig {
     readonly firebaseOptions: FirebaseOptions,
     readonly rootCaPem: string | null,
     readonly googleServerClientId: string | null,
+    /** uat only: the identity service's emulator address, for the practice setup. */
+    readonly authEmulatorUrl: string | null = null,
   ) {}
 
   /** Builds the configuration from the build-time settings, or throws a ConfigError. */
@@ -101,6 +103,10 @@ export class AppConfig {
       throw new ConfigError("UAT must not use Production Firebase app credentials");
     }
     const rootCaPem = pem("KELTO_UAT_ROOT_CA_B64");
+    const authEmulatorUrl = raw("KELTO_UAT_AUTH_EMULATOR_URL").trim();
+    if (authEmulatorUrl !== "" && !/^https?:\/\/[^/\s]+\/?$/.test(authEmulatorUrl)) {
+      throw new ConfigError("Invalid KELTO_UAT_AUTH_EMULATOR_URL");
+    }
 
     return new AppConfig(
       true,
@@ -118,6 +124,7 @@ export class AppConfig {
       },
       rootCaPem,
       raw("KELTO_UAT_GOOGLE_SERVER_CLIENT_ID"),
+      authEmulatorUrl === "" ? null : authEmulatorUrl,
     );
   }
 }
