@@ -1,0 +1,82 @@
+// The game-server client as screens see it. Every operation answers a pair: the
+// response or an error text already in the player's language; none of them throws.
+import type {
+  AppVersionRes,
+  BuyTimeRes,
+  ChangeRoomRes,
+  CheckUserRes,
+  ConfirmJoinBoardReq,
+  ConfirmJoinBoardRes,
+  DeleteUserRes,
+  EarnHeartRes,
+  InitStatusRes,
+  JoinBoardRes,
+  LeaveBoardRes,
+  LoginRes,
+  PlayReq,
+  PlayRes,
+  PokeRejectRes,
+  RoomStatusReq,
+  RoomStatusRes,
+  SetPhotoVisibilityRes,
+  TimeType,
+  TopRankRes,
+} from "./proto/kelto_pb.js";
+
+/** Exactly one side is present: the response, or the text to show the player. */
+export type Answer<T> =
+  | { readonly response: T; readonly error: null }
+  | { readonly response: null; readonly error: string };
+
+export function answered<T>(response: T): Answer<T> {
+  return { response, error: null };
+}
+
+export function failed<T>(error: string): Answer<T> {
+  return { response: null, error };
+}
+
+/** A stream's answer: the open call's responses. Errors of the open call arrive there. */
+export type StreamAnswer<T> = Answer<AsyncIterable<T>>;
+
+/** Ends an open stream call when aborted. */
+export type StreamSignal = AbortSignal | undefined;
+
+export interface GameApi {
+  /** Opens a new channel; replaces the previous one for later operations. */
+  init(): Promise<void>;
+  appVersion(): Promise<Answer<AppVersionRes>>;
+  login(): Promise<Answer<LoginRes>>;
+  /** The push-message token, or "" (may fail: the push service's error reaches the caller). */
+  fcmToken(): Promise<string>;
+  streamRoomStatus(
+    requests: AsyncIterable<RoomStatusReq>,
+    signal?: StreamSignal,
+  ): Promise<StreamAnswer<RoomStatusRes>>;
+  streamConfirmJoinBoard(
+    requests: AsyncIterable<ConfirmJoinBoardReq>,
+    signal?: StreamSignal,
+  ): Promise<StreamAnswer<ConfirmJoinBoardRes>>;
+  getInitStatus(): Promise<Answer<InitStatusRes>>;
+  streamPlay(
+    requests: AsyncIterable<PlayReq>,
+    signal?: StreamSignal,
+  ): Promise<StreamAnswer<PlayRes>>;
+  pokeReject(room: string, boardNo: number): Promise<Answer<PokeRejectRes>>;
+  changeRoom(room: string): Promise<Answer<ChangeRoomRes>>;
+  joinBoard(
+    room: string,
+    boardNo: number,
+    timeType: TimeType,
+    unrank: boolean,
+  ): Promise<Answer<JoinBoardRes>>;
+  leaveBoard(room: string, boardNo: number): Promise<Answer<LeaveBoardRes>>;
+  earnHeart(): Promise<Answer<EarnHeartRes>>;
+  topRankUser(isKid: boolean): Promise<Answer<TopRankRes>>;
+  buyTime(room: string, boardNo: number): Promise<Answer<BuyTimeRes>>;
+  deleteUser(room: string): Promise<Answer<DeleteUserRes>>;
+  createUser(name: string, isKid: boolean): Promise<Answer<InitStatusRes>>;
+  checkUser(name: string, email: string): Promise<Answer<CheckUserRes>>;
+  setKid(room: string, isKid: boolean): Promise<Answer<InitStatusRes>>;
+  setPhotoVisibility(visible: boolean): Promise<Answer<SetPhotoVisibilityRes>>;
+}

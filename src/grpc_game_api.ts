@@ -1,0 +1,461 @@
+// The game-server client: one call frame (probe, channel, token, call, side effects,
+// error text) shared by every operation, over whichever channel the platform gives.
+import { ConnectError } from "@connectrpc/connect";
+import type { AppConfig } from "./app_config.js";
+import type { ChannelFactory, GameChannel } from "./channel/channel.js";
+import { type Answer, answered, failed, type GameApi, type StreamAnswer } from "./game_api.js";
+import {
+  type AppLocalizations,
+  AppLocalizationsEn,
+  type TextKey,
+} from "./l10n/app_localizations.js";
+import type { GameClient } from "./proto/kelto_client.js";
+import {
+  type AppVersionRes,
+  type BuyTimeRes,
+  type ChangeRoomRes,
+  type CheckUserRes,
+  type ConfirmJoinBoardReq,
+  type ConfirmJoinBoardRes,
+  type DeleteUserRes,
+  type EarnHeartRes,
+  type InitStatusRes,
+  InitStatusResSchema,
+  type JoinBoardRes,
+  type LeaveBoardRes,
+  type LoginRes,
+  type PlayReq,
+  type PlayRes,
+  type PokeRejectRes,
+  type RoomStatusReq,
+  type RoomStatusRes,
+  type SetPhotoVisibilityRes,
+  type TimeType,
+  type TopRankRes,
+} from "./proto/kelto_pb.js";
+import { create } from "@bufbuild/protobuf";
+import type { UserState } from "./user_state.js";
+import { devLog } from "./util/log.js";
+
+/** A channel factory that may also probe without building a channel. */
+export type ProbingChannelFactory = ChannelFactory & {
+  readonly probe?: (config: AppConfig) => Promise<boolean>;
+};
+
+/** The call options of one operation. */
+export interface CallOptions {
+  readonly headers: Readonly<Record<string, string>>;
+}
+
+/** Answers the signed-in player's identity token, or null when nobody is signed in. */
+export type IdTokenSource = () => Promise<string | null>;
+/** Answers the localisation of the player's current language; asked for every text. */
+export type LocalizationsSource = () => AppLocalizations;
+/** The push service's registration token, or null when it has none. */
+export type PushTokenSource = () => Promise<string | null>;
+
+const commonServerTexts = ["Invalid login", "Invalid session id"] as const satisfies TextKey[];
+
+/** Each operation's known server texts, matched in this order. */
+const knownServerTexts = {
+  login: [
+    "Login error",
+    "Error reading database",
+    "Invalid account",
+    "Error connect database",
+    "Already login",
+    "Can't read database",
+  ],
+  appVersion: ["App version error"],
+  streamRoomStatus: [
+    "Room status error",
+    "Roomstatus sending error",
+    "Invalid room",
+    "Already join room",
+    "Can't read database",
+    "User deleted",
+  ],
+  streamConfirmJoinBoard: [
+    "Confirm error",
+    "Confirm sending error",
+    "Not ready board",
+    "It's not your board",
+    "Confirm receiving error",
+  ],
+  getInitStatus: ["Can't get status", "Error reading database"],
+  streamPlay: [
+    "Play error",
+    "Play sending error",
+    "Invalid room",
+    "Invalid board",
+    "Wrong board",
+    "Can't play unconfirm board",
+    "Play initial timeout",
+    "Play receiving error",
+  ],
+  pokeReject: [
+    "Poke reject error",
+    "Invalid room",
+    "Invalid board",
+    "Wrong board",
+    "Can't play unconfirm board",
+    "Can't confirm earlier",
+    "Confirm error",
+  ],
+  changeRoom: ["Change room error", "Found running game", "Leave room error"],
+  joinBoard: [
+    "Join board error",
+    "Not user of the room",
+    "Error reading database",
+    "No any heart",
+    "Low rank",
+    "For kids only",
+    "It's join already",
+    "Can't join full room",
+  ],
+  leaveBoard: ["Leave board error"],
+  earnHeart: ["Earn heart error", "Error reading database", "Full heart"],
+  topRankUser: ["Top Rank error", "No data", "Data error"],
+  buyTime: [
+    "Buy time error",
+    "Invalid room",
+    "Invalid board",
+    "Wrong board",
+    "Can't play unconfirm board",
+    "Overbuy",
+    "Buy again",
+    "Buy error",
+  ],
+  deleteUser: ["Delete error", "Found running game", "Can't writing database"],
+  createUser: ["Create user error", "Can't read database", "Can't write database"],
+  checkUser: ["Check user error", "Can't read database", "Can't read player database"],
+  setKid: [
+    "Set Kid error",
+    "Can't while join board",
+    "Can't read database",
+    "Invalid account",
+    "Error connect database",
+    "Can't write database",
+  ],
+} as const satisfies Record<string, readonly TextKey[]>;
+
+type Translated = keyof typeof knownServerTexts;
+type Operation = Translated | "setPhotoVisibility";
+
+/** Shown for a photo-privacy failure that has no message; English in every language. */
+export const photoPrivacyFallback = "Could not update profile photo privacy";
+
+/** What a failed probe, a missing channel or a missing token answers. */
+type FrameRefusal = "Connect error" | "Server connect error" | "Invalid login";
+
+/** Starts reading at once, so a call that fails before anyone reads is still handled. */
+function eager<T>(source: AsyncIterable<T>): AsyncIterable<T> {
+  const it = source[Symbol.asyncIterator]();
+  let first: Promise<IteratorResult<T>> | null = it.next();
+  first.catch(() => {});
+  return {
+    [Symbol.asyncIterator]: () => ({
+      next: () => {
+        if (first === null) return it.next();
+        const f = first;
+        first = null;
+        return f;
+      },
+    }),
+  };
+}
+
+export class GrpcGameApi implements GameApi {
+  /** The English texts: the keys that server messages are matched against. */
+  static readonly _en = new AppLocalizationsEn();
+
+  readonly sessionId: string = crypto.randomUUID();
+  private channel: GameChannel | null = null;
+  private probeChannel: GameChannel | null = null;
+
+  constructor(
+    readonly clientVersion: string,
+    readonly config: AppConfig,
+    private readonly idTokenSource: IdTokenSource,
+    private readonly localizationsSource: LocalizationsSource,
+    readonly userState: UserState,
+    private readonly channelFactory: ProbingChannelFactory,
+    private readonly pushTokenSource: PushTokenSource = async () => null,
+  ) {}
+
+  /** The service stub on the current channel; null before init and after a failed one. */
+  get gameClient(): GameClient | null {
+    return this.channel?.client ?? null;
+  }
+
+  private get _appLocalizations(): AppLocalizations {
+    return this.localizationsSource();
+  }
+
+  async init(): Promise<void> {
+    try {
+      // A channel that init replaces is left open: streams on it keep running.
+      this.channel = this.channelFactory(this.config);
+    } catch (e) {
+      this.channel = null;
+      const stack = e instanceof Error ? (e.stack ?? "") : "";
+      devLog("Exception = ", e, ", StackTrace = ", stack);
+    }
+  }
+
+  /** Reachability of the game server's port, afresh every time. */
+  async canConnect(): Promise<boolean> {
+    try {
+      if (this.channel) return await this.channel.canConnect();
+      const probe = this.channelFactory.probe;
+      if (probe) return await probe(this.config);
+      return await this.probeOnly().canConnect();
+    } catch {
+      return false;
+    }
+  }
+
+  // Before init there is no channel, yet the probe comes first; a channel made only
+  // to probe opens nothing else, since channels connect on their first call.
+  private probeOnly(): GameChannel {
+    this.probeChannel ??= this.channelFactory(this.config);
+    return this.probeChannel;
+  }
+
+  async getAuthMetaData(): Promise<CallOptions | null> {
+    const token = await this.idTokenSource();
+    if (token === null || token === undefined) return null;
+    return {
+      headers: {
+        authorization: `Bearer ${token}`,
+        sessionid: this.sessionId,
+        "x-kelto-client-version": this.clientVersion,
+      },
+    };
+  }
+
+  /** Ends the current channels (tests, shutdown). */
+  close(): void {
+    this.channel?.close();
+    this.probeChannel?.close();
+    this.channel = null;
+    this.probeChannel = null;
+  }
+
+  async fcmToken(): Promise<string> {
+    if (this.config.isUat) return "";
+    return (await this.pushTokenSource()) ?? "";
+  }
+
+  private say(key: TextKey): string {
+    return this._appLocalizations.text(key);
+  }
+
+  /** The text for a failure: a known server message in the player's language, else as it came. */
+  private errorText(operation: Operation, e: unknown): string {
+    if (e instanceof ConnectError) {
+      const message = e.rawMessage;
+      if (operation === "setPhotoVisibility")
+        return message !== "" ? message : photoPrivacyFallback;
+      if (message !== "") {
+        const en = GrpcGameApi._en;
+        const known = [...knownServerTexts[operation], ...commonServerTexts];
+        const key = known.find((k) => en.text(k) === message);
+        return key !== undefined ? this.say(key) : message;
+      }
+    }
+    return String(e);
+  }
+
+  /**
+   * The common frame. `refused` runs when the frame stops before the call (with the
+   * refusal's key), `failedCall` when the call or its side effects fail.
+   */
+  private async frame<T>(
+    operation: Operation,
+    call: (client: GameClient, options: CallOptions) => Promise<T>,
+    hooks: {
+      refused?: (why: FrameRefusal) => void;
+      failedCall?: () => void;
+      signedOut?: true;
+    } = {},
+  ): Promise<Answer<T>> {
+    const refuse = (why: FrameRefusal): Answer<T> => {
+      hooks.refused?.(why);
+      return failed(this.say(why));
+    };
+    if (!(await this.canConnect())) return refuse("Connect error");
+    const client = this.gameClient;
+    if (client === null) return refuse("Server connect error");
+    try {
+      let options: CallOptions | null;
+      if (hooks.signedOut) {
+        options = { headers: { "x-kelto-client-version": this.clientVersion } };
+      } else {
+        options = await this.getAuthMetaData();
+        if (options === null) return refuse("Invalid login");
+      }
+      return answered(await call(client, options));
+    } catch (e) {
+      devLog(`GrpcGameApi.${operation}: `, e);
+      hooks.failedCall?.();
+      return failed(this.errorText(operation, e));
+    }
+  }
+
+  /** Clears the player's status on every failure but the probe's. */
+  private clearingStatus() {
+    const clear = () => {
+      this.userState.initStatus = null;
+    };
+    return {
+      refused: (why: FrameRefusal) => {
+        if (why !== "Connect error") clear();
+      },
+      failedCall: clear,
+    };
+  }
+
+  private async stream<T>(
+    operation: Translated,
+    open: (client: GameClient, options: CallOptions & { signal?: AbortSignal }) => AsyncIterable<T>,
+    signal: AbortSignal | undefined,
+  ): Promise<StreamAnswer<T>> {
+    return this.frame(operation, async (client, options) =>
+      eager(open(client, signal ? { ...options, signal } : options)),
+    );
+  }
+
+  appVersion(): Promise<Answer<AppVersionRes>> {
+    return this.frame("appVersion", (c, o) => c.appVersion({}, o), { signedOut: true });
+  }
+
+  login(): Promise<Answer<LoginRes>> {
+    return this.frame(
+      "login",
+      async (c, o) => {
+        const res = await c.login({ fcmToken: await this.pushTokenForLogin() }, o);
+        this.userState.initStatus = create(InitStatusResSchema, {
+          rank: res.rank,
+          heart: res.heart,
+          isKid: res.isKid,
+        });
+        return res;
+      },
+      this.clearingStatus(),
+    );
+  }
+
+  // Browsers often refuse push permission; that must not turn into a failed login.
+  private async pushTokenForLogin(): Promise<string> {
+    try {
+      return await this.fcmToken();
+    } catch (e) {
+      devLog("GrpcGameApi.fcmToken: ", e);
+      return "";
+    }
+  }
+
+  streamRoomStatus(
+    requests: AsyncIterable<RoomStatusReq>,
+    signal?: AbortSignal,
+  ): Promise<StreamAnswer<RoomStatusRes>> {
+    return this.stream("streamRoomStatus", (c, o) => c.roomStatus(requests, o), signal);
+  }
+
+  streamConfirmJoinBoard(
+    requests: AsyncIterable<ConfirmJoinBoardReq>,
+    signal?: AbortSignal,
+  ): Promise<StreamAnswer<ConfirmJoinBoardRes>> {
+    return this.stream("streamConfirmJoinBoard", (c, o) => c.confirmJoinBoard(requests, o), signal);
+  }
+
+  streamPlay(
+    requests: AsyncIterable<PlayReq>,
+    signal?: AbortSignal,
+  ): Promise<StreamAnswer<PlayRes>> {
+    return this.stream("streamPlay", (c, o) => c.play(requests, o), signal);
+  }
+
+  getInitStatus(): Promise<Answer<InitStatusRes>> {
+    return this.frame(
+      "getInitStatus",
+      async (c, o) => {
+        const res = await c.initStatus({}, o);
+        this.userState.initStatus = res;
+        return res;
+      },
+      this.clearingStatus(),
+    );
+  }
+
+  pokeReject(room: string, boardNo: number): Promise<Answer<PokeRejectRes>> {
+    return this.frame("pokeReject", (c, o) => c.pokeReject({ room, boardNo }, o));
+  }
+
+  changeRoom(room: string): Promise<Answer<ChangeRoomRes>> {
+    return this.frame("changeRoom", (c, o) => c.changeRoom({ room }, o));
+  }
+
+  joinBoard(
+    room: string,
+    boardNo: number,
+    timeType: TimeType,
+    unrank: boolean,
+  ): Promise<Answer<JoinBoardRes>> {
+    return this.frame("joinBoard", (c, o) => c.joinBoard({ room, boardNo, timeType, unrank }, o));
+  }
+
+  leaveBoard(room: string, boardNo: number): Promise<Answer<LeaveBoardRes>> {
+    return this.frame("leaveBoard", (c, o) => c.leaveBoard({ room, boardNo }, o));
+  }
+
+  earnHeart(): Promise<Answer<EarnHeartRes>> {
+    return this.frame("earnHeart", async (c, o) => {
+      const res = await c.earnHeart({}, o);
+      this.userState.updateHeart(res.heart);
+      return res;
+    });
+  }
+
+  topRankUser(isKid: boolean): Promise<Answer<TopRankRes>> {
+    return this.frame("topRankUser", (c, o) => c.topRank({ isKid }, o));
+  }
+
+  buyTime(room: string, boardNo: number): Promise<Answer<BuyTimeRes>> {
+    return this.frame("buyTime", (c, o) => c.buyTime({ room, boardNo }, o));
+  }
+
+  deleteUser(room: string): Promise<Answer<DeleteUserRes>> {
+    return this.frame("deleteUser", (c, o) => c.deleteUser({ room }, o));
+  }
+
+  createUser(name: string, isKid: boolean): Promise<Answer<InitStatusRes>> {
+    return this.frame("createUser", (c, o) => c.createUser({ name, isKid }, o));
+  }
+
+  async checkUser(name: string, email: string): Promise<Answer<CheckUserRes>> {
+    const answer = await this.frame("checkUser", (c, o) => c.checkUser({ name, email }, o));
+    // An answer without foundProfile cannot tell a new account from an existing one.
+    if (answer.response !== null && answer.response.foundProfile === undefined) {
+      return failed(this.say("Check user error"));
+    }
+    return answer;
+  }
+
+  setKid(room: string, isKid: boolean): Promise<Answer<InitStatusRes>> {
+    return this.frame("setKid", async (c, o) => {
+      const res = await c.setKid({ room, isKid }, o);
+      this.userState.initStatus = res;
+      return res;
+    });
+  }
+
+  setPhotoVisibility(visible: boolean): Promise<Answer<SetPhotoVisibilityRes>> {
+    return this.frame("setPhotoVisibility", async (c, o) => {
+      const res = await c.setPhotoVisibility({ visible }, o);
+      this.userState.updatePhotoVisibility(res.visible);
+      return res;
+    });
+  }
+}
