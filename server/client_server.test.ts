@@ -120,27 +120,27 @@ describe("the client's server without a game server", () => {
       [
         "/kelto.Game/Steal",
         grpcFrame(0, new Uint8Array()),
-        "grpc-status: 12\r\ngrpc-message: Unknown method",
+        "grpc-status: 12\r\ngrpc-message: Unknown%20method",
       ],
       [
         "/kelto.Game/Play",
         grpcFrame(0, new Uint8Array()),
-        "grpc-status: 12\r\ngrpc-message: Unknown method",
+        "grpc-status: 12\r\ngrpc-message: Unknown%20method",
       ],
       [
         "/kelto.Game/Login",
         new Uint8Array([0, 0, 0]),
-        "grpc-status: 3\r\ngrpc-message: Malformed request",
+        "grpc-status: 3\r\ngrpc-message: Malformed%20request",
       ],
       [
         "/kelto.Game/Login",
         grpcFrame(1, new Uint8Array([1])),
-        "grpc-status: 3\r\ngrpc-message: Malformed request",
+        "grpc-status: 3\r\ngrpc-message: Malformed%20request",
       ],
       [
         "/kelto.Game/Login",
         grpcFrame(0, new Uint8Array(maxMessageBytes + 1)),
-        "grpc-status: 8\r\ngrpc-message: Message too large",
+        "grpc-status: 8\r\ngrpc-message: Message%20too%20large",
       ],
     ];
     for (const [path, body, trailer] of cases) {

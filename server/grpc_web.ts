@@ -19,12 +19,15 @@ const unaryMethods = new Set(
 /** Past this many bytes a request body is not even drained: the connection is cut. */
 const drainLimit = 4 * maxMessageBytes;
 
-/** gRPC's percent-encoding of grpc-message: printable ASCII but '%' stays as it is. */
+/**
+ * gRPC's percent-encoding of grpc-message: printable ASCII but '%' stays as it is. Spaces
+ * are encoded too, since header parsing would trim them from either end.
+ */
 export function encodeGrpcMessage(message: string): string {
   let out = "";
   for (const ch of message) {
     const c = ch.codePointAt(0)!;
-    if (c >= 0x20 && c <= 0x7e && ch !== "%") out += ch;
+    if (c > 0x20 && c <= 0x7e && ch !== "%") out += ch;
     else
       for (const b of Buffer.from(ch, "utf8"))
         out += `%${b.toString(16).toUpperCase().padStart(2, "0")}`;

@@ -271,7 +271,7 @@ export class Upstream {
     stream.on("error", (e: Error) => {
       failure ??= { code: Code.unavailable, message: e.message };
     });
-    stream.on("close", () => {
+    const settle = () => {
       if (failure) return end(failure);
       if (status) return end(status);
       if (stream.rstCode === NGHTTP2_CANCEL) {
@@ -284,7 +284,14 @@ export class Upstream {
         return end({ code: codeForHttpStatus(httpStatus), message: `HTTP status ${httpStatus}` });
       }
       end({ code: Code.internal, message: "Game server ended the call without a status" });
+    };
+    // The game server's side ended, with its status: the call is over even while the app
+    // still has its side open, so that side is closed too.
+    stream.on("end", () => {
+      settle();
+      if (!stream.closed) stream.close();
     });
+    stream.on("close", settle);
     // The response must be read even while nobody writes; the stream starts flowing at once.
     stream.resume();
 
