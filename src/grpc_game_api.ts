@@ -326,6 +326,14 @@ export class GrpcGameApi implements GameApi {
     );
   }
 
+  // The transport ends a request stream through its iterator's throw and return; a
+  // generator has both, whatever iterable the caller handed in.
+  private static requestsOf<T>(requests: AsyncIterable<T>): AsyncIterable<T> {
+    return (async function* () {
+      yield* requests;
+    })();
+  }
+
   appVersion(): Promise<Answer<AppVersionRes>> {
     return this.frame("appVersion", (c, o) => c.appVersion({}, o), { signedOut: true });
   }
@@ -360,21 +368,29 @@ export class GrpcGameApi implements GameApi {
     requests: AsyncIterable<RoomStatusReq>,
     signal?: AbortSignal,
   ): Promise<StreamAnswer<RoomStatusRes>> {
-    return this.stream("streamRoomStatus", (c, o) => c.roomStatus(requests, o), signal);
+    return this.stream(
+      "streamRoomStatus",
+      (c, o) => c.roomStatus(GrpcGameApi.requestsOf(requests), o),
+      signal,
+    );
   }
 
   streamConfirmJoinBoard(
     requests: AsyncIterable<ConfirmJoinBoardReq>,
     signal?: AbortSignal,
   ): Promise<StreamAnswer<ConfirmJoinBoardRes>> {
-    return this.stream("streamConfirmJoinBoard", (c, o) => c.confirmJoinBoard(requests, o), signal);
+    return this.stream(
+      "streamConfirmJoinBoard",
+      (c, o) => c.confirmJoinBoard(GrpcGameApi.requestsOf(requests), o),
+      signal,
+    );
   }
 
   streamPlay(
     requests: AsyncIterable<PlayReq>,
     signal?: AbortSignal,
   ): Promise<StreamAnswer<PlayRes>> {
-    return this.stream("streamPlay", (c, o) => c.play(requests, o), signal);
+    return this.stream("streamPlay", (c, o) => c.play(GrpcGameApi.requestsOf(requests), o), signal);
   }
 
   getInitStatus(): Promise<Answer<InitStatusRes>> {

@@ -31,6 +31,12 @@ export class RequestStream<T> implements AsyncIterable<T> {
     return this.closed;
   }
 
+  private end(): Promise<IteratorResult<T>> {
+    this.close();
+    this.queue.length = 0;
+    return Promise.resolve({ value: undefined, done: true });
+  }
+
   [Symbol.asyncIterator](): AsyncIterator<T> {
     return {
       next: () => {
@@ -41,11 +47,8 @@ export class RequestStream<T> implements AsyncIterable<T> {
           this.waiting = resolve;
         });
       },
-      return: () => {
-        this.close();
-        this.queue.length = 0;
-        return Promise.resolve({ value: undefined, done: true });
-      },
+      return: () => this.end(),
+      throw: () => this.end(),
     };
   }
 }
