@@ -1,0 +1,79 @@
+// What the practice game server answers when a test scripted nothing: small, plausible
+// answers that let the client's screens run without a real game behind them.
+import { setTimeout as sleep } from "node:timers/promises";
+import { create } from "@bufbuild/protobuf";
+import { type Board, BoardSchema, Confirm, PlayerSchema, Status } from "../src/proto/kelto_pb.js";
+import type { Behaviour, MethodName } from "./game_calls.js";
+
+export interface DefaultsSettings {
+  readonly version: string;
+  /** Milliseconds since the Unix epoch. */
+  readonly now: () => number;
+  /** Pause before each room-status answer after the first. */
+  readonly roomStatusPaceMs: number;
+}
+
+export const practiceRank = 1500;
+export const practiceRoom = "ampere";
+export const boardCount = 12;
+const squares = 15 * 15;
+const confirmSeconds = 10n;
+
+export function emptyBoard(): Board {
+  return create(BoardSchema, {
+    players: [create(PlayerSchema), create(PlayerSchema)],
+    values: new Array<number>(squares).fill(-1),
+  });
+}
+
+export type DefaultBehaviours = { [M in MethodName]: Behaviour<M> };
+
+export function defaultBehaviours(settings: DefaultsSettings): DefaultBehaviours {
+  const nowSeconds = () => BigInt(Math.floor(settings.now() / 1000));
+  const status = (isKid = false) => ({ rank: practiceRank, heart: nowSeconds(), isKid });
+  return {
+    AppVersion: { handler: () => ({ version: settings.version }) },
+    Login: { handler: () => ({ ...status(), room: practiceRoom }) },
+    InitStatus: { handler: () => status() },
+    // The client counts an answer without field 5 as a failed check, so it is always written.
+    CheckUser: { handler: () => ({ foundProfile: false }) },
+    CreateUser: { handler: ({ request }) => status(request.isKid) },
+    SetKid: { handler: ({ request }) => status(request.isKid) },
+    SetPhotoVisibility: { handler: ({ request }) => ({ visible: request.visible }) },
+    EarnHeart: { handler: () => ({ heart: nowSeconds() }) },
+    JoinBoard: { handler: ({ uid }) => ({ uid: uid ?? "", uidNo: 0 }) },
+    LeaveBoard: { answer: {} },
+    ChangeRoom: { answer: {} },
+    TopRank: { answer: {} },
+    BuyTime: { answer: {} },
+    PokeReject: { answer: {} },
+    DeleteUser: { answer: {} },
+    RoomStatus: {
+      async *handler({ requests, context }) {
+        let first = true;
+        for await (const request of requests) {
+          // The lobby asks again as soon as an answer lands; without a pause the two ends
+          // would spin at full speed.
+          if (!first && settings.roomStatusPaceMs > 0) {
+            await sleep(settings.roomStatusPaceMs, undefined, { signal: context.signal });
+          }
+          const boards: Record<number, Board> = {};
+          if (first) for (let n = 0; n < boardCount; n++) boards[n] = emptyBoard();
+          yield { name: request.name, flag: request.flag, boards };
+          first = false;
+        }
+      },
+    },
+    ConfirmJoinBoard: {
+      async *handler({ requests }) {
+        for await (const _ of requests) {
+          yield {
+            confirms: [Confirm.WAIT, Confirm.WAIT],
+            confirmEnd: nowSeconds() + confirmSeconds,
+          };
+        }
+      },
+    },
+    Play: { answer: { status: Status.WAIT } },
+  };
+}
