@@ -93,8 +93,15 @@ export interface IdentityStandin {
   /** Applies a code as opening its link would; a reset code needs the new password. */
   applyCode(code: string, newPassword?: string): Promise<boolean>;
   setDisabled(uid: string, disabled: boolean): void;
-  /** The next call to `endpoint` fails with this REST error name (and optional detail). */
-  failOnce(endpoint: StandinEndpoint, errorName: string, detail?: string): void;
+  /**
+   * One call to `endpoint` fails with this REST error name: the next one, or the one after
+   * `skip` further calls (the SDK's own reload at start-up is such a call).
+   */
+  failOnce(
+    endpoint: StandinEndpoint,
+    errorName: string,
+    options?: { detail?: string; skip?: number },
+  ): void;
   /** Registers an account with the practice provider and answers its credential. */
   grantSocial(provider: SocialProviderId, account: SocialAccount): SocialGrant;
   /** What the next practice sign-in with `provider` gives: an account, or a cancel. */
@@ -177,7 +184,7 @@ export async function startIdentityStandin(options: StandinOptions = {}): Promis
   const refreshTokens = new Map<string, { uid: string; authTime: number; provider: string }>();
   const codes = new Map<string, SentCode>();
   const sent: SentCode[] = [];
-  const forced = new Map<StandinEndpoint, RestError[]>();
+  const forced = new Map<StandinEndpoint, { error: RestError; skip: number }[]>();
   const grants = new Map<string, { provider: SocialProviderId; account: SocialAccount }>();
   const socialQueue = new Map<SocialProviderId, (SocialAccount | "cancel")[]>();
   let url = "";
@@ -681,8 +688,11 @@ export async function startIdentityStandin(options: StandinOptions = {}): Promis
       if (!endpoint || req.method !== "POST") throw new RestError("NOT_FOUND");
       if (!parsed.searchParams.get("key")) throw new RestError("API_KEY_INVALID");
       const body = await readBody(req);
-      const force = forced.get(endpoint)?.shift();
-      if (force) throw force;
+      const force = forced.get(endpoint)?.[0];
+      if (force && force.skip-- === 0) {
+        forced.get(endpoint)?.shift();
+        throw force.error;
+      }
       send(res, 200, await handlers[endpoint](body));
     } catch (e) {
       const err = e instanceof RestError ? e : new RestError("INTERNAL_ERROR");
@@ -762,9 +772,9 @@ export async function startIdentityStandin(options: StandinOptions = {}): Promis
       u.disabled = disabled;
     },
 
-    failOnce(endpoint, errorName, detail) {
+    failOnce(endpoint, errorName, options = {}) {
       const queue = forced.get(endpoint) ?? [];
-      queue.push(new RestError(errorName, detail));
+      queue.push({ error: new RestError(errorName, options.detail), skip: options.skip ?? 0 });
       forced.set(endpoint, queue);
     },
 

@@ -10,9 +10,9 @@ import {
 } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
+import { probeTcp } from "../src/channel/native_channel.js";
 import { probePath } from "../src/channel/stream_frames.js";
 import { grpcWebPathPrefix, handleGrpcWeb, type Log } from "./grpc_web.js";
-import { tcpProbe } from "./probe.js";
 import { serveStatic } from "./static_files.js";
 import { Upstream, type UpstreamConfig } from "./upstream.js";
 import { attachStreams } from "./ws_streams.js";
@@ -49,7 +49,7 @@ export async function startClientServer(options: ClientServerOptions): Promise<C
     if (path.startsWith(grpcWebPathPrefix)) {
       void handleGrpcWeb(req, res, upstream, log);
     } else if (path === probePath) {
-      void tcpProbe(config.host, config.port).then((reachable) => {
+      void probeTcp(config.host, config.port).then((reachable) => {
         res
           .writeHead(200, { "content-type": "application/json", "cache-control": "no-store" })
           .end(JSON.stringify({ reachable }));

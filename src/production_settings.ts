@@ -37,3 +37,7 @@ export const deniedFirebaseApiKeys: ReadonlySet<string> = new Set([
 
 /** OPERATOR: the test project's database address. */
 export const uatFirebaseDatabaseUrl = "https://kelto-uat.example";
+
+/** OPERATOR: the production Google sign-in (web) client id and the Facebook app id. */
+export const productionGoogleServerClientId = "100000000001-placeholder.apps.googleusercontent.com";
+export const productionFacebookAppId = "100000000000001";

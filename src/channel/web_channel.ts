@@ -211,12 +211,17 @@ function openStream<I extends DescMessage, O extends DescMessage>(
   });
 }
 
-export function createWebChannel(config: AppConfig, options: WebChannelOptions = {}): GameChannel {
-  void config; // the game server is the client's server's to choose, never the browser's
-  const baseUrl = options.baseUrl ?? globalThis.location.origin;
-  const Socket = options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketConstructor);
-  const fetchFn =
-    options.fetch ?? ((...args: Parameters<typeof fetch>) => globalThis.fetch(...args));
+function withDefaults(options: WebChannelOptions) {
+  return {
+    baseUrl: options.baseUrl ?? globalThis.location.origin,
+    Socket: options.WebSocket ?? (globalThis.WebSocket as unknown as WebSocketConstructor),
+    fetchFn: options.fetch ?? ((...args: Parameters<typeof fetch>) => globalThis.fetch(...args)),
+  };
+}
+
+/** The game server is the client's server's to choose, never the browser's: `config` names none. */
+export function createWebChannel(_config: AppConfig, options: WebChannelOptions = {}): GameChannel {
+  const { baseUrl, Socket, fetchFn } = withDefaults(options);
   const interceptors: Interceptor[] = [readingRules];
   const unary = createGrpcWebTransport({ baseUrl, interceptors, fetch: fetchFn });
   const url = streamUrl(baseUrl);
@@ -246,19 +251,7 @@ export function createWebChannel(config: AppConfig, options: WebChannelOptions =
 
   return {
     client: createGameClient(transport),
-    async canConnect() {
-      try {
-        const res = await fetchFn(new URL(probePath, baseUrl).href, {
-          cache: "no-store",
-          signal: AbortSignal.timeout(probeLimitMs),
-        });
-        if (!res.ok) return false;
-        const body = (await res.json()) as { reachable?: unknown };
-        return body.reachable === true;
-      } catch {
-        return false;
-      }
-    },
+    canConnect: () => askProbe(baseUrl, fetchFn),
     close() {
       for (const ws of sockets) ws.close(1000);
       sockets.clear();
@@ -266,7 +259,32 @@ export function createWebChannel(config: AppConfig, options: WebChannelOptions =
   };
 }
 
-/** The browser's channel factory, optionally aimed at another client's server (tests). */
-export function webChannelFactory(options: WebChannelOptions = {}): ChannelFactory {
-  return (config) => createWebChannel(config, options);
+/** Asks the client's server whether the game server's port answers; false on any failure. */
+async function askProbe(baseUrl: string, fetchFn: typeof globalThis.fetch): Promise<boolean> {
+  try {
+    const res = await fetchFn(new URL(probePath, baseUrl).href, {
+      cache: "no-store",
+      signal: AbortSignal.timeout(probeLimitMs),
+    });
+    if (!res.ok) return false;
+    const body = (await res.json()) as { reachable?: unknown };
+    return body.reachable === true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The browser's channel factory, optionally aimed at another client's server (tests). It
+ * can probe before any channel exists.
+ */
+export function webChannelFactory(
+  options: WebChannelOptions = {},
+): ChannelFactory & { probe: (config: AppConfig) => Promise<boolean> } {
+  return Object.assign((config: AppConfig) => createWebChannel(config, options), {
+    probe: () => {
+      const { baseUrl, fetchFn } = withDefaults(options);
+      return askProbe(baseUrl, fetchFn);
+    },
+  });
 }
