@@ -35,7 +35,7 @@ function fullAnswer(): Uint8Array {
     subs[`user-${i}`] = create(PlayerSubSchema, {
       name: `Player ${i}`,
       rank: 1200 + i,
-      auto: Auto.AUTO_NONE,
+      auto: Auto.NONE,
       photoUrl: `https://example.invalid/p/${i}.png`,
     });
   }
