@@ -1,0 +1,165 @@
+// @vitest-environment jsdom
+import { mdiHelp } from "@mdi/js";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { ThemeRoot } from "../theme/warm_tabletop.js";
+import {
+  GameActionButton,
+  GameActionRole,
+  GameActionStyles,
+  GameModalContent,
+  gameActionRoles,
+  gameActionRoleText,
+  showGameModal,
+} from "./game_modal.js";
+import { appOverlays, ModalHost } from "./modal_host.js";
+
+function setWidth(width: number) {
+  Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
+}
+
+function host() {
+  render(
+    <ThemeRoot mode="light">
+      <ModalHost />
+    </ThemeRoot>,
+  );
+}
+
+afterEach(() => {
+  cleanup();
+  act(() => appOverlays.clear());
+  setWidth(1024);
+});
+
+function twoActions(close: (v?: string) => void) {
+  return (
+    <GameModalContent
+      title="Leave the game?"
+      icon={mdiHelp}
+      body="You lose this match."
+      actions={[
+        <GameActionButton
+          key="y"
+          role={GameActionRole.primary}
+          onPressed={() => close("yes")}
+          testId="yes"
+        >
+          Yes
+        </GameActionButton>,
+        <GameActionButton
+          key="n"
+          role={GameActionRole.secondary}
+          onPressed={() => close("no")}
+          testId="no"
+        >
+          No
+        </GameActionButton>,
+      ]}
+    />
+  );
+}
+
+describe("showGameModal", () => {
+  it.each([
+    [599, "sheet", "kt-modal-actions-stack"],
+    [600, "dialog", "kt-modal-actions-row"],
+  ])("at %i wide shows a %s with its two actions laid out as %s", (width, form, layout) => {
+    setWidth(width);
+    host();
+    act(() => {
+      showGameModal<string>(twoActions);
+    });
+    expect(screen.queryByTestId("game-modal-dialog") !== null).toBe(form === "dialog");
+    expect(screen.queryByTestId("game-modal-sheet") !== null).toBe(form === "sheet");
+    const yes = screen.getByTestId("yes");
+    expect(yes.closest(`.${layout}`)).not.toBeNull();
+    // Confirming action first.
+    const buttons = [...document.querySelectorAll(".kt-action-button")];
+    expect(buttons.map((b) => b.textContent)).toEqual(["Yes", "No"]);
+  });
+
+  it("answers the value it is closed with, or nothing when dismissed", async () => {
+    setWidth(390);
+    host();
+    let chosen!: ReturnType<typeof showGameModal<string>>;
+    act(() => {
+      chosen = showGameModal<string>(twoActions);
+    });
+    fireEvent.click(screen.getByTestId("no"));
+    await expect(chosen.result).resolves.toBe("no");
+    expect(appOverlays.entries).toHaveLength(0);
+
+    let dismissed!: ReturnType<typeof showGameModal<string>>;
+    act(() => {
+      dismissed = showGameModal<string>(twoActions);
+    });
+    expect(screen.getByTestId("game-modal-grab-handle")).toBeTruthy();
+    fireEvent.click(document.querySelector(".kt-modal-scrim")!);
+    await expect(dismissed.result).resolves.toBeUndefined();
+  });
+
+  it.each([599, 600])("at %i wide, one that may not be dismissed ignores taps outside", (width) => {
+    setWidth(width);
+    host();
+    let forced!: ReturnType<typeof showGameModal>;
+    act(() => {
+      forced = showGameModal(() => <p>notice</p>, { barrierDismissible: false });
+    });
+    fireEvent.click(document.querySelector(".kt-modal-scrim")!);
+    expect(forced.isOpen).toBe(true);
+    expect(screen.queryByTestId("game-modal-grab-handle")).toBeNull();
+    if (width < 600) expect(document.querySelector(".kt-modal-sheet-gap")).not.toBeNull();
+  });
+
+  it("closes by its handle when another modal is on top of it", async () => {
+    host();
+    let under!: ReturnType<typeof showGameModal<number>>;
+    act(() => {
+      under = showGameModal<number>(() => <p>under</p>);
+      showGameModal(() => <p>over</p>);
+    });
+    act(() => under.close(3));
+    await expect(under.result).resolves.toBe(3);
+    expect(screen.queryByText("under")).toBeNull();
+    expect(screen.getByText("over")).toBeTruthy();
+    // A second close is harmless.
+    act(() => under.close(4));
+    await expect(under.result).resolves.toBe(3);
+  });
+
+  it("leaves out the actions' gap when there are none", () => {
+    host();
+    act(() => {
+      showGameModal(() => <GameModalContent title="t" icon={mdiHelp} />);
+    });
+    expect(document.querySelector("[class^=kt-modal-actions]")).toBeNull();
+    expect(screen.getByTestId("game-modal-heading-icon").style.width).toBe("44px");
+  });
+});
+
+describe("GameActionButton", () => {
+  it("orders and names the roles", () => {
+    expect(gameActionRoles.map(gameActionRoleText)).toEqual([
+      "GameActionRole.primary",
+      "GameActionRole.secondary",
+      "GameActionRole.destructive",
+      "GameActionRole.tertiary",
+    ]);
+  });
+
+  it("emphasis darkens only a secondary button", () => {
+    expect(GameActionStyles.forRole("primary", true)).toEqual(GameActionStyles.forRole("primary"));
+    const plain = GameActionStyles.forRole("secondary");
+    const strong = GameActionStyles.forRole("secondary", true);
+    expect(strong.fill).not.toBe(plain.fill);
+    expect(strong.border).toContain("50%");
+  });
+
+  it("without a handler shows its disabled colours and ignores taps", () => {
+    render(<GameActionButton role={GameActionRole.primary}>Go</GameActionButton>);
+    const button = screen.getByRole("button");
+    expect(button).toHaveProperty("disabled", true);
+    expect(button.style.background).toContain("45%");
+  });
+});

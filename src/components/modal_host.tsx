@@ -1,0 +1,88 @@
+// The one host of modals and the loading overlay, above every route. They share one
+// stack so that a dialog opened over the overlay stays above it, and the back gesture
+// reaches the topmost of them before any route.
+import { Fragment, type ReactNode, useEffect } from "react";
+import { ChangeNotifier } from "../change_notifier.js";
+import type { BackGesture } from "./back_gesture.js";
+import { useNotifier } from "./use_notifier.js";
+
+export interface OverlayEntry {
+  readonly id: number;
+  readonly render: () => ReactNode;
+  /** What the back gesture does while this entry is on top (may be nothing). */
+  readonly onBack: () => void;
+  /** Called when the entry is removed other than by its owner (the stack was cut). */
+  readonly onDropped: () => void;
+}
+
+export class OverlayStack extends ChangeNotifier {
+  private list: OverlayEntry[] = [];
+  private nextId = 1;
+
+  get entries(): readonly OverlayEntry[] {
+    return this.list;
+  }
+
+  add(entry: Omit<OverlayEntry, "id">): number {
+    const id = this.nextId++;
+    this.list = [...this.list, { ...entry, id }];
+    this.notifyListeners();
+    return id;
+  }
+
+  /** Removes the entry wherever it stands; false when it was not there. */
+  remove(id: number): boolean {
+    const next = this.list.filter((e) => e.id !== id);
+    if (next.length === this.list.length) return false;
+    this.list = next;
+    this.notifyListeners();
+    return true;
+  }
+
+  has(id: number): boolean {
+    return this.list.some((e) => e.id === id);
+  }
+
+  /** Removes everything, as when the route stack is replaced. */
+  clear(): void {
+    const gone = this.list;
+    if (gone.length === 0) return;
+    this.list = [];
+    this.notifyListeners();
+    for (const e of gone) e.onDropped();
+  }
+
+  /** Gives the back gesture to the top entry; false when there is none. */
+  handleBack(): boolean {
+    const top = this.list.at(-1);
+    if (!top) return false;
+    top.onBack();
+    return true;
+  }
+}
+
+/** The app's overlays; `showGameModal` and `LoadProcess` use it when given none. */
+export const appOverlays = new OverlayStack();
+
+/** Ahead of the routes: an open modal or overlay takes the back gesture first. */
+const overlayBackPriority = 100;
+
+export interface ModalHostProps {
+  readonly stack?: OverlayStack;
+  readonly backGesture?: BackGesture | null;
+}
+
+export function ModalHost({ stack = appOverlays, backGesture }: ModalHostProps) {
+  useNotifier(stack);
+  useEffect(() => {
+    if (!backGesture) return;
+    return backGesture.intercept(() => stack.handleBack(), overlayBackPriority);
+  }, [stack, backGesture]);
+  return (
+    <>
+      {stack.entries.map((e) => (
+        <Fragment key={e.id}>{e.render()}</Fragment>
+      ))}
+    </>
+  );
+}

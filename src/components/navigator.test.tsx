@@ -1,0 +1,218 @@
+// @vitest-environment jsdom
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { useEffect, useState } from "react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { TransparentRoute } from "../util/transparent_route.js";
+import { AppShell } from "./app_shell.js";
+import { showGameModal } from "./game_modal.js";
+import { appOverlays } from "./modal_host.js";
+import { type NavigatorState, useBackHandler } from "./navigator.js";
+import { LoadProcess } from "../util/load_process.js";
+
+const life: string[] = [];
+
+/** A screen that ticks while mounted and records its mount and unmount. */
+function Screen({ name }: { name: string }) {
+  const [ticks, setTicks] = useState(0);
+  useEffect(() => {
+    life.push(`+${name}`);
+    const t = setInterval(() => setTicks((n) => n + 1), 1000);
+    return () => {
+      clearInterval(t);
+      life.push(`-${name}`);
+    };
+  }, [name]);
+  return (
+    <div data-testid={`screen-${name}`}>
+      {name} {ticks}
+    </div>
+  );
+}
+
+let backCalls = 0;
+function GuardedScreen() {
+  useBackHandler(() => backCalls++);
+  return <div data-testid="screen-guarded">guarded</div>;
+}
+
+const routes = {
+  "/login": () => <Screen name="login" />,
+  "/home": () => <Screen name="home" />,
+  "/settings": () => <Screen name="settings" />,
+  "/settings/delete": () => <Screen name="delete" />,
+  "/guarded": () => <GuardedScreen />,
+};
+
+function mount(startRoute = "/home") {
+  let nav!: NavigatorState;
+  const view = render(
+    <AppShell
+      routes={routes}
+      startRoute={startRoute}
+      themeMode="light"
+      onNavigator={(n) => {
+        nav = n;
+      }}
+    />,
+  );
+  return { nav, view };
+}
+
+/** The system back gesture; resolves once the app has handled it. */
+async function back() {
+  await act(async () => {
+    const popped = new Promise((r) => window.addEventListener("popstate", r, { once: true }));
+    history.back();
+    await popped;
+  });
+}
+
+function isShown(name: string): boolean {
+  const el = screen.getByTestId(`screen-${name}`).closest(".kt-route") as HTMLElement;
+  return el.style.visibility !== "hidden";
+}
+
+beforeEach(() => {
+  life.length = 0;
+  backCalls = 0;
+  history.replaceState(null, "", "/");
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => appOverlays.clear());
+  vi.useRealTimers();
+});
+
+describe("AppNavigator", () => {
+  it("keeps lower routes mounted and running; pop answers the value and unmounts", async () => {
+    vi.useFakeTimers();
+    const { nav } = mount();
+    let popped: Promise<unknown> = Promise.resolve();
+    act(() => {
+      popped = nav.push("/settings");
+    });
+    expect(isShown("home")).toBe(false);
+    expect(isShown("settings")).toBe(true);
+    expect(location.pathname).toBe("/settings");
+    act(() => vi.advanceTimersByTime(3000));
+    expect(screen.getByTestId("screen-home").textContent).toBe("home 3");
+    act(() => {
+      nav.pop("done");
+    });
+    await expect(popped).resolves.toBe("done");
+    expect(screen.queryByTestId("screen-settings")).toBeNull();
+    expect(life).toEqual(["+home", "+settings", "-settings"]);
+    expect(location.pathname).toBe("/home");
+    // The last route is never popped.
+    expect(nav.pop()).toBe(false);
+  });
+
+  it("pops until a named route and replaces the whole stack", () => {
+    const { nav } = mount();
+    act(() => {
+      void nav.push("/settings");
+      void nav.push("/settings/delete");
+    });
+    act(() => nav.popUntil("/home"));
+    expect(nav.stack.map((r) => r.name)).toEqual(["/home"]);
+    act(() => {
+      void nav.push("/settings");
+      showGameModal(() => <p>open</p>);
+    });
+    act(() => nav.replaceAll("/login"));
+    expect(nav.stack.map((r) => r.name)).toEqual(["/login"]);
+    expect(screen.queryByTestId("screen-home")).toBeNull();
+    expect(screen.queryByTestId("screen-settings")).toBeNull();
+    // Modals go with the stack they were opened over.
+    expect(appOverlays.entries).toHaveLength(0);
+    expect(life.slice(-3)).toEqual(expect.arrayContaining(["-home", "-settings", "+login"]));
+  });
+
+  it("fades a transparent route over a route that keeps running", async () => {
+    vi.useFakeTimers();
+    const { nav } = mount();
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = nav.push(TransparentRoute(() => <Screen name="game" />));
+    });
+    expect(location.pathname).toBe("/play");
+    expect(isShown("home")).toBe(true);
+    expect(isShown("game")).toBe(true);
+    act(() => vi.advanceTimersByTime(2000));
+    expect(screen.getByTestId("screen-home").textContent).toBe("home 2");
+    act(() => {
+      nav.pop(7);
+    });
+    await expect(result).resolves.toBe(7);
+    // Still fading out, no longer on the stack.
+    expect(screen.getByTestId("screen-game")).toBeTruthy();
+    expect(nav.top.name).toBe("/home");
+    act(() => vi.advanceTimersByTime(349));
+    expect(screen.queryByTestId("screen-game")).toBeTruthy();
+    act(() => vi.advanceTimersByTime(1));
+    expect(screen.queryByTestId("screen-game")).toBeNull();
+  });
+
+  it("builds a new navigator when the start route changes", () => {
+    const { view, nav } = mount("/login");
+    act(() => {
+      void nav.push("/settings");
+    });
+    view.rerender(<AppShell routes={routes} startRoute="/home" themeMode="light" />);
+    expect(screen.queryByTestId("screen-login")).toBeNull();
+    expect(screen.queryByTestId("screen-settings")).toBeNull();
+    expect(screen.getByTestId("screen-home")).toBeTruthy();
+  });
+});
+
+describe("the back gesture", () => {
+  it("pops by default, lets a screen decide, and never leaves the page", async () => {
+    const { nav } = mount();
+    act(() => {
+      void nav.push("/settings");
+    });
+    await back();
+    expect(nav.top.name).toBe("/home");
+    await back();
+    expect(nav.top.name).toBe("/home");
+    act(() => {
+      void nav.push("/guarded");
+    });
+    await back();
+    await back();
+    expect(backCalls).toBe(2);
+    expect(nav.top.name).toBe("/guarded");
+  });
+
+  it("reaches an open modal first; a modal that may not be dismissed ignores it", async () => {
+    const { nav } = mount();
+    act(() => {
+      void nav.push("/settings");
+    });
+    let dismissible!: ReturnType<typeof showGameModal>;
+    act(() => {
+      dismissible = showGameModal(() => <p>one</p>);
+    });
+    await back();
+    await expect(dismissible.result).resolves.toBeUndefined();
+    expect(nav.top.name).toBe("/settings");
+
+    let forced!: ReturnType<typeof showGameModal>;
+    act(() => {
+      forced = showGameModal(() => <p>forced</p>, { barrierDismissible: false });
+    });
+    await back();
+    expect(forced.isOpen).toBe(true);
+    expect(nav.top.name).toBe("/settings");
+    act(() => forced.close());
+
+    act(() => {
+      LoadProcess.show();
+    });
+    await back();
+    expect(LoadProcess.isShowing).toBe(true);
+    expect(nav.top.name).toBe("/settings");
+    act(() => LoadProcess.close());
+  });
+});
