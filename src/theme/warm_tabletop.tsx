@@ -1,14 +1,8 @@
 // The theme in force: brightness from the player's theme mode or the system's colour
 // scheme, published to views by context and to CSS as custom properties on one root.
-import {
-  type CSSProperties,
-  createContext,
-  type ReactNode,
-  useContext,
-  useMemo,
-  useSyncExternalStore,
-} from "react";
+import { type CSSProperties, createContext, type ReactNode, useContext, useMemo } from "react";
 import type { ThemeMode } from "../settings_store.js";
+import { useMediaQuery } from "../util/media_query.js";
 import { paletteCssVariables, TabletopPalette } from "./tabletop_palette.js";
 import { type Brightness, fontFamily, ThemeTokens, tokenCssVariables } from "./theme_tokens.js";
 import "./theme.css";
@@ -36,23 +30,9 @@ export function useThemeTokens(): ThemeTokens {
   return ThemeTokens[useBrightness()];
 }
 
-const darkQuery = "(prefers-color-scheme: dark)";
-
-function subscribeSystemScheme(onChange: () => void): () => void {
-  const mql = globalThis.matchMedia?.(darkQuery);
-  if (!mql) return () => {};
-  mql.addEventListener("change", onChange);
-  return () => mql.removeEventListener("change", onChange);
-}
-
-function systemIsDark(): boolean {
-  return globalThis.matchMedia?.(darkQuery).matches ?? false;
-}
-
 /** The system's colour scheme, followed live. */
 export function useSystemBrightness(): Brightness {
-  const dark = useSyncExternalStore(subscribeSystemScheme, systemIsDark, () => false);
-  return dark ? "dark" : "light";
+  return useMediaQuery("(prefers-color-scheme: dark)") ? "dark" : "light";
 }
 
 export function resolveBrightness(mode: ThemeMode, system: Brightness): Brightness {

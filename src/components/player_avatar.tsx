@@ -1,0 +1,101 @@
+// A player's round avatar: the photo when its address is usable, else the initial.
+import { useState } from "react";
+import { paletteColor } from "../theme/tabletop_palette.js";
+import { ScreenSize } from "../util/screen_size.js";
+import "./player_avatar.css";
+
+/** The outside avatar service whose generic image new e-mail accounts get. */
+export const avatarServiceDomain = "gravatar.com";
+const avatarServiceHosts = new Set([avatarServiceDomain, `www.${avatarServiceDomain}`]);
+const missingImagePath = `/avatar/${"0".repeat(32)}`;
+
+/** Whether `url` can be shown as a photo: http(s), a host, not the service's blank image. */
+export function hasUsablePhoto(url: string | null | undefined): boolean {
+  let parsed: URL;
+  try {
+    parsed = new URL((url ?? "").trim());
+  } catch {
+    return false;
+  }
+  if (parsed.protocol !== "https:" && parsed.protocol !== "http:") return false;
+  if (parsed.hostname === "") return false;
+  if (avatarServiceHosts.has(parsed.hostname.toLowerCase())) {
+    return !parsed.pathname.toLowerCase().startsWith(missingImagePath);
+  }
+  return true;
+}
+
+const segmenter =
+  typeof Intl !== "undefined" && "Segmenter" in Intl
+    ? new Intl.Segmenter(undefined, { granularity: "grapheme" })
+    : null;
+
+/** The first grapheme of the trimmed name, upper-cased; "?" for a blank name. */
+export function avatarInitial(name: string): string {
+  const trimmed = name.trim();
+  if (trimmed === "") return "?";
+  const first = segmenter
+    ? segmenter.segment(trimmed)[Symbol.iterator]().next().value!.segment
+    : String.fromCodePoint(trimmed.codePointAt(0)!);
+  return first.toUpperCase();
+}
+
+export interface PlayerAvatarProps {
+  readonly name: string;
+  readonly size: number;
+  readonly photoUrl?: string | null;
+  /** The player's own avatar. */
+  readonly highlighted?: boolean;
+  readonly testId?: string;
+}
+
+export function PlayerAvatar({
+  name,
+  size,
+  photoUrl,
+  highlighted = false,
+  testId,
+}: PlayerAvatarProps) {
+  const url = (photoUrl ?? "").trim();
+  const usable = hasUsablePhoto(url);
+  const [loaded, setLoaded] = useState<string | null>(null);
+  const accent = paletteColor("accent");
+  const mix = (pct: number) => `color-mix(in srgb, ${accent} ${pct}%, transparent)`;
+  const decodePx = Math.round(size * ScreenSize.pixelRatio);
+  return (
+    <div
+      className="kt-avatar"
+      data-testid={testId}
+      style={{
+        width: size,
+        height: size,
+        background: highlighted ? accent : mix(13),
+        color: highlighted ? paletteColor("onAccent") : accent,
+        borderColor: highlighted ? mix(90) : mix(35),
+        borderWidth: size >= 40 ? 1.5 : 1,
+      }}
+    >
+      {loaded === url && usable ? null : (
+        <span className="kt-avatar-initial" style={{ fontSize: size * 0.46 }}>
+          {avatarInitial(name)}
+        </span>
+      )}
+      {usable ? (
+        <img
+          key={url}
+          className="kt-avatar-photo"
+          src={url}
+          alt=""
+          aria-hidden="true"
+          referrerPolicy="no-referrer"
+          decoding="async"
+          width={decodePx}
+          height={decodePx}
+          style={{ opacity: loaded === url ? 1 : 0 }}
+          onLoad={() => setLoaded(url)}
+          onError={() => setLoaded(null)}
+        />
+      ) : null}
+    </div>
+  );
+}
