@@ -161,6 +161,11 @@ function eager<T>(source: AsyncIterable<T>): AsyncIterable<T> {
         first = null;
         return f;
       },
+      // A reader that stops early ends the call, as it would on the bare stream.
+      return: async (value?: unknown) => {
+        first = null;
+        return (await it.return?.(value)) ?? { done: true, value: undefined };
+      },
     }),
   };
 }
