@@ -1,0 +1,79 @@
+// The board view: 15 by 15 squares with premium kinds, committed tiles, last-move
+// highlights and this turn's pending tiles. Screens reach its state through a key.
+import { type CSSProperties, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useAppLocalizations } from "../l10n/localizations_context.js";
+import { boardTexts } from "../l10n/texts_board.js";
+import { argbToCss } from "../theme/tabletop_palette.js";
+import { useBrightness, useTabletop } from "../theme/warm_tabletop.js";
+import { BOARD_BOX, BoardPainter, type PremiumCaptions } from "./board_paint.js";
+import { type MyBoardKey, type MyBoardOptions, MyBoardState } from "./my_board_state.js";
+import { ordinaryRoom } from "./tap_sounds.js";
+
+/** `board` is read once, when the view is created; later boards go through the key. */
+export interface MyBoardProps extends Omit<MyBoardOptions, "schedule"> {
+  /** Filled with the live state while the view is shown. */
+  readonly boardKey?: MyBoardKey | undefined;
+  /** The side of the square the screen gives the board; the 254 box is scaled to it. */
+  readonly side?: number | undefined;
+  readonly testId?: string | undefined;
+}
+
+const CAPTION_KEYS = ["2P", "2L", "3P", "3L"] as const;
+
+/** The premium captions in the language in force, English without a localisation. */
+function usePremiumCaptions(): PremiumCaptions {
+  const l10n = useAppLocalizations();
+  return useMemo(() => {
+    if (!l10n) return boardTexts.en;
+    return Object.fromEntries(CAPTION_KEYS.map((k) => [k, l10n.text(k)])) as PremiumCaptions;
+  }, [l10n]);
+}
+
+export function MyBoard(props: MyBoardProps) {
+  const { boardKey, side = BOARD_BOX } = props;
+  const host = useRef<HTMLDivElement>(null);
+  const [state] = useState(
+    () =>
+      new MyBoardState({
+        board: props.board,
+        rackState: props.rackState,
+        user: props.user ?? ordinaryRoom,
+        sounds: props.sounds,
+      }),
+  );
+  const [painter, setPainter] = useState<BoardPainter>();
+  const gridLine = argbToCss(useTabletop().gridLine);
+  const dark = useBrightness() === "dark";
+  const captions = usePremiumCaptions();
+  const scale = side / BOARD_BOX;
+
+  useLayoutEffect(() => {
+    const el = host.current!;
+    const p = new BoardPainter(el);
+    const onClick = (e: MouseEvent) => {
+      const n = p.squareAt(e.target);
+      if (n !== undefined && p.isFull) state.tap(n);
+    };
+    el.addEventListener("click", onClick);
+    state.attach(p);
+    setPainter(p);
+    if (boardKey) boardKey.current = state;
+    return () => {
+      el.removeEventListener("click", onClick);
+      state.detach();
+      p.box.remove();
+      if (boardKey?.current === state) boardKey.current = null;
+    };
+  }, [state, boardKey]);
+
+  useLayoutEffect(() => {
+    if (!painter) return;
+    painter.box.style.transform = scale === 1 ? "" : `scale(${scale})`;
+    const dpr = typeof devicePixelRatio === "number" ? devicePixelRatio : 1;
+    state.setLook({ gridLine, dark, captions, pixelRatio: dpr * scale });
+    state.flush();
+  }, [painter, state, gridLine, dark, captions, scale]);
+
+  const box: CSSProperties = { width: side, height: side, overflow: "hidden", flex: "none" };
+  return <div ref={host} style={box} data-testid={props.testId} />;
+}

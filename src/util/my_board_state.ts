@@ -1,0 +1,146 @@
+// The live state of one board view. A screen holds a MyBoardKey, writes `board`,
+// `highlight` and `boardTouch` through it and calls `refresh`.
+import type { Board } from "../proto/kelto_pb.js";
+import { applyBoardTap, decideBoardTap, returnCoveredTiles } from "./board_taps.js";
+import type { BoardLook, BoardPainter } from "./board_paint.js";
+import { BOARD_SQUARES, RackState } from "./rack_state.js";
+import { type KidRoomSource, type TapSounds, tapSounds } from "./tap_sounds.js";
+
+export type FrameScheduler = (paint: () => void) => void;
+
+const nextFrame: FrameScheduler = (paint) => {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(paint);
+  else setTimeout(paint, 0);
+};
+
+export interface MyBoardOptions {
+  readonly board?: Board | undefined;
+  /** Pending placements to show and edit; without one the view keeps an empty one. */
+  readonly rackState?: RackState | undefined;
+  // TODO(wiring): looked up from the app-wide registry once it lands.
+  readonly user?: KidRoomSource | undefined;
+  readonly sounds?: TapSounds | undefined;
+  readonly schedule?: FrameScheduler | undefined;
+}
+
+export class MyBoardState {
+  readonly _user: KidRoomSource;
+  readonly _tiles: RackState;
+  /** The board drawn now; written by the screens. */
+  board: Board | undefined;
+  /** Squares drawn in last-move colours; may be replaced or changed in place. */
+  highlight: number[] = [];
+  /** Taps on squares count only while true. */
+  boardTouch = false;
+
+  private readonly sounds: TapSounds;
+  private readonly schedule: FrameScheduler;
+  private painter: BoardPainter | undefined;
+  private look: BoardLook | undefined;
+  private pending = false;
+  private unlisten: (() => void) | undefined;
+
+  constructor(options: MyBoardOptions = {}) {
+    this.board = options.board;
+    this._tiles = options.rackState ?? new RackState();
+    this._user = options.user ?? { isKidRoom: false };
+    this.sounds = options.sounds ?? tapSounds;
+    this.schedule = options.schedule ?? nextFrame;
+  }
+
+  get focusId(): number {
+    return this._tiles.focusId;
+  }
+  set focusId(value: number) {
+    this._tiles.focusId = value;
+  }
+  get rack(): readonly number[] {
+    return this._tiles.rack;
+  }
+  get boardTmp(): readonly number[] {
+    return this._tiles.boardTmp;
+  }
+
+  /** Redraws from the fields and the RackState, in the next animation frame. */
+  readonly refresh = (): void => {
+    this.returnCovered();
+    if (this.pending || !this.painter) return;
+    this.pending = true;
+    this.schedule(() => this.flush());
+  };
+
+  /** Paints now if a redraw is due. */
+  flush(): void {
+    if (!this.pending) return;
+    this.pending = false;
+    const painter = this.painter;
+    if (!painter || !this.look) return;
+    painter.paint(
+      {
+        values: this.fullValues(),
+        boardTmp: this._tiles.boardTmp,
+        focusId: this._tiles.focusId,
+        highlight: this.highlight,
+        isKid: this._user.isKidRoom,
+      },
+      this.look.captions,
+    );
+  }
+
+  /** Runs the tap rule for square n. */
+  tap(n: number): void {
+    const values = this.fullValues();
+    if (!this.boardTouch || !values) return;
+    const { sound, change } = decideBoardTap(
+      {
+        focusId: this._tiles.focusId,
+        values,
+        boardTmp: this._tiles.boardTmp,
+        rack: this._tiles.rack,
+      },
+      n,
+    );
+    void this.sounds[sound]();
+    // Placing a rack tile empties a slot: the rack view must hear of it.
+    if (applyBoardTap(this._tiles, change)) this._tiles.notify();
+    this.refresh();
+  }
+
+  /** Binds the view's painter; the state listens to its RackState while bound. */
+  attach(painter: BoardPainter): void {
+    this.painter = painter;
+    this.unlisten?.();
+    this.unlisten = this._tiles.addListener(this.refresh);
+    this.pending = false;
+    this.refresh();
+  }
+
+  detach(): void {
+    this.unlisten?.();
+    this.unlisten = undefined;
+    this.painter = undefined;
+    this.pending = false;
+  }
+
+  setLook(look: BoardLook): void {
+    this.look = look;
+    this.painter?.setLook(look);
+    this.refresh();
+  }
+
+  private fullValues(): readonly number[] | undefined {
+    const values = this.board?.values;
+    return values && values.length === BOARD_SQUARES ? values : undefined;
+  }
+
+  private returnCovered(): void {
+    const values = this.fullValues();
+    // A pending tile under a tile the rival committed would be hidden and sent again.
+    if (values && returnCoveredTiles(values, this._tiles).length > 0) this._tiles.notify();
+  }
+}
+
+/** The object through which a screen reaches its board view's live state. */
+export class MyBoardKey {
+  current: MyBoardState | null = null;
+}

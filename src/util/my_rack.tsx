@@ -1,0 +1,134 @@
+// The player's eight rack slots: picking a rack tile, recalling a focused pending tile,
+// and rearranging the rack.
+import { type CSSProperties, useEffect, useState } from "react";
+import { useNotifier } from "../components/use_notifier.js";
+import { paletteColor as c } from "../theme/tabletop_palette.js";
+import { RACK_FOCUS, type RackState } from "./rack_state.js";
+import { applyRackTap, decideRackTap } from "./rack_taps.js";
+import { type KidRoomSource, ordinaryRoom, type TapSounds, tapSounds } from "./tap_sounds.js";
+import { catalogue } from "./tile_map.js";
+import { ViewRefresh } from "./view_refresh.js";
+
+export const RACK_SLOT_TEST_ID = "game-rack-slot-";
+
+/** The rack view's live state; the game screen calls `refresh` after changing the rack. */
+export class MyRackState extends ViewRefresh {
+  constructor(
+    readonly _tiles: RackState,
+    readonly _user: KidRoomSource,
+    private readonly sounds: TapSounds = tapSounds,
+  ) {
+    super();
+  }
+
+  tap(s: number): void {
+    const result = decideRackTap(this._tiles, s);
+    void this.sounds[result.sound]();
+    if (result.log) console.warn(result.log);
+    // A recall empties a board square: the board view must hear of it.
+    const notify = applyRackTap(this._tiles, result);
+    this.refresh();
+    if (notify) this._tiles.notify();
+  }
+}
+
+export class MyRackKey {
+  current: MyRackState | null = null;
+}
+
+export interface MyRackProps {
+  readonly rackState: RackState;
+  readonly rackKey?: MyRackKey | undefined;
+  // TODO(wiring): looked up from the app-wide registry once it lands.
+  readonly user?: KidRoomSource | undefined;
+  readonly sounds?: TapSounds | undefined;
+}
+
+const BOX: CSSProperties = {
+  width: 300,
+  height: 40,
+  background: c("surface"),
+  display: "flex",
+  alignItems: "center",
+  justifyContent: "center",
+  flex: "none",
+};
+const SLOT: CSSProperties = {
+  width: 35,
+  height: 35,
+  padding: 0,
+  border: "none",
+  background: "transparent",
+  position: "relative",
+  touchAction: "manipulation",
+  cursor: "pointer",
+};
+
+function tileStyle(focused: boolean): CSSProperties {
+  return {
+    position: "absolute",
+    inset: 0,
+    borderRadius: 4,
+    border: `1px solid ${c("outline")}`,
+    background: c(focused ? "selectedRackTileFace" : "rackTileFace"),
+    color: c(focused ? "selectedRackTileText" : "rackTileText"),
+  };
+}
+const FACE: CSSProperties = {
+  position: "absolute",
+  left: 0,
+  right: 0,
+  bottom: 4,
+  fontSize: 20,
+  lineHeight: "24px",
+  textAlign: "center",
+  fontWeight: 600,
+};
+const POINTS: CSSProperties = {
+  position: "absolute",
+  right: 2,
+  bottom: 1,
+  fontSize: 10,
+  lineHeight: "10px",
+  fontWeight: 600,
+};
+
+export function MyRack({ rackState, rackKey, user = ordinaryRoom, sounds }: MyRackProps) {
+  const [state] = useState(() => new MyRackState(rackState, user, sounds));
+  useNotifier(state);
+  useNotifier(rackState);
+  useEffect(() => {
+    if (rackKey) rackKey.current = state;
+    return () => {
+      if (rackKey?.current === state) rackKey.current = null;
+    };
+  }, [rackKey, state]);
+
+  const map = catalogue(state._user.isKidRoom);
+  return (
+    <div style={BOX}>
+      {rackState.rack.map((t, s) => {
+        const tile = t === -1 ? undefined : map[t];
+        const focused = rackState.focusId === RACK_FOCUS + s;
+        return (
+          <button
+            // biome-ignore lint/suspicious/noArrayIndexKey: the eight slots are fixed places
+            key={s}
+            style={SLOT}
+            data-testid={`${RACK_SLOT_TEST_ID}${s}`}
+            aria-pressed={t === -1 ? undefined : focused}
+            aria-label={tile ? `${tile.face}, ${tile.points}` : undefined}
+            onClick={() => state.tap(s)}
+          >
+            {t !== -1 && (
+              <span style={tileStyle(focused)}>
+                <span style={FACE}>{tile?.face ?? ""}</span>
+                <span style={POINTS}>{tile?.points ?? ""}</span>
+              </span>
+            )}
+          </button>
+        );
+      })}
+    </div>
+  );
+}

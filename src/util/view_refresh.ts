@@ -1,0 +1,8 @@
+// A view's own redraw signal, for changes that only that view shows.
+import { ChangeNotifier } from "../change_notifier.js";
+
+export class ViewRefresh extends ChangeNotifier {
+  readonly refresh = (): void => {
+    this.notifyListeners();
+  };
+}

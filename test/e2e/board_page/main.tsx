@@ -1,0 +1,78 @@
+// A page that mounts the board and rack views alone, for the browser test and the
+// benchmark. Not part of the app.
+import { create } from "@bufbuild/protobuf";
+import { createRoot } from "react-dom/client";
+import { BoardSchema } from "../../../src/proto/kelto_pb.js";
+import { ThemeRoot } from "../../../src/theme/warm_tabletop.js";
+import { BagBreakdown } from "../../../src/util/bag_breakdown.js";
+import { MyBoard } from "../../../src/util/my_board.js";
+import { MyBoardKey } from "../../../src/util/my_board_state.js";
+import { MyRack } from "../../../src/util/my_rack.js";
+import { RackState } from "../../../src/util/rack_state.js";
+
+const params = new URLSearchParams(location.search);
+const mode = params.get("theme") === "dark" ? "dark" : "light";
+const rackState = new RackState();
+const boardKey = new MyBoardKey();
+
+declare global {
+  interface Window {
+    boardPage: {
+      rackState: RackState;
+      boardKey: MyBoardKey;
+      /** Writes a board message and highlights through the key, as a screen does. */
+      setBoard(values: number[], highlight: number[]): void;
+      setRack(ids: number[]): void;
+      setTouch(on: boolean): void;
+      /** Paints a due redraw now. */
+      flush(): void;
+    };
+  }
+}
+
+window.boardPage = {
+  rackState,
+  boardKey,
+  setBoard(values, highlight) {
+    const state = boardKey.current;
+    if (!state) return;
+    state.board = create(BoardSchema, { values });
+    state.highlight.length = 0;
+    state.highlight.push(...highlight);
+    state.refresh();
+  },
+  setRack(ids) {
+    ids.forEach((t, i) => {
+      rackState.rack[i] = t;
+    });
+    rackState.notify();
+  },
+  setTouch(on) {
+    if (boardKey.current) boardKey.current.boardTouch = on;
+  },
+  flush() {
+    boardKey.current?.flush();
+  },
+};
+
+const bag = Array.from({ length: 100 }, (_, i) => i).filter((i) => i % 3 !== 0);
+
+createRoot(document.getElementById("root")!).render(
+  <ThemeRoot mode={mode}>
+    <div
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        alignItems: "center",
+        gap: 12,
+        padding: 12,
+      }}
+    >
+      <MyBoard boardKey={boardKey} rackState={rackState} side={250} testId="board" />
+      <MyRack rackState={rackState} />
+      <div style={{ width: 366 }}>
+        <BagBreakdown tiles={bag} isKid={false} count={bag.length} label="Bag" />
+      </div>
+    </div>
+  </ThemeRoot>,
+);
