@@ -1,0 +1,104 @@
+import { Code, ConnectError } from "@connectrpc/connect";
+import { FirebaseError } from "firebase/app";
+import { describe, expect, it } from "vitest";
+import { SocialSignInProvider } from "../auth_service.js";
+import { AppLocalizationsZh } from "../l10n/app_localizations.js";
+import {
+  firebaseAccountErrorMessage,
+  firebaseLoginFieldError,
+  socialAuthErrorMessage,
+  socialSignInExceptionMessage,
+} from "./error_texts.js";
+
+const identityError = (code: string, message = `Firebase: Error (auth/${code}).`) =>
+  new FirebaseError(`auth/${code}`, message);
+
+describe("firebaseLoginFieldError", () => {
+  it.each([
+    ["invalid-email", "Invalid email", null, false],
+    ["user-disabled", "User disabled", null, false],
+    ["user-not-found", "User not found", null, false],
+    ["wrong-password", null, "Wrong password", false],
+    ["too-many-requests", "", "Too many requests", true],
+    ["network-request-failed", "", "Network request failed", true],
+    ["invalid-credential", "", "Invalid credential", true],
+    ["", "", "", true],
+  ])("%j", (code, emailError, passwordError, unknownCode) => {
+    const expected = { emailError, passwordError, unknownCode };
+    expect(firebaseLoginFieldError(code)).toEqual(expected);
+    // The SDK's codes carry a prefix; both forms map alike.
+    if (code !== "") expect(firebaseLoginFieldError(`auth/${code}`)).toEqual(expected);
+  });
+
+  it("compares the code exactly", () => {
+    expect(firebaseLoginFieldError("Wrong-Password").unknownCode).toBe(true);
+  });
+});
+
+describe("firebaseAccountErrorMessage", () => {
+  it.each([
+    ["user-mismatch", "User mismatch"],
+    ["user-not-found", "User not found"],
+    ["invalid-credential", "Invalid credential"],
+    ["invalid-email", "Invalid email"],
+    ["wrong-password", "Wrong password"],
+    ["invalid-verification-code", "Invalid verification code"],
+    ["invalid-verification-id", "Invalid verification id"],
+    ["email-already-in-use", "Email already in use"],
+    ["requires-recent-login", "Requires recent login"],
+    ["weak-password", "Weak password"],
+    ["too-many-requests", "too-many-requests"],
+    ["auth/requires-recent-login", "Requires recent login"],
+    ["auth/quota-exceeded", "quota-exceeded"],
+  ])("%j gives %j", (code, text) => {
+    expect(firebaseAccountErrorMessage(code)).toBe(text);
+  });
+});
+
+describe("socialAuthErrorMessage", () => {
+  it.each([
+    [
+      "account-exists-with-different-credential",
+      SocialSignInProvider.facebook,
+      "Not link with facebook",
+    ],
+    [
+      "account-exists-with-different-credential",
+      SocialSignInProvider.google,
+      "Not link with google",
+    ],
+    ["invalid-credential", SocialSignInProvider.google, "Invalid credential"],
+    ["operation-not-allowed", SocialSignInProvider.google, "Operation not allowed"],
+    ["user-disabled", SocialSignInProvider.google, "User disabled"],
+    ["user-not-found", SocialSignInProvider.google, "User not found"],
+    ["wrong-password", SocialSignInProvider.google, "Wrong password"],
+    ["invalid-verification-code", SocialSignInProvider.google, "Invalid verification code"],
+    ["invalid-verification-id", SocialSignInProvider.google, "Invalid verification id"],
+    ["provider-already-linked", SocialSignInProvider.facebook, "Provider already linked"],
+    ["credential-already-in-use", SocialSignInProvider.facebook, "Credential already in use"],
+    ["email-already-in-use", SocialSignInProvider.facebook, "Email already in use"],
+    ["invalid-email", SocialSignInProvider.facebook, "Invalid email"],
+  ])("%j for %s gives %j", (code, provider, text) => {
+    expect(socialAuthErrorMessage(identityError(code), null, provider)).toBe(text);
+  });
+
+  it("gives an unmapped error's text form", () => {
+    const error = identityError("popup-closed-by-user", "The popup was closed.");
+    expect(socialAuthErrorMessage(error, null, SocialSignInProvider.google)).toBe(
+      "[auth/popup-closed-by-user] The popup was closed.",
+    );
+  });
+});
+
+describe("socialSignInExceptionMessage", () => {
+  const zh = new AppLocalizationsZh();
+  it.each<[string, unknown, string]>([
+    ["an identity error", identityError("user-disabled"), zh.text("userDisabled")],
+    ["a game-server error", new ConnectError("Check user error", Code.Unknown), "Check user error"],
+    ["a game-server error without a message", new ConnectError("", Code.Unknown), "null"],
+    ["anything else", new Error("boom"), "Error: boom"],
+    ["a thrown text", "gone", "gone"],
+  ])("%s", (_name, failure, text) => {
+    expect(socialSignInExceptionMessage(failure, zh, SocialSignInProvider.google)).toBe(text);
+  });
+});

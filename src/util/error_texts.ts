@@ -1,0 +1,121 @@
+// Turns the identity service's error codes, and any failure of a sign-in, into the
+// sentences the account screens show.
+import { ConnectError } from "@connectrpc/connect";
+import { SocialSignInProvider } from "../auth_service.js";
+import type { AppLocalizations, TextKey } from "../l10n/app_localizations.js";
+import { toCapitalized } from "./capitalize.js";
+import { type FieldError, textsOr } from "./form_checks.js";
+
+/** An identity-service error: its code carries the service's "auth/" prefix. */
+export interface IdentityError {
+  readonly code: string;
+  readonly message: string;
+  readonly name: string;
+}
+
+const prefix = "auth/";
+
+export function isIdentityError(failure: unknown): failure is IdentityError {
+  if (typeof failure !== "object" || failure === null) return false;
+  const { code, name } = failure as { code?: unknown; name?: unknown };
+  return typeof code === "string" && code.startsWith(prefix) && name === "FirebaseError";
+}
+
+/** The code without the service's prefix ("auth/wrong-password" gives "wrong-password"). */
+export function bareCode(code: string): string {
+  return code.startsWith(prefix) ? code.slice(prefix.length) : code;
+}
+
+export interface LoginFieldError {
+  readonly emailError: FieldError;
+  readonly passwordError: FieldError;
+  /** The code has no text of its own. */
+  readonly unknownCode: boolean;
+}
+
+const loginEmailTexts: Readonly<Record<string, TextKey>> = {
+  "invalid-email": "invalidEmail",
+  "user-disabled": "userDisabled",
+  "user-not-found": "userNotFound",
+};
+
+/** Which sign-in field shows an identity error, and what it says. */
+export function firebaseLoginFieldError(
+  code: string,
+  l10n?: AppLocalizations | null,
+): LoginFieldError {
+  const t = textsOr(l10n);
+  const c = bareCode(code);
+  const emailKey = Object.hasOwn(loginEmailTexts, c) ? loginEmailTexts[c] : undefined;
+  if (emailKey) return { emailError: t.text(emailKey), passwordError: null, unknownCode: false };
+  if (c === "wrong-password") {
+    return { emailError: null, passwordError: t.text("wrongPassword"), unknownCode: false };
+  }
+  return {
+    emailError: "",
+    passwordError: toCapitalized(c.replaceAll("-", " ")),
+    unknownCode: true,
+  };
+}
+
+const accountTexts: Readonly<Record<string, TextKey>> = {
+  "user-mismatch": "userMismatch",
+  "user-not-found": "userNotFound",
+  "invalid-credential": "invalidCredential",
+  "invalid-email": "invalidEmail",
+  "wrong-password": "wrongPassword",
+  "invalid-verification-code": "invalidVerificationCode",
+  "invalid-verification-id": "invalidVerificationId",
+  "email-already-in-use": "emailAlreadyInUse",
+  "requires-recent-login": "requiresRecentLogin",
+  "weak-password": "weakPassword",
+};
+
+/** The sentence for an error of a password change, an e-mail change or a deletion. */
+export function firebaseAccountErrorMessage(code: string, l10n?: AppLocalizations | null): string {
+  const c = bareCode(code);
+  const key = Object.hasOwn(accountTexts, c) ? accountTexts[c] : undefined;
+  return key ? textsOr(l10n).text(key) : c;
+}
+
+const socialTexts: Readonly<Record<string, TextKey>> = {
+  "invalid-credential": "invalidCredential",
+  "operation-not-allowed": "operationNotAllowed",
+  "user-disabled": "userDisabled",
+  "user-not-found": "userNotFound",
+  "wrong-password": "wrongPassword",
+  "invalid-verification-code": "invalidVerificationCode",
+  "invalid-verification-id": "invalidVerificationId",
+  "provider-already-linked": "providerAlreadyLinked",
+  "credential-already-in-use": "credentialAlreadyInUse",
+  "email-already-in-use": "emailAlreadyInUse",
+  "invalid-email": "invalidEmail",
+};
+
+/** The sentence for an identity error of a Google or Facebook sign-in or link. */
+export function socialAuthErrorMessage(
+  error: IdentityError,
+  l10n: AppLocalizations | null | undefined,
+  provider: SocialSignInProvider,
+): string {
+  const t = textsOr(l10n);
+  const c = bareCode(error.code);
+  if (c === "account-exists-with-different-credential") {
+    return t.text(
+      provider === SocialSignInProvider.facebook ? "notLinkWithFacebook" : "notLinkWithGoogle",
+    );
+  }
+  const key = Object.hasOwn(socialTexts, c) ? socialTexts[c] : undefined;
+  return key ? t.text(key) : `[${prefix}${c}] ${error.message}`;
+}
+
+/** The text of any failure of a social sign-in. */
+export function socialSignInExceptionMessage(
+  failure: unknown,
+  l10n: AppLocalizations | null | undefined,
+  provider: SocialSignInProvider,
+): string {
+  if (isIdentityError(failure)) return socialAuthErrorMessage(failure, l10n, provider);
+  if (failure instanceof ConnectError) return failure.rawMessage || "null";
+  return String(failure);
+}
