@@ -1,0 +1,250 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import {
+  type AudioPlayerPort,
+  type AudioPort,
+  completionTimeoutMs,
+  type Playback,
+  SoundManager,
+  type SoundPreference,
+} from "./sound_manager.js";
+
+/** A player that records what it plays; each playback ends when the test says so. */
+class FakePlayer implements AudioPlayerPort {
+  plays: string[] = [];
+  configures = 0;
+  failConfigure = 0;
+  private finish: ((completed: boolean) => void) | null = null;
+
+  constructor(readonly id: string) {}
+
+  async configure(): Promise<void> {
+    this.configures++;
+    if (this.failConfigure > 0) {
+      this.failConfigure--;
+      throw new Error("set-up failed");
+    }
+  }
+
+  async play(asset: string): Promise<Playback> {
+    this.finish?.(false);
+    this.plays.push(asset);
+    const ended = new Promise<boolean>((resolve) => {
+      this.finish = resolve;
+    });
+    return { ended };
+  }
+
+  async stop(): Promise<void> {
+    this.finish?.(false);
+    this.finish = null;
+  }
+
+  /** The current playback plays to its end. */
+  complete(): void {
+    this.finish?.(true);
+    this.finish = null;
+  }
+}
+
+class FakePort implements AudioPort {
+  readonly players: FakePlayer[] = [];
+  createPlayer(id: string): AudioPlayerPort {
+    const p = new FakePlayer(id);
+    this.players.push(p);
+    return p;
+  }
+  /** Every play, as "index:asset", by player then in order. */
+  get log(): string[] {
+    return this.players.flatMap((p, i) => p.plays.map((a) => `${i}:${a}`));
+  }
+}
+
+class FakeSettings implements SoundPreference {
+  constructor(public soundEnabled: boolean) {}
+  async setSoundEnabled(enabled: boolean): Promise<void> {
+    this.soundEnabled = enabled;
+  }
+}
+
+let port: FakePort;
+let settings: FakeSettings;
+let draw = 0;
+
+function setUp(enabled: boolean) {
+  port = new FakePort();
+  settings = new FakeSettings(enabled);
+  SoundManager.setUp({ settings, port, random: () => draw });
+}
+
+/** Lets the chains run up to their next wait. */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+const player = (i: number) => port.players[i]!;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  SoundManager.reset();
+  draw = 0;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+const singles: [string, () => Promise<void>, string][] = [
+  ["tileDown", () => SoundManager.tileDown(), "1:sfx/tile_down0.mp3"],
+  ["click", () => SoundManager.click(), "1:sfx/click0.mp3"],
+  ["tilePull", () => SoundManager.tilePull(), "1:sfx/pull0.mp3"],
+  ["tilesBlocked", () => SoundManager.tilesBlocked(), "1:sfx/blocked0.mp3"],
+  ["tilesError", () => SoundManager.tilesError(), "2:sfx/error0.mp3"],
+  ["playMove", () => SoundManager.playMove("swap"), "2:sfx/swap0.mp3"],
+  ["tilesNotify", () => SoundManager.tilesNotify(), "4:sfx/notify0.mp3"],
+  ["match", () => SoundManager.match(), "4:sfx/match0.mp3"],
+  ["matchThenTime", () => SoundManager.matchThenTime(), "4:sfx/match0.mp3"],
+  ["time", () => SoundManager.time(), "5:sfx/time0.mp3"],
+  ["youWin", () => SoundManager.youWin(), "6:sfx/win0.mp3"],
+  ["youLose", () => SoundManager.youLose(), "6:sfx/lose0.mp3"],
+  ["youDraw", () => SoundManager.youDraw(), "6:sfx/draw0.mp3"],
+  ["rivalResigned", () => SoundManager.rivalResigned(), "7:sfx/ohoh0.mp3"],
+];
+
+describe("the gates", () => {
+  it.each(singles)("%s plays only with sound on and in the foreground", async (_, op, played) => {
+    for (const [enabled, background, sounds] of [
+      [false, false, false],
+      [false, true, false],
+      [true, true, false],
+      [true, false, true],
+    ] as const) {
+      setUp(enabled);
+      SoundManager.appLifecycle(background ? "paused" : "resumed");
+      void op();
+      await settle();
+      expect(port.log).toEqual(sounds ? [played] : []);
+    }
+  });
+
+  it("with sound off, playMove leaves its generation and matchThenTime still moves its own", async () => {
+    setUp(false);
+    await SoundManager.playMove("submit");
+    await SoundManager.matchThenTime();
+    expect(SoundManager.moveGeneration).toBe(0);
+    expect(SoundManager.timerGeneration).toBe(1);
+  });
+
+  it("leaving the app twice moves each generation once; resuming opens the gate", () => {
+    setUp(true);
+    SoundManager.appLifecycle("hidden");
+    expect(SoundManager.inBackground).toBe(false);
+    SoundManager.appLifecycle("inactive");
+    SoundManager.appLifecycle("paused");
+    expect([SoundManager.moveGeneration, SoundManager.timerGeneration]).toEqual([1, 1]);
+    SoundManager.appLifecycle("resumed");
+    expect(SoundManager.inBackground).toBe(false);
+  });
+
+  it("switching sound off moves both generations; switching it on moves none", () => {
+    setUp(true);
+    SoundManager.enabled = false;
+    expect(settings.soundEnabled).toBe(false);
+    SoundManager.enabled = true;
+    expect([SoundManager.moveGeneration, SoundManager.timerGeneration]).toEqual([1, 1]);
+    expect(SoundManager.enabled).toBe(true);
+  });
+
+  it.each([
+    [() => SoundManager.tileDown(), 0.99, "sfx/tile_down3.mp3"],
+    [() => SoundManager.click(), 0.5, "sfx/click2.mp3"],
+    [() => SoundManager.tilePull(), 0.99, "sfx/pull1.mp3"],
+  ])("variants are drawn over their range", async (op, value, asset) => {
+    setUp(true);
+    draw = value;
+    void op();
+    await settle();
+    expect(player(1).plays).toEqual([asset]);
+  });
+});
+
+describe("chains", () => {
+  it("a second move during a bingo fanfare: only the second one's sound follows", async () => {
+    setUp(true);
+    void SoundManager.playMove("bingo");
+    await settle();
+    void SoundManager.playMove("pass");
+    await settle();
+    player(3).complete();
+    await settle();
+    expect(port.log).toEqual(["2:sfx/pass0.mp3", "3:sfx/bingo0.mp3"]);
+  });
+
+  it("the rival's move: the turn signal follows its own sound's end", async () => {
+    setUp(true);
+    void SoundManager.playMove("submit", { notify: true });
+    await settle();
+    player(2).complete();
+    await settle();
+    expect(port.log).toEqual(["2:sfx/submit0.mp3", "4:sfx/notify0.mp3"]);
+  });
+
+  it("a move sound cut off by another sound on its player ends its chain", async () => {
+    setUp(true);
+    void SoundManager.playMove("submit", { notify: true });
+    await settle();
+    void SoundManager.tilesError();
+    await settle();
+    // The error sound's end is not the move sound's end.
+    player(2).complete();
+    await settle();
+    expect(port.log).toEqual(["2:sfx/submit0.mp3", "2:sfx/error0.mp3"]);
+  });
+
+  it("a completion that never comes costs 15 seconds and ends the chain", async () => {
+    setUp(true);
+    void SoundManager.playMove("submit", { notify: true });
+    await vi.advanceTimersByTimeAsync(completionTimeoutMs);
+    player(2).complete();
+    await settle();
+    expect(port.log).toEqual(["2:sfx/submit0.mp3"]);
+  });
+
+  it("timeStop during the match signal: the timer never starts", async () => {
+    setUp(true);
+    void SoundManager.matchThenTime();
+    await settle();
+    await SoundManager.timeStop();
+    player(4).complete();
+    await settle();
+    expect(port.log).toEqual(["4:sfx/match0.mp3"]);
+  });
+
+  it("the match signal then the timer; sound off before the end stops the chain", async () => {
+    setUp(true);
+    void SoundManager.matchThenTime();
+    await settle();
+    player(4).complete();
+    await settle();
+    expect(port.log).toEqual(["4:sfx/match0.mp3", "5:sfx/time0.mp3"]);
+
+    setUp(true);
+    void SoundManager.matchThenTime();
+    await settle();
+    SoundManager.enabled = false;
+    player(4).complete();
+    await settle();
+    expect(port.log).toEqual(["4:sfx/match0.mp3"]);
+  });
+});
+
+describe("the one-time set-ups", () => {
+  it("run once, and a failed one is tried again at the next sound", async () => {
+    setUp(true);
+    // Players are made on the first sound; fail the first set-up of player 1.
+    await SoundManager.youWin();
+    player(1).failConfigure = 1;
+    await expect(SoundManager.tileDown()).rejects.toThrow("set-up failed");
+    expect(player(1).plays).toEqual([]);
+    await SoundManager.tileDown();
+    await SoundManager.click();
+    expect(player(1).configures).toBe(2);
+    expect(player(1).plays).toHaveLength(2);
+  });
+});
