@@ -14,7 +14,7 @@ import { connectNodeAdapter } from "@connectrpc/connect-node";
 import { Game } from "../src/proto/kelto_pb.js";
 import { makePracticeCertificates, type PracticeCertificates } from "./certs.js";
 import type { Behaviour, MethodName, RecordedCall, TokenVerifier } from "./game_calls.js";
-import { defaultBehaviours } from "./game_defaults.js";
+import { type DefaultBehaviours, defaultBehaviours } from "./game_defaults.js";
 
 export type {
   AnswerOf,
@@ -40,6 +40,8 @@ export interface PracticeGameServerOptions {
   readonly now?: () => number;
   /** Pause before each room-status answer after the first; 1000 by default. */
   readonly roomStatusPaceMs?: number;
+  /** Default answers that replace the built-in ones (the player accounts, for one). */
+  readonly defaults?: Partial<DefaultBehaviours>;
 }
 
 export interface PracticeGameServer {
@@ -147,11 +149,14 @@ export async function startPracticeGameServer(
 ): Promise<PracticeGameServer> {
   const certificates = options.certificates ?? (await makePracticeCertificates());
   const verifier = options.verifier ?? acceptAnyToken;
-  const defaults = defaultBehaviours({
-    version: options.version ?? defaultPracticeVersion,
-    now: options.now ?? Date.now,
-    roomStatusPaceMs: options.roomStatusPaceMs ?? 1000,
-  }) as Record<MethodName, AnyBehaviour>;
+  const defaults = {
+    ...defaultBehaviours({
+      version: options.version ?? defaultPracticeVersion,
+      now: options.now ?? Date.now,
+      roomStatusPaceMs: options.roomStatusPaceMs ?? 1000,
+    }),
+    ...options.defaults,
+  } as Record<MethodName, AnyBehaviour>;
 
   const persistent = new Map<MethodName, AnyBehaviour>();
   const once = new Map<MethodName, AnyBehaviour[]>();

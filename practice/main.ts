@@ -3,21 +3,33 @@
 import { mkdir, writeFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { startPracticeGameServer } from "./game_server.js";
+import { startIdentityStandin } from "./identity_standin.js";
+import { playerAccounts } from "./player_accounts.js";
 
 const defaultPort = 2293;
+const defaultAuthPort = 9099;
 
-function portFromEnv(text: string | undefined): number {
-  if (text === undefined || text.trim() === "") return defaultPort;
+function portFromEnv(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text.trim() === "") return fallback;
   const port = Number(text);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`PRACTICE_GAME_PORT must be a port number, not "${text}"`);
+    throw new Error(`${name} must be a port number, not "${text}"`);
   }
   return port;
 }
 
 async function main(): Promise<void> {
+  // The identity stand-in prints each mail's link, so a player can verify an address.
+  const standin = await startIdentityStandin({
+    port: portFromEnv("PRACTICE_AUTH_PORT", defaultAuthPort),
+    log: (line) => console.log(line),
+  });
+  const accounts = playerAccounts({ claimsOf: standin.verifier });
   const server = await startPracticeGameServer({
-    port: portFromEnv(process.env.PRACTICE_GAME_PORT),
+    port: portFromEnv("PRACTICE_GAME_PORT", defaultPort),
+    verifier: standin.verifier,
+    defaults: accounts.behaviours,
   });
   const folder = fileURLToPath(new URL("../.practice/", import.meta.url));
   await mkdir(folder, { recursive: true });
@@ -26,12 +38,13 @@ async function main(): Promise<void> {
   console.log(`practice game server: ${server.host}:${server.port}`);
   console.log(`authority: ${server.authority}`);
   console.log(`CA: ${caPath}`);
+  console.log(`identity stand-in: ${standin.url}`);
 
   let stopping = false;
   const shutDown = () => {
     if (stopping) return;
     stopping = true;
-    void server.close().then(() => process.exit(0));
+    void Promise.all([server.close(), standin.close()]).then(() => process.exit(0));
   };
   process.on("SIGINT", shutDown);
   process.on("SIGTERM", shutDown);
