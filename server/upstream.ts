@@ -144,8 +144,15 @@ function statusFrom(headers: http2.IncomingHttpHeaders): GrpcStatus | null {
   };
 }
 
+/** Streams open on a session, so that a session at the game server's limit is not used. */
+const openStreams = new WeakMap<http2.ClientHttp2Session, number>();
+/** Sessions that have heard the game server's settings; before that, 100 is assumed. */
+const settled = new WeakSet<http2.ClientHttp2Session>();
+
 export class Upstream {
-  private session: http2.ClientHttp2Session | null = null;
+  // Usually one session; another opens only when the game server's limit of concurrent
+  // streams per connection is reached, since streams here live as long as a game.
+  private sessions: http2.ClientHttp2Session[] = [];
   private closed = false;
 
   constructor(private readonly config: UpstreamConfig) {}
@@ -164,27 +171,42 @@ export class Upstream {
           ALPNProtocols: ["h2"],
         }),
     });
-    const forget = () => {
-      if (this.session === session) this.session = null;
-    };
+    const forget = () => this.forget(session);
     // Errors reach every open stream on the session; the session itself is just dropped.
     session.on("error", forget);
     session.on("goaway", forget);
     session.on("close", forget);
+    session.once("remoteSettings", () => settled.add(session));
+    openStreams.set(session, 0);
+    this.sessions.push(session);
     return session;
+  }
+
+  private forget(session: http2.ClientHttp2Session): void {
+    this.sessions = this.sessions.filter((s) => s !== session);
+  }
+
+  private usable(): http2.ClientHttp2Session {
+    for (const s of this.sessions) {
+      if (s.closed || s.destroyed) continue;
+      const limit = settled.has(s) ? (s.remoteSettings.maxConcurrentStreams ?? 100) : 100;
+      if ((openStreams.get(s) ?? 0) < limit) return s;
+    }
+    return this.connect();
   }
 
   private request(headers: http2.OutgoingHttpHeaders): http2.ClientHttp2Stream {
     if (this.closed) throw new Error("Client server is shutting down");
     for (let attempt = 0; ; attempt++) {
-      if (!this.session || this.session.closed || this.session.destroyed) {
-        this.session = this.connect();
-      }
+      const session = this.usable();
       try {
-        return this.session.request(headers, { endStream: false });
+        const stream = session.request(headers, { endStream: false });
+        openStreams.set(session, (openStreams.get(session) ?? 0) + 1);
+        stream.once("close", () => openStreams.set(session, (openStreams.get(session) ?? 1) - 1));
+        return stream;
       } catch (e) {
         // A session that received GOAWAY between our check and the request: use a new one.
-        this.session = null;
+        this.forget(session);
         if (attempt > 0) throw e;
       }
     }
@@ -318,7 +340,7 @@ export class Upstream {
 
   close(): void {
     this.closed = true;
-    this.session?.close();
-    this.session = null;
+    for (const s of this.sessions) s.close();
+    this.sessions = [];
   }
 }
