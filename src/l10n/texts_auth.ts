@@ -26,6 +26,9 @@ export const authTexts = defineTexts(
     operationNotAllowed: "Operation not allowed",
     providerAlreadyLinked: "Provider already linked",
     credentialAlreadyInUse: "Credential already in use",
+    // The show/hide button of password fields (read aloud only).
+    showPassword: "Show password",
+    hidePassword: "Hide password",
     // Sign-in screen.
     emailLabel: "Email",
     passwordLabel: "Password",
@@ -70,6 +73,8 @@ export const authTexts = defineTexts(
     operationNotAllowed: "ไม่อนุญาตให้ดำเนินการนี้",
     providerAlreadyLinked: "เชื่อมบัญชีนี้ไว้แล้ว",
     credentialAlreadyInUse: "ข้อมูลยืนยันตัวตนนี้ถูกใช้แล้ว",
+    showPassword: "แสดงรหัสผ่าน",
+    hidePassword: "ซ่อนรหัสผ่าน",
     emailLabel: "อีเมล",
     passwordLabel: "รหัสผ่าน",
     letsPlay: "เริ่มเล่นกันเลย",
@@ -113,6 +118,8 @@ export const authTexts = defineTexts(
     operationNotAllowed: "不允许此操作",
     providerAlreadyLinked: "该账户已关联",
     credentialAlreadyInUse: "该凭据已被使用",
+    showPassword: "显示密码",
+    hidePassword: "隐藏密码",
     emailLabel: "电子邮件",
     passwordLabel: "密码",
     letsPlay: "开始游戏",
