@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
+  allSfxAssets,
   type AudioPlayerPort,
   type AudioPort,
   completionTimeoutMs,
@@ -246,5 +247,15 @@ describe("the one-time set-ups", () => {
     await SoundManager.click();
     expect(player(1).configures).toBe(2);
     expect(player(1).plays).toHaveLength(2);
+  });
+});
+
+describe("the sound files", () => {
+  it("every asset the players use is in public/", async () => {
+    const { existsSync } = await import("node:fs");
+    const missing = allSfxAssets.filter(
+      (a) => !existsSync(new URL(`../public/${a}`, import.meta.url)),
+    );
+    expect(missing).toEqual([]);
   });
 });
