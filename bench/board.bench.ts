@@ -28,17 +28,29 @@ export default async function boardBench(): Promise<void> {
           bp.setBoard(i % 2 ? a : b, highlightOf(i % 2 ? a : b));
           bp.flush();
         }
-        // Every update here moves all 40 tiles: the worst case of a board message.
-        const update: number[] = [];
-        for (let i = 0; i < 300; i++) {
-          const v = i % 2 ? a : b;
+        const timed = (v: number[], highlight: number[]) => {
           const t0 = performance.now();
-          bp.setBoard(v, highlightOf(v));
+          bp.setBoard(v, highlight);
           bp.flush();
           void document.body.offsetHeight; // style and layout, as the frame would
-          update.push(performance.now() - t0);
+          return performance.now() - t0;
+        };
+        const empty = new Array<number>(225).fill(-1);
+        // A move: five more tiles, and the highlights move to them.
+        const moved = [...a];
+        const played = [1, 2, 3, 4, 6];
+        for (const n of played) moved[n] = 20;
+        const first: number[] = [];
+        const move: number[] = [];
+        const all: number[] = [];
+        for (let i = 0; i < 200; i++) {
+          timed(empty, []);
+          first.push(timed(a, highlightOf(a)));
+          move.push(timed(moved, played));
+          timed(a, highlightOf(a));
+          all.push(timed(b, highlightOf(b))); // all 40 tiles elsewhere: the worst case
         }
-        // Whole frames: from the write to the next frame after it was drawn.
+        // From the write to the next frame, which includes waiting for that frame.
         const frames: number[] = [];
         for (let i = 0; i < 60; i++) {
           await frame();
@@ -70,22 +82,28 @@ export default async function boardBench(): Promise<void> {
         }
         const box = document.querySelector(".kb-box")!;
         return {
-          updateMedian: median(update),
-          updateP95: p95(update),
+          first: [median(first), p95(first)],
+          move: [median(move), p95(move)],
+          all: [median(all), p95(all)],
           frameMedian: median(frames),
           tapMedian: median(taps),
           tapP95: p95(taps),
           nodes: box.querySelectorAll("*").length + 1,
-          tiles: box.querySelectorAll(".kb-on").length,
+          tiles: box.querySelectorAll("[data-points]").length,
         };
       },
       { a, b },
     );
     const ms = (x: number) => `${x.toFixed(3)} ms`;
+    const pair = ([m, p]: number[]) => `median ${ms(m!)}, p95 ${ms(p!)}`;
     console.log(
-      `board update (40 tiles moved, 6 highlights) + paint + layout: median ${ms(figures.updateMedian)}, p95 ${ms(figures.updateP95)}`,
+      `board message, empty to 40 tiles + 6 highlights, applied and painted: ${pair(figures.first)}`,
     );
-    console.log(`board update to next drawn frame: median ${ms(figures.frameMedian)}`);
+    console.log(`board message, a move of 5 tiles with new highlights: ${pair(figures.move)}`);
+    console.log(`board message, all 40 tiles elsewhere: ${pair(figures.all)}`);
+    console.log(
+      `board message to the next frame (waits for the frame): median ${ms(figures.frameMedian)}`,
+    );
     console.log(
       `tap to repaint + layout: median ${ms(figures.tapMedian)}, p95 ${ms(figures.tapP95)}`,
     );

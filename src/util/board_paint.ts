@@ -1,7 +1,9 @@
-// Draws a board into a box of 225 square elements made once. A paint rewrites only the
-// squares whose look changed; colours are the theme's CSS variables, so a change of
-// theme touches no square at all.
-import { paletteColor as c } from "../theme/tabletop_palette.js";
+// Draws a board on a canvas, under a layer of 225 square elements made once that carry
+// the keys, take the taps and describe each square. A paint redraws only the squares
+// whose look changed; nothing in it needs style or layout, so an update costs little
+// more than the drawing itself.
+import type { Brightness } from "../theme/theme_tokens.js";
+import { argbToCss, type PaletteField, type TabletopPalette } from "../theme/tabletop_palette.js";
 import { BoardGridPainter, CELL_SIZE, GRID_SIZE } from "./grid_painter.js";
 import { type SquareKind, squareKind } from "./premium_layout.js";
 import { BOARD_SIDE, BOARD_SQUARES } from "./rack_state.js";
@@ -9,6 +11,7 @@ import { catalogue, decodeBoardTile, NO_TILE, type TileData } from "./tile_map.j
 
 export const BOARD_BOX = 254;
 export const SQUARE_TEST_ID = "game-board-square-";
+const OFFSET = (BOARD_BOX - GRID_SIZE) / 2;
 
 export type PremiumCaptions = Readonly<Record<"2P" | "2L" | "3P" | "3L", string>>;
 
@@ -22,55 +25,22 @@ export interface BoardPicture {
 }
 
 export interface BoardLook {
-  /** The grid's colour as CSS; every other colour follows the theme's CSS variables. */
-  readonly gridLine: string;
-  readonly dark: boolean;
+  readonly palette: TabletopPalette;
+  readonly brightness: Brightness;
   readonly captions: PremiumCaptions;
+  readonly fontFamily: string;
   /** Device pixels per logical pixel of the 254 box, scaling included. */
   readonly pixelRatio: number;
 }
 
-const STAR =
-  "url(\"data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'%3E%3Cpath d='M12 2l2.9 6.9 7.1.6-5.4 4.7 1.6 7-6.2-3.8-6.2 3.8 1.6-7L2 9.5l7.1-.6z'/%3E%3C/svg%3E\")";
+/** How one square is drawn; the state names the colours of a tile. */
+export type SquareState = "empty" | "committed" | "chosen" | "last" | "pending" | "focused";
 
-const KIND_CLASS: Readonly<Record<SquareKind, string>> = {
-  normal: "kb-n",
-  "2P": "kb-2p",
-  "2L": "kb-2l",
-  "3P": "kb-3p",
-  "3L": "kb-3l",
-  centre: "kb-3p kb-star",
-};
-
-const CSS = `
-.kb-box{position:relative;width:${BOARD_BOX}px;height:${BOARD_BOX}px;background:${c("background")};transform-origin:0 0;overflow:hidden;user-select:none;-webkit-user-select:none;-webkit-tap-highlight-color:transparent;contain:strict}
-.kb-sq{position:absolute;width:${CELL_SIZE}px;height:${CELL_SIZE}px;display:flex;align-items:center;justify-content:center;font-size:10px;line-height:1;color:${c("premiumLabel")};box-sizing:border-box;touch-action:manipulation}
-.kb-n{background:${c("mutedFill")}}
-.kb-2p{background:${c("premium2P")}}
-.kb-2l{background:${c("premium2L")}}
-.kb-3p{background:${c("premium3P")}}
-.kb-3l{background:${c("premium3L")}}
-.kb-star::before{content:"";width:12px;height:12px;background:${c("premiumLabel")};-webkit-mask:${STAR} center/contain no-repeat;mask:${STAR} center/contain no-repeat}
-.kb-sq.kb-on{background:${c("surface")}}
-.kb-on>i{position:absolute;inset:0;border-radius:2px;border:0.5px solid;box-sizing:border-box;display:flex;align-items:center;justify-content:center;font-style:normal;font-size:9px;font-weight:600}
-.kb-on>i::after{content:attr(data-p);position:absolute;right:1px;bottom:0.5px;font-size:5px;line-height:1;font-weight:600}
-.kb-c>i{background:${c("tileFace")};border-color:${c("outline")};color:${c("tileText")}}
-.kb-c.kb-ch>i{color:${c("chosenFaceTileText")}}
-.kb-c.kb-hl>i{background:${c("lastMoveTileFace")};border-color:${c("lastMoveTileBorder")};color:${c("lastMoveTileText")}}
-.kb-p>i{background:${c("pendingTileFace")};border:1px solid ${c("pendingTileBorder")};color:${c("rackTileText")}}
-.kb-p.kb-fo>i{background:${c("focusedPendingTileFace")};border:1.5px solid ${c("focusedPendingTileBorder")};color:${c("focusedPendingTileText")}}
-.kb-dark .kb-p>i{border-width:0.5px}
-.kb-grid{position:absolute;left:0;top:0;width:${BOARD_BOX}px;height:${BOARD_BOX}px;pointer-events:none}
-`;
-
-const STYLE_ID = "kelto-board-style";
-
-function ensureStyle(doc: Document): void {
-  if (doc.getElementById(STYLE_ID)) return;
-  const style = doc.createElement("style");
-  style.id = STYLE_ID;
-  style.textContent = CSS;
-  doc.head.append(style);
+interface SquareLook {
+  readonly state: SquareState;
+  readonly kind: SquareKind;
+  readonly face: string;
+  readonly points: string;
 }
 
 /** What a committed tile shows: the chosen face, else its own; points of the physical tile. */
@@ -89,30 +59,74 @@ export function committedTileText(
   };
 }
 
+const EMPTY_FILL: Readonly<Record<SquareKind, PaletteField>> = {
+  normal: "mutedFill",
+  "2P": "premium2P",
+  "2L": "premium2L",
+  "3P": "premium3P",
+  "3L": "premium3L",
+  centre: "premium3P",
+};
+
+type TileColours = readonly [face: PaletteField, border: PaletteField, text: PaletteField];
+
+const TILE_COLOURS: Readonly<Record<Exclude<SquareState, "empty">, TileColours>> = {
+  committed: ["tileFace", "outline", "tileText"],
+  chosen: ["tileFace", "outline", "chosenFaceTileText"],
+  last: ["lastMoveTileFace", "lastMoveTileBorder", "lastMoveTileText"],
+  pending: ["pendingTileFace", "pendingTileBorder", "rackTileText"],
+  focused: ["focusedPendingTileFace", "focusedPendingTileBorder", "focusedPendingTileText"],
+};
+
+function borderWidth(state: SquareState, dark: boolean): number {
+  if (state === "pending") return dark ? 0.5 : 1;
+  if (state === "focused") return dark ? 0.5 : 1.5;
+  return 0.5;
+}
+
+// A five-pointed star, 12 high, centred on the origin.
+function starPath(ctx: CanvasRenderingContext2D, cx: number, cy: number, height: number): void {
+  const outer = height / (1 + Math.cos(Math.PI / 5));
+  const inner = outer * 0.382;
+  const top = cy - height / 2 + outer;
+  ctx.beginPath();
+  for (let i = 0; i < 10; i++) {
+    const r = i % 2 === 0 ? outer : inner;
+    const a = -Math.PI / 2 + (i * Math.PI) / 5;
+    ctx.lineTo(cx + r * Math.cos(a), top + r * Math.sin(a));
+  }
+  ctx.closePath();
+}
+
+const HOST_STYLE = "position:absolute;left:0;top:0;width:254px;height:254px";
+
 export class BoardPainter {
   readonly box: HTMLDivElement;
   private readonly squares: HTMLDivElement[] = [];
   private readonly drawn: string[] = new Array<string>(BOARD_SQUARES).fill("");
-  private readonly canvas: HTMLCanvasElement;
+  private readonly tiles: HTMLCanvasElement;
+  private readonly gridCanvas: HTMLCanvasElement;
   private grid: BoardGridPainter | undefined;
+  private look: BoardLook | undefined;
+  private colours = new Map<PaletteField, string>();
   private full = false;
 
   constructor(host: HTMLElement) {
     const doc = host.ownerDocument;
-    ensureStyle(doc);
     this.box = doc.createElement("div");
     this.box.className = "kb-box";
-    const offset = (BOARD_BOX - GRID_SIZE) / 2;
+    this.box.style.cssText = `position:relative;width:${BOARD_BOX}px;height:${BOARD_BOX}px;transform-origin:0 0;overflow:hidden;user-select:none;-webkit-user-select:none;-webkit-tap-highlight-color:transparent;contain:strict`;
+    this.tiles = doc.createElement("canvas");
+    this.tiles.style.cssText = HOST_STYLE;
+    this.gridCanvas = doc.createElement("canvas");
+    this.gridCanvas.style.cssText = `${HOST_STYLE};pointer-events:none`;
     for (let n = 0; n < BOARD_SQUARES; n++) {
       const sq = doc.createElement("div");
-      sq.style.left = `${offset + (n % BOARD_SIDE) * CELL_SIZE}px`;
-      sq.style.top = `${offset + Math.trunc(n / BOARD_SIDE) * CELL_SIZE}px`;
+      sq.style.cssText = `position:absolute;left:${OFFSET + (n % BOARD_SIDE) * CELL_SIZE}px;top:${OFFSET + Math.trunc(n / BOARD_SIDE) * CELL_SIZE}px;width:${CELL_SIZE}px;height:${CELL_SIZE}px;touch-action:manipulation`;
       sq.dataset.n = String(n);
       this.squares.push(sq);
     }
-    this.canvas = doc.createElement("canvas");
-    this.canvas.className = "kb-grid";
-    this.box.append(...this.squares, this.canvas);
+    this.box.append(this.tiles, ...this.squares, this.gridCanvas);
     host.append(this.box);
   }
 
@@ -128,65 +142,153 @@ export class BoardPainter {
     return Number((el as HTMLElement).dataset.n);
   }
 
+  /** A new look redraws every square at the next paint. */
   setLook(look: BoardLook): void {
-    this.box.classList.toggle("kb-dark", look.dark);
-    const grid = new BoardGridPainter(look.gridLine, look.pixelRatio);
+    const old = this.look;
+    this.look = look;
+    const grid = new BoardGridPainter(argbToCss(look.palette.gridLine), look.pixelRatio);
     if (grid.shouldRepaint(this.grid)) {
       this.grid = grid;
-      grid.paint(this.canvas, BOARD_BOX, BOARD_BOX);
+      grid.paint(this.gridCanvas, BOARD_BOX, BOARD_BOX);
+    }
+    if (
+      old?.palette === look.palette &&
+      old.brightness === look.brightness &&
+      old.captions === look.captions &&
+      old.fontFamily === look.fontFamily &&
+      old.pixelRatio === look.pixelRatio
+    ) {
+      return;
+    }
+    this.colours = new Map();
+    this.drawn.fill("");
+    const side = Math.round(BOARD_BOX * look.pixelRatio);
+    this.tiles.width = side;
+    this.tiles.height = side;
+    const ctx = this.context();
+    if (ctx) {
+      ctx.fillStyle = this.colour("background");
+      ctx.fillRect(0, 0, side, side);
     }
   }
 
-  paint(picture: BoardPicture, captions: PremiumCaptions): void {
+  /** Draws every square again, as after a change of fonts. */
+  invalidate(): void {
+    this.drawn.fill("");
+  }
+
+  paint(picture: BoardPicture): void {
+    const look = this.look;
+    if (!look) return;
     const { values, boardTmp, focusId, isKid } = picture;
     const full = values !== undefined && values.length === BOARD_SQUARES;
     this.full = full;
     const map = catalogue(isKid);
     const highlight = new Set(picture.highlight);
+    const ctx = this.context();
     for (let n = 0; n < BOARD_SQUARES; n++) {
       const v = full ? values[n]! : NO_TILE;
       const p = full ? boardTmp[n]! : NO_TILE;
+      const kind = squareKind(n);
+      let sq: SquareLook;
       if (v !== NO_TILE) {
-        const hl = highlight.has(n);
         const t = committedTileText(v, map, isKid);
-        const cls = `kb-sq kb-on kb-c${hl ? " kb-hl" : t.chosen ? " kb-ch" : ""}`;
-        this.drawTile(n, cls, t.face, t.points, full);
+        const state = highlight.has(n) ? "last" : t.chosen ? "chosen" : "committed";
+        sq = { state, kind, face: t.face, points: t.points };
       } else if (p !== NO_TILE) {
         const tile = map[p];
-        const cls = `kb-sq kb-on kb-p${n === focusId ? " kb-fo" : ""}`;
-        this.drawTile(n, cls, tile?.face ?? "", String(tile?.points ?? 0), full);
+        const state = n === focusId ? "focused" : "pending";
+        sq = { state, kind, face: tile?.face ?? "", points: String(tile?.points ?? 0) };
       } else {
-        const kind = squareKind(n);
-        const caption = kind === "normal" || kind === "centre" ? "" : captions[kind];
-        this.draw(n, `e|${kind}|${caption}|${full}`, (sq) => {
-          sq.className = KIND_CLASS[kind];
-          sq.classList.add("kb-sq");
-          sq.textContent = caption;
-          this.key(sq, n, full);
-        });
+        const face = kind === "normal" || kind === "centre" ? "" : look.captions[kind];
+        sq = { state: "empty", kind, face, points: "" };
       }
+      const signature = `${sq.state}|${sq.face}|${sq.points}|${full}`;
+      if (this.drawn[n] === signature) continue;
+      this.drawn[n] = signature;
+      if (ctx) this.drawSquare(ctx, n, sq, look);
+      this.describe(n, sq, full);
     }
   }
 
-  private drawTile(n: number, cls: string, face: string, points: string, full: boolean): void {
-    this.draw(n, `t|${cls}|${face}|${points}|${full}`, (sq) => {
-      sq.className = cls;
-      const tile = sq.ownerDocument.createElement("i");
-      tile.textContent = face;
-      tile.dataset.p = points;
-      sq.replaceChildren(tile);
-      this.key(sq, n, full);
-    });
+  private context(): CanvasRenderingContext2D | null {
+    return this.tiles.getContext("2d");
   }
 
-  private draw(n: number, signature: string, write: (sq: HTMLDivElement) => void): void {
-    if (this.drawn[n] === signature) return;
-    this.drawn[n] = signature;
-    write(this.squares[n]!);
+  private colour(field: PaletteField): string {
+    let css = this.colours.get(field);
+    if (css === undefined) {
+      css = argbToCss(this.look!.palette[field]);
+      this.colours.set(field, css);
+    }
+    return css;
   }
 
-  private key(sq: HTMLDivElement, n: number, full: boolean): void {
-    if (full) sq.dataset.testid = `${SQUARE_TEST_ID}${n}`;
-    else delete sq.dataset.testid;
+  /** Squares are snapped to device pixels so that neighbours never overlap when redrawn. */
+  private drawSquare(ctx: CanvasRenderingContext2D, n: number, sq: SquareLook, look: BoardLook) {
+    const r = look.pixelRatio;
+    const x0 = Math.floor((OFFSET + (n % BOARD_SIDE) * CELL_SIZE) * r);
+    const y0 = Math.floor((OFFSET + Math.trunc(n / BOARD_SIDE) * CELL_SIZE) * r);
+    const x1 = Math.floor((OFFSET + ((n % BOARD_SIDE) + 1) * CELL_SIZE) * r);
+    const y1 = Math.floor((OFFSET + (Math.trunc(n / BOARD_SIDE) + 1) * CELL_SIZE) * r);
+    const w = x1 - x0;
+    const h = y1 - y0;
+    const cx = x0 + w / 2;
+    const cy = y0 + h / 2;
+    ctx.save();
+    ctx.beginPath();
+    ctx.rect(x0, y0, w, h);
+    ctx.clip();
+    ctx.textAlign = "center";
+    ctx.textBaseline = "middle";
+    if (sq.state === "empty") {
+      ctx.fillStyle = this.colour(EMPTY_FILL[sq.kind]);
+      ctx.fillRect(x0, y0, w, h);
+      ctx.fillStyle = this.colour("premiumLabel");
+      if (sq.kind === "centre") {
+        starPath(ctx, cx, cy, 12 * r);
+        ctx.fill();
+      } else if (sq.face) {
+        ctx.font = `${10 * r}px ${look.fontFamily}`;
+        ctx.fillText(sq.face, cx, cy + 0.5 * r);
+      }
+    } else {
+      const [face, border, text] = TILE_COLOURS[sq.state];
+      ctx.fillStyle = this.colour("surface");
+      ctx.fillRect(x0, y0, w, h);
+      const bw = borderWidth(sq.state, look.brightness === "dark") * r;
+      ctx.beginPath();
+      ctx.roundRect(x0 + bw / 2, y0 + bw / 2, w - bw, h - bw, 2 * r);
+      ctx.fillStyle = this.colour(face);
+      ctx.fill();
+      ctx.lineWidth = bw;
+      ctx.strokeStyle = this.colour(border);
+      ctx.stroke();
+      ctx.fillStyle = this.colour(text);
+      ctx.font = `600 ${9 * r}px ${look.fontFamily}`;
+      ctx.fillText(sq.face, cx - 0.5 * r, cy);
+      ctx.font = `600 ${5 * r}px ${look.fontFamily}`;
+      ctx.textAlign = "right";
+      ctx.textBaseline = "alphabetic";
+      ctx.fillText(sq.points, x1 - 1.3 * r, y1 - 1.3 * r);
+    }
+    ctx.restore();
+  }
+
+  /** The square element tells what is drawn under it: for tests, taps and screen readers. */
+  private describe(n: number, sq: SquareLook, full: boolean): void {
+    const el = this.squares[n]!;
+    if (full) el.dataset.testid = `${SQUARE_TEST_ID}${n}`;
+    else delete el.dataset.testid;
+    el.dataset.state = sq.state;
+    el.dataset.face = sq.face;
+    if (sq.state === "empty") {
+      delete el.dataset.points;
+      if (sq.face) el.setAttribute("aria-label", sq.face);
+      else el.removeAttribute("aria-label");
+    } else {
+      el.dataset.points = sq.points;
+      el.setAttribute("aria-label", `${sq.face}, ${sq.points}`);
+    }
   }
 }

@@ -8,6 +8,8 @@ import { MyBoardKey } from "./my_board_state.js";
 import { RackState } from "./rack_state.js";
 
 afterEach(cleanup);
+
+const drawn = (el: HTMLElement) => [el.dataset.state, el.dataset.face, el.dataset.points];
 // jsdom has no canvas; the grid is looked at in the browser test.
 HTMLCanvasElement.prototype.getContext = (() =>
   null) as typeof HTMLCanvasElement.prototype.getContext;
@@ -45,29 +47,30 @@ function mount(
 describe("MyBoard drawing", () => {
   it("shows a blank's chosen face with the blank's points", () => {
     const { square } = mount({ board: boardWith({ 112: 3597, 113: 35, 114: 6570 }) });
-    expect(square(112).textContent).toBe("7");
-    expect(square(112).querySelector("i")!.dataset.p).toBe("0");
-    expect(square(113).querySelector("i")!.dataset.p).toBe("2");
+    expect(drawn(square(112))).toEqual(["chosen", "7", "0"]);
+    expect(drawn(square(113))).toEqual(["committed", "7", "2"]);
     // A choice tile with an illegal face: empty face, no points.
-    expect(square(114).textContent).toBe("");
-    expect(square(114).querySelector("i")!.dataset.p).toBe("0");
+    expect(drawn(square(114))).toEqual(["committed", "", "0"]);
+    expect(square(112).getAttribute("aria-label")).toBe("7, 0");
   });
 
   it("uses the kid catalogue in kid rooms", () => {
     const { square } = mount({ board: boardWith({ 0: 7055, 1: 40 }), kid: true });
-    expect(square(0).textContent).toBe("x");
-    expect(square(1).textContent).toBe("20");
+    expect(drawn(square(0))).toEqual(["chosen", "x", "1"]);
+    expect(drawn(square(1))).toEqual(["committed", "20", "5"]);
   });
 
   it.each([undefined, 224, 226])("draws the empty layout without keys for %s values", (length) => {
     const board = length === undefined ? undefined : boardWith({ 0: 35 }, length);
     const { state } = mount({ board });
     expect(screen.queryByTestId("game-board-square-0")).toBeNull();
-    expect(document.querySelectorAll(".kb-sq")).toHaveLength(225);
-    expect(document.body.textContent).toContain("3L");
-    expect(document.querySelector(".kb-star")).not.toBeNull();
+    const squares = document.querySelectorAll<HTMLElement>("[data-n]");
+    expect(squares).toHaveLength(225);
+    expect(drawn(squares[0]!)).toEqual(["empty", "3L", undefined]);
+    expect(drawn(squares[3]!)).toEqual(["empty", "2P", undefined]);
+    expect(drawn(squares[112]!)).toEqual(["empty", "", undefined]);
     state.boardTouch = true;
-    fireEvent.click(document.querySelector(".kb-sq")!);
+    fireEvent.click(squares[1]!);
     expect(state.focusId).toBe(-1);
   });
 
@@ -77,9 +80,9 @@ describe("MyBoard drawing", () => {
     state.highlight.push(4, 5);
     redraw();
     state.flush();
-    expect(square(4).className).toContain("kb-hl");
-    expect(square(3).className).not.toContain("kb-hl");
-    expect(square(5).className).not.toContain("kb-on");
+    expect(square(4).dataset.state).toBe("last");
+    expect(square(3).dataset.state).toBe("committed");
+    expect(square(5).dataset.state).toBe("empty");
   });
 });
 
@@ -113,12 +116,11 @@ describe("MyBoard taps", () => {
     tap(111);
     expect([rack.boardTmp[111], rack.rack[0], rack.focusId]).toEqual([35, -1, -1]);
     expect(heard).toHaveBeenCalledTimes(1);
-    expect(square(111).textContent).toBe("7");
-    expect(square(111).className).toContain("kb-p");
+    expect(drawn(square(111))).toEqual(["pending", "7", "2"]);
 
     tap(111);
     expect(rack.focusId).toBe(111);
-    expect(square(111).className).toContain("kb-fo");
+    expect(square(111).dataset.state).toBe("focused");
     tap(110);
     expect([rack.boardTmp[110], rack.boardTmp[111], rack.focusId]).toEqual([35, -1, -1]);
     expect(heard).toHaveBeenCalledTimes(1); // a move on the board tells no one
@@ -137,7 +139,7 @@ describe("MyBoard taps", () => {
     state.flush();
     expect([rack.boardTmp[50], rack.rack[0], rack.focusId]).toEqual([-1, 35, -1]);
     expect(heard).toHaveBeenCalled();
-    expect(square(50).textContent).toBe("8");
+    expect(square(50).dataset.face).toBe("8");
   });
 
   it("drops the key and the listener when it closes", () => {

@@ -3,7 +3,7 @@
 import { type CSSProperties, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useAppLocalizations } from "../l10n/localizations_context.js";
 import { boardTexts } from "../l10n/texts_board.js";
-import { argbToCss } from "../theme/tabletop_palette.js";
+import { fontFamily } from "../theme/theme_tokens.js";
 import { useBrightness, useTabletop } from "../theme/warm_tabletop.js";
 import { BOARD_BOX, BoardPainter, type PremiumCaptions } from "./board_paint.js";
 import { type MyBoardKey, type MyBoardOptions, MyBoardState } from "./my_board_state.js";
@@ -42,8 +42,8 @@ export function MyBoard(props: MyBoardProps) {
       }),
   );
   const [painter, setPainter] = useState<BoardPainter>();
-  const gridLine = argbToCss(useTabletop().gridLine);
-  const dark = useBrightness() === "dark";
+  const palette = useTabletop();
+  const brightness = useBrightness();
   const captions = usePremiumCaptions();
   const scale = side / BOARD_BOX;
 
@@ -70,9 +70,18 @@ export function MyBoard(props: MyBoardProps) {
     if (!painter) return;
     painter.box.style.transform = scale === 1 ? "" : `scale(${scale})`;
     const dpr = typeof devicePixelRatio === "number" ? devicePixelRatio : 1;
-    state.setLook({ gridLine, dark, captions, pixelRatio: dpr * scale });
+    state.setLook({ palette, brightness, captions, fontFamily, pixelRatio: dpr * scale });
     state.flush();
-  }, [painter, state, gridLine, dark, captions, scale]);
+  }, [painter, state, palette, brightness, captions, scale]);
+
+  useLayoutEffect(() => {
+    // Text drawn before the app's fonts arrived is drawn again with them.
+    const fonts = typeof document !== "undefined" ? document.fonts : undefined;
+    if (!fonts) return;
+    const redraw = () => state.repaintAll();
+    fonts.addEventListener("loadingdone", redraw);
+    return () => fonts.removeEventListener("loadingdone", redraw);
+  }, [state]);
 
   const box: CSSProperties = { width: side, height: side, overflow: "hidden", flex: "none" };
   return <div ref={host} style={box} data-testid={props.testId} />;

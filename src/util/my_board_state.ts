@@ -75,16 +75,13 @@ export class MyBoardState {
     this.pending = false;
     const painter = this.painter;
     if (!painter || !this.look) return;
-    painter.paint(
-      {
-        values: this.fullValues(),
-        boardTmp: this._tiles.boardTmp,
-        focusId: this._tiles.focusId,
-        highlight: this.highlight,
-        isKid: this._user.isKidRoom,
-      },
-      this.look.captions,
-    );
+    painter.paint({
+      values: this.fullValues(),
+      boardTmp: this._tiles.boardTmp,
+      focusId: this._tiles.focusId,
+      highlight: this.highlight,
+      isKid: this._user.isKidRoom,
+    });
   }
 
   /** Runs the tap rule for square n. */
@@ -125,6 +122,12 @@ export class MyBoardState {
   setLook(look: BoardLook): void {
     this.look = look;
     this.painter?.setLook(look);
+    this.refresh();
+  }
+
+  /** Draws every square again at the next frame, as after fonts have loaded. */
+  repaintAll(): void {
+    this.painter?.invalidate();
     this.refresh();
   }
 

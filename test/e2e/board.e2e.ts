@@ -15,10 +15,19 @@ async function pendingAt(page: Page, n: number): Promise<number> {
   return page.evaluate((i) => window.boardPage.rackState.boardTmp[i]!, n);
 }
 
+/** Waits until square n is drawn with the face. */
+async function waitFace(page: Page, n: number, face: string): Promise<void> {
+  await page.waitForFunction(
+    ([sel, f]) => (document.querySelector(sel!) as HTMLElement | null)?.dataset.face === f,
+    [square(n), face],
+    { timeout: 5000 },
+  );
+}
+
 /** Waits until square n shows no tile (a premium square still shows its caption). */
 async function waitEmpty(page: Page, n: number): Promise<void> {
   await page.waitForFunction(
-    (sel) => !document.querySelector(sel)?.classList.contains("kb-on"),
+    (sel) => (document.querySelector(sel) as HTMLElement | null)?.dataset.state === "empty",
     square(n),
     { timeout: 5000 },
   );
@@ -29,16 +38,17 @@ async function scenario(page: Page, theme: string): Promise<void> {
   values[112] = 3597; // a blank played as "7"
   values[113] = 6470; // plus-or-minus played as minus
   values[97] = 60;
+  // No board yet: the empty layout, without keys.
+  assert.equal(await page.locator('[data-testid^="game-board-square-"]').count(), 0);
+  await page.locator('[data-testid="board"]').screenshot({ path: `/tmp/board-${theme}-empty.png` });
   await page.evaluate((v) => {
     window.boardPage.setBoard(v, [112, 113]);
     window.boardPage.setRack([35, 60, 96, -1, 0, 85, 73, 99]);
     window.boardPage.setTouch(true);
   }, values);
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="game-board-square-112"]')?.textContent === "7",
-  );
-  assert.equal(await page.textContent(square(112)), "7");
-  assert.equal(await page.textContent(square(113)), "−");
+  await waitFace(page, 112, "7");
+  assert.equal(await page.getAttribute(square(112), "aria-label"), "7, 0");
+  await waitFace(page, 113, "−");
 
   // The 254 box is scaled into the 250 the screen gives it, not clipped.
   const box = await page.locator('[data-testid="board"]').boundingBox();
@@ -54,9 +64,7 @@ async function scenario(page: Page, theme: string): Promise<void> {
   await page.tap(square(111));
   assert.equal(await pendingAt(page, 111), 35);
   assert.equal((await rackIds(page))[0], -1);
-  await page.waitForFunction(
-    () => document.querySelector('[data-testid="game-board-square-111"]')?.textContent === "7",
-  );
+  await waitFace(page, 111, "7");
 
   // Move: tap the pending tile, then another free square.
   await page.tap(square(111));
@@ -93,6 +101,25 @@ try {
     await scenario(page, theme);
     assert.deepEqual(errors, []);
     console.log(`ok board ${theme} (screenshot /tmp/board-${theme}.png)`);
+    const dialogs = await session.open(theme, "dialogs");
+    const dialogErrors: string[] = [];
+    dialogs.on("pageerror", (e) => dialogErrors.push(String(e)));
+    // The pending tiles fill the rack's gaps by column: square 31 (column 1) first.
+    await dialogs.tap('[data-testid="game-change-slot-2"]');
+    assert.equal(
+      await dialogs.getAttribute('[data-testid="game-change-slot-2"]', "aria-label"),
+      "+, 2",
+    );
+    assert.equal(
+      await dialogs.getAttribute('[data-testid="game-change-slot-4"]', "aria-label"),
+      "12, 3",
+    );
+    assert.equal(
+      await dialogs.getAttribute('[data-testid="game-change-slot-2"]', "aria-pressed"),
+      "true",
+    );
+    await dialogs.screenshot({ path: `/tmp/board-dialogs-${theme}.png` });
+    assert.deepEqual(dialogErrors, []);
   }
 } catch (e) {
   failed = true;

@@ -7,7 +7,7 @@ import { createServer, type ViteDevServer } from "vite";
 export interface BoardPageSession {
   readonly browser: Browser;
   readonly url: string;
-  open(theme: "light" | "dark"): Promise<Page>;
+  open(theme: "light" | "dark", view?: "board" | "dialogs"): Promise<Page>;
   close(): Promise<void>;
 }
 
@@ -29,7 +29,7 @@ export async function startBoardPage(): Promise<BoardPageSession> {
   return {
     browser,
     url,
-    async open(theme) {
+    async open(theme, view = "board") {
       const context = await browser.newContext({
         viewport: { width: 390, height: 844 },
         deviceScaleFactor: 3,
@@ -40,8 +40,10 @@ export async function startBoardPage(): Promise<BoardPageSession> {
       const page = await context.newPage();
       // tsx keeps function names through a helper that evaluated code must find.
       await page.addInitScript("globalThis.__name = (f) => f;");
-      await page.goto(`${url}?theme=${theme}`);
-      await page.waitForFunction(() => window.boardPage?.boardKey.current !== null);
+      await page.goto(`${url}?theme=${theme}&view=${view}`);
+      if (view === "board") {
+        await page.waitForFunction(() => window.boardPage?.boardKey.current !== null);
+      }
       return page;
     },
     async close() {

@@ -2,9 +2,12 @@
 // benchmark. Not part of the app.
 import { create } from "@bufbuild/protobuf";
 import { createRoot } from "react-dom/client";
+import { GameTileFacePicker } from "../../../src/components/face_picker.js";
 import { BoardSchema } from "../../../src/proto/kelto_pb.js";
 import { ThemeRoot } from "../../../src/theme/warm_tabletop.js";
 import { BagBreakdown } from "../../../src/util/bag_breakdown.js";
+import { MyRackChange } from "../../../src/util/exchange_rack.js";
+import { TileFaceKind, tileFaceOptions } from "../../../src/util/face_options.js";
 import { MyBoard } from "../../../src/util/my_board.js";
 import { MyBoardKey } from "../../../src/util/my_board_state.js";
 import { MyRack } from "../../../src/util/my_rack.js";
@@ -57,8 +60,8 @@ window.boardPage = {
 
 const bag = Array.from({ length: 100 }, (_, i) => i).filter((i) => i % 3 !== 0);
 
-createRoot(document.getElementById("root")!).render(
-  <ThemeRoot mode={mode}>
+function BoardView() {
+  return (
     <div
       style={{
         display: "flex",
@@ -74,5 +77,32 @@ createRoot(document.getElementById("root")!).render(
         <BagBreakdown tiles={bag} isKid={false} count={bag.length} label="Bag" />
       </div>
     </div>
+  );
+}
+
+// The exchange rack and the face picker, with tiles on the rack and the board.
+function DialogViews() {
+  [35, 68, -1, 96, -1, 85, 81, 5].forEach((t, i) => {
+    rackState.rack[i] = t;
+  });
+  rackState.boardTmp[17] = 50;
+  rackState.boardTmp[31] = 60;
+  return (
+    <div style={{ display: "flex", flexDirection: "column", gap: 24, padding: 20 }}>
+      <MyRackChange rackState={rackState} onChanged={() => {}} />
+      <GameTileFacePicker
+        title="Select tiles to submit"
+        options={tileFaceOptions(TileFaceKind.blank, 96, false)}
+        cancelLabel="CANCEL"
+        onSelected={() => {}}
+        onCancel={() => {}}
+      />
+    </div>
+  );
+}
+
+createRoot(document.getElementById("root")!).render(
+  <ThemeRoot mode={mode}>
+    {params.get("view") === "dialogs" ? <DialogViews /> : <BoardView />}
   </ThemeRoot>,
 );
