@@ -1,15 +1,117 @@
+// Start-up on the web: the ordered steps of start_up.ts over the browser's services.
+import "./fonts.css";
+import { type FirebaseApp, initializeApp } from "firebase/app";
+import type { Auth } from "firebase/auth";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import type { Defines } from "./app_config.js";
+import { webChannelFactory } from "./channel/web_channel.js";
+import {
+  FirebaseAuthService,
+  identityAuthFor,
+  identityTokenSource,
+} from "./firebase_auth_service.js";
+import { GrpcGameApi } from "./grpc_game_api.js";
+import { MyAppPage } from "./page/my_app_page.js";
+import { installedVersion } from "./platform/installed_version.js";
+import { registerServiceWorker } from "./platform/service_worker.js";
+import { keepScreenOn } from "./platform/wake_lock.js";
+import { SettingsStore } from "./settings_store.js";
+import { socialAdaptersFor } from "./social_sign_in.js";
+import { SoundManager } from "./sound_manager.js";
+import { type PushMessage, type PushService, startUp } from "./start_up.js";
 
-function AppShell() {
-  return <main>Kelto</main>;
+interface Identity {
+  readonly app: FirebaseApp;
+  readonly auth: Auth;
 }
 
-const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <AppShell />
-    </StrictMode>,
-  );
+type WebPush = PushService & { token(): Promise<string | null> };
+
+/** Production's push messages; the service worker logs those that arrive in the background. */
+function webPushService(app: FirebaseApp): WebPush {
+  // Only production loads the push SDK, so the test build's first script stays small.
+  const loaded = import("firebase/messaging").then((m) => ({ m, messaging: m.getMessaging(app) }));
+  return {
+    requestPermission: async () =>
+      typeof Notification === "undefined" ? "denied" : Notification.requestPermission(),
+    onBackgroundMessage: () => {},
+    onMessage(handler: (message: PushMessage) => void) {
+      void loaded.then(({ m, messaging }) => m.onMessage(messaging, handler));
+    },
+    async token() {
+      const { m, messaging } = await loaded;
+      const registration = await navigator.serviceWorker?.getRegistration();
+      return m.getToken(messaging, registration ? { serviceWorkerRegistration: registration } : {});
+    },
+  };
 }
+
+async function main(): Promise<void> {
+  let push: WebPush | null = null;
+  const result = await startUp<Identity, null>({
+    defines: import.meta.env as unknown as Defines,
+    keepScreenOn: () => {
+      keepScreenOn();
+    },
+    loadSettings: () => SettingsStore.load(),
+    setUpSound: (settings) => SoundManager.setUp({ settings }),
+    async initHostedPlatform(config, appName) {
+      const app =
+        appName === null
+          ? initializeApp(config.firebaseOptions)
+          : initializeApp(config.firebaseOptions, appName);
+      const auth = identityAuthFor(app, config);
+      return { identity: { app, auth }, idTokenSource: identityTokenSource(auth) };
+    },
+    pushService(identity) {
+      push = webPushService(identity.app);
+      return push;
+    },
+    initAdvertising: async () => {},
+    installedVersion,
+    createGameApi: (parts) =>
+      new GrpcGameApi(
+        parts.installedVersion,
+        parts.config,
+        parts.idTokenSource,
+        parts.localizationsSource,
+        parts.userState,
+        webChannelFactory(),
+        async () => (push ? push.token() : null),
+      ),
+    createAdService: () => null,
+    createAuthService: (parts) =>
+      new FirebaseAuthService(
+        parts.gameApi,
+        parts.userState,
+        parts.identity.auth,
+        parts.googleServerClientId,
+        parts.facebookEnabled,
+        socialAdaptersFor(parts.config),
+      ),
+    show(objects) {
+      const root = document.getElementById("root");
+      if (!root) return;
+      createRoot(root).render(
+        <StrictMode>
+          <MyAppPage
+            gameApi={objects.gameApi}
+            authService={objects.authService}
+            settingsStore={objects.settingsStore}
+            installedVersion={installedVersion}
+          />
+        </StrictMode>,
+      );
+    },
+  });
+  if (!result.ok) {
+    // Nothing is shown: the message goes to the developer console only.
+    console.error(result.error.message);
+    return;
+  }
+  if (!import.meta.env.DEV) registerServiceWorker();
+}
+
+void main();
+void import("./fonts_sc.css");

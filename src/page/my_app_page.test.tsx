@@ -1,0 +1,106 @@
+// @vitest-environment jsdom
+import { create } from "@bufbuild/protobuf";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type { AuthService } from "../auth_service.js";
+import { appOverlays } from "../components/modal_host.js";
+import type { NavigatorState } from "../components/navigator.js";
+import { type Answer, answered, failed, type GameApi } from "../game_api.js";
+import { type AppVersionRes, AppVersionResSchema } from "../proto/kelto_pb.js";
+import { SettingsStore } from "../settings_store.js";
+import { MyAppPage } from "./my_app_page.js";
+
+let answer: Answer<AppVersionRes>;
+let gate: Promise<void>;
+
+function mount(settings: SettingsStore) {
+  const api = {
+    init: async () => {},
+    appVersion: async () => {
+      await gate;
+      return answer;
+    },
+  } as unknown as GameApi;
+  const auth = { autoLogin: async () => true } as unknown as AuthService;
+  let nav: NavigatorState | null = null;
+  render(
+    <MyAppPage
+      gameApi={api}
+      authService={auth}
+      settingsStore={settings}
+      installedVersion={async () => "1.4.2"}
+      followLifecycle={() => () => {}}
+      onNavigator={(n) => {
+        nav = n;
+      }}
+    />,
+  );
+  return { nav: () => nav! };
+}
+
+const routeShown = () =>
+  screen.queryAllByTestId("placeholder-page").map((e) => e.getAttribute("data-route-name"));
+
+beforeEach(() => {
+  history.replaceState(null, "", "/");
+  answer = answered(create(AppVersionResSchema, { version: "1.4.2" }));
+  gate = Promise.resolve();
+});
+
+afterEach(() => {
+  cleanup();
+  act(() => appOverlays.clear());
+});
+
+describe("MyAppPage", () => {
+  it("shows the inert splash until the check ends, then its start route", async () => {
+    let open!: () => void;
+    gate = new Promise((r) => {
+      open = r;
+    });
+    mount(await SettingsStore.load(null));
+    expect(screen.getByTestId("splash")).toBeTruthy();
+    expect(screen.getByTestId("splash-preview").closest("[inert]")).not.toBeNull();
+    expect(screen.getByRole("progressbar").getAttribute("aria-label")).toBe("Loading");
+    await act(async () => open());
+    expect(screen.queryByTestId("splash")).toBeNull();
+    expect(routeShown()).toEqual(["/home"]);
+    expect(document.title).toBe("Kelto");
+  });
+
+  it("keeps the route stack when the theme or the language changes", async () => {
+    const settings = await SettingsStore.load(null);
+    const { nav } = mount(settings);
+    await act(async () => {});
+    act(() => {
+      void nav().push("/settings");
+    });
+    const before = nav();
+    act(() => {
+      settings.themeMode = "dark";
+      settings.localeOverride = { language: "th" };
+    });
+    expect(nav()).toBe(before);
+    expect(nav().stack.map((r) => r.name)).toEqual(["/home", "/settings"]);
+    expect(document.querySelector(".kt-theme-root")?.getAttribute("data-brightness")).toBe("dark");
+    expect(document.documentElement.lang).toBe("th");
+  });
+
+  it("retries from the version-error screen with no splash, through /login, to the new outcome", async () => {
+    answer = failed("App version error");
+    const settings = await SettingsStore.load(null);
+    mount(settings);
+    await act(async () => {});
+    expect(screen.getByText("Cannot check for an update")).toBeTruthy();
+    let open!: () => void;
+    gate = new Promise((r) => {
+      open = r;
+    });
+    answer = answered(create(AppVersionResSchema, { version: "9.9.9" }));
+    act(() => fireEvent.click(screen.getByTestId("version-check-retry-button")));
+    expect(screen.queryByTestId("splash")).toBeNull();
+    expect(routeShown()).toEqual(["/login"]);
+    await act(async () => open());
+    expect(screen.getByTestId("old-required-version").textContent).toBe("v9.9.9");
+  });
+});

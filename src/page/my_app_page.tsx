@@ -1,0 +1,114 @@
+// The root screen: runs the start-up check under the splash, then hands over to the route
+// table at the start route the check chose. It owns the themes, the language, portrait
+// orientation, and tells the sound manager when the app leaves or regains the front.
+import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import { AppShell } from "../components/app_shell.js";
+import type { NavigatorState } from "../components/navigator.js";
+import { useNotifier } from "../components/use_notifier.js";
+import type { AuthService } from "../auth_service.js";
+import type { GameApi } from "../game_api.js";
+import { deviceLocales, localeInForce, lookupAppLocalizations } from "../l10n/app_localizations.js";
+import { type Locale, localeName } from "../l10n/locale.js";
+import { LocalizationsProvider } from "../l10n/localizations_context.js";
+import { lockPortrait } from "../platform/portrait.js";
+import { appRoutes, type ScreenOverrides } from "../routes.js";
+import type { SettingsStore } from "../settings_store.js";
+import { SoundManager } from "../sound_manager.js";
+import { ThemeRoot } from "../theme/warm_tabletop.js";
+import { _MyAppPageState } from "./my_app_state.js";
+import { SplashPage } from "./splash_page.js";
+
+export interface MyAppPageProps {
+  readonly gameApi: GameApi;
+  readonly authService: AuthService;
+  readonly settingsStore: SettingsStore;
+  /** Follows the app's lifecycle for the sound manager; answers the function that stops it. */
+  readonly followLifecycle?: () => () => void;
+  readonly installedVersion: () => Promise<string>;
+  /** Screens of the route table built elsewhere; the others stand in. */
+  readonly screens?: ScreenOverrides;
+  /** The inert preview under the splash's spinner. */
+  readonly splashPreview?: ReactNode;
+  /** Handed the root state once made (tests, diagnostics). */
+  readonly onState?: (state: _MyAppPageState) => void;
+  /** Handed each root navigator once made. */
+  readonly onNavigator?: (nav: NavigatorState) => void;
+}
+
+export const appTitle = "Kelto";
+
+const followPage = () => SoundManager.followPage();
+
+function subscribeLanguages(onChange: () => void): () => void {
+  globalThis.addEventListener?.("languagechange", onChange);
+  return () => globalThis.removeEventListener?.("languagechange", onChange);
+}
+
+function languagesKey(): string {
+  return deviceLocales().map(localeName).join(",");
+}
+
+/** The document's language tag for a locale ("zh-Hans", "th"). */
+function languageTag(locale: Locale): string {
+  return [locale.language, locale.script, locale.region].filter(Boolean).join("-");
+}
+
+export function MyAppPage(props: MyAppPageProps) {
+  const { settingsStore, screens, followLifecycle = followPage } = props;
+  useNotifier(settingsStore);
+  const [state] = useState(
+    () => new _MyAppPageState(props.gameApi, props.authService, props.installedVersion),
+  );
+  useNotifier(state);
+  const deviceKey = useSyncExternalStore(subscribeLanguages, languagesKey, () => "");
+
+  useEffect(() => {
+    props.onState?.(state);
+    state.start();
+  }, [state, props.onState]);
+
+  useEffect(() => followLifecycle(), [followLifecycle]);
+
+  useEffect(() => lockPortrait());
+
+  const override = settingsStore.localeOverride;
+  const locale = localeInForce(override);
+  const localeKey = `${localeName(locale)}|${deviceKey}`;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the key names the locale
+  const l10n = useMemo(() => lookupAppLocalizations(locale), [localeKey]);
+
+  useEffect(() => {
+    document.title = appTitle;
+    document.documentElement.lang = languageTag(locale);
+  });
+
+  const routes = useMemo(
+    () =>
+      appRoutes(
+        { serverVersion: () => state.serverVersion, retryVersionCheck: state._retryVersionCheck },
+        screens,
+      ),
+    [state, screens],
+  );
+
+  const themeMode = settingsStore.themeMode;
+  if (!state.ready) {
+    return (
+      <ThemeRoot mode={themeMode}>
+        <LocalizationsProvider value={l10n}>
+          <SplashPage preview={props.splashPreview} />
+        </LocalizationsProvider>
+      </ThemeRoot>
+    );
+  }
+  return (
+    <LocalizationsProvider value={l10n}>
+      <AppShell
+        routes={routes}
+        startRoute={state.startRoute}
+        themeMode={themeMode}
+        onNavigator={props.onNavigator}
+      />
+    </LocalizationsProvider>
+  );
+}

@@ -1,0 +1,55 @@
+// The app's service worker: registered once the app is up, and asked for the new
+// version of the app when the update screen's button is tapped.
+
+export const serviceWorkerUrl = "/sw.js";
+
+/** How long an update may take before the page is reloaded anyway. */
+const updateLimitMs = 10_000;
+
+export function registerServiceWorker(nav: Navigator = navigator): void {
+  if (!("serviceWorker" in nav)) return;
+  // A page that is not secure, or a browser that refuses, runs without one.
+  nav.serviceWorker.register(serviceWorkerUrl).catch(() => undefined);
+}
+
+function waitForState(worker: ServiceWorker, state: ServiceWorkerState): Promise<void> {
+  return new Promise((resolve) => {
+    if (worker.state === state || worker.state === "redundant") return resolve();
+    const onChange = () => {
+      if (worker.state === state || worker.state === "redundant") {
+        worker.removeEventListener("statechange", onChange);
+        resolve();
+      }
+    };
+    worker.addEventListener("statechange", onChange);
+  });
+}
+
+/**
+ * Takes the new version of the app: the service worker fetches it and takes over, and
+ * the page is reloaded under it. Without a service worker the reload alone fetches it,
+ * since the page itself is never served from a cache first.
+ */
+export async function updateApp(win: Window = window): Promise<void> {
+  const sw = "serviceWorker" in win.navigator ? win.navigator.serviceWorker : null;
+  const reg = sw ? await sw.getRegistration().catch(() => undefined) : undefined;
+  if (!sw || !reg) {
+    win.location.reload();
+    return;
+  }
+  const work = (async () => {
+    await reg.update().catch(() => undefined);
+    const next = reg.installing ?? reg.waiting;
+    if (!next) return;
+    await waitForState(next, "installed");
+    if (next.state === "redundant") return;
+    const controlled = new Promise<void>((resolve) =>
+      sw.addEventListener("controllerchange", () => resolve(), { once: true }),
+    );
+    next.postMessage({ type: "SKIP_WAITING" });
+    await controlled;
+  })();
+  const limit = new Promise<void>((resolve) => win.setTimeout(resolve, updateLimitMs));
+  await Promise.race([work, limit]);
+  win.location.reload();
+}
