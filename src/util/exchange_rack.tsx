@@ -4,7 +4,7 @@ import { type CSSProperties, useReducer, useRef, useState } from "react";
 import { paletteColor as c } from "../theme/tabletop_palette.js";
 import { buildExchangeDisplay, exchangeTileSide, toggleExchangePick } from "./exchange_picks.js";
 import type { RackState } from "./rack_state.js";
-import { type KidRoomSource, ordinaryRoom, type TapSounds, tapSounds } from "./tap_sounds.js";
+import { type KidRoomSource, type TapSounds, tapSounds, useKidRoomSource } from "./tap_sounds.js";
 import { catalogue, NO_TILE, type TileData } from "./tile_map.js";
 import { useOfferedWidth } from "./use_width.js";
 
@@ -118,9 +118,10 @@ const ROW: CSSProperties = { display: "flex", justifyContent: "space-evenly" };
 export function MyRackChange({
   rackState,
   onChanged,
-  user = ordinaryRoom,
   sounds = tapSounds,
+  ...props
 }: MyRackChangeProps) {
+  const user = useKidRoomSource(props.user);
   const [display] = useState(() => {
     rackState.changeSelection.fill(NO_TILE);
     return buildExchangeDisplay(rackState.rack, rackState.boardTmp);

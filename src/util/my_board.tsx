@@ -7,7 +7,7 @@ import { fontFamily } from "../theme/theme_tokens.js";
 import { useBrightness, useTabletop } from "../theme/warm_tabletop.js";
 import { BOARD_BOX, BoardPainter, type PremiumCaptions } from "./board_paint.js";
 import { type MyBoardKey, type MyBoardOptions, MyBoardState } from "./my_board_state.js";
-import { ordinaryRoom } from "./tap_sounds.js";
+import { useKidRoomSource } from "./tap_sounds.js";
 
 /** `board` is read once, when the view is created; later boards go through the key. */
 export interface MyBoardProps extends Omit<MyBoardOptions, "schedule"> {
@@ -32,12 +32,13 @@ function usePremiumCaptions(): PremiumCaptions {
 export function MyBoard(props: MyBoardProps) {
   const { boardKey, side = BOARD_BOX } = props;
   const host = useRef<HTMLDivElement>(null);
+  const user = useKidRoomSource(props.user);
   const [state] = useState(
     () =>
       new MyBoardState({
         board: props.board,
         rackState: props.rackState,
-        user: props.user ?? ordinaryRoom,
+        user,
         sounds: props.sounds,
       }),
   );

@@ -5,7 +5,7 @@ import { useNotifier } from "../components/use_notifier.js";
 import { paletteColor as c } from "../theme/tabletop_palette.js";
 import { RACK_FOCUS, type RackState } from "./rack_state.js";
 import { applyRackTap, decideRackTap } from "./rack_taps.js";
-import { type KidRoomSource, ordinaryRoom, type TapSounds, tapSounds } from "./tap_sounds.js";
+import { type KidRoomSource, type TapSounds, tapSounds, useKidRoomSource } from "./tap_sounds.js";
 import { catalogue } from "./tile_map.js";
 import { ViewRefresh } from "./view_refresh.js";
 
@@ -93,7 +93,8 @@ const POINTS: CSSProperties = {
   fontWeight: 600,
 };
 
-export function MyRack({ rackState, rackKey, user = ordinaryRoom, sounds }: MyRackProps) {
+export function MyRack({ rackState, rackKey, sounds, ...props }: MyRackProps) {
+  const user = useKidRoomSource(props.user);
   const [state] = useState(() => new MyRackState(rackState, user, sounds));
   useNotifier(state);
   useNotifier(rackState);

@@ -7,6 +7,7 @@ import { RackState } from "./rack_state.js";
 
 afterEach(cleanup);
 
+const room = { isKidRoom: false };
 const sounds = () => ({ tileDown: vi.fn(), tilesBlocked: vi.fn() });
 const slot = (s: number) => screen.getByTestId(`game-rack-slot-${s}`);
 
@@ -17,7 +18,7 @@ describe("MyRack", () => {
     const heard = vi.fn();
     tiles.addListener(heard);
     const s = sounds();
-    render(<MyRack rackState={tiles} sounds={s} />);
+    render(<MyRack user={room} rackState={tiles} sounds={s} />);
     expect(slot(0).getAttribute("aria-label")).toBe("7, 2");
 
     fireEvent.click(slot(3)); // empty, nothing focused
@@ -39,7 +40,7 @@ describe("MyRack", () => {
     tiles.focusId = 112;
     const heard = vi.fn();
     tiles.addListener(heard);
-    render(<MyRack rackState={tiles} sounds={sounds()} />);
+    render(<MyRack user={room} rackState={tiles} sounds={sounds()} />);
     fireEvent.click(slot(2));
     expect([tiles.rack[2], tiles.boardTmp[112], tiles.focusId]).toEqual([96, -1, -1]);
     expect(heard).toHaveBeenCalledTimes(1);
@@ -48,7 +49,7 @@ describe("MyRack", () => {
   it("redraws through its key after the game screen changes the rack", () => {
     const tiles = new RackState();
     const key = new MyRackKey();
-    render(<MyRack rackState={tiles} rackKey={key} sounds={sounds()} />);
+    render(<MyRack user={room} rackState={tiles} rackKey={key} sounds={sounds()} />);
     tiles.rack[7] = 60;
     act(() => key.current!.refresh());
     expect(slot(7).textContent).toBe("+2");
@@ -64,7 +65,7 @@ describe("MyRackChange", () => {
     tiles.changeSelection[0] = 0; // left over from an earlier dialog
     const onChanged = vi.fn();
     const s = sounds();
-    render(<MyRackChange rackState={tiles} onChanged={onChanged} sounds={s} />);
+    render(<MyRackChange user={room} rackState={tiles} onChanged={onChanged} sounds={s} />);
     const change = (i: number) => screen.getByTestId(`game-change-slot-${i}`);
     expect(change(2).getAttribute("aria-label")).toBe("9, 2");
     expect(change(4).getAttribute("aria-label")).toBe("7, 2");

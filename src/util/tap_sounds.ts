@@ -1,5 +1,7 @@
-// The two sounds of a tap on a tile.
-// TODO(wiring): forward to SoundManager once it lands.
+// What the board and rack views take from the app: the two sounds of a tap on a tile,
+// and the room's tile set.
+import { useRegistered } from "../components/registry.js";
+import { SoundManager } from "../sound_manager.js";
 
 export interface TapSounds {
   tileDown(): unknown;
@@ -7,8 +9,8 @@ export interface TapSounds {
 }
 
 export const tapSounds: TapSounds = {
-  tileDown: () => undefined,
-  tilesBlocked: () => undefined,
+  tileDown: () => SoundManager.tileDown(),
+  tilesBlocked: () => SoundManager.tilesBlocked(),
 };
 
 /** The room's tile set: kid rooms use the kid set. */
@@ -16,4 +18,11 @@ export interface KidRoomSource {
   readonly isKidRoom: boolean;
 }
 
-export const ordinaryRoom: KidRoomSource = { isKidRoom: false };
+/**
+ * The app's user state, unless the view was given a source of its own (previews and
+ * tests). The choice is fixed for the life of the view, so the hook order never changes.
+ */
+export function useKidRoomSource(given: KidRoomSource | undefined): KidRoomSource {
+  // biome-ignore lint/correctness/useHookAtTopLevel: `given` is fixed per view
+  return given ?? useRegistered("userState");
+}

@@ -15,6 +15,8 @@ import { RackState } from "../../../src/util/rack_state.js";
 
 const params = new URLSearchParams(location.search);
 const mode = params.get("theme") === "dark" ? "dark" : "light";
+// Outside the app there is no registry; the page plays an ordinary room, silently.
+const room = { isKidRoom: false };
 const rackState = new RackState();
 const boardKey = new MyBoardKey();
 
@@ -71,8 +73,8 @@ function BoardView() {
         padding: 12,
       }}
     >
-      <MyBoard boardKey={boardKey} rackState={rackState} side={250} testId="board" />
-      <MyRack rackState={rackState} />
+      <MyBoard user={room} boardKey={boardKey} rackState={rackState} side={250} testId="board" />
+      <MyRack user={room} rackState={rackState} />
       <div style={{ width: 366 }}>
         <BagBreakdown tiles={bag} isKid={false} count={bag.length} label="Bag" />
       </div>
@@ -89,7 +91,7 @@ function DialogViews() {
   rackState.boardTmp[31] = 60;
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 24, padding: 20 }}>
-      <MyRackChange rackState={rackState} onChanged={() => {}} />
+      <MyRackChange user={room} rackState={rackState} onChanged={() => {}} />
       <GameTileFacePicker
         title="Select tiles to submit"
         options={tileFaceOptions(TileFaceKind.blank, 96, false)}
