@@ -1,0 +1,120 @@
+// The shared views in Chromium at 390 by 844: a modal and a toast over the app shell in
+// both themes, saved to /tmp for a look; and every sound file decodes.
+// Run alone: npx tsx test/e2e/views.e2e.ts
+import assert from "node:assert/strict";
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import { chromium } from "playwright-core";
+import { createServer } from "vite";
+import { allSfxAssets } from "../../src/sound_manager.js";
+
+const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+
+const server = await createServer({
+  configFile: false,
+  root: fileURLToPath(new URL("./views_page/", import.meta.url)),
+  publicDir: fileURLToPath(new URL("../../public/", import.meta.url)),
+  plugins: [react()],
+  logLevel: "error",
+  server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
+});
+await server.listen();
+const address = server.httpServer?.address();
+if (!address || typeof address === "string") throw new Error("no address for the views page");
+const url = `http://127.0.0.1:${address.port}/`;
+const browser = await chromium.launch({ executablePath: chromiumPath, args: ["--no-sandbox"] });
+
+let passed = 0;
+let failed = 0;
+async function check(name: string, run: () => Promise<void>) {
+  try {
+    await run();
+    passed++;
+    console.log(`ok ${name}`);
+  } catch (e) {
+    failed++;
+    console.error(`FAILED ${name}`, e);
+  }
+}
+
+try {
+  for (const theme of ["light", "dark"] as const) {
+    await check(`modal and toast, ${theme}`, async () => {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        colorScheme: theme,
+        reducedMotion: "reduce",
+      });
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on("pageerror", (e) => errors.push(String(e)));
+      await page.addInitScript("globalThis.__name = (f) => f;");
+      await page.goto(`${url}?theme=${theme}`);
+      await page.waitForSelector('[data-testid="lobby-connection-warning"]');
+      await page.screenshot({ path: `/tmp/views-shell-${theme}.png` });
+      await page.evaluate(() => {
+        void window.views.openModal();
+        window.views.toast("Saved your settings", 0);
+      });
+      await page.waitForSelector('[data-testid="game-modal-sheet"]');
+      // At 390 wide: a sheet, the two actions stacked, the confirming one on top.
+      const yes = await page.locator('[data-testid="modal-yes"]').boundingBox();
+      const cancel = await page.locator("button", { hasText: "Cancel" }).boundingBox();
+      assert.ok(yes && cancel && yes.y < cancel.y && Math.abs(yes.x - cancel.x) < 1);
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: `/tmp/views-modal-${theme}.png` });
+      // The toast lies over the modal and closes on a tap; the modal stays.
+      await page.getByText("Saved your settings").tap();
+      assert.equal(await page.getByText("Saved your settings").count(), 0);
+      assert.equal(await page.locator('[data-testid="game-modal-sheet"]').count(), 1);
+      await page.locator('[data-testid="modal-yes"]').tap();
+      assert.equal(await page.locator('[data-testid="game-modal-sheet"]').count(), 0);
+      // Taps go through the connection banner's layer.
+      await page.locator('[data-testid="open-game"]').tap();
+      await page.waitForSelector('[data-testid="game"]');
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+
+  await check("a dialog from 600 wide", async () => {
+    const context = await browser.newContext({ viewport: { width: 600, height: 800 } });
+    const page = await context.newPage();
+    await page.goto(`${url}?theme=light`);
+    await page.evaluate(() => void window.views.openModal());
+    const dialog = await page.locator('[data-testid="game-modal-dialog"]').boundingBox();
+    assert.ok(dialog && dialog.width <= 400 + 0.5, `dialog ${dialog?.width}`);
+    await page.screenshot({ path: "/tmp/views-dialog-600.png" });
+    await context.close();
+  });
+
+  await check("every sound file decodes", async () => {
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.goto(url);
+    const durations = await page.evaluate(async (assets) => {
+      const ctx = new OfflineAudioContext(1, 44100, 44100);
+      const out: Record<string, number> = {};
+      for (const a of assets) {
+        const bytes = await (await fetch(`/${a}`)).arrayBuffer();
+        out[a] = (await ctx.decodeAudioData(bytes)).duration;
+      }
+      return out;
+    }, allSfxAssets as string[]);
+    for (const [a, d] of Object.entries(durations)) assert.ok(d > 0.03, `${a}: ${d}`);
+    console.log(
+      Object.entries(durations)
+        .map(([a, d]) => `${a.slice(4)} ${d.toFixed(2)}s`)
+        .join(", "),
+    );
+    await context.close();
+  });
+} finally {
+  await browser.close();
+  await server.close();
+}
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed ? 1 : 0);
