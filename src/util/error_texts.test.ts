@@ -96,7 +96,7 @@ describe("socialSignInExceptionMessage", () => {
     ["an identity error", identityError("user-disabled"), zh.text("userDisabled")],
     ["a game-server error", new ConnectError("Check user error", Code.Unknown), "Check user error"],
     ["a game-server error without a message", new ConnectError("", Code.Unknown), "null"],
-    ["anything else", new Error("boom"), "Error: boom"],
+    ["anything else", new Error("boom"), "boom"],
     ["a thrown text", "gone", "gone"],
   ])("%s", (_name, failure, text) => {
     expect(socialSignInExceptionMessage(failure, zh, SocialSignInProvider.google)).toBe(text);

@@ -109,6 +109,13 @@ export function socialAuthErrorMessage(
   return key ? t.text(key) : `[${prefix}${c}] ${error.message}`;
 }
 
+/** A failure's own words: a game-server error's message, an error's message, else its text form. */
+export function failureText(failure: unknown): string {
+  if (failure instanceof ConnectError) return failure.rawMessage || "null";
+  if (failure instanceof Error) return failure.message || String(failure);
+  return String(failure);
+}
+
 /** The text of any failure of a social sign-in. */
 export function socialSignInExceptionMessage(
   failure: unknown,
@@ -116,6 +123,5 @@ export function socialSignInExceptionMessage(
   provider: SocialSignInProvider,
 ): string {
   if (isIdentityError(failure)) return socialAuthErrorMessage(failure, l10n, provider);
-  if (failure instanceof ConnectError) return failure.rawMessage || "null";
-  return String(failure);
+  return failureText(failure);
 }
