@@ -1,13 +1,11 @@
 // Every text module of the app. An area adds its module here with one line.
 import type { TextModule } from "./text_module.js";
 import { authTexts } from "./texts_auth.js";
-import { boardTexts } from "./texts_board.js";
 import { coreTexts } from "./texts_core.js";
 import { gateTexts } from "./texts_gate.js";
 
 export const textModules = [
   coreTexts,
   authTexts,
-  boardTexts,
   gateTexts,
 ] as const satisfies readonly TextModule<string>[];

@@ -1,8 +1,6 @@
 // The board view: 15 by 15 squares with premium kinds, committed tiles, last-move
 // highlights and this turn's pending tiles. Screens reach its state through a key.
-import { type CSSProperties, useLayoutEffect, useMemo, useRef, useState } from "react";
-import { useAppLocalizations } from "../l10n/localizations_context.js";
-import { boardTexts } from "../l10n/texts_board.js";
+import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
 import { fontFamily } from "../theme/theme_tokens.js";
 import { useBrightness, useTabletop } from "../theme/warm_tabletop.js";
 import { BOARD_BOX, BoardPainter, type PremiumCaptions } from "./board_paint.js";
@@ -18,16 +16,8 @@ export interface MyBoardProps extends Omit<MyBoardOptions, "schedule"> {
   readonly testId?: string | undefined;
 }
 
-const CAPTION_KEYS = ["2P", "2L", "3P", "3L"] as const;
-
-/** The premium captions in the language in force, English without a localisation. */
-function usePremiumCaptions(): PremiumCaptions {
-  const l10n = useAppLocalizations();
-  return useMemo(() => {
-    if (!l10n) return boardTexts.en;
-    return Object.fromEntries(CAPTION_KEYS.map((k) => [k, l10n.text(k)])) as PremiumCaptions;
-  }, [l10n]);
-}
+// The premium captions are the board's own symbols, the same in every language.
+const PREMIUM_CAPTIONS: PremiumCaptions = { "2P": "2P", "2L": "2L", "3P": "3P", "3L": "3L" };
 
 export function MyBoard(props: MyBoardProps) {
   const { boardKey, side = BOARD_BOX } = props;
@@ -45,7 +35,6 @@ export function MyBoard(props: MyBoardProps) {
   const [painter, setPainter] = useState<BoardPainter>();
   const palette = useTabletop();
   const brightness = useBrightness();
-  const captions = usePremiumCaptions();
   const scale = side / BOARD_BOX;
 
   useLayoutEffect(() => {
@@ -71,9 +60,15 @@ export function MyBoard(props: MyBoardProps) {
     if (!painter) return;
     painter.box.style.transform = scale === 1 ? "" : `scale(${scale})`;
     const dpr = typeof devicePixelRatio === "number" ? devicePixelRatio : 1;
-    state.setLook({ palette, brightness, captions, fontFamily, pixelRatio: dpr * scale });
+    state.setLook({
+      palette,
+      brightness,
+      captions: PREMIUM_CAPTIONS,
+      fontFamily,
+      pixelRatio: dpr * scale,
+    });
     state.flush();
-  }, [painter, state, palette, brightness, captions, scale]);
+  }, [painter, state, palette, brightness, scale]);
 
   useLayoutEffect(() => {
     // Text drawn before the app's fonts arrived is drawn again with them.
