@@ -1,0 +1,111 @@
+// For Node tests of signing in: the identity stand-in, the practice game server checking
+// its tokens and keeping the profiles, and the client's own objects as start-up makes them
+// (identity client, game-server client over TLS, identity service).
+import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
+import { type Auth, inMemoryPersistence } from "firebase/auth";
+import { AppConfig } from "../src/app_config.js";
+import { createNativeChannel } from "../src/channel/native_channel.js";
+import {
+  FirebaseAuthService,
+  identityAuthFor,
+  identityTokenSource,
+} from "../src/firebase_auth_service.js";
+import { GrpcGameApi } from "../src/grpc_game_api.js";
+import { AppLocalizationsEn } from "../src/l10n/app_localizations.js";
+import { socialAdaptersFor } from "../src/social_sign_in.js";
+import { UserState } from "../src/user_state.js";
+import { type PracticeGameServer, startPracticeGameServer } from "./game_server.js";
+import { type IdentityStandin, startIdentityStandin } from "./identity_standin.js";
+import { type PlayerAccounts, playerAccounts } from "./player_accounts.js";
+
+export interface ClientApp {
+  readonly app: FirebaseApp;
+  readonly auth: Auth;
+  readonly gameApi: GrpcGameApi;
+  readonly userState: UserState;
+  readonly service: FirebaseAuthService;
+  /** Ends this run of the app; its remembered sign-in stays for the next one of that name. */
+  quit(): Promise<void>;
+}
+
+export interface SignInWorld {
+  readonly standin: IdentityStandin;
+  readonly accounts: PlayerAccounts;
+  readonly server: PracticeGameServer;
+  readonly config: AppConfig;
+  /** Starts the app; the same name finds the previous run's remembered sign-in. */
+  startApp(name?: string, options?: { facebookEnabled?: boolean }): Promise<ClientApp>;
+  /** Forgets users, profiles, scripts and calls; quits every app still running. */
+  reset(): Promise<void>;
+  close(): Promise<void>;
+}
+
+export async function startSignInWorld(): Promise<SignInWorld> {
+  const standin = await startIdentityStandin();
+  const accounts = playerAccounts({ claimsOf: standin.verifier });
+  const server = await startPracticeGameServer({
+    verifier: standin.verifier,
+    defaults: accounts.behaviours,
+  });
+  const config = AppConfig.fromDefines({
+    KELTO_ENV: "uat",
+    KELTO_UAT_HOST: server.host,
+    KELTO_UAT_PORT: String(server.port),
+    KELTO_UAT_TLS_AUTHORITY: server.authority,
+    KELTO_UAT_ROOT_CA_B64: Buffer.from(server.caPem).toString("base64"),
+    KELTO_UAT_FIREBASE_API_KEY: "practice-key",
+    KELTO_UAT_FIREBASE_APP_ID: "1:42:web:practice",
+    KELTO_UAT_FIREBASE_SENDER_ID: "42",
+    KELTO_UAT_GOOGLE_SERVER_CLIENT_ID: "practice-google-client",
+    KELTO_UAT_AUTH_EMULATOR_URL: standin.url,
+  });
+  const running = new Set<FirebaseApp>();
+  let count = 0;
+
+  const quit = async (app: FirebaseApp) => {
+    if (!running.delete(app)) return;
+    await deleteApp(app);
+  };
+
+  return {
+    standin,
+    accounts,
+    server,
+    config,
+    async startApp(name = `app-${++count}`, options = {}) {
+      const app = initializeApp(config.firebaseOptions, name);
+      running.add(app);
+      const auth = identityAuthFor(app, config, inMemoryPersistence);
+      const userState = new UserState();
+      const gameApi = new GrpcGameApi(
+        "1.4.2",
+        config,
+        identityTokenSource(auth),
+        () => new AppLocalizationsEn(),
+        userState,
+        createNativeChannel,
+      );
+      await gameApi.init();
+      const service = new FirebaseAuthService(
+        gameApi,
+        userState,
+        auth,
+        config.googleServerClientId,
+        options.facebookEnabled ?? false,
+        socialAdaptersFor(config),
+      );
+      return { app, auth, gameApi, userState, service, quit: () => quit(app) };
+    },
+    async reset() {
+      for (const app of [...running]) await quit(app);
+      standin.reset();
+      accounts.reset();
+      server.reset();
+    },
+    async close() {
+      for (const app of [...running]) await quit(app);
+      await server.close();
+      await standin.close();
+    },
+  };
+}
