@@ -41,3 +41,6 @@ export const uatFirebaseDatabaseUrl = "https://kelto-uat.example";
 /** OPERATOR: the production Google sign-in (web) client id and the Facebook app id. */
 export const productionGoogleServerClientId = "100000000001-placeholder.apps.googleusercontent.com";
 export const productionFacebookAppId = "100000000000001";
+
+/** OPERATOR: the privacy-policy page, opened from the sign-in and settings screens. */
+export const privacyPolicyUrl = "https://kelto.example/privacy";

@@ -27,6 +27,7 @@ export function PasswordVisibilityButton({
       aria-label={t.text(visible ? "hidePassword" : "showPassword")}
       aria-pressed={visible}
       data-testid={testId}
+      disabled={!onPressed}
       onClick={onPressed ?? undefined}
       style={{
         width: touchSize,

@@ -1,0 +1,347 @@
+// The sign-in screen ("/login") and its inert preview under the start-up spinner. The
+// flows live in LoginController; this file draws the card and forwards taps.
+import { mdiAt, mdiEmailCheck, mdiFacebook, mdiGoogle, mdiLock } from "@mdi/js";
+import { type ReactNode, type TouchEvent, useEffect, useId, useRef, useState } from "react";
+import { SocialSignInProvider } from "../auth_service.js";
+import {
+  GameActionButton,
+  GameActionRole,
+  GameModalContent,
+  showGameModal,
+} from "../components/game_modal.js";
+import { Icon } from "../components/icon.js";
+import { useBackHandler, useIsTopRoute, useNavigator } from "../components/navigator.js";
+import { PasswordVisibilityButton } from "../components/password_visibility_button.js";
+import { useRegistered } from "../components/registry.js";
+import { useNotifier } from "../components/use_notifier.js";
+import type { AppLocalizations } from "../l10n/app_localizations.js";
+import { leaveApp } from "../platform/leave_app.js";
+import { openPrivacyPolicy } from "../platform/open_url.js";
+import { ScreenSize } from "../util/screen_size.js";
+import { type FieldError, fieldErrorLook } from "../util/form_checks.js";
+import { LoadProcess } from "../util/load_process.js";
+import { MyToast } from "../util/my_toast.js";
+import { LoginController, type LoginUi } from "./login_controller.js";
+import { _confirmExit } from "./old_page.js";
+import { usePageTexts } from "./page_texts.js";
+import "./login_page.css";
+
+const logoUrl = "/assets/images/logo.png";
+
+/** min(156, 40 % of the width, 22 % of the height), kept within 96..156. */
+function logoWidth(): number {
+  const { width, height } = ScreenSize.logicalScreenSize;
+  const wanted = Math.min(156, 0.4 * width, 0.22 * height);
+  return Math.max(96, Math.min(156, wanted));
+}
+
+function useLogoWidth(): number {
+  const [width, setWidth] = useState(logoWidth);
+  useEffect(() => {
+    const update = () => setWidth(logoWidth());
+    globalThis.addEventListener?.("resize", update);
+    return () => globalThis.removeEventListener?.("resize", update);
+  }, []);
+  return width;
+}
+
+function _GameLoginHero({ width }: { readonly width: number }) {
+  return (
+    <img
+      className="kt-login-logo"
+      src={logoUrl}
+      alt="Kelto"
+      data-testid="login-logo"
+      width={width}
+      height={width}
+    />
+  );
+}
+
+/** Dragging the page puts the keyboard away. */
+function dismissKeyboard(_: TouchEvent) {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active.matches("input")) active.blur();
+}
+
+/** The card under the logo, centred on a plain page. */
+export function GameLoginStage({ child }: { readonly child: ReactNode }) {
+  const logo = useLogoWidth();
+  return (
+    <div className="kt-login-stage">
+      <div
+        className="kt-login-scroll"
+        data-testid="login-stage-scroll"
+        onTouchMove={dismissKeyboard}
+      >
+        <div className="kt-login-centre">
+          <div className="kt-login-card" data-testid="login-form-panel">
+            <_GameLoginHero width={logo} />
+            {child}
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+export function GameLoginDivider() {
+  const l10n = usePageTexts();
+  return (
+    <div className="kt-login-divider">
+      <span className="kt-login-divider-line" />
+      <span className="kt-login-divider-text">{l10n.text("or")}</span>
+      <span className="kt-login-divider-line" />
+    </div>
+  );
+}
+
+export interface GameLoginFooterProps {
+  readonly onSignUp?: (() => void) | null;
+  readonly onPrivacyPolicy?: (() => void) | null;
+}
+
+export function GameLoginFooter({ onSignUp, onPrivacyPolicy }: GameLoginFooterProps) {
+  const l10n = usePageTexts();
+  return (
+    <div className="kt-login-footer" data-testid="login-footer">
+      <p className="kt-login-footer-line">
+        <span className="kt-login-muted">{l10n.text("noAccount")}</span>
+        <button
+          type="button"
+          className="kt-login-link kt-login-signup"
+          disabled={!onSignUp}
+          onClick={onSignUp ?? undefined}
+        >
+          {l10n.text("signUp")}
+        </button>
+      </p>
+      <p className="kt-login-footer-policy">
+        {l10n.text("agreeToPolicy").trimEnd()}
+        <br />
+        <button
+          type="button"
+          className="kt-login-link kt-login-policy"
+          disabled={!onPrivacyPolicy}
+          onClick={onPrivacyPolicy ?? undefined}
+        >
+          {l10n.text("privacyPolicy")}
+        </button>
+      </p>
+    </div>
+  );
+}
+
+interface FieldProps {
+  readonly label: string;
+  readonly icon: string;
+  readonly value: string;
+  readonly error: FieldError;
+  readonly onChange?: (text: string) => void;
+  readonly type: "text" | "password";
+  readonly inputMode?: "email" | "text";
+  readonly autoComplete: string;
+  readonly trailing?: ReactNode;
+  readonly disabled?: boolean;
+}
+
+function LoginField(props: FieldProps) {
+  const look = fieldErrorLook(props.error);
+  const id = useId();
+  return (
+    <div className="kt-login-field" data-error={look}>
+      <div className="kt-login-field-box">
+        <Icon symbol={props.icon} size={22} className="kt-login-field-icon" />
+        <div className="kt-login-field-body">
+          <label className="kt-login-field-label" htmlFor={id}>
+            {props.label}
+          </label>
+          <input
+            id={id}
+            type={props.type}
+            inputMode={props.inputMode}
+            autoComplete={props.autoComplete}
+            autoCapitalize="none"
+            autoCorrect="off"
+            spellCheck={false}
+            value={props.value}
+            disabled={props.disabled}
+            aria-invalid={look !== "none"}
+            aria-describedby={look === "shown" ? `${id}-error` : undefined}
+            onChange={(e) => props.onChange?.(e.currentTarget.value)}
+          />
+        </div>
+        {props.trailing}
+      </div>
+      {look === "shown" ? (
+        <span className="kt-login-field-error" id={`${id}-error`} role="alert">
+          {props.error}
+        </span>
+      ) : null}
+    </div>
+  );
+}
+
+interface LoginFormProps {
+  /** None: the inert preview. */
+  readonly ctrl: LoginController | null;
+  readonly onForgot?: () => void;
+  readonly onSignUp?: () => void;
+}
+
+function LoginForm({ ctrl, onForgot, onSignUp }: LoginFormProps) {
+  const l10n = usePageTexts();
+  const live = ctrl !== null;
+  const socialIcon = live ? 30 : 27;
+  return (
+    <form
+      className="kt-login-form"
+      data-preview={live ? undefined : "true"}
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        ctrl?.submitEmail();
+      }}
+    >
+      {/* An e-mail input would trim what was typed, so this is a text field with the e-mail keyboard. */}
+      <LoginField
+        label={l10n.text("emailLabel")}
+        icon={mdiAt}
+        type="text"
+        inputMode="email"
+        autoComplete="email"
+        value={ctrl?.email ?? ""}
+        error={ctrl?.emailError ?? null}
+        onChange={(t) => ctrl?.setEmail(t)}
+        disabled={!live}
+      />
+      <LoginField
+        label={l10n.text("passwordLabel")}
+        icon={mdiLock}
+        type={ctrl?.passwordVisible ? "text" : "password"}
+        autoComplete="current-password"
+        value={ctrl?.password ?? ""}
+        error={ctrl?.passwordError ?? null}
+        onChange={(t) => ctrl?.setPassword(t)}
+        disabled={!live}
+        trailing={
+          <PasswordVisibilityButton
+            visible={ctrl?.passwordVisible ?? false}
+            onPressed={ctrl ? () => ctrl.togglePasswordVisible() : null}
+          />
+        }
+      />
+      <button type="submit" className="kt-login-filled" disabled={!live}>
+        {l10n.text("letsPlay")}
+      </button>
+      <GameLoginDivider />
+      <button
+        type="button"
+        className="kt-login-outlined"
+        disabled={!live}
+        onClick={() => ctrl?.socialSignIn(SocialSignInProvider.facebook)}
+      >
+        <span>{l10n.text("playWith")}</span>
+        <Icon symbol={mdiFacebook} size={socialIcon} className="kt-login-facebook" />
+      </button>
+      <button
+        type="button"
+        className="kt-login-outlined"
+        disabled={!live}
+        onClick={() => ctrl?.socialSignIn(SocialSignInProvider.google)}
+      >
+        <span>{l10n.text("playWith")}</span>
+        <Icon symbol={mdiGoogle} size={socialIcon} className="kt-login-google" />
+      </button>
+      <div className="kt-login-forgot-row">
+        <button
+          type="button"
+          className="kt-login-link kt-login-forgot"
+          disabled={!live}
+          onClick={onForgot}
+        >
+          {l10n.text("forgotPassword")}
+        </button>
+      </div>
+      <GameLoginFooter
+        onSignUp={live ? onSignUp : null}
+        onPrivacyPolicy={live ? () => openPrivacyPolicy() : null}
+      />
+    </form>
+  );
+}
+
+/** "Confirm again?": OK answers true. */
+function confirmAgain(l10n: AppLocalizations): Promise<boolean> {
+  const modal = showGameModal<boolean>((close) => (
+    <GameModalContent
+      title={l10n.text("confirmAgain")}
+      icon={mdiEmailCheck}
+      actions={[
+        <GameActionButton key="ok" role={GameActionRole.primary} onPressed={() => close(true)}>
+          {l10n.text("ok")}
+        </GameActionButton>,
+        <GameActionButton
+          key="cancel"
+          role={GameActionRole.secondary}
+          onPressed={() => close(false)}
+        >
+          {l10n.text("cancel")}
+        </GameActionButton>,
+      ]}
+    />
+  ));
+  return modal.result.then((ok) => ok === true);
+}
+
+export function LoginPage() {
+  const auth = useRegistered("authService");
+  const gameApi = useRegistered("gameApi");
+  const nav = useNavigator();
+  const l10n = usePageTexts();
+  const isTop = useIsTopRoute();
+  const state = useRef({ l10n, isTop, mounted: false });
+  state.current.l10n = l10n;
+  state.current.isTop = isTop;
+
+  const [ctrl] = useState(() => {
+    const ui: LoginUi = {
+      showLoading: () => LoadProcess.show(),
+      toast: (message, kind) => MyToast.show(message, kind),
+      confirmAgain: () => confirmAgain(state.current.l10n),
+      isShown: () => state.current.mounted && state.current.isTop,
+      goHome: () => nav.replaceAll("/home"),
+    };
+    return new LoginController(auth, gameApi, () => state.current.l10n, ui);
+  });
+  useNotifier(ctrl);
+
+  useEffect(() => {
+    state.current.mounted = true;
+    // After the first frame, so the fields exist when the remembered error shows.
+    const timer = setTimeout(() => ctrl.firstFrame(), 0);
+    return () => {
+      state.current.mounted = false;
+      clearTimeout(timer);
+    };
+  }, [ctrl]);
+
+  useBackHandler(() => _confirmExit(state.current.l10n, leaveApp));
+
+  return (
+    <GameLoginStage
+      child={
+        <LoginForm
+          ctrl={ctrl}
+          onForgot={() => void nav.push("/login/forgot")}
+          onSignUp={() => void nav.push("/login/register")}
+        />
+      }
+    />
+  );
+}
+
+/** The same card, inert: what the splash shows under its spinner. */
+export function LoginPreviewPage() {
+  return <GameLoginStage child={<LoginForm ctrl={null} />} />;
+}
