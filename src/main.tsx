@@ -12,6 +12,9 @@ import {
   identityTokenSource,
 } from "./firebase_auth_service.js";
 import { GrpcGameApi } from "./grpc_game_api.js";
+import { NoAdsService } from "./ad_service_none.js";
+import { RegistryProvider } from "./components/registry.js";
+import { LoginPage, LoginPreviewPage } from "./page/login_page.js";
 import { MyAppPage } from "./page/my_app_page.js";
 import { installedVersion } from "./platform/installed_version.js";
 import { registerServiceWorker } from "./platform/service_worker.js";
@@ -46,6 +49,10 @@ function webPushService(app: FirebaseApp): WebPush {
     },
   };
 }
+
+// Until the advertising service is wired, screens find the one without advertisements.
+const noAds = new NoAdsService();
+const signInScreens = { "/login": () => <LoginPage /> };
 
 async function main(): Promise<void> {
   let push: WebPush | null = null;
@@ -95,12 +102,16 @@ async function main(): Promise<void> {
       if (!root) return;
       createRoot(root).render(
         <StrictMode>
-          <MyAppPage
-            gameApi={objects.gameApi}
-            authService={objects.authService}
-            settingsStore={objects.settingsStore}
-            installedVersion={installedVersion}
-          />
+          <RegistryProvider registry={{ ...objects, adService: noAds }}>
+            <MyAppPage
+              gameApi={objects.gameApi}
+              authService={objects.authService}
+              settingsStore={objects.settingsStore}
+              installedVersion={installedVersion}
+              screens={signInScreens}
+              splashPreview={<LoginPreviewPage />}
+            />
+          </RegistryProvider>
         </StrictMode>,
       );
     },
