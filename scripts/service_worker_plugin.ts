@@ -3,6 +3,8 @@
 // network first for the page, and logs push messages that arrive in the background.
 // Fonts are cached as they are first used: the Chinese face alone is thousands of pieces.
 import { createHash } from "node:crypto";
+import { writeFile } from "node:fs/promises";
+import { join } from "node:path";
 import type { Plugin } from "vite";
 
 /** The files that the app needs before it can show anything. */
@@ -110,22 +112,20 @@ self.addEventListener("push", (event) => {
 `;
 }
 
-/** Emits sw.js beside the bundle, listing the bundle's own files. */
+/** Writes sw.js beside the bundle, listing the bundle's own files. */
 export function serviceWorkerPlugin(): Plugin {
   return {
     name: "kelto-service-worker",
     apply: "build",
-    generateBundle(_options, bundle) {
-      const precache = precacheList(Object.keys(bundle).concat(publicFiles));
+    // Written once the bundle is final: chunks that held only styles are gone by then.
+    async writeBundle(options, bundle) {
+      const files = Object.keys(bundle);
+      const precache = precacheList(files.concat(publicFiles));
       const version = createHash("sha256")
-        .update(JSON.stringify(Object.keys(bundle).sort()))
+        .update(JSON.stringify(files.sort()))
         .digest("hex")
         .slice(0, 12);
-      this.emitFile({
-        type: "asset",
-        fileName: "sw.js",
-        source: serviceWorkerSource(precache, version),
-      });
+      await writeFile(join(options.dir ?? "dist", "sw.js"), serviceWorkerSource(precache, version));
     },
   };
 }

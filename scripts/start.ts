@@ -1,0 +1,99 @@
+// npm start: the whole client on this machine. It starts the practice game server (TLS,
+// with a practice authority kept in .practice/start/) and the identity stand-in, builds
+// the app for the test environment against them, serves it through the client's server,
+// and prints the address to open.
+//   PORT (default 8080): the client's server; PRACTICE_GAME_PORT, PRACTICE_AUTH_PORT
+//   (default: free ports): the practice servers.
+import { mkdir, readFile, stat, writeFile } from "node:fs/promises";
+import { fileURLToPath } from "node:url";
+import { makePracticeCertificates, type PracticeCertificates } from "../practice/certs.js";
+import { startPracticeGameServer } from "../practice/game_server.js";
+import { startIdentityStandin } from "../practice/identity_standin.js";
+import { playerAccounts } from "../practice/player_accounts.js";
+import { startClientServer } from "../server/client_server.js";
+import { AppConfig } from "../src/app_config.js";
+import { buildApp, practiceDefines } from "./build_app.js";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+const certFolder = `${root}.practice/start/`;
+const certFile = `${certFolder}certificates.json`;
+/** The practice certificates last 30 days; make new ones well before. */
+const certMaxAgeMs = 20 * 24 * 3600 * 1000;
+
+function portFromEnv(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text.trim() === "") return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${name} must be a port number, not "${text}"`);
+  }
+  return port;
+}
+
+/** The practice authority of earlier runs, or a new one. */
+async function practiceCertificates(): Promise<PracticeCertificates> {
+  try {
+    const age = Date.now() - (await stat(certFile)).mtimeMs;
+    if (age < certMaxAgeMs) return JSON.parse(await readFile(certFile, "utf8"));
+  } catch {
+    // None yet, or unreadable: make new ones.
+  }
+  const made = await makePracticeCertificates();
+  await mkdir(certFolder, { recursive: true });
+  await writeFile(certFile, JSON.stringify(made), { mode: 0o600 });
+  await writeFile(`${certFolder}ca.pem`, made.caPem);
+  return made;
+}
+
+async function main(): Promise<void> {
+  const certificates = await practiceCertificates();
+  const standin = await startIdentityStandin({
+    port: portFromEnv("PRACTICE_AUTH_PORT", 0),
+    // Each mail's link, so that a player can verify an address.
+    log: (line) => console.log(line),
+  });
+  const accounts = playerAccounts({ claimsOf: standin.verifier });
+  const game = await startPracticeGameServer({
+    port: portFromEnv("PRACTICE_GAME_PORT", 0),
+    certificates,
+    verifier: standin.verifier,
+    defaults: accounts.behaviours,
+  });
+
+  const defines = practiceDefines({
+    caPem: certificates.caPem,
+    authority: certificates.authority,
+    port: game.port,
+    authEmulatorUrl: standin.url,
+  });
+  console.log("Building the app for the test environment...");
+  await buildApp(`${root}dist`, defines);
+
+  // The same settings as the build: the client's server reads them as the app does.
+  const client = await startClientServer({
+    config: AppConfig.fromDefines(defines),
+    staticDir: `${root}dist`,
+    port: portFromEnv("PORT", 8080),
+    host: "127.0.0.1",
+  });
+
+  console.log(`practice game server: ${game.host}:${game.port} (TLS, ${game.authority})`);
+  console.log(`identity stand-in: ${standin.url}`);
+  console.log("");
+  console.log(`Open ${client.url}/ in a browser (a phone-sized window suits it best).`);
+  console.log("Stop with Ctrl+C.");
+
+  let stopping = false;
+  const shutDown = () => {
+    if (stopping) return;
+    stopping = true;
+    void Promise.all([client.close(), game.close(), standin.close()]).then(() => process.exit(0));
+  };
+  process.on("SIGINT", shutDown);
+  process.on("SIGTERM", shutDown);
+}
+
+main().catch((error: unknown) => {
+  console.error(`npm start failed: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

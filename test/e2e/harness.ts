@@ -1,0 +1,96 @@
+// One browser-test session: a practice game server and the client's server in front of
+// it, both on free loopback ports, serving the app built once by the global setup, and
+// Chromium at a phone's 390 by 844.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { inject } from "vitest";
+import type { PracticeCertificates } from "../../practice/certs.js";
+import {
+  type PracticeGameServer,
+  type PracticeGameServerOptions,
+  startPracticeGameServer,
+} from "../../practice/game_server.js";
+import { type ClientServer, startClientServer } from "../../server/client_server.js";
+import { launchChromium } from "./chromium.js";
+
+export interface E2eSetup {
+  readonly chromium: string;
+  readonly certificates: PracticeCertificates;
+  readonly appDir: string;
+  readonly brokenDir: string;
+}
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    e2e: E2eSetup;
+  }
+}
+
+export interface PageOptions {
+  readonly colorScheme?: "light" | "dark";
+  readonly locale?: string;
+  /** Route to open; "/" by default. */
+  readonly path?: string;
+}
+
+export interface E2eSession {
+  readonly game: PracticeGameServer;
+  readonly client: ClientServer;
+  readonly browser: Browser;
+  /** The client server's log lines. */
+  readonly serverLog: string[];
+  open(options?: PageOptions): Promise<{ page: Page; context: BrowserContext; console: string[] }>;
+  close(): Promise<void>;
+}
+
+export const phoneViewport = { width: 390, height: 844 } as const;
+
+export async function startSession(
+  options: { readonly app?: "app" | "broken"; readonly game?: PracticeGameServerOptions } = {},
+): Promise<E2eSession> {
+  const setup = inject("e2e");
+  const game = await startPracticeGameServer({
+    certificates: setup.certificates,
+    ...options.game,
+  });
+  const serverLog: string[] = [];
+  const client = await startClientServer({
+    config: {
+      host: game.host,
+      port: game.port,
+      tlsAuthority: game.authority,
+      rootCaPem: game.caPem,
+    },
+    staticDir: options.app === "broken" ? setup.brokenDir : setup.appDir,
+    log: (line) => serverLog.push(line),
+  });
+  const browser = await launchChromium(setup.chromium);
+  const contexts: BrowserContext[] = [];
+  return {
+    game,
+    client,
+    browser,
+    serverLog,
+    async open(o = {}) {
+      const context = await browser.newContext({
+        viewport: phoneViewport,
+        deviceScaleFactor: 2,
+        isMobile: true,
+        hasTouch: true,
+        colorScheme: o.colorScheme ?? "light",
+        locale: o.locale ?? "en-US",
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      const lines: string[] = [];
+      page.on("console", (m) => lines.push(m.text()));
+      await page.goto(new URL(o.path ?? "/", client.url).href);
+      return { page, context, console: lines };
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined);
+      await browser.close();
+      await client.close();
+      await game.close();
+    },
+  };
+}

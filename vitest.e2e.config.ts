@@ -1,0 +1,13 @@
+// The browser tests: the built app through the client's server against the practice game
+// server, in Debian's Chromium. The app is built once, by the global setup.
+import { defineConfig } from "vitest/config";
+
+export default defineConfig({
+  test: {
+    include: ["test/e2e/**/*.test.ts"],
+    environment: "node",
+    globalSetup: ["test/e2e/global_setup.ts"],
+    testTimeout: 30000,
+    hookTimeout: 120000,
+  },
+});
