@@ -12,9 +12,10 @@ import {
   identityTokenSource,
 } from "./firebase_auth_service.js";
 import { GrpcGameApi } from "./grpc_game_api.js";
+import type { AdService } from "./ad_service.js";
 import { NoAdsService } from "./ad_service_none.js";
+import { AdMobAdService } from "./ad_service_production.js";
 import { RegistryProvider } from "./components/registry.js";
-import { LoginPage, LoginPreviewPage } from "./page/login_page.js";
 import { MyAppPage } from "./page/my_app_page.js";
 import { installedVersion } from "./platform/installed_version.js";
 import { registerServiceWorker } from "./platform/service_worker.js";
@@ -50,13 +51,9 @@ function webPushService(app: FirebaseApp): WebPush {
   };
 }
 
-// Until the advertising service is wired, screens find the one without advertisements.
-const noAds = new NoAdsService();
-const signInScreens = { "/login": () => <LoginPage /> };
-
 async function main(): Promise<void> {
   let push: WebPush | null = null;
-  const result = await startUp<Identity, null>({
+  const result = await startUp<Identity, AdService>({
     defines: import.meta.env as unknown as Defines,
     keepScreenOn: () => {
       keepScreenOn();
@@ -75,6 +72,7 @@ async function main(): Promise<void> {
       push = webPushService(identity.app);
       return push;
     },
+    // The web ad library loads with the first advertisement the lobby asks for.
     initAdvertising: async () => {},
     installedVersion,
     createGameApi: (parts) =>
@@ -87,7 +85,7 @@ async function main(): Promise<void> {
         webChannelFactory(),
         async () => (push ? push.token() : null),
       ),
-    createAdService: () => null,
+    createAdService: (config) => (config.isUat ? new NoAdsService() : new AdMobAdService()),
     createAuthService: (parts) =>
       new FirebaseAuthService(
         parts.gameApi,
@@ -102,15 +100,8 @@ async function main(): Promise<void> {
       if (!root) return;
       createRoot(root).render(
         <StrictMode>
-          <RegistryProvider registry={{ ...objects, adService: noAds }}>
-            <MyAppPage
-              gameApi={objects.gameApi}
-              authService={objects.authService}
-              settingsStore={objects.settingsStore}
-              installedVersion={installedVersion}
-              screens={signInScreens}
-              splashPreview={<LoginPreviewPage />}
-            />
+          <RegistryProvider registry={objects}>
+            <MyAppPage installedVersion={installedVersion} />
           </RegistryProvider>
         </StrictMode>,
       );

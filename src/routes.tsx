@@ -2,6 +2,7 @@
 // yet show a plain screen with their route's name.
 import type { ReactNode } from "react";
 import type { RouteSpec, RouteTable } from "./components/navigator.js";
+import { LoginPage } from "./page/login_page.js";
 import { OldPage } from "./page/old_page.js";
 import { PlaceholderPage } from "./page/placeholder_page.js";
 import { VersionCheckErrorPage } from "./page/version_check_error_page.js";
@@ -38,12 +39,12 @@ export function watchRoute(boardNo: number): RouteSpec {
   return { name: "/watch", build: () => <PlaceholderPage route="/watch" argument={boardNo} /> };
 }
 
-export function appRoutes(context: RouteContext, screens: ScreenOverrides = {}): RouteTable {
+export function appRoutes(context: RouteContext): RouteTable {
   const table: Record<string, () => ReactNode> = {};
   for (const name of routeNames) table[name] = () => <PlaceholderPage route={name} />;
   table["/watch"] = watchRoute(0).build;
+  table["/login"] = () => <LoginPage />;
   table["/old"] = () => <OldPage requiredVersion={context.serverVersion()} />;
   table["/version-error"] = () => <VersionCheckErrorPage onRetry={context.retryVersionCheck} />;
-  for (const [name, build] of Object.entries(screens)) if (build) table[name] = build;
   return table;
 }

@@ -3,11 +3,15 @@ import { create } from "@bufbuild/protobuf";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { AuthService } from "../auth_service.js";
+import { NoAdsService } from "../ad_service_none.js";
 import { appOverlays } from "../components/modal_host.js";
+import { RegistryProvider } from "../components/registry.js";
 import type { NavigatorState } from "../components/navigator.js";
 import { type Answer, answered, failed, type GameApi } from "../game_api.js";
 import { type AppVersionRes, AppVersionResSchema } from "../proto/kelto_pb.js";
+import { RoomState } from "../room_state.js";
 import { SettingsStore } from "../settings_store.js";
+import { UserState } from "../user_state.js";
 import { MyAppPage } from "./my_app_page.js";
 
 let answer: Answer<AppVersionRes>;
@@ -21,25 +25,32 @@ function mount(settings: SettingsStore) {
       return answer;
     },
   } as unknown as GameApi;
-  const auth = { autoLogin: async () => true } as unknown as AuthService;
+  const auth = { autoLogin: async () => true, lastError: null } as unknown as AuthService;
+  const registry = {
+    settingsStore: settings,
+    userState: new UserState(),
+    roomState: new RoomState(),
+    gameApi: api,
+    adService: new NoAdsService(),
+    authService: auth,
+  };
   let nav: NavigatorState | null = null;
   render(
-    <MyAppPage
-      gameApi={api}
-      authService={auth}
-      settingsStore={settings}
-      installedVersion={async () => "1.4.2"}
-      followLifecycle={() => () => {}}
-      onNavigator={(n) => {
-        nav = n;
-      }}
-    />,
+    <RegistryProvider registry={registry}>
+      <MyAppPage
+        installedVersion={async () => "1.4.2"}
+        followLifecycle={() => () => {}}
+        onNavigator={(n) => {
+          nav = n;
+        }}
+      />
+    </RegistryProvider>,
   );
   return { nav: () => nav! };
 }
 
 const routeShown = () =>
-  screen.queryAllByTestId("placeholder-page").map((e) => e.getAttribute("data-route-name"));
+  [...document.querySelectorAll(".kt-route")].map((e) => e.getAttribute("data-route"));
 
 beforeEach(() => {
   history.replaceState(null, "", "/");

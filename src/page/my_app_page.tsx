@@ -4,29 +4,22 @@
 import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
 import { AppShell } from "../components/app_shell.js";
 import type { NavigatorState } from "../components/navigator.js";
+import { useRegistered, useSettingsStore } from "../components/registry.js";
 import { useNotifier } from "../components/use_notifier.js";
-import type { AuthService } from "../auth_service.js";
-import type { GameApi } from "../game_api.js";
 import { deviceLocales, localeInForce, lookupAppLocalizations } from "../l10n/app_localizations.js";
 import { type Locale, localeName } from "../l10n/locale.js";
 import { LocalizationsProvider } from "../l10n/localizations_context.js";
 import { lockPortrait } from "../platform/portrait.js";
-import { appRoutes, type ScreenOverrides } from "../routes.js";
-import type { SettingsStore } from "../settings_store.js";
+import { appRoutes } from "../routes.js";
 import { SoundManager } from "../sound_manager.js";
 import { ThemeRoot } from "../theme/warm_tabletop.js";
 import { _MyAppPageState } from "./my_app_state.js";
 import { SplashPage } from "./splash_page.js";
 
 export interface MyAppPageProps {
-  readonly gameApi: GameApi;
-  readonly authService: AuthService;
-  readonly settingsStore: SettingsStore;
   /** Follows the app's lifecycle for the sound manager; answers the function that stops it. */
   readonly followLifecycle?: () => () => void;
   readonly installedVersion: () => Promise<string>;
-  /** Screens of the route table built elsewhere; the others stand in. */
-  readonly screens?: ScreenOverrides;
   /** The inert preview under the splash's spinner. */
   readonly splashPreview?: ReactNode;
   /** Handed the root state once made (tests, diagnostics). */
@@ -54,11 +47,11 @@ function languageTag(locale: Locale): string {
 }
 
 export function MyAppPage(props: MyAppPageProps) {
-  const { settingsStore, screens, followLifecycle = followPage } = props;
-  useNotifier(settingsStore);
-  const [state] = useState(
-    () => new _MyAppPageState(props.gameApi, props.authService, props.installedVersion),
-  );
+  const { followLifecycle = followPage } = props;
+  const settingsStore = useSettingsStore();
+  const gameApi = useRegistered("gameApi");
+  const authService = useRegistered("authService");
+  const [state] = useState(() => new _MyAppPageState(gameApi, authService, props.installedVersion));
   useNotifier(state);
   const deviceKey = useSyncExternalStore(subscribeLanguages, languagesKey, () => "");
 
@@ -84,11 +77,11 @@ export function MyAppPage(props: MyAppPageProps) {
 
   const routes = useMemo(
     () =>
-      appRoutes(
-        { serverVersion: () => state.serverVersion, retryVersionCheck: state._retryVersionCheck },
-        screens,
-      ),
-    [state, screens],
+      appRoutes({
+        serverVersion: () => state.serverVersion,
+        retryVersionCheck: state._retryVersionCheck,
+      }),
+    [state],
   );
 
   const themeMode = settingsStore.themeMode;

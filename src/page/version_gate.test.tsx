@@ -71,7 +71,9 @@ describe("the route table", () => {
   it("builds a screen for every route, the gates with their arguments", () => {
     const routes = appRoutes({ serverVersion: () => "2.0.0", retryVersionCheck: () => {} });
     expect(Object.keys(routes).sort()).toEqual([...routeNames].sort());
-    for (const name of routeNames) {
+    expect(routes["/login"]).toBeDefined();
+    // The sign-in screen has its own tests.
+    for (const name of routeNames.filter((n) => n !== "/login")) {
       cleanup();
       render(<AppShell routes={routes} startRoute={name} themeMode="light" useHistory={false} />);
       if (name === "/old") expect(screen.getByText("v2.0.0")).toBeTruthy();

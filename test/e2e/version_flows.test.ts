@@ -72,6 +72,6 @@ describe("the version check", () => {
     session.game.reset();
     await page.click('[data-testid="version-check-retry-button"]');
     await landsOn(page, "/login");
-    expect(await page.isVisible('[data-route-name="/login"]')).toBe(true);
+    expect(await page.isVisible('[data-testid="login-form-panel"]')).toBe(true);
   });
 });
