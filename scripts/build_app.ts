@@ -56,6 +56,12 @@ export function practiceDefines(p: PracticeBuild): Defines {
     KELTO_UAT_FIREBASE_API_KEY: "practice-api-key",
     KELTO_UAT_FIREBASE_APP_ID: "1:200000000002:web:practice",
     KELTO_UAT_FIREBASE_SENDER_ID: "200000000002",
-    ...(p.authEmulatorUrl ? { KELTO_UAT_AUTH_EMULATOR_URL: p.authEmulatorUrl } : {}),
+    // With the identity stand-in, Google sign-in is its practice stand-in, which needs a client id.
+    ...(p.authEmulatorUrl
+      ? {
+          KELTO_UAT_AUTH_EMULATOR_URL: p.authEmulatorUrl,
+          KELTO_UAT_GOOGLE_SERVER_CLIENT_ID: "practice-google-client",
+        }
+      : {}),
   };
 }

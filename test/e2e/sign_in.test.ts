@@ -32,10 +32,7 @@ beforeAll(async () => {
     defaults: accounts.behaviours,
   });
   work = await mkdtemp(join(tmpdir(), "kelto-sign-in-"));
-  await buildApp(work, {
-    ...practiceDefines({ ...setup.certificates, authEmulatorUrl: standin.url }),
-    KELTO_UAT_GOOGLE_SERVER_CLIENT_ID: "practice-google-client",
-  });
+  await buildApp(work, practiceDefines({ ...setup.certificates, authEmulatorUrl: standin.url }));
   client = await startClientServer({
     config: {
       host: game.host,
