@@ -1,8 +1,9 @@
 // Serves the board page with Vite on loopback and opens it in the system's Chromium.
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { type Browser, chromium, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { createServer, type ViteDevServer } from "vite";
+import { launchChromium } from "./chromium.js";
 
 export interface BoardPageSession {
   readonly browser: Browser;
@@ -10,8 +11,6 @@ export interface BoardPageSession {
   open(theme: "light" | "dark", view?: "board" | "dialogs"): Promise<Page>;
   close(): Promise<void>;
 }
-
-const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
 
 export async function startBoardPage(): Promise<BoardPageSession> {
   const server: ViteDevServer = await createServer({
@@ -25,7 +24,7 @@ export async function startBoardPage(): Promise<BoardPageSession> {
   const address = server.httpServer?.address();
   if (!address || typeof address === "string") throw new Error("no address for the board page");
   const url = `http://127.0.0.1:${address.port}/`;
-  const browser = await chromium.launch({ executablePath: chromiumPath, args: ["--no-sandbox"] });
+  const browser = await launchChromium();
   return {
     browser,
     url,

@@ -4,11 +4,9 @@
 import assert from "node:assert/strict";
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { chromium } from "playwright-core";
 import { createServer } from "vite";
 import { allSfxAssets } from "../../src/sound_manager.js";
-
-const chromiumPath = process.env.CHROMIUM_PATH ?? "/usr/bin/chromium";
+import { launchChromium } from "./chromium.js";
 
 const server = await createServer({
   configFile: false,
@@ -22,7 +20,7 @@ await server.listen();
 const address = server.httpServer?.address();
 if (!address || typeof address === "string") throw new Error("no address for the views page");
 const url = `http://127.0.0.1:${address.port}/`;
-const browser = await chromium.launch({ executablePath: chromiumPath, args: ["--no-sandbox"] });
+const browser = await launchChromium();
 
 let passed = 0;
 let failed = 0;
