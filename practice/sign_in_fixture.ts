@@ -3,6 +3,7 @@
 // (identity client, game-server client over TLS, identity service).
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import { type Auth, inMemoryPersistence } from "firebase/auth";
+import { practiceDefines } from "../scripts/build_app.js";
 import { AppConfig } from "../src/app_config.js";
 import { createNativeChannel } from "../src/channel/native_channel.js";
 import {
@@ -47,18 +48,14 @@ export async function startSignInWorld(): Promise<SignInWorld> {
     verifier: standin.verifier,
     defaults: accounts.behaviours,
   });
-  const config = AppConfig.fromDefines({
-    KELTO_ENV: "uat",
-    KELTO_UAT_HOST: server.host,
-    KELTO_UAT_PORT: String(server.port),
-    KELTO_UAT_TLS_AUTHORITY: server.authority,
-    KELTO_UAT_ROOT_CA_B64: Buffer.from(server.caPem).toString("base64"),
-    KELTO_UAT_FIREBASE_API_KEY: "practice-key",
-    KELTO_UAT_FIREBASE_APP_ID: "1:42:web:practice",
-    KELTO_UAT_FIREBASE_SENDER_ID: "42",
-    KELTO_UAT_GOOGLE_SERVER_CLIENT_ID: "practice-google-client",
-    KELTO_UAT_AUTH_EMULATOR_URL: standin.url,
-  });
+  const config = AppConfig.fromDefines(
+    practiceDefines({
+      caPem: server.caPem,
+      authority: server.authority,
+      port: server.port,
+      authEmulatorUrl: standin.url,
+    }),
+  );
   const running = new Set<FirebaseApp>();
   let count = 0;
 

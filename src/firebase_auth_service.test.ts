@@ -7,6 +7,7 @@ import { type Auth, inMemoryPersistence, initializeAuth, connectAuthEmulator } f
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type IdentityStandin, startIdentityStandin } from "../practice/identity_standin.js";
 import type { PracticeClaims } from "../practice/practice_tokens.js";
+import { practiceDefines } from "../scripts/build_app.js";
 import { AppConfig } from "./app_config.js";
 import { SocialSignIn } from "./auth_service.js";
 import {
@@ -308,16 +309,9 @@ describe("account operations", () => {
   });
 
   it("builds the client for a uat build with the emulator address", async () => {
-    const config = AppConfig.fromDefines({
-      KELTO_ENV: "uat",
-      KELTO_UAT_HOST: "game.uat.test",
-      KELTO_UAT_TLS_AUTHORITY: "game.uat.test",
-      KELTO_UAT_FIREBASE_API_KEY: "uat-key",
-      KELTO_UAT_FIREBASE_APP_ID: "1:222:web:abc",
-      KELTO_UAT_FIREBASE_SENDER_ID: "222",
-      KELTO_UAT_ROOT_CA_B64: Buffer.from("pem").toString("base64"),
-      KELTO_UAT_AUTH_EMULATOR_URL: standin.url,
-    });
+    const config = AppConfig.fromDefines(
+      practiceDefines({ caPem: "pem", authority: "game.uat.test", authEmulatorUrl: standin.url }),
+    );
     const app = initializeApp(options, `config-${++appCount}`);
     apps.push(app);
     const auth = identityAuthFor(app, config, inMemoryPersistence);
