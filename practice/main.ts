@@ -5,19 +5,10 @@ import { fileURLToPath } from "node:url";
 import { startPracticeGameServer } from "./game_server.js";
 import { startIdentityStandin } from "./identity_standin.js";
 import { playerAccounts } from "./player_accounts.js";
+import { portFromEnv } from "./env_port.js";
 
 const defaultPort = 2293;
 const defaultAuthPort = 9099;
-
-function portFromEnv(name: string, fallback: number): number {
-  const text = process.env[name];
-  if (text === undefined || text.trim() === "") return fallback;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`${name} must be a port number, not "${text}"`);
-  }
-  return port;
-}
 
 async function main(): Promise<void> {
   // The identity stand-in prints each mail's link, so a player can verify an address.

@@ -13,35 +13,36 @@ import { playerAccounts } from "../practice/player_accounts.js";
 import { startClientServer } from "../server/client_server.js";
 import { AppConfig } from "../src/app_config.js";
 import { buildApp, practiceDefines } from "./build_app.js";
+import { portFromEnv } from "../practice/env_port.js";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 const certFolder = `${root}.practice/start/`;
-const certFile = `${certFolder}certificates.json`;
 /** The practice certificates last 30 days; make new ones well before. */
 const certMaxAgeMs = 20 * 24 * 3600 * 1000;
 
-function portFromEnv(name: string, fallback: number): number {
-  const text = process.env[name];
-  if (text === undefined || text.trim() === "") return fallback;
-  const port = Number(text);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) {
-    throw new Error(`${name} must be a port number, not "${text}"`);
-  }
-  return port;
-}
-
 /** The practice authority of earlier runs, or a new one. */
 async function practiceCertificates(): Promise<PracticeCertificates> {
+  const files = { caPem: "ca.pem", certPem: "cert.pem", keyPem: "key.pem" } as const;
   try {
-    const age = Date.now() - (await stat(certFile)).mtimeMs;
-    if (age < certMaxAgeMs) return JSON.parse(await readFile(certFile, "utf8"));
+    const age = Date.now() - (await stat(`${certFolder}${files.keyPem}`)).mtimeMs;
+    if (age < certMaxAgeMs) {
+      const read = (name: string) => readFile(`${certFolder}${name}`, "utf8");
+      return {
+        caPem: await read(files.caPem),
+        certPem: await read(files.certPem),
+        keyPem: await read(files.keyPem),
+        authority: (await read("authority.txt")).trim(),
+      };
+    }
   } catch {
     // None yet, or unreadable: make new ones.
   }
   const made = await makePracticeCertificates();
   await mkdir(certFolder, { recursive: true });
-  await writeFile(certFile, JSON.stringify(made), { mode: 0o600 });
-  await writeFile(`${certFolder}ca.pem`, made.caPem);
+  await writeFile(`${certFolder}${files.caPem}`, made.caPem);
+  await writeFile(`${certFolder}${files.certPem}`, made.certPem);
+  await writeFile(`${certFolder}${files.keyPem}`, made.keyPem, { mode: 0o600 });
+  await writeFile(`${certFolder}authority.txt`, `${made.authority}\n`);
   return made;
 }
 
