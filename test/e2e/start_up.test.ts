@@ -52,7 +52,8 @@ describe("start-up", () => {
     expect(await page.evaluate(() => (window as { beforeUpdate?: boolean }).beforeUpdate)).toBe(
       undefined,
     );
-    await page.waitForURL((u) => u.pathname === "/old");
-    expect(session.game.calls("AppVersion")).toHaveLength(2);
+    // The reloaded page checks again, and lands on the update screen again.
+    await expect.poll(() => session!.game.calls("AppVersion").length).toBe(2);
+    await page.locator('[data-testid="old-update-button"]').waitFor();
   });
 });
