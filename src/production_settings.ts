@@ -44,3 +44,6 @@ export const productionFacebookAppId = "100000000000001";
 
 /** OPERATOR: the privacy-policy page, opened from the sign-in and settings screens. */
 export const privacyPolicyUrl = "https://kelto.example/privacy";
+
+/** OPERATOR: the outside avatar service's generic picture, given to every new e-mail account. */
+export const defaultAvatarUrl = "https://avatars.kelto.example/default.png";

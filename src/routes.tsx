@@ -2,9 +2,11 @@
 // yet show a plain screen with their route's name.
 import type { ReactNode } from "react";
 import type { RouteSpec, RouteTable } from "./components/navigator.js";
+import { ForgotPage } from "./page/forgot_page.js";
 import { LoginPage } from "./page/login_page.js";
 import { OldPage } from "./page/old_page.js";
 import { PlaceholderPage } from "./page/placeholder_page.js";
+import { RegisterPage } from "./page/register_page.js";
 import { VersionCheckErrorPage } from "./page/version_check_error_page.js";
 
 export interface RouteContext {
@@ -44,6 +46,8 @@ export function appRoutes(context: RouteContext): RouteTable {
   for (const name of routeNames) table[name] = () => <PlaceholderPage route={name} />;
   table["/watch"] = watchRoute(0).build;
   table["/login"] = () => <LoginPage />;
+  table["/login/register"] = () => <RegisterPage />;
+  table["/login/forgot"] = () => <ForgotPage />;
   table["/old"] = () => <OldPage requiredVersion={context.serverVersion()} />;
   table["/version-error"] = () => <VersionCheckErrorPage onRetry={context.retryVersionCheck} />;
   return table;

@@ -3,9 +3,11 @@ import type { TextModule } from "./text_module.js";
 import { authTexts } from "./texts_auth.js";
 import { coreTexts } from "./texts_core.js";
 import { gateTexts } from "./texts_gate.js";
+import { registerTexts } from "./texts_register.js";
 
 export const textModules = [
   coreTexts,
   authTexts,
   gateTexts,
+  registerTexts,
 ] as const satisfies readonly TextModule<string>[];

@@ -9,6 +9,7 @@ import { SocialSignInProvider } from "../auth_service.js";
 import { AppLocalizationsEn } from "../l10n/app_localizations.js";
 import { CheckUserResSchema } from "../proto/kelto_pb.js";
 import { setLogSink } from "../util/log.js";
+import { FakeAccountUi } from "./account_test_kit.js";
 import {
   LoginController,
   type LoginUi,
@@ -20,32 +21,13 @@ import {
 let world: SignInWorld;
 let logs: string[];
 
-class FakeUi implements LoginUi {
-  toasts: [string, number][] = [];
-  overlays = 0;
+class FakeUi extends FakeAccountUi implements LoginUi {
   homes = 0;
   confirm = true;
   prompts = 0;
-  shown = true;
-  showLoading() {
-    this.overlays++;
-    let open = true;
-    return {
-      close: () => {
-        if (open) this.overlays--;
-        open = false;
-      },
-    };
-  }
-  toast(message: string, kind: 0 | 2) {
-    this.toasts.push([message, kind]);
-  }
   async confirmAgain() {
     this.prompts++;
     return this.confirm;
-  }
-  isShown() {
-    return this.shown;
   }
   goHome() {
     this.homes++;

@@ -1,7 +1,7 @@
 // The sign-in screen ("/login") and its inert preview under the start-up spinner. The
 // flows live in LoginController; this file draws the card and forwards taps.
-import { mdiAt, mdiEmailCheck, mdiFacebook, mdiGoogle, mdiLock } from "@mdi/js";
-import { type ReactNode, type TouchEvent, useEffect, useId, useRef, useState } from "react";
+import { mdiEmailCheck, mdiFacebook, mdiGoogle, mdiLock } from "@mdi/js";
+import { type ReactNode, useEffect, useState } from "react";
 import { SocialSignInProvider } from "../auth_service.js";
 import {
   GameActionButton,
@@ -9,8 +9,10 @@ import {
   GameModalContent,
   showGameModal,
 } from "../components/game_modal.js";
+import { AccountField, EmailField } from "../components/account_field.js";
+import { dismissKeyboard } from "../components/account_shell.js";
 import { Icon } from "../components/icon.js";
-import { useBackHandler, useIsTopRoute, useNavigator } from "../components/navigator.js";
+import { useBackHandler, useNavigator } from "../components/navigator.js";
 import { PasswordVisibilityButton } from "../components/password_visibility_button.js";
 import { useRegistered } from "../components/registry.js";
 import { useNotifier } from "../components/use_notifier.js";
@@ -18,12 +20,12 @@ import type { AppLocalizations } from "../l10n/app_localizations.js";
 import { leaveApp } from "../platform/leave_app.js";
 import { openPrivacyPolicy } from "../platform/open_url.js";
 import { ScreenSize } from "../util/screen_size.js";
-import { type FieldError, fieldErrorLook } from "../util/form_checks.js";
 import { LoadProcess } from "../util/load_process.js";
 import { MyToast } from "../util/my_toast.js";
 import { LoginController, type LoginUi } from "./login_controller.js";
 import { _confirmExit } from "./old_page.js";
 import { usePageTexts } from "./page_texts.js";
+import { useScreenPresence } from "./use_account_ui.js";
 import "./login_page.css";
 
 const logoUrl = "/assets/images/logo.png";
@@ -56,12 +58,6 @@ function _GameLoginHero({ width }: { readonly width: number }) {
       height={width}
     />
   );
-}
-
-/** Dragging the page puts the keyboard away. */
-function dismissKeyboard(_: TouchEvent) {
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active.matches("input")) active.blur();
 }
 
 /** The card under the logo, centred on a plain page. */
@@ -132,56 +128,6 @@ export function GameLoginFooter({ onSignUp, onPrivacyPolicy }: GameLoginFooterPr
   );
 }
 
-interface FieldProps {
-  readonly label: string;
-  readonly icon: string;
-  readonly value: string;
-  readonly error: FieldError;
-  readonly onChange?: (text: string) => void;
-  readonly type: "text" | "password";
-  readonly inputMode?: "email" | "text";
-  readonly autoComplete: string;
-  readonly trailing?: ReactNode;
-  readonly disabled?: boolean;
-}
-
-function LoginField(props: FieldProps) {
-  const look = fieldErrorLook(props.error);
-  const id = useId();
-  return (
-    <div className="kt-login-field" data-error={look}>
-      <div className="kt-login-field-box">
-        <Icon symbol={props.icon} size={22} className="kt-login-field-icon" />
-        <div className="kt-login-field-body">
-          <label className="kt-login-field-label" htmlFor={id}>
-            {props.label}
-          </label>
-          <input
-            id={id}
-            type={props.type}
-            inputMode={props.inputMode}
-            autoComplete={props.autoComplete}
-            autoCapitalize="none"
-            autoCorrect="off"
-            spellCheck={false}
-            value={props.value}
-            disabled={props.disabled}
-            aria-invalid={look !== "none"}
-            aria-describedby={look === "shown" ? `${id}-error` : undefined}
-            onChange={(e) => props.onChange?.(e.currentTarget.value)}
-          />
-        </div>
-        {props.trailing}
-      </div>
-      {look === "shown" ? (
-        <span className="kt-login-field-error" id={`${id}-error`} role="alert">
-          {props.error}
-        </span>
-      ) : null}
-    </div>
-  );
-}
-
 interface LoginFormProps {
   /** None: the inert preview. */
   readonly ctrl: LoginController | null;
@@ -203,19 +149,13 @@ function LoginForm({ ctrl, onForgot, onSignUp }: LoginFormProps) {
         ctrl?.submitEmail();
       }}
     >
-      {/* An e-mail input would trim what was typed, so this is a text field with the e-mail keyboard. */}
-      <LoginField
-        label={l10n.text("emailLabel")}
-        icon={mdiAt}
-        type="text"
-        inputMode="email"
-        autoComplete="email"
+      <EmailField
         value={ctrl?.email ?? ""}
         error={ctrl?.emailError ?? null}
         onChange={(t) => ctrl?.setEmail(t)}
         disabled={!live}
       />
-      <LoginField
+      <AccountField
         label={l10n.text("passwordLabel")}
         icon={mdiLock}
         type={ctrl?.passwordVisible ? "text" : "password"}
@@ -231,7 +171,7 @@ function LoginForm({ ctrl, onForgot, onSignUp }: LoginFormProps) {
           />
         }
       />
-      <button type="submit" className="kt-login-filled" disabled={!live}>
+      <button type="submit" className="kt-account-filled" disabled={!live}>
         {l10n.text("letsPlay")}
       </button>
       <GameLoginDivider />
@@ -298,35 +238,27 @@ export function LoginPage() {
   const auth = useRegistered("authService");
   const gameApi = useRegistered("gameApi");
   const nav = useNavigator();
-  const l10n = usePageTexts();
-  const isTop = useIsTopRoute();
-  const state = useRef({ l10n, isTop, mounted: false });
-  state.current.l10n = l10n;
-  state.current.isTop = isTop;
+  const screen = useScreenPresence();
 
   const [ctrl] = useState(() => {
     const ui: LoginUi = {
       showLoading: () => LoadProcess.show(),
       toast: (message, kind) => MyToast.show(message, kind),
-      confirmAgain: () => confirmAgain(state.current.l10n),
-      isShown: () => state.current.mounted && state.current.isTop,
+      confirmAgain: () => confirmAgain(screen.l10n()),
+      isShown: screen.isShown,
       goHome: () => nav.replaceAll("/home"),
     };
-    return new LoginController(auth, gameApi, () => state.current.l10n, ui);
+    return new LoginController(auth, gameApi, screen.l10n, ui);
   });
   useNotifier(ctrl);
 
   useEffect(() => {
-    state.current.mounted = true;
     // After the first frame, so the fields exist when the remembered error shows.
     const timer = setTimeout(() => ctrl.firstFrame(), 0);
-    return () => {
-      state.current.mounted = false;
-      clearTimeout(timer);
-    };
+    return () => clearTimeout(timer);
   }, [ctrl]);
 
-  useBackHandler(() => _confirmExit(state.current.l10n, leaveApp));
+  useBackHandler(() => _confirmExit(screen.l10n(), leaveApp));
 
   return (
     <GameLoginStage

@@ -72,8 +72,8 @@ describe("the route table", () => {
     const routes = appRoutes({ serverVersion: () => "2.0.0", retryVersionCheck: () => {} });
     expect(Object.keys(routes).sort()).toEqual([...routeNames].sort());
     expect(routes["/login"]).toBeDefined();
-    // The sign-in screen has its own tests.
-    for (const name of routeNames.filter((n) => n !== "/login")) {
+    // The sign-in, registration and password-reset screens have their own tests.
+    for (const name of routeNames.filter((n) => !n.startsWith("/login"))) {
       cleanup();
       render(<AppShell routes={routes} startRoute={name} themeMode="light" useHistory={false} />);
       if (name === "/old") expect(screen.getByText("v2.0.0")).toBeTruthy();

@@ -1,0 +1,25 @@
+// What the registration and password-reset flows need from their screen, and the way
+// both leave: back to the sign-in screen once the overlay is closed.
+import type { Overlay } from "./login_controller.js";
+
+export type { Overlay };
+
+export interface AccountUi {
+  /** Shows the loading overlay; answers its handle. */
+  showLoading(): Overlay;
+  toast(message: string, kind: 0 | 2): void;
+  /** Whether the screen is still shown (on top of its navigator). */
+  isShown(): boolean;
+  /** Pops routes until the sign-in screen is on top. */
+  backToLogin(): void;
+}
+
+export const toastSuccess = 0;
+export const toastError = 2;
+
+/** In a task queued after the overlay closed, and only while the screen is still shown. */
+export function backToLoginSoon(ui: AccountUi): void {
+  setTimeout(() => {
+    if (ui.isShown()) ui.backToLogin();
+  }, 0);
+}

@@ -1,0 +1,46 @@
+// For tests of the account screens' flows: the identity stand-in and practice game server
+// for a test file, fresh for each test, and a screen that records what it would show.
+import { afterAll, beforeAll, beforeEach } from "vitest";
+import { type SignInWorld, startSignInWorld } from "../../practice/sign_in_fixture.js";
+import type { AccountUi } from "./account_flow.js";
+
+/** Starts the world before the file's tests, resets it before each, closes it after. */
+export function signInWorldForTests(): () => SignInWorld {
+  let world: SignInWorld | undefined;
+  beforeAll(async () => {
+    world = await startSignInWorld();
+  });
+  afterAll(async () => {
+    await world?.close();
+  });
+  beforeEach(async () => {
+    await world?.reset();
+  });
+  return () => world!;
+}
+
+export class FakeAccountUi implements AccountUi {
+  toasts: [string, number][] = [];
+  overlays = 0;
+  backs = 0;
+  shown = true;
+  showLoading() {
+    this.overlays++;
+    let open = true;
+    return {
+      close: () => {
+        if (open) this.overlays--;
+        open = false;
+      },
+    };
+  }
+  toast(message: string, kind: 0 | 2) {
+    this.toasts.push([message, kind]);
+  }
+  isShown() {
+    return this.shown;
+  }
+  backToLogin() {
+    this.backs++;
+  }
+}

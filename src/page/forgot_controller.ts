@@ -1,0 +1,76 @@
+// What the password-reset screen does, outside React: checks the address, asks the
+// identity service for the reset mail, and words its refusal under the field.
+import { ConnectError } from "@connectrpc/connect";
+import type { AuthService } from "../auth_service.js";
+import { ChangeNotifier } from "../change_notifier.js";
+import type { AppLocalizations, TextKey } from "../l10n/app_localizations.js";
+import { bareCode, failureText, isIdentityError } from "../util/error_texts.js";
+import { type FieldError, textsOr, validateAccountEmail } from "../util/form_checks.js";
+import { type AccountUi, backToLoginSoon, toastSuccess } from "./account_flow.js";
+
+const resetTexts: Readonly<Record<string, TextKey>> = {
+  "invalid-email": "invalidEmail",
+  "missing-android-pkg-name": "missingAndroidPkgName",
+  "missing-continue-uri": "missingContinueUri",
+  "missing-ios-bundle-id": "missingIosBundleId",
+  "invalid-continue-uri": "invalidContinueUri",
+  "unauthorized-continue-uri": "unauthorizedContinueUri",
+  "user-not-found": "userNotFound",
+};
+
+/** The text under the field for a failed reset mail; an unknown identity code shows bare. */
+export function resetFailureText(failure: unknown, l10n?: AppLocalizations | null): string {
+  if (isIdentityError(failure)) {
+    const code = bareCode(failure.code);
+    const key = Object.hasOwn(resetTexts, code) ? resetTexts[code] : undefined;
+    return key ? textsOr(l10n).text(key) : code;
+  }
+  if (failure instanceof ConnectError) return failure.rawMessage;
+  return failureText(failure);
+}
+
+export class ForgotController extends ChangeNotifier {
+  email = "";
+  emailError: FieldError = null;
+
+  constructor(
+    private readonly auth: Pick<AuthService, "sendPasswordResetEmail">,
+    private readonly l10n: () => AppLocalizations,
+    private readonly ui: AccountUi,
+  ) {
+    super();
+  }
+
+  /** Editing clears a shown refusal at once. */
+  setEmail(text: string): void {
+    this.email = text;
+    this.emailError = null;
+    this.notifyListeners();
+  }
+
+  /** "Send reset link" and the keyboard's done: checks, then sends without waiting. */
+  submit(): Promise<void> | null {
+    const email = this.email;
+    const t = this.l10n();
+    this.emailError = validateAccountEmail(email, t);
+    this.notifyListeners();
+    if (this.emailError !== null) return null;
+    return this.send(email);
+  }
+
+  private async send(email: string): Promise<void> {
+    const overlay = this.ui.showLoading();
+    try {
+      await this.auth.sendPasswordResetEmail(email);
+    } catch (e) {
+      overlay.close();
+      if (!this.ui.isShown()) return;
+      this.emailError = resetFailureText(e, this.l10n());
+      this.notifyListeners();
+      return;
+    }
+    overlay.close();
+    this.ui.toast(this.l10n().text("pleaseCheckYourEmail"), toastSuccess);
+    backToLoginSoon(this.ui);
+  }
+}

@@ -1,0 +1,51 @@
+// The password-reset screen ("/login/forgot"). The flow lives in ForgotController; this
+// file draws the form in its frame and forwards taps.
+import { mdiSend } from "@mdi/js";
+import { useState } from "react";
+import { EmailField } from "../components/account_field.js";
+import { ForgotGameShell } from "../components/account_shell.js";
+import { Icon } from "../components/icon.js";
+import { useRegistered } from "../components/registry.js";
+import { useNotifier } from "../components/use_notifier.js";
+import { ForgotController } from "./forgot_controller.js";
+import { usePageTexts } from "./page_texts.js";
+import { useAccountScreen } from "./use_account_ui.js";
+import "./forgot_page.css";
+
+function ForgotForm({ ctrl }: { ctrl: ForgotController }) {
+  const l10n = usePageTexts();
+  return (
+    <form
+      className="kt-forgot-form"
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        ctrl.submit();
+      }}
+    >
+      <EmailField
+        testId="forgot-email-field"
+        enterKeyHint="done"
+        value={ctrl.email}
+        error={ctrl.emailError}
+        onChange={(t) => ctrl.setEmail(t)}
+      />
+      <button
+        type="submit"
+        className="kt-account-filled kt-forgot-send"
+        data-testid="forgot-send-link"
+      >
+        <Icon symbol={mdiSend} size={21} />
+        <span>{l10n.text("sendResetLink")}</span>
+      </button>
+    </form>
+  );
+}
+
+export function ForgotPage() {
+  const auth = useRegistered("authService");
+  const { ui, l10n } = useAccountScreen();
+  const [ctrl] = useState(() => new ForgotController(auth, l10n, ui));
+  useNotifier(ctrl);
+  return <ForgotGameShell form={<ForgotForm ctrl={ctrl} />} />;
+}
