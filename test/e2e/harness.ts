@@ -44,6 +44,18 @@ export interface E2eSession {
 
 export const phoneViewport = { width: 390, height: 844 } as const;
 
+/** A phone's browser with nothing remembered, in the given theme and language. */
+export function phoneContext(browser: Browser, o: PageOptions = {}): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: phoneViewport,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme: o.colorScheme ?? "light",
+    locale: o.locale ?? "en-US",
+  });
+}
+
 export async function startSession(
   options: { readonly app?: "app" | "broken"; readonly game?: PracticeGameServerOptions } = {},
 ): Promise<E2eSession> {
@@ -71,14 +83,7 @@ export async function startSession(
     browser,
     serverLog,
     async open(o = {}) {
-      const context = await browser.newContext({
-        viewport: phoneViewport,
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        colorScheme: o.colorScheme ?? "light",
-        locale: o.locale ?? "en-US",
-      });
+      const context = await phoneContext(browser, o);
       contexts.push(context);
       const page = await context.newPage();
       const lines: string[] = [];

@@ -1,93 +1,29 @@
 // Signing in, in the browser: the built app through the client's server against the
 // practice game server and the identity stand-in. The stand-in's address is a build-time
 // setting, so this file builds its own app once, after the stand-in is up.
-import { mkdtemp, rm } from "node:fs/promises";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from "vitest";
-import { type PracticeGameServer, startPracticeGameServer } from "../../practice/game_server.js";
-import { type IdentityStandin, startIdentityStandin } from "../../practice/identity_standin.js";
-import { type PlayerAccounts, playerAccounts } from "../../practice/player_accounts.js";
-import { buildApp, practiceDefines } from "../../scripts/build_app.js";
-import { type ClientServer, startClientServer } from "../../server/client_server.js";
-import { launchChromium } from "./chromium.js";
-import "./harness.js";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { PracticeGameServer } from "../../practice/game_server.js";
+import type { IdentityStandin } from "../../practice/identity_standin.js";
+import type { PlayerAccounts } from "../../practice/player_accounts.js";
+import { type IdentitySession, onRoute, signIn, startIdentitySession } from "./identity_session.js";
 
-let work: string;
+let session: IdentitySession;
 let standin: IdentityStandin;
 let accounts: PlayerAccounts;
 let game: PracticeGameServer;
-let client: ClientServer;
-let browser: Browser;
-let context: BrowserContext | null = null;
 
 beforeAll(async () => {
-  const setup = inject("e2e");
-  standin = await startIdentityStandin();
-  accounts = playerAccounts({ claimsOf: standin.verifier });
-  game = await startPracticeGameServer({
-    certificates: setup.certificates,
-    verifier: standin.verifier,
-    defaults: accounts.behaviours,
-  });
-  work = await mkdtemp(join(tmpdir(), "kelto-sign-in-"));
-  await buildApp(work, practiceDefines({ ...setup.certificates, authEmulatorUrl: standin.url }));
-  client = await startClientServer({
-    config: {
-      host: game.host,
-      port: game.port,
-      tlsAuthority: game.authority,
-      rootCaPem: game.caPem,
-    },
-    staticDir: work,
-    log: () => {},
-  });
-  browser = await launchChromium(setup.chromium);
+  session = await startIdentitySession();
+  ({ standin, accounts, game } = session);
 }, 180_000);
 
-afterAll(async () => {
-  await browser?.close();
-  await client?.close();
-  await game?.close();
-  await standin?.close();
-  if (work) await rm(work, { recursive: true, force: true });
-});
+afterAll(() => session?.close());
 
-beforeEach(() => {
-  standin.reset();
-  accounts.reset();
-  game.reset();
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = null;
-});
+beforeEach(() => session.reset());
 
 /** A phone's browser with nothing remembered, at the app's start. */
-async function openApp(): Promise<Page> {
-  context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "en-US",
-  });
-  const page = await context.newPage();
-  await page.goto(client.url);
-  return page;
-}
-
-const onRoute = (page: Page, route: string) =>
-  page.waitForURL((u) => u.pathname === route, { timeout: 15_000 });
-
-async function signIn(page: Page, email: string, password: string) {
-  await onRoute(page, "/login");
-  await page.getByLabel("Email", { exact: true }).fill(email);
-  await page.getByLabel("Password", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "Let's Play" }).click();
-}
+const openApp = () => session.open();
 
 const fieldError = (page: Page, text: string) => page.getByRole("alert").filter({ hasText: text });
 
