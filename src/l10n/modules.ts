@@ -3,6 +3,7 @@ import type { TextModule } from "./text_module.js";
 import { authTexts } from "./texts_auth.js";
 import { coreTexts } from "./texts_core.js";
 import { gateTexts } from "./texts_gate.js";
+import { lobbyViewTexts } from "./texts_lobby_views.js";
 import { registerTexts } from "./texts_register.js";
 
 export const textModules = [
@@ -10,4 +11,5 @@ export const textModules = [
   authTexts,
   gateTexts,
   registerTexts,
+  lobbyViewTexts,
 ] as const satisfies readonly TextModule<string>[];
