@@ -13,4 +13,5 @@ export const textModules = [
   gateTexts,
   registerTexts,
   lobbyViewTexts,
+  gameViewTexts,
 ] as const satisfies readonly TextModule<string>[];
