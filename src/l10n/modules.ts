@@ -6,6 +6,7 @@ import { gameViewTexts } from "./texts_game_views.js";
 import { gateTexts } from "./texts_gate.js";
 import { lobbyViewTexts } from "./texts_lobby_views.js";
 import { registerTexts } from "./texts_register.js";
+import { settingsTexts } from "./texts_settings.js";
 
 export const textModules = [
   coreTexts,
@@ -14,4 +15,5 @@ export const textModules = [
   registerTexts,
   lobbyViewTexts,
   gameViewTexts,
+  settingsTexts,
 ] as const satisfies readonly TextModule<string>[];

@@ -1,0 +1,122 @@
+// What the e-mail change screen does, outside React: the field checks, the current password
+// proves the identity, the player leaves the room, the new address is mailed its link, and
+// the player is signed out to the sign-in screen.
+import { EmailAuthProvider } from "firebase/auth";
+import type { AuthService } from "../auth_service.js";
+import type { GameApi } from "../game_api.js";
+import type { AppLocalizations } from "../l10n/app_localizations.js";
+import type { UserState } from "../user_state.js";
+import { firebaseAccountErrorMessage } from "../util/error_texts.js";
+import {
+  type FieldError,
+  validateAccountEmail,
+  validateRequiredPassword,
+} from "../util/form_checks.js";
+import {
+  FormState,
+  identityCode,
+  otherFailureText,
+  type SettingsUi,
+  type Texts,
+  toastError,
+  toastSuccess,
+  whenStillShown,
+} from "./settings_flow.js";
+
+export interface ChangeEmailFields {
+  emailError: FieldError;
+  passwordError: FieldError;
+}
+
+const addressCodes = new Set(["invalid-email", "email-already-in-use"]);
+
+/** The field texts of a failure after the form's checks passed. */
+export function changeEmailFailureFields(
+  failure: unknown,
+  l10n?: AppLocalizations | null,
+): ChangeEmailFields {
+  const code = identityCode(failure);
+  if (code === null) return { emailError: "", passwordError: otherFailureText(failure) };
+  const text = firebaseAccountErrorMessage(code, l10n);
+  if (addressCodes.has(code)) return { emailError: text, passwordError: null };
+  if (code === "wrong-password") return { emailError: null, passwordError: text };
+  return { emailError: "", passwordError: text };
+}
+
+export interface ChangeEmailServices {
+  readonly gameApi: Pick<GameApi, "changeRoom">;
+  readonly user: UserState;
+  readonly auth: AuthService;
+}
+
+export class ChangeEmailController
+  extends FormState<ChangeEmailController>
+  implements ChangeEmailFields
+{
+  email = "";
+  password = "";
+  passwordVisible = false;
+  emailError: FieldError = null;
+  passwordError: FieldError = null;
+
+  constructor(
+    private readonly services: ChangeEmailServices,
+    private readonly l10n: Texts,
+    private readonly ui: SettingsUi,
+  ) {
+    super();
+  }
+
+  setEmail(text: string): void {
+    this.set({ email: text });
+  }
+  setPassword(text: string): void {
+    this.set({ password: text });
+  }
+  togglePasswordVisible(): void {
+    this.set({ passwordVisible: !this.passwordVisible });
+  }
+
+  /** "Change Email": checks the fields, then runs the change without waiting for it. */
+  submit(): Promise<void> | null {
+    const { email, password } = this;
+    const t = this.l10n();
+    const checks = {
+      emailError: validateAccountEmail(email, t),
+      passwordError: validateRequiredPassword(password, t),
+    };
+    this.set(checks);
+    if (checks.emailError !== null || checks.passwordError !== null) return null;
+    return this.change(email, password);
+  }
+
+  private async change(newEmail: string, password: string): Promise<void> {
+    const overlay = this.ui.showLoading();
+    const { auth, gameApi, user } = this.services;
+    try {
+      const current = auth.email;
+      if (!current) {
+        this.set({ emailError: this.l10n().text("nullEmail"), passwordError: " " });
+        overlay.close();
+        return;
+      }
+      await auth.reauthenticateWithCredential(EmailAuthProvider.credential(current, password));
+      const left = await gameApi.changeRoom(user.room);
+      if (left.error !== null) {
+        overlay.close();
+        this.ui.toast(left.error, toastError);
+        return;
+      }
+      await auth.verifyBeforeUpdateEmail(newEmail);
+      await auth.sendEmailVerification();
+      await auth.signOut();
+    } catch (e) {
+      this.set(changeEmailFailureFields(e, this.l10n()));
+      overlay.close();
+      return;
+    }
+    overlay.close();
+    this.ui.toast(this.l10n().text("pleaseConfirmYourEmail"), toastSuccess);
+    whenStillShown(this.ui, () => this.ui.replaceWithLogin());
+  }
+}

@@ -1,0 +1,94 @@
+// What the account-deletion screen does, outside React: the password check, one more
+// question, then the identity is proved, the game server deletes the player and the
+// identity account goes last.
+import { EmailAuthProvider } from "firebase/auth";
+import type { AuthService } from "../auth_service.js";
+import type { GameApi } from "../game_api.js";
+import type { AppLocalizations } from "../l10n/app_localizations.js";
+import type { UserState } from "../user_state.js";
+import { firebaseAccountErrorMessage } from "../util/error_texts.js";
+import { type FieldError, validateRequiredPassword } from "../util/form_checks.js";
+import {
+  FormState,
+  identityCode,
+  otherFailureText,
+  type SettingsUi,
+  type Texts,
+  toastSuccess,
+  whenStillShown,
+} from "./settings_flow.js";
+
+/** The text under the password field for a failed deletion. */
+export function deleteFailureText(failure: unknown, l10n?: AppLocalizations | null): string {
+  const code = identityCode(failure);
+  return code === null ? otherFailureText(failure) : firebaseAccountErrorMessage(code, l10n);
+}
+
+export interface DeleteServices {
+  readonly gameApi: Pick<GameApi, "deleteUser">;
+  readonly user: UserState;
+  readonly auth: AuthService;
+}
+
+export interface DeleteUi extends SettingsUi {
+  /** The confirmation modal: true for "Delete permanently", false or undefined otherwise. */
+  confirmDeletion(): Promise<boolean | undefined>;
+  /** Takes the focus off the field, so the keyboard closes. */
+  unfocus(): void;
+}
+
+export class DeleteController extends FormState<DeleteController> {
+  password = "";
+  passwordVisible = false;
+  passwordError: FieldError = null;
+
+  constructor(
+    private readonly services: DeleteServices,
+    private readonly l10n: Texts,
+    private readonly ui: DeleteUi,
+  ) {
+    super();
+  }
+
+  setPassword(text: string): void {
+    this.set({ password: text });
+  }
+  togglePasswordVisible(): void {
+    this.set({ passwordVisible: !this.passwordVisible });
+  }
+
+  /** "Review deletion". */
+  async submitDeletion(): Promise<void> {
+    const password = this.password;
+    const passwordError = validateRequiredPassword(password, this.l10n());
+    this.set({ passwordError });
+    if (passwordError !== null) return;
+    this.ui.unfocus();
+    if ((await this.ui.confirmDeletion()) !== true || !this.ui.isShown()) return;
+    const overlay = this.ui.showLoading();
+    const { auth, gameApi, user } = this.services;
+    try {
+      const email = auth.isSignedIn ? auth.email : null;
+      if (!email) {
+        this.set({ passwordError: this.l10n().text("nullEmail") });
+        overlay.close();
+        return;
+      }
+      await auth.reauthenticateWithCredential(EmailAuthProvider.credential(email, password));
+      const answer = await gameApi.deleteUser(user.room);
+      if (answer.error !== null || !answer.response) {
+        this.set({ passwordError: answer.error ?? this.l10n().text("Delete error") });
+        overlay.close();
+        return;
+      }
+      await auth.deleteUser();
+    } catch (e) {
+      this.set({ passwordError: deleteFailureText(e, this.l10n()) });
+      overlay.close();
+      return;
+    }
+    overlay.close();
+    this.ui.toast(this.l10n().text("deleteAccountSuccess"), toastSuccess);
+    whenStillShown(this.ui, () => this.ui.replaceWithLogin());
+  }
+}

@@ -1,0 +1,484 @@
+import { Code, ConnectError } from "@connectrpc/connect";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { vi } from "vitest";
+import { Confirm, RoomStatusFlag } from "../proto/kelto_pb.js";
+import { PlayStep } from "../room_state.js";
+import { setLogSink } from "../util/log.js";
+import { describeError, roomLabel } from "./lobby_controller.js";
+import {
+  board,
+  confirmAnswer,
+  type LobbyRig,
+  lobbyRig,
+  roomAnswer,
+  twelveBoards,
+} from "./lobby_test_kit.js";
+import { mergeRoomStatus } from "./room_status_stream.js";
+
+const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+let logs: string[] = [];
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_700_000_000_000 });
+  logs = [];
+  setLogSink((line) => logs.push(String(line)));
+});
+afterEach(() => {
+  setLogSink(null);
+  vi.useRealTimers();
+});
+
+async function opened(options: Parameters<typeof lobbyRig>[0] = {}): Promise<LobbyRig> {
+  const rig = lobbyRig(options);
+  rig.lobby.start();
+  await tick(0);
+  return rig;
+}
+
+async function answer(rig: LobbyRig, fields: Parameters<typeof roomAnswer>[0]): Promise<void> {
+  rig.api.lastRoomCall.responses.push(roomAnswer(fields));
+  await tick(0);
+}
+
+describe("merging answers into the snapshot", () => {
+  it("replaces only the boards an answer carries, and refills players, warning and counts", () => {
+    const snapshot = roomAnswer({
+      boards: twelveBoards(),
+      subs: { a: { name: "A" } },
+      warn: "old",
+      subCountOutside: [1, 2],
+    });
+    const users = snapshot.subs;
+    const before = snapshot.boards[5];
+    mergeRoomStatus(
+      snapshot,
+      roomAnswer({ name: "kelvin", boards: { 3: board("x") }, subCountOutside: [7] }),
+    );
+    expect(snapshot.name).toBe("kelvin");
+    expect(snapshot.boards[3]!.players[0]!.uid).toBe("x");
+    expect(snapshot.boards[5]).toBe(before);
+    expect(Object.keys(snapshot.boards)).toHaveLength(12);
+    expect(snapshot.subs).toBe(users);
+    expect(snapshot.subs).toEqual({});
+    expect(snapshot.warn).toBe("");
+    expect(snapshot.subCountOutside).toEqual([7]);
+  });
+});
+
+describe("the room-status stream", () => {
+  it("plays ping-pong: the push token only on the first request, the next only after an answer", async () => {
+    const rig = await opened();
+    const call = rig.api.lastRoomCall;
+    expect(call.requests.map((r) => r.fcmToken)).toEqual(["push-token"]);
+    await answer(rig, { boards: twelveBoards() });
+    await answer(rig, {});
+    expect(call.requests.map((r) => [r.name, r.flag, r.fcmToken])).toEqual([
+      ["ampere", RoomStatusFlag.ROOM_STATUS_NORMAL, "push-token"],
+      ["ampere", RoomStatusFlag.ROOM_STATUS_NORMAL, ""],
+      ["ampere", RoomStatusFlag.ROOM_STATUS_NORMAL, ""],
+    ]);
+    expect(rig.lobby.stream.streamState).toBe(0);
+  });
+
+  it("raises the unstable flag after 3 s of silence, lowers it on an answer, fails after 15 s and is restarted by the loop", async () => {
+    const rig = await opened();
+    await tick(3000);
+    expect(rig.room.isUnstableConnect).toBe(true);
+    await answer(rig, { boards: twelveBoards() });
+    expect(rig.room.isUnstableConnect).toBe(false);
+    await tick(14_999);
+    expect(rig.lobby.stream.streamState).toBe(0);
+    await tick(1);
+    expect(rig.lobby.stream.streamState).toBe(1);
+    expect((rig.lobby.stream.status as Error).message).toBe("RoomStatus timeout");
+    expect(rig.api.lastRoomCall.signal?.aborted).toBe(true);
+    expect(rig.api.roomCalls).toHaveLength(1);
+    // The boards stay in RoomState while the stream is down.
+    expect(rig.room.boards.size).toBe(12);
+    await tick(1010);
+    expect(rig.api.roomCalls).toHaveLength(2);
+    expect(logs.some((l) => l.includes("RoomStatus failed: RoomStatus timeout"))).toBe(true);
+  });
+
+  it("keeps the first error: a watchdog after a server error changes nothing", async () => {
+    const rig = await opened();
+    await answer(rig, { boards: twelveBoards() });
+    rig.lobby.lifecycleState = "paused"; // so the loop does not restart it meanwhile
+    rig.api.lastRoomCall.responses.fail(new ConnectError("down", Code.Unavailable));
+    await tick(0);
+    expect(rig.lobby.stream.streamState).toBe(1);
+    await tick(20_000);
+    expect(describeError(rig.lobby.stream.status)).toBe("Unavailable");
+  });
+
+  it("an opening that answers no stream is logged and retried by the next pass", async () => {
+    const rig = lobbyRig();
+    rig.api.roomOpenFailures.push("Connect error");
+    rig.lobby.start();
+    await tick(0);
+    expect(rig.lobby.stream.streamState).toBe(1);
+    expect(logs).toContain("RoomStatus error: Connect error");
+    await tick(1010);
+    expect(rig.api.roomCalls).toHaveLength(1);
+  });
+
+  it("in the background sends one inactive request, then nothing; fails 15 s later and restarts behind the overlay on return", async () => {
+    const rig = await opened();
+    await answer(rig, { boards: twelveBoards() });
+    rig.lobby.setLifecycle("paused");
+    await answer(rig, { flag: RoomStatusFlag.ROOM_STATUS_NORMAL });
+    await answer(rig, { flag: RoomStatusFlag.ROOM_STATUS_INACTIVE });
+    const sent = rig.api.lastRoomCall.requests.map((r) => r.flag);
+    expect(sent.slice(-2)).toEqual([
+      RoomStatusFlag.ROOM_STATUS_NORMAL,
+      RoomStatusFlag.ROOM_STATUS_INACTIVE,
+    ]);
+    expect(sent).toHaveLength(3);
+    await tick(15_000);
+    expect(rig.lobby.stream.failedInBackground).toBe(true);
+    logs = [];
+    await tick(3000);
+    expect(logs.filter((l) => l.startsWith("RoomStatus failed: "))).toHaveLength(3);
+    expect(rig.api.roomCalls).toHaveLength(1);
+    rig.lobby.setLifecycle("resumed");
+    await tick(1010);
+    expect(rig.api.roomCalls).toHaveLength(2);
+    expect(rig.ui.overlays).toBe(1);
+    await answer(rig, { boards: twelveBoards() });
+    await tick(250);
+    expect(rig.ui.overlays).toBe(0);
+    expect(rig.lobby.stream.failedInBackground).toBe(false);
+  });
+
+  it("a sign-in on another device opens its modal and leaves the stream as it was", async () => {
+    const rig = await opened();
+    await answer(rig, { boards: twelveBoards() });
+    rig.api.lastRoomCall.responses.fail(new ConnectError("dup", Code.AlreadyExists));
+    await tick(0);
+    expect(rig.ui.signedInElsewhere).toBe(1);
+    expect(rig.lobby.stream.streamState).toBe(0);
+    expect(rig.lobby.stream.snapshot).not.toBeNull();
+  });
+
+  it("closing the lobby ends the call and the loop; closing twice is harmless", async () => {
+    const rig = await opened();
+    rig.lobby.stop();
+    rig.lobby.stop();
+    expect(rig.api.lastRoomCall.signal?.aborted).toBe(true);
+    await tick(60_000);
+    expect(rig.api.roomCalls).toHaveLength(1);
+    expect(rig.sounds.timeStop).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("the status loop", () => {
+  it("stores seats, boards and players, and repaints only the previews that changed", async () => {
+    const rig = await opened();
+    await answer(rig, {
+      boards: { ...twelveBoards(), 2: board("me", "") },
+      subs: { me: { name: "Me" } },
+    });
+    await tick(1000);
+    expect([rig.room.mySeat, rig.room.rivalSeat, rig.room.boardNo, rig.room.isJoin]).toEqual([
+      0,
+      null,
+      2,
+      true,
+    ]);
+    expect(rig.room.roomUsers.me?.name).toBe("Me");
+    expect(rig.ui.repainted).toHaveLength(12);
+    await answer(rig, { boards: { 5: board("x") } });
+    rig.ui.repainted = [];
+    await tick(1000);
+    expect(rig.ui.repainted).toEqual([5]);
+  });
+
+  it("seat 1 with seat 0 empty: no rival and no confirmation", async () => {
+    const rig = await opened();
+    await answer(rig, { boards: { 0: board("", "me") } });
+    await tick(1000);
+    expect([rig.room.mySeat, rig.room.rivalSeat, rig.room.boardNo]).toEqual([1, null, 0]);
+    expect(rig.api.confirmCalls).toHaveLength(0);
+  });
+
+  it("keeps an optimistic join that the next snapshot does not show yet, and clears seats when the player is nowhere", async () => {
+    const rig = await opened();
+    await answer(rig, { boards: twelveBoards() });
+    await tick(1000);
+    rig.api.joinAnswer = { uidNo: 1 };
+    void rig.lobby.joinBoard(4);
+    await tick(0);
+    expect(rig.lobby.previews[4]!.players[1]!.uid).toBe("me");
+    await tick(250);
+    expect(rig.ui.overlays).toBe(0);
+    await answer(rig, { boards: { 4: board("", "") } });
+    await tick(1000);
+    expect([rig.room.mySeat, rig.room.boardNo, rig.room.isJoin]).toEqual([1, 4, true]);
+    expect(rig.lobby.previews[4]!.players[1]!.uid).toBe("me");
+    // The pending seat is used once; the server's word stands after that.
+    await answer(rig, { boards: { 4: board("", "") } });
+    await tick(1000);
+    expect([rig.room.mySeat, rig.room.rivalSeat, rig.room.boardNo, rig.room.isJoin]).toEqual([
+      null,
+      null,
+      null,
+      false,
+    ]);
+  });
+
+  it("a failed join shows its prefix and the error, and changes no seat", async () => {
+    const rig = await opened();
+    await answer(rig, { boards: twelveBoards() });
+    await tick(1000);
+    rig.api.joinAnswer = "No any heart";
+    void rig.lobby.joinBoard(0);
+    await tick(250);
+    expect(rig.ui.toasts).toEqual([["Join: No any heart", 2]]);
+    expect(rig.lobby.previews[0]!.players[0]!.uid).toBe("");
+  });
+
+  it("sends the time control and mode chosen for the board", async () => {
+    const rig = await opened();
+    rig.lobby.chooseTime(7, 4);
+    rig.lobby.toggleMode(7);
+    void rig.lobby.joinBoard(7);
+    await tick(300);
+    expect(rig.api.joinCalls[0]).toEqual(["ampere", 7, 4, true]);
+  });
+
+  it("asks the game screen to reopen its play call while in a game", async () => {
+    const rig = await opened();
+    await answer(rig, { boards: twelveBoards() });
+    rig.lobby.isInGame = true;
+    rig.room.playStreamError = new Error("play ended");
+    const before = rig.room.reconnectGeneration;
+    await tick(1000);
+    expect(rig.room.reconnectGeneration).toBe(before + 1);
+    expect(rig.room.playStreamError).toBeNull();
+    expect(logs).toContain("Exception: play ended");
+    rig.lobby.isInGame = false;
+    rig.room.playStreamError = new Error("again");
+    await tick(1000);
+    expect(rig.room.reconnectGeneration).toBe(before + 1);
+  });
+});
+
+describe("match confirmation", () => {
+  async function seatedWithRival(): Promise<LobbyRig> {
+    const rig = await opened();
+    await answer(rig, {
+      boards: { ...twelveBoards(), 3: board("me", "rival", { timeType: 4 }) },
+      subs: { me: { name: "Me", rank: 1500 }, rival: { name: "Riv", rank: 1600, isKid: true } },
+    });
+    await tick(1000);
+    return rig;
+  }
+
+  it("opens the panel on the first answer, and the game screen once both are ready", async () => {
+    const rig = await seatedWithRival();
+    expect(rig.room.playStep).toBe(PlayStep.confirmingOrPlaying);
+    const call = rig.api.confirmCalls[0]!;
+    expect(call.requests.map((r) => [r.room, r.boardNo, r.confirm])).toEqual([
+      ["ampere", 3, Confirm.WAIT],
+    ]);
+    const now = Math.floor(Date.now() / 1000);
+    call.responses.push(confirmAnswer([Confirm.WAIT, Confirm.WAIT], now + 12));
+    await tick(250);
+    const panel = rig.ui.openPanel!;
+    const fields = panel.confirmation.fields();
+    expect(fields).toMatchObject({
+      boardNumber: 4,
+      rivalName: "Riv",
+      rivalRank: 1600,
+      mode: "unranked",
+      timeType: 4,
+      status: "awaitingDecision",
+    });
+    expect(fields.secondsLeft).toBeLessThanOrEqual(12);
+    expect(rig.sounds.matchThenTime).toHaveBeenCalledTimes(1);
+    expect(rig.lobby.boardTimeTypes[3]).toBe(4);
+    fields.onReady();
+    await tick(0);
+    expect(call.requests.at(-1)!.confirm).toBe(Confirm.YES);
+    call.responses.push(confirmAnswer([Confirm.YES, Confirm.WAIT], now + 12));
+    await tick(0);
+    expect(panel.confirmation.fields().status).toBe("waitingForRival");
+    expect(rig.sounds.timeStop).toHaveBeenCalled();
+    call.responses.push(confirmAnswer([Confirm.YES, Confirm.YES], now + 12));
+    await tick(0);
+    expect(panel.isOpen).toBe(false);
+    expect(rig.ui.games).toHaveLength(1);
+    expect(rig.lobby.isInGame).toBe(true);
+    expect(call.signal?.aborted).toBe(true);
+    expect(rig.lobby.isConfirming).toBe(false);
+  });
+
+  it("both ready within 250 ms: the game opens without the panel", async () => {
+    const rig = await seatedWithRival();
+    rig.api.confirmCalls[0]!.responses.push(confirmAnswer([Confirm.YES, Confirm.YES], 0));
+    await tick(250);
+    expect(rig.ui.panels).toHaveLength(0);
+    expect(rig.ui.games).toHaveLength(1);
+  });
+
+  it("the rival leaves: the tick closes the panel, the step returns to none and the lobby refreshes the status", async () => {
+    const rig = await seatedWithRival();
+    rig.api.confirmCalls[0]!.responses.push(confirmAnswer([Confirm.WAIT, Confirm.NO], 0));
+    await tick(250);
+    const panel = rig.ui.openPanel!;
+    expect(panel.confirmation.fields().secondsLeft).toBe(0);
+    await answer(rig, { boards: { 3: board("me", "") } });
+    await tick(250);
+    expect(panel.isOpen).toBe(false);
+    await tick(1000);
+    expect(rig.room.playStep).toBe(PlayStep.none);
+    expect(rig.ui.pops).toBe(1);
+    expect(rig.api.initStatusCalls).toBe(1);
+  });
+
+  it("no first answer in 20 s closes the call silently and starts no second one while seated", async () => {
+    const rig = await seatedWithRival();
+    const call = rig.api.confirmCalls[0]!;
+    await tick(20_000);
+    expect(call.signal?.aborted).toBe(true);
+    expect(rig.lobby.isConfirming).toBe(false);
+    expect(rig.room.playStep).toBe(PlayStep.confirmingOrPlaying);
+    expect(rig.api.confirmCalls).toHaveLength(1);
+    expect(rig.ui.toasts).toEqual([]);
+  });
+
+  it.each([
+    ["CANCELLED shows nothing", new ConnectError("x", Code.Canceled), []],
+    [
+      "a known server text in the player's language",
+      new ConnectError("Not ready board", Code.Internal),
+      [["«Not ready board»", 2]],
+    ],
+    ["an unknown text as it came", new ConnectError("boom", Code.Internal), [["boom", 2]]],
+  ])("an error on the call: %s, and the panel closes", async (_, error, toasts) => {
+    const rig = await seatedWithRival();
+    const call = rig.api.confirmCalls[0]!;
+    call.responses.push(confirmAnswer([Confirm.WAIT, Confirm.WAIT], 0));
+    await tick(250);
+    call.responses.fail(error);
+    await tick(0);
+    expect(rig.ui.openPanel).toBeUndefined();
+    expect(rig.ui.toasts).toEqual(toasts);
+    expect(rig.lobby.isConfirming).toBe(false);
+  });
+
+  it("no confirmation starts in the background, one starts on return", async () => {
+    const rig = await opened();
+    rig.lobby.setLifecycle("paused");
+    await answer(rig, { boards: { 0: board("me", "rival") } });
+    await tick(1000);
+    expect(rig.api.confirmCalls).toHaveLength(0);
+    rig.lobby.setLifecycle("resumed");
+    await answer(rig, {});
+    await tick(1000);
+    expect(rig.api.confirmCalls).toHaveLength(1);
+  });
+
+  it("after a game: the result holds the previews, then closes within 10 s of the board emptying", async () => {
+    const rig = await seatedWithRival();
+    rig.api.confirmCalls[0]!.responses.push(confirmAnswer([Confirm.YES, Confirm.YES], 0));
+    await tick(250);
+    rig.room.playStep = PlayStep.showingResult;
+    const held = rig.lobby.previews[3];
+    await answer(rig, { boards: { 3: board("", "") } });
+    await tick(1000);
+    expect(rig.lobby.previews[3]).toBe(held);
+    expect(rig.room.playStep).toBe(PlayStep.closing);
+    await tick(9000);
+    expect(rig.room.playStep).toBe(PlayStep.closing);
+    await tick(1000);
+    expect(rig.room.playStep).toBe(PlayStep.none);
+    expect(rig.ui.games).toHaveLength(0);
+    expect(rig.lobby.isInGame).toBe(false);
+    expect(rig.api.initStatusCalls).toBeGreaterThan(0);
+  });
+
+  it("a result the player closed early still ends the match", async () => {
+    const rig = await seatedWithRival();
+    rig.api.confirmCalls[0]!.responses.push(confirmAnswer([Confirm.YES, Confirm.YES], 0));
+    await tick(250);
+    rig.room.playStep = PlayStep.resultClosed;
+    await answer(rig, { boards: { 3: board("", "") } });
+    await tick(1000);
+    expect(rig.room.playStep).toBe(PlayStep.none);
+    expect(rig.ui.games).toHaveLength(0);
+  });
+});
+
+describe("rooms", () => {
+  it.each([
+    ["ampere", [12], "Ampere (12)"],
+    ["2kTesla", null, "2kTesla"],
+    ["kidB", null, "KidB"],
+  ])("labels %s", (room, counts, label) => {
+    expect(roomLabel(room, counts)).toBe(label);
+  });
+
+  it("picking the room already selected does nothing", async () => {
+    const rig = await opened();
+    await rig.lobby.changeRoom("ampere");
+    expect(rig.ui.overlays).toBe(0);
+  });
+
+  it("moves once the loop has processed a snapshot of the new room", async () => {
+    const rig = await opened();
+    await answer(rig, { boards: twelveBoards() });
+    const done = rig.lobby.changeRoom("kelvin");
+    expect(rig.ui.overlays).toBe(1);
+    await answer(rig, { name: "kelvin" });
+    expect(rig.api.lastRoomCall.requests.at(-1)!.name).toBe("kelvin");
+    await tick(1250);
+    await done;
+    expect(rig.ui.overlays).toBe(0);
+    expect([rig.user.room, rig.lobby.previousRoom]).toEqual(["kelvin", "kelvin"]);
+  });
+
+  it("a warning reverts to the previous room and shows in the player's language", async () => {
+    const rig = await opened();
+    await answer(rig, { boards: twelveBoards() });
+    const done = rig.lobby.changeRoom("2kOhm");
+    await answer(rig, { name: "ampere", warn: "Change room error" });
+    await tick(250);
+    await done;
+    expect(rig.user.room).toBe("ampere");
+    expect(rig.ui.toasts).toEqual([["«Change room error»", 1]]);
+  });
+
+  it("a failed stream ends the change at the first poll and reverts", async () => {
+    const rig = await opened();
+    rig.lobby.setLifecycle("paused");
+    rig.api.lastRoomCall.responses.fail(new ConnectError("x", Code.Unavailable));
+    await tick(0);
+    const done = rig.lobby.changeRoom("volt");
+    await tick(250);
+    await done;
+    expect(rig.user.room).toBe("ampere");
+    expect(rig.ui.toasts).toEqual([]);
+  });
+});
+
+describe("hearts", () => {
+  it("follows the deadline every second and on every status change", async () => {
+    const rig = await opened();
+    const now = Math.floor(Date.now() / 1000);
+    rig.user.updateHeart(BigInt(now + 3));
+    expect([rig.lobby.hearts, rig.lobby.heartText]).toEqual([2, "00:03"]);
+    await tick(1000);
+    expect(rig.lobby.heartText).toBe("00:02");
+    rig.user.initStatus = null;
+    expect([rig.lobby.hearts, rig.lobby.heartText]).toEqual([0, "00:00"]);
+    expect(rig.lobby.canJoin).toBe(false);
+  });
+
+  it("a full player is told so; a failed reward says so", async () => {
+    const rig = await opened();
+    await tick(1000);
+    await rig.lobby.addHeart();
+    expect(rig.ui.toasts).toEqual([["«Full heart»", 1]]);
+  });
+});

@@ -1,0 +1,550 @@
+// What the lobby does, outside React: the room-status stream, the one-second status loop
+// that fills RoomState, the room change, seats, the match confirmation, hearts and the
+// app's lifecycle. The page draws what this holds and forwards taps.
+import { ConnectError } from "@connectrpc/connect";
+import type { AdService } from "../ad_service.js";
+import { ChangeNotifier } from "../change_notifier.js";
+import type { GameApi } from "../game_api.js";
+import type { TextKey } from "../l10n/app_localizations.js";
+import { type Board, TimeType } from "../proto/kelto_pb.js";
+import { PlayStep, type RoomState } from "../room_state.js";
+import type { AppLifecycleState } from "../sound_manager.js";
+import type { UserState } from "../user_state.js";
+import { toCapitalized } from "../util/capitalize.js";
+import type { LoadHandle } from "../util/load_process.js";
+import { canJoin, timeTypesInOrder } from "../util/lobby_seats.js";
+import { devLog } from "../util/log.js";
+import { heartsAt } from "./hearts.js";
+import { type LobbyTimers, nowSeconds, pause, type TimerHandle } from "./lobby_timers.js";
+import { MatchConfirmation, type PanelHandle } from "./match_confirmation.js";
+import { grpcCodeName, RoomStatusStream } from "./room_status_stream.js";
+
+export const boardCount = 12;
+export const statusTickMs = 1000;
+export const pollMs = 250;
+const closingChecks = 40;
+const overlayCloseDelayMs = 250;
+
+export const rooms = [
+  "ampere",
+  "kelvin",
+  "decibel",
+  "hertz",
+  "joule",
+  "newton",
+  "pascal",
+  "volt",
+  "watt",
+  "kidA",
+  "kidB",
+  "2kOhm",
+  "2kTesla",
+] as const;
+
+/** The picker's label of a room: with its player count once a snapshot is at hand. */
+export function roomLabel(room: string, counts: readonly number[] | null): string {
+  const name = toCapitalized(room);
+  if (counts === null) return name;
+  const at = rooms.indexOf(room as (typeof rooms)[number]);
+  const count = at >= 0 ? counts[at] : undefined;
+  return count === undefined ? name : `${name} (${count})`;
+}
+
+/** How the status loop writes an error: UNAVAILABLE as Unavailable. */
+export function describeError(error: unknown): string {
+  if (error instanceof ConnectError) {
+    const name = grpcCodeName(error).toLowerCase().replaceAll("_", "");
+    return toCapitalized(name);
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
+export interface JoinLeaveBoard {
+  pending: boolean;
+  boardNo: number;
+  seat: number;
+}
+
+/** The screen's ways of showing things, so the flows run the same in tests. */
+export interface LobbyUi {
+  showLoading(): LoadHandle;
+  toast(message: string, kind: number): void;
+  /** Whether the lobby is still mounted and on top of its navigator. */
+  isShown(): boolean;
+  popToHome(): void;
+  /** Pushes the game screen on a transparent route; settles when it has closed. */
+  pushGame(): Promise<unknown>;
+  openConfirmPanel(confirmation: MatchConfirmation): PanelHandle;
+  /** "Login from other device": its one action sends the player to "/login". */
+  showSignedInElsewhere(): void;
+  /** "Need a heart?"; true for "OK". */
+  askForHeart(): Promise<boolean>;
+  /** Preview `n` now holds `board`: repaint that one preview. */
+  previewChanged(n: number, board: Board | undefined): void;
+}
+
+export interface LobbyServices {
+  readonly api: GameApi;
+  readonly user: UserState;
+  readonly room: RoomState;
+  readonly auth: { readonly uid: string | null; readonly photoURL: string | null };
+  readonly ads: AdService;
+  readonly timers: LobbyTimers;
+  readonly sounds: { click(): void; matchThenTime(): void; timeStop(): void };
+  readonly text: (key: TextKey) => string;
+}
+
+export class LobbyController extends ChangeNotifier {
+  hearts = 0;
+  heartText = "00:00";
+  pendingInterstitial = false;
+  isConfirming = false;
+  isInGame = false;
+  statusRoom: string;
+  previousRoom: string;
+  lifecycleState: AppLifecycleState = "resumed";
+  joinLeave: JoinLeaveBoard = { pending: false, boardNo: -1, seat: -1 };
+  readonly boardTimeTypes: TimeType[] = new Array(boardCount).fill(TimeType.TIME_TYPE_22_0);
+  readonly boardUnrank: boolean[] = new Array(boardCount).fill(false);
+  /** The Board each preview holds: the snapshot's own message. */
+  readonly previews: (Board | undefined)[] = new Array(boardCount).fill(undefined);
+  /** Redraw of an open players dialog. */
+  playerListRefresh: () => void = () => {};
+  confirmation: MatchConfirmation | null = null;
+  readonly stream: RoomStatusStream;
+  private statusTimer: TimerHandle | null = null;
+  private started = false;
+  private stopped = false;
+  private readonly onUser = () => this.loadHeart();
+
+  constructor(
+    private readonly s: LobbyServices,
+    private readonly ui: LobbyUi,
+  ) {
+    super();
+    s.room.clear();
+    this.statusRoom = s.user.room;
+    this.previousRoom = s.user.room;
+    this.stream = new RoomStatusStream({
+      api: s.api,
+      timers: s.timers,
+      room: () => s.user.room,
+      inForeground: () => this.inForeground,
+      isOpen: () => this.started && !this.stopped,
+      setUnstable: (unstable) => {
+        s.room.isUnstableConnect = unstable;
+      },
+      onSignedInElsewhere: () => {
+        if (this.ui.isShown()) this.ui.showSignedInElsewhere();
+      },
+    });
+  }
+
+  get inForeground(): boolean {
+    return this.lifecycleState === "resumed";
+  }
+
+  /** Starting twice is harmless. */
+  start(): void {
+    if (this.started || this.stopped) return;
+    this.started = true;
+    const { s } = this;
+    s.user.addListener(this.onUser);
+    if (s.ads.showsAds) s.ads.load();
+    this.statusTimer = s.timers.every(statusTickMs, () => this.updateStatus());
+    s.timers.soon(() => void this.stream.open());
+  }
+
+  /** Stopping twice, or before a start, is harmless. */
+  stop(): void {
+    if (this.stopped) return;
+    this.stopped = true;
+    if (!this.started) return;
+    const { s } = this;
+    this.stream.close();
+    if (this.statusTimer !== null) s.timers.cancel(this.statusTimer);
+    this.statusTimer = null;
+    s.sounds.timeStop();
+    if (s.ads.showsAds) s.ads.unload();
+    s.user.removeListener(this.onUser);
+  }
+
+  /** The app's lifecycle changed. */
+  setLifecycle(state: AppLifecycleState): void {
+    this.lifecycleState = state;
+    if (state === "resumed" && this.pendingInterstitial) {
+      this.pendingInterstitial = false;
+      if (this.s.ads.showsAds && this.s.ads.hasInterstitial) this.s.ads.showInterstitial();
+    }
+    this.notifyListeners();
+  }
+
+  // The status loop.
+
+  updateStatus(): void {
+    if (this.stopped) return;
+    this.recover();
+    const snapshot = this.stream.streamState === 0 ? this.stream.snapshot : null;
+    if (snapshot) this.storeRoom();
+    this.loadHeart();
+  }
+
+  private recover(): void {
+    const { stream } = this;
+    const room = this.s.room;
+    const failed = stream.streamState === 1;
+    const playError = room.playStreamError;
+    const playFailed = playError !== null && playError !== undefined;
+    const foreground = this.inForeground;
+    if (this.isInGame && failed && playFailed) {
+      devLog("RoomStatus and Play failed: ", describeError(playError));
+      if (!foreground) return;
+      room.restartPlayStream();
+      this.restartStream();
+    } else if (this.isInGame && failed) {
+      devLog("RoomStatus failed: ", describeError(stream.status));
+      if (foreground) this.restartStream();
+    } else if (this.isInGame && playFailed) {
+      devLog(playErrorLine(playError));
+      room.restartPlayStream();
+    } else if (!this.isInGame && failed) {
+      devLog("RoomStatus failed: ", describeError(stream.status));
+      if (foreground) this.restartStream();
+    }
+  }
+
+  private restartStream(): void {
+    if (!this.stream.failedInBackground) {
+      this.stream.restart();
+      return;
+    }
+    this.stream.failedInBackground = false;
+    this.stream.restart();
+    const overlay = this.ui.showLoading();
+    void (async () => {
+      while (this.stream.status === null && !this.stopped) await pause(this.s.timers, pollMs);
+      overlay.close();
+    })();
+  }
+
+  private storeRoom(): void {
+    const snapshot = this.stream.snapshot!;
+    const { room, auth } = this.s;
+    const boards = snapshot.boards;
+    this.statusRoom = snapshot.name;
+    let pendingBoard = -1;
+    let pendingSeat = -1;
+    if (this.joinLeave.pending) {
+      this.joinLeave.pending = false;
+      const { seat, boardNo } = this.joinLeave;
+      if ((seat === 0 || seat === 1) && boardNo >= 0 && boardNo < boardCount) {
+        pendingBoard = boardNo;
+        pendingSeat = seat;
+      }
+    }
+    const me = auth.uid ?? "";
+    let found = false;
+    let mySeat: number | null = null;
+    let rivalSeat: number | null = null;
+    let boardNo: number | null = null;
+    const holdPreviews =
+      room.playStep === PlayStep.showingResult || room.playStep === PlayStep.closing;
+    for (const [key, board] of Object.entries(boards)) {
+      const n = Number(key);
+      if (n >= boardCount) continue;
+      if (n === pendingBoard) {
+        const held = this.previews[n];
+        if (held) {
+          const uid = held.players[pendingSeat]?.uid ?? "";
+          const seat = board.players[pendingSeat];
+          if (seat) seat.uid = uid;
+        }
+      }
+      const uid0 = board.players[0]?.uid ?? "";
+      const uid1 = board.players[1]?.uid ?? "";
+      if (me !== "" && me === uid0) {
+        found = true;
+        mySeat = 0;
+        boardNo = n;
+        rivalSeat = uid1 === "" ? null : 1;
+      } else if (me !== "" && me === uid1) {
+        found = true;
+        mySeat = 1;
+        boardNo = n;
+        rivalSeat = uid0 === "" ? null : 0;
+      }
+      if (!holdPreviews) this.givePreview(n, board, n === pendingBoard);
+    }
+    room.mySeat = found ? mySeat : null;
+    room.rivalSeat = found ? rivalSeat : null;
+    room.boardNo = found ? boardNo : null;
+    room.setBoards(new Map(Object.entries(boards).map(([k, v]) => [Number(k), v] as const)));
+    room.roomUsers = snapshot.subs;
+    this.playerListRefresh();
+    this.matchSteps(found);
+    room.isJoin = room.mySeat === 0 || room.mySeat === 1;
+    this.notifyListeners();
+  }
+
+  /** Repaints a preview only when its board changed: a quiet pass costs no paint. */
+  private givePreview(n: number, board: Board, force: boolean): void {
+    if (this.previews[n] === board && !force) return;
+    this.previews[n] = board;
+    this.ui.previewChanged(n, board);
+  }
+
+  private matchSteps(found: boolean): void {
+    const room = this.s.room;
+    const seatedWithRival =
+      found &&
+      ((room.mySeat === 0 && room.rivalSeat === 1) || (room.mySeat === 1 && room.rivalSeat === 0));
+    const step = room.playStep;
+    if (seatedWithRival) {
+      if (
+        room.boardNo !== null &&
+        step === PlayStep.none &&
+        !this.isConfirming &&
+        this.inForeground
+      ) {
+        room.playStep = PlayStep.confirmingOrPlaying;
+        void this.confirmPlay(room.boardNo);
+      }
+      return;
+    }
+    if (step === PlayStep.confirmingOrPlaying) {
+      this.s.timers.soon(() => {
+        if (this.isInGame) {
+          room.playStep = PlayStep.closing;
+          void this.closingWait().then(() => this.endOfGame());
+        } else {
+          room.playStep = PlayStep.none;
+          this.ui.popToHome();
+          this.refreshStatus();
+        }
+      });
+    } else if (step === PlayStep.showingResult) {
+      room.playStep = PlayStep.closing;
+      void this.closingWait().then(() => this.endOfGame());
+    } else if (step === PlayStep.cancelled) {
+      room.playStep = PlayStep.none;
+      this.s.timers.soon(() => this.endOfGame());
+    } else if (step === PlayStep.resultClosed) {
+      // The player closed the result before the board emptied: the match ends as from
+      // showingResult, with nothing left to wait for.
+      room.playStep = PlayStep.closing;
+      this.s.timers.soon(() => this.endOfGame());
+    }
+  }
+
+  private async closingWait(): Promise<void> {
+    const room = this.s.room;
+    for (let i = 0; i < closingChecks; i++) {
+      await pause(this.s.timers, pollMs);
+      if (room.playStep !== PlayStep.closing && room.playStep !== PlayStep.showingResult) return;
+    }
+  }
+
+  private endOfGame(): void {
+    if (this.stopped) return;
+    const { room, ads } = this.s;
+    room.playStep = PlayStep.none;
+    this.refreshStatus();
+    if (this.ui.isShown() || this.isInGame) this.ui.popToHome();
+    if (!ads.showsAds || !ads.hasInterstitial) return;
+    if (this.inForeground) ads.showInterstitial();
+    else this.pendingInterstitial = true;
+  }
+
+  /** Asks for the player's new status (rating and hearts) and redraws. */
+  private refreshStatus(): void {
+    this.notifyListeners();
+    void this.s.api.getInitStatus().then(() => this.loadHeart());
+  }
+
+  private async confirmPlay(boardNo: number): Promise<void> {
+    const { s } = this;
+    const confirmation = new MatchConfirmation(
+      {
+        api: s.api,
+        timers: s.timers,
+        room: () => s.user.room,
+        snapshot: () => this.stream.snapshot,
+        mySeat: () => s.room.mySeat,
+        rivalSeat: () => s.room.rivalSeat,
+        roomUsers: () => s.room.roomUsers,
+        myPhotoUrl: () => s.auth.photoURL,
+        isShown: () => this.ui.isShown(),
+        openPanel: (c) => this.ui.openConfirmPanel(c),
+        pushGame: () => this.ui.pushGame(),
+        toast: (message, kind) => this.ui.toast(message, kind),
+        translate: (text) => s.text(text as TextKey),
+        matchThenTime: () => s.sounds.matchThenTime(),
+        timeStop: () => s.sounds.timeStop(),
+        copyBoardSettings: (n, timeType, unrank) => {
+          this.boardTimeTypes[n] = timeType;
+          this.boardUnrank[n] = unrank;
+          this.notifyListeners();
+        },
+        setConfirming: (on) => {
+          this.isConfirming = on;
+        },
+        setInGame: (on) => {
+          this.isInGame = on;
+        },
+      },
+      boardNo,
+    );
+    this.confirmation = confirmation;
+    await confirmation.run();
+  }
+
+  // Hearts.
+
+  loadHeart(): void {
+    const status = this.s.user.initStatus;
+    const next = heartsAt(status ? status.heart : null, nowSeconds(this.s.timers));
+    if (next.hearts === this.hearts && next.text === this.heartText) return;
+    this.hearts = next.hearts;
+    this.heartText = next.text;
+    this.notifyListeners();
+  }
+
+  /** The heart status's add button. */
+  async addHeart(): Promise<void> {
+    const { s } = this;
+    if (this.hearts >= 3) {
+      this.ui.toast(s.text("Full heart"), 1);
+      return;
+    }
+    if (!(await this.ui.askForHeart())) return;
+    if (!s.ads.showsAds) return;
+    s.ads.showRewarded(() => {
+      void s.api.earnHeart().then((answer) => {
+        if (answer.response !== null) return;
+        this.loadHeart();
+        this.notifyListeners();
+        this.ui.toast(s.text("lobbyHeartFailed"), 2);
+      });
+    });
+  }
+
+  // Rooms.
+
+  /** The picker's label of `room`. */
+  roomLabel(room: string): string {
+    return roomLabel(room, this.stream.snapshot?.subCountOutside ?? null);
+  }
+
+  /** The player picked a room. */
+  async changeRoom(picked: string | null): Promise<void> {
+    const { user } = this.s;
+    if (!picked || picked === user.room) return;
+    this.previousRoom = user.room;
+    user.room = picked;
+    const overlay = this.ui.showLoading();
+    let warn = "";
+    for (;;) {
+      await pause(this.s.timers, pollMs);
+      warn = this.stream.snapshot?.warn ?? "";
+      if (user.room === this.statusRoom || this.stream.streamState !== 0 || warn !== "") break;
+      if (this.stopped) break;
+    }
+    overlay.close();
+    if (warn !== "") {
+      const known = warn === "Go to room error" || warn === "Change room error";
+      this.ui.toast(known ? this.s.text(warn as TextKey) : warn, 1);
+    }
+    if (this.stream.streamState !== 0 || warn !== "") {
+      user.room = this.previousRoom;
+      this.statusRoom = this.previousRoom;
+    } else this.previousRoom = user.room;
+    this.notifyListeners();
+  }
+
+  // Seats.
+
+  /** Whether "Sit" and "Play" are enabled. */
+  get canJoin(): boolean {
+    const { user, room } = this.s;
+    return canJoin({
+      room: user.room,
+      status: user.initStatus,
+      isJoin: room.isJoin,
+      hearts: this.hearts,
+    });
+  }
+
+  /** The time control chosen on empty board `index`'s settings strip. */
+  chooseTime(index: number, option: number): void {
+    const timeType = timeTypesInOrder[option];
+    if (timeType === undefined) return;
+    this.boardTimeTypes[index] = timeType;
+    this.notifyListeners();
+  }
+
+  toggleMode(index: number): void {
+    this.boardUnrank[index] = !this.boardUnrank[index];
+    this.notifyListeners();
+  }
+
+  joinBoard(index: number): Promise<void> {
+    this.s.room.boardNo = index;
+    return this.seat(index, "Join", () =>
+      this.s.api.joinBoard(
+        this.s.user.room,
+        index,
+        this.boardTimeTypes[index] ?? TimeType.TIME_TYPE_22_0,
+        this.boardUnrank[index] ?? false,
+      ),
+    );
+  }
+
+  leaveBoard(index: number): Promise<void> {
+    return this.seat(index, "Leave", () => this.s.api.leaveBoard(this.s.user.room, index));
+  }
+
+  private async seat(
+    index: number,
+    prefix: "Join" | "Leave",
+    call: () => Promise<{ response: { uidNo: number } | null; error: string | null }>,
+  ): Promise<void> {
+    const { s } = this;
+    s.sounds.click();
+    const overlay = this.ui.showLoading();
+    try {
+      const answer = await call();
+      if (answer.response === null) {
+        this.ui.toast(`${prefix}: ${answer.error}`, 2);
+      } else {
+        const seat = answer.response.uidNo;
+        this.joinLeave = { pending: true, boardNo: index, seat };
+        if (this.ui.isShown()) {
+          const joining = prefix === "Join";
+          s.room.isJoin = joining;
+          const held = this.previews[index];
+          const player = held?.players[seat];
+          if ((seat === 0 || seat === 1) && player) {
+            player.uid = joining ? (s.auth.uid ?? "") : "";
+            this.ui.previewChanged(index, held);
+          }
+          this.notifyListeners();
+        }
+      }
+    } catch (error) {
+      const text = error instanceof ConnectError ? grpcCodeName(error) : String(error);
+      this.ui.toast(`${prefix}: ${text}`, 2);
+    }
+    await pause(s.timers, overlayCloseDelayMs);
+    overlay.close();
+  }
+}
+
+/** The debug line of a failed play call while the stream itself is fine. */
+export function playErrorLine(error: unknown): string {
+  if (error instanceof ConnectError) return `${grpcCodeName(error)}: ${describeError(error)}`;
+  if (error instanceof Error) {
+    const kind = error.name === "Error" ? "Exception" : "Error";
+    return `${kind}: ${error.message}`;
+  }
+  return `Error?: ${String(error)}`;
+}

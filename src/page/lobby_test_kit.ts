@@ -1,0 +1,296 @@
+// Fakes for the lobby's controllers: a game server whose streams a test feeds by hand,
+// the lobby's screen, and timers on Vitest's fake clock.
+import { create } from "@bufbuild/protobuf";
+import { vi } from "vitest";
+import type { AdService } from "../ad_service.js";
+import { NoAdsService } from "../ad_service_none.js";
+import { answered, failed, type GameApi } from "../game_api.js";
+import {
+  type Board,
+  BoardSchema,
+  type ConfirmJoinBoardReq,
+  type ConfirmJoinBoardRes,
+  ConfirmJoinBoardResSchema,
+  InitStatusResSchema,
+  JoinBoardResSchema,
+  LeaveBoardResSchema,
+  PlayerSchema,
+  PlayerSubSchema,
+  type RoomStatusReq,
+  type RoomStatusRes,
+  RoomStatusResSchema,
+  type Confirm,
+} from "../proto/kelto_pb.js";
+import { RoomState } from "../room_state.js";
+import { UserState } from "../user_state.js";
+import type { LoadHandle } from "../util/load_process.js";
+import { LobbyController, type LobbyUi } from "./lobby_controller.js";
+import type { LobbyTimers } from "./lobby_timers.js";
+import type { MatchConfirmation, PanelHandle } from "./match_confirmation.js";
+
+/** A response stream the test feeds: answers, an error, or the end. */
+export class FedStream<T> implements AsyncIterable<T> {
+  private readonly queue: Array<{ value?: T; error?: unknown; done?: boolean }> = [];
+  private wake: (() => void) | null = null;
+
+  push(value: T): void {
+    this.queue.push({ value });
+    this.kick();
+  }
+  fail(error: unknown): void {
+    this.queue.push({ error });
+    this.kick();
+  }
+  end(): void {
+    this.queue.push({ done: true });
+    this.kick();
+  }
+  private kick(): void {
+    this.wake?.();
+    this.wake = null;
+  }
+  async *[Symbol.asyncIterator](): AsyncIterator<T> {
+    for (;;) {
+      const next = this.queue.shift();
+      if (!next) {
+        await new Promise<void>((r) => {
+          this.wake = r;
+        });
+        continue;
+      }
+      if (next.error !== undefined) throw next.error;
+      if (next.done) return;
+      yield next.value as T;
+    }
+  }
+}
+
+/** Reads what the client sends on a stream, as it sends it. */
+export function collect<T>(requests: AsyncIterable<T>): T[] {
+  const seen: T[] = [];
+  void (async () => {
+    for await (const r of requests) seen.push(r);
+  })();
+  return seen;
+}
+
+export interface OpenedCall<Req, Res> {
+  readonly requests: Req[];
+  readonly responses: FedStream<Res>;
+  readonly signal: AbortSignal | undefined;
+}
+
+export class FakeLobbyApi {
+  roomCalls: OpenedCall<RoomStatusReq, RoomStatusRes>[] = [];
+  confirmCalls: OpenedCall<ConfirmJoinBoardReq, ConfirmJoinBoardRes>[] = [];
+  /** The next room-status openings fail with these texts, in order. */
+  roomOpenFailures: string[] = [];
+  confirmOpenFails = false;
+  joinAnswer: { uidNo: number } | string = { uidNo: 0 };
+  leaveAnswer: { uidNo: number } | string = { uidNo: 0 };
+  earnHeartFails = false;
+  initStatusCalls = 0;
+  joinCalls: unknown[][] = [];
+
+  readonly api: GameApi;
+  constructor(user: UserState) {
+    const self = this;
+    this.api = {
+      fcmToken: async () => "push-token",
+      async streamRoomStatus(requests, signal) {
+        const failure = self.roomOpenFailures.shift();
+        if (failure !== undefined) return failed(failure);
+        const call = {
+          requests: collect(requests),
+          responses: new FedStream<RoomStatusRes>(),
+          signal,
+        };
+        self.roomCalls.push(call);
+        return answered(call.responses);
+      },
+      async streamConfirmJoinBoard(requests, signal) {
+        if (self.confirmOpenFails) return failed("Connect error");
+        const call = {
+          requests: collect(requests),
+          responses: new FedStream<ConfirmJoinBoardRes>(),
+          signal,
+        };
+        self.confirmCalls.push(call);
+        return answered(call.responses);
+      },
+      async getInitStatus() {
+        self.initStatusCalls++;
+        return answered(user.initStatus ?? create(InitStatusResSchema));
+      },
+      async joinBoard(...args) {
+        self.joinCalls.push(args);
+        const a = self.joinAnswer;
+        return typeof a === "string" ? failed(a) : answered(create(JoinBoardResSchema, a));
+      },
+      async leaveBoard() {
+        const a = self.leaveAnswer;
+        return typeof a === "string" ? failed(a) : answered(create(LeaveBoardResSchema, a));
+      },
+      async earnHeart() {
+        return self.earnHeartFails ? failed("Earn heart error") : answered({} as never);
+      },
+    } as Partial<GameApi> as GameApi;
+  }
+
+  get lastRoomCall(): OpenedCall<RoomStatusReq, RoomStatusRes> {
+    return this.roomCalls.at(-1)!;
+  }
+}
+
+export function board(
+  uid0 = "",
+  uid1 = "",
+  extra: { timeType?: number; unrank?: boolean; activeId?: number } = {},
+): Board {
+  return create(BoardSchema, {
+    players: [create(PlayerSchema, { uid: uid0 }), create(PlayerSchema, { uid: uid1 })],
+    ...extra,
+  });
+}
+
+export function roomAnswer(fields: {
+  name?: string;
+  boards?: Record<number, Board>;
+  subs?: Record<string, { name: string; rank?: number; isKid?: boolean }>;
+  flag?: number;
+  warn?: string;
+  subCountOutside?: number[];
+}): RoomStatusRes {
+  const subs: RoomStatusRes["subs"] = {};
+  for (const [uid, s] of Object.entries(fields.subs ?? {})) subs[uid] = create(PlayerSubSchema, s);
+  return create(RoomStatusResSchema, {
+    name: fields.name ?? "ampere",
+    boards: fields.boards ?? {},
+    subs,
+    flag: fields.flag ?? 0,
+    warn: fields.warn ?? "",
+    subCountOutside: fields.subCountOutside ?? [],
+  });
+}
+
+export function twelveBoards(): Record<number, Board> {
+  const boards: Record<number, Board> = {};
+  for (let n = 0; n < 12; n++) boards[n] = board();
+  return boards;
+}
+
+export function confirmAnswer(confirms: Confirm[], confirmEnd: number): ConfirmJoinBoardRes {
+  return create(ConfirmJoinBoardResSchema, { confirms, confirmEnd: BigInt(confirmEnd) });
+}
+
+/** Timers on Vitest's fake clock. */
+export const fakeClockTimers: LobbyTimers = {
+  now: () => Date.now(),
+  after: (ms, run) => setTimeout(run, ms),
+  every: (ms, run) => setInterval(run, ms),
+  cancel: (h) => {
+    clearTimeout(h as ReturnType<typeof setTimeout>);
+    clearInterval(h as ReturnType<typeof setInterval>);
+  },
+  soon: (run) => {
+    setTimeout(run, 0);
+  },
+};
+
+export class FakePanel implements PanelHandle {
+  isOpen = true;
+  constructor(readonly confirmation: MatchConfirmation) {}
+  close(): void {
+    if (!this.isOpen) return;
+    this.isOpen = false;
+    this.confirmation.panelClosed();
+  }
+}
+
+export class FakeLobbyUi implements LobbyUi {
+  shown = true;
+  overlays = 0;
+  toasts: Array<[string, number]> = [];
+  pops = 0;
+  games: Array<(v?: unknown) => void> = [];
+  panels: FakePanel[] = [];
+  signedInElsewhere = 0;
+  heartAnswer = true;
+  repainted: number[] = [];
+
+  showLoading(): LoadHandle {
+    this.overlays++;
+    let open = true;
+    return {
+      close: () => {
+        if (open) this.overlays--;
+        open = false;
+      },
+    } as LoadHandle;
+  }
+  toast(message: string, kind: number): void {
+    this.toasts.push([message, kind]);
+  }
+  isShown(): boolean {
+    return this.shown && this.games.length === 0;
+  }
+  popToHome(): void {
+    this.pops++;
+    for (const p of this.panels) p.close();
+    const games = this.games;
+    this.games = [];
+    for (const g of games) g();
+  }
+  pushGame(): Promise<unknown> {
+    return new Promise((resolve) => this.games.push(resolve));
+  }
+  openConfirmPanel(confirmation: MatchConfirmation): PanelHandle {
+    const panel = new FakePanel(confirmation);
+    this.panels.push(panel);
+    return panel;
+  }
+  showSignedInElsewhere(): void {
+    this.signedInElsewhere++;
+  }
+  async askForHeart(): Promise<boolean> {
+    return this.heartAnswer;
+  }
+  previewChanged(n: number): void {
+    this.repainted.push(n);
+  }
+  get openPanel(): FakePanel | undefined {
+    return this.panels.find((p) => p.isOpen);
+  }
+}
+
+export interface LobbyRig {
+  readonly lobby: LobbyController;
+  readonly api: FakeLobbyApi;
+  readonly ui: FakeLobbyUi;
+  readonly user: UserState;
+  readonly room: RoomState;
+  readonly sounds: { click: () => void; matchThenTime: () => void; timeStop: () => void };
+}
+
+export function lobbyRig(options: { uid?: string; ads?: AdService } = {}): LobbyRig {
+  const user = new UserState();
+  user.initStatus = create(InitStatusResSchema, { rank: 1500, heart: 0n });
+  const room = new RoomState();
+  const api = new FakeLobbyApi(user);
+  const ui = new FakeLobbyUi();
+  const sounds = { click: vi.fn(), matchThenTime: vi.fn(), timeStop: vi.fn() };
+  const lobby = new LobbyController(
+    {
+      api: api.api,
+      user,
+      room,
+      auth: { uid: options.uid ?? "me", photoURL: null },
+      ads: options.ads ?? new NoAdsService(),
+      timers: fakeClockTimers,
+      sounds,
+      text: (key) => `«${key}»`,
+    },
+    ui,
+  );
+  return { lobby, api, ui, user, room, sounds };
+}

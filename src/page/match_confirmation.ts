@@ -1,0 +1,318 @@
+// One match confirmation: the "ConfirmJoinBoard" call that asks both seated players
+// whether they are ready, the match-ready panel it feeds, and the push of the game
+// screen once both are. The status loop starts it; the lobby keeps its flags.
+import { create } from "@bufbuild/protobuf";
+import { Code, ConnectError } from "@connectrpc/connect";
+import { RequestStream } from "../channel/request_stream.js";
+import { ChangeNotifier } from "../change_notifier.js";
+import type { GameApi } from "../game_api.js";
+import {
+  type Board,
+  Confirm,
+  type ConfirmJoinBoardReq,
+  ConfirmJoinBoardReqSchema,
+  type ConfirmJoinBoardRes,
+  type PlayerSub,
+  type RoomStatusRes,
+  TimeType,
+} from "../proto/kelto_pb.js";
+import type { RoomUsers } from "../room_state.js";
+import { grpcCodeName } from "./room_status_stream.js";
+import { type LobbyTimers, nowSeconds, pause, type TimerHandle } from "./lobby_timers.js";
+
+export const confirmTickMs = 250;
+export const firstAnswerChecks = 80;
+const defaultWindowSeconds = 20;
+
+export type MatchReadyModeName = "ranked" | "unranked" | "demo";
+export type MatchReadyStatusName = "awaitingDecision" | "waitingForRival" | "declined";
+
+/** What the match-ready panel is given on every redraw. */
+export interface MatchReadyFields {
+  readonly boardNumber: number;
+  readonly myName: string;
+  readonly myRank: number | null;
+  readonly myIsKid: boolean;
+  readonly myPhotoUrl: string | null;
+  readonly rivalName: string;
+  readonly rivalRank: number | null;
+  readonly rivalIsKid: boolean;
+  readonly rivalPhotoUrl: string | null;
+  readonly timeType: TimeType;
+  readonly mode: MatchReadyModeName;
+  readonly room: string;
+  readonly secondsLeft: number;
+  readonly status: MatchReadyStatusName;
+  readonly onReady: () => void;
+  readonly onDecline: () => void;
+}
+
+export interface PanelHandle {
+  close(): void;
+  readonly isOpen: boolean;
+}
+
+/** Server texts of this call that show in the player's language. */
+export const confirmServerTexts = [
+  "Confirm error",
+  "Confirm sending error",
+  "Not ready board",
+  "It's not your board",
+  "Confirm receiving error",
+  "Invalid login",
+  "Invalid session id",
+] as const;
+
+export interface ConfirmationHost {
+  readonly api: Pick<GameApi, "streamConfirmJoinBoard">;
+  readonly timers: LobbyTimers;
+  room(): string;
+  snapshot(): RoomStatusRes | null;
+  mySeat(): number | null;
+  rivalSeat(): number | null;
+  roomUsers(): RoomUsers;
+  myPhotoUrl(): string | null;
+  /** The lobby is still on top. */
+  isShown(): boolean;
+  openPanel(confirmation: MatchConfirmation): PanelHandle;
+  /** Pushes the game screen; settles when it has closed. */
+  pushGame(): Promise<unknown>;
+  toast(message: string, kind: number): void;
+  translate(serverText: string): string;
+  matchThenTime(): void;
+  timeStop(): void;
+  copyBoardSettings(boardNo: number, timeType: TimeType, unrank: boolean): void;
+  setConfirming(on: boolean): void;
+  setInGame(on: boolean): void;
+}
+
+export function matchMode(
+  board: Board | undefined,
+  me: PlayerSub | undefined,
+  rival: PlayerSub | undefined,
+): MatchReadyModeName {
+  if (board?.unrank === true) return "demo";
+  if (me && rival && me.isKid !== rival.isKid) return "unranked";
+  return "ranked";
+}
+
+export function decisionStatus(confirm: Confirm | undefined): MatchReadyStatusName {
+  if (confirm === undefined || confirm === Confirm.WAIT) return "awaitingDecision";
+  if (confirm === Confirm.YES) return "waitingForRival";
+  return "declined";
+}
+
+export function secondsLeft(last: ConfirmJoinBoardRes | null, now: number): number {
+  const end = last ? Number(last.confirmEnd) : now + defaultWindowSeconds;
+  return Math.max(0, end - now);
+}
+
+export class MatchConfirmation extends ChangeNotifier {
+  readonly mySeat: number;
+  readonly rivalSeat: number;
+  readonly myId: string;
+  readonly rivalId: string;
+  last: ConfirmJoinBoardRes | null = null;
+  private boardSource: RoomStatusRes | null;
+  private requests: RequestStream<ConfirmJoinBoardReq> | null = null;
+  private abort: AbortController | null = null;
+  private tick: TimerHandle | null = null;
+  private tickCancelled = false;
+  private soundStarted = false;
+  private panel: PanelHandle | null = null;
+
+  constructor(
+    private readonly host: ConfirmationHost,
+    readonly boardNo: number,
+  ) {
+    super();
+    const snapshot = host.snapshot();
+    this.boardSource = snapshot;
+    this.mySeat = host.mySeat() ?? 0;
+    this.rivalSeat = host.rivalSeat() ?? 1;
+    const board = snapshot?.boards[boardNo];
+    this.myId = board?.players[this.mySeat]?.uid ?? "";
+    this.rivalId = board?.players[this.rivalSeat]?.uid ?? "";
+  }
+
+  get panelOpen(): boolean {
+    return this.panel?.isOpen === true;
+  }
+
+  async run(): Promise<void> {
+    const host = this.host;
+    host.setConfirming(true);
+    const requests = new RequestStream<ConfirmJoinBoardReq>();
+    const abort = new AbortController();
+    const answer = await host.api.streamConfirmJoinBoard(requests, abort.signal);
+    if (answer.response === null) {
+      host.setConfirming(false);
+      return;
+    }
+    this.requests = requests;
+    this.abort = abort;
+    this.tick = host.timers.every(confirmTickMs, () => this.onTick());
+    this.send(Confirm.WAIT);
+    void this.listen(answer.response, abort);
+    for (let i = 0; i < firstAnswerChecks && this.last === null && !this.tickCancelled; i++) {
+      await pause(host.timers, confirmTickMs);
+    }
+    if (this.last === null || this.tickCancelled) {
+      if (this.panel) {
+        const panel = this.panel;
+        host.timers.soon(() => panel.close());
+      }
+      this.endCall();
+      host.setConfirming(false);
+      return;
+    }
+    const snapshot = host.snapshot();
+    if (snapshot) {
+      const board = snapshot.boards[this.boardNo];
+      host.copyBoardSettings(
+        this.boardNo,
+        board?.timeType ?? TimeType.TIME_TYPE_22_0,
+        board?.unrank ?? false,
+      );
+    }
+    if (host.isShown()) this.panel = host.openPanel(this);
+  }
+
+  /** The panel closed, however it closed. */
+  panelClosed(): void {
+    this.host.timeStop();
+    this.panel = null;
+    this.host.setConfirming(false);
+  }
+
+  /** What the panel shows now. */
+  fields(): MatchReadyFields {
+    const host = this.host;
+    const users = host.roomUsers();
+    const me = users[this.myId];
+    const rival = users[this.rivalId];
+    const board = this.boardSource?.boards[this.boardNo];
+    const rank = (sub: PlayerSub | undefined) => (sub && sub.rank >= 1 ? sub.rank : null);
+    return {
+      boardNumber: this.boardNo + 1,
+      myName: me?.name ?? "",
+      myRank: rank(me),
+      myIsKid: me?.isKid ?? false,
+      myPhotoUrl: host.myPhotoUrl(),
+      rivalName: rival?.name ?? "",
+      rivalRank: rank(rival),
+      rivalIsKid: rival?.isKid ?? false,
+      rivalPhotoUrl: rival?.photoUrl || null,
+      timeType: board?.timeType ?? TimeType.TIME_TYPE_22_0,
+      mode: matchMode(board, me, rival),
+      room: host.room(),
+      secondsLeft: secondsLeft(this.last, nowSeconds(host.timers)),
+      status: decisionStatus(this.last?.confirms[this.mySeat]),
+      onReady: () => this.send(Confirm.YES),
+      onDecline: () => this.send(Confirm.NO),
+    };
+  }
+
+  private send(confirm: Confirm): void {
+    this.requests?.add(
+      create(ConfirmJoinBoardReqSchema, { room: this.host.room(), boardNo: this.boardNo, confirm }),
+    );
+  }
+
+  private async listen(
+    responses: AsyncIterable<ConfirmJoinBoardRes>,
+    abort: AbortController,
+  ): Promise<void> {
+    try {
+      for await (const answer of responses) this.onAnswer(answer);
+    } catch (error) {
+      if (abort.signal.aborted) return;
+      this.onError(error);
+      return;
+    }
+    if (abort.signal.aborted) return;
+    // The server ended the call.
+    this.closePanel();
+    this.cancelTick();
+  }
+
+  private onAnswer(answer: ConfirmJoinBoardRes): void {
+    this.last = answer;
+    this.notifyListeners();
+    const mine = answer.confirms[this.mySeat];
+    if (mine === Confirm.YES) {
+      if (this.soundStarted) this.host.timeStop();
+      if (answer.confirms[this.rivalSeat] === Confirm.YES) this.startGame();
+    } else if (mine === Confirm.WAIT || mine === undefined) {
+      if (!this.soundStarted) {
+        this.soundStarted = true;
+        this.host.matchThenTime();
+      }
+    } else if (this.soundStarted) this.host.timeStop();
+  }
+
+  private startGame(): void {
+    const host = this.host;
+    this.closePanel();
+    host.setInGame(true);
+    void host.pushGame().then(() => host.setInGame(false));
+    this.endCall();
+  }
+
+  private onError(error: unknown): void {
+    if (error instanceof ConnectError) {
+      const cancelled = error.code === Code.Canceled || grpcCodeName(error).includes("CANCEL");
+      if (!cancelled) {
+        const message = error.rawMessage;
+        const known = (confirmServerTexts as readonly string[]).includes(message);
+        const text = !message
+          ? this.host.translate("Confirm error")
+          : known
+            ? this.host.translate(message)
+            : message;
+        this.host.toast(text, 2);
+      }
+    } else {
+      this.host.toast(error instanceof Error ? error.message : String(error), 2);
+    }
+    this.closePanel();
+    this.endCall();
+  }
+
+  private onTick(): void {
+    this.notifyListeners();
+    const snapshot = this.host.snapshot();
+    if (snapshot) {
+      this.boardSource = snapshot;
+      const board = snapshot.boards[this.boardNo];
+      if (!board) return;
+      if (board.players[this.mySeat]?.uid && board.players[this.rivalSeat]?.uid) return;
+    }
+    if (this.panelOpen) {
+      this.closePanel();
+      this.endCall();
+    }
+  }
+
+  private closePanel(): void {
+    const panel = this.panel;
+    if (panel?.isOpen) {
+      panel.close();
+      this.panel = null;
+      this.host.setConfirming(false);
+    }
+  }
+
+  private cancelTick(): void {
+    if (this.tick !== null) this.host.timers.cancel(this.tick);
+    this.tick = null;
+    this.tickCancelled = true;
+  }
+
+  /** Ends the call; doing it twice is harmless. */
+  private endCall(): void {
+    this.cancelTick();
+    this.abort?.abort();
+    this.requests?.close();
+  }
+}

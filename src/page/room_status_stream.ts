@@ -1,0 +1,246 @@
+// The lobby's one "RoomStatus" call: a strict ping-pong in which only an answer triggers
+// the next request, every answer merged into one snapshot the lobby keeps, and two
+// watchdogs judging the connection. A failed call is reopened by the status loop.
+import { Code, ConnectError } from "@connectrpc/connect";
+import { create } from "@bufbuild/protobuf";
+import { RequestStream } from "../channel/request_stream.js";
+import type { GameApi } from "../game_api.js";
+import {
+  RoomStatusFlag,
+  type RoomStatusReq,
+  RoomStatusReqSchema,
+  type RoomStatusRes,
+} from "../proto/kelto_pb.js";
+import { devLog } from "../util/log.js";
+import type { LobbyTimers, TimerHandle } from "./lobby_timers.js";
+
+export const answerWatchdogMs = 15_000;
+export const unstableMs = 3_000;
+export const roomStatusTimeout = "RoomStatus timeout";
+
+export function isRoomSnapshot(value: unknown): value is RoomStatusRes {
+  return (value as { $typeName?: string } | null)?.$typeName === "kelto.RoomStatusRes";
+}
+
+/**
+ * Merges `answer` into `snapshot` in place. An answer may carry only the boards that
+ * changed: the others keep their last state, so a snapshot never loses a board.
+ */
+export function mergeRoomStatus(snapshot: RoomStatusRes, answer: RoomStatusRes): void {
+  snapshot.name = answer.name;
+  // The players present are refilled in place: RoomState holds this very map.
+  for (const uid of Object.keys(snapshot.subs)) delete snapshot.subs[uid];
+  Object.assign(snapshot.subs, answer.subs);
+  snapshot.flag = answer.flag;
+  snapshot.warn = answer.warn ?? "";
+  snapshot.subCountOutside.length = 0;
+  snapshot.subCountOutside.push(...answer.subCountOutside);
+  for (const [n, board] of Object.entries(answer.boards)) snapshot.boards[Number(n)] = board;
+}
+
+/** The gRPC status code name, as "ALREADY_EXISTS". */
+export function grpcCodeName(error: ConnectError): string {
+  const name = Code[error.code] ?? String(error.code);
+  return name.replace(/([a-z])([A-Z])/g, "$1_$2").toUpperCase();
+}
+
+export interface RoomStatusHost {
+  readonly api: Pick<GameApi, "streamRoomStatus" | "fcmToken">;
+  readonly timers: LobbyTimers;
+  /** The room selected now; read for every request. */
+  room(): string;
+  inForeground(): boolean;
+  /** Whether the lobby is still open. */
+  isOpen(): boolean;
+  setUnstable(unstable: boolean): void;
+  /** The account signed in on another device. */
+  onSignedInElsewhere(): void;
+}
+
+type Watchdog = "opening" | "answer";
+
+export class RoomStatusStream {
+  /** -1 before the first answer, 0 receiving (or restarting), 1 failed. */
+  streamState = -1;
+  /** The merged snapshot, the error that failed the stream, or null. */
+  status: RoomStatusRes | Error | null = null;
+  failedInBackground = false;
+  requests: RequestStream<RoomStatusReq> | null = null;
+  private responses: AbortController | null = null;
+  private timeoutTimer: TimerHandle | null = null;
+  private timeoutKind: Watchdog = "opening";
+  private unstableTimer: TimerHandle | null = null;
+  /** Each opening's own number: reports from a call already given up are ignored. */
+  private generation = 0;
+  private closed = false;
+
+  constructor(private readonly host: RoomStatusHost) {}
+
+  get snapshot(): RoomStatusRes | null {
+    return isRoomSnapshot(this.status) ? this.status : null;
+  }
+
+  /** Opens the call. */
+  async open(): Promise<void> {
+    if (this.closed) return;
+    const generation = ++this.generation;
+    const requests = new RequestStream<RoomStatusReq>();
+    this.requests = requests;
+    const abort = new AbortController();
+    const answer = await this.host.api.streamRoomStatus(requests, abort.signal);
+    if (this.closed || !this.host.isOpen()) {
+      abort.abort();
+      return;
+    }
+    if (generation !== this.generation) {
+      abort.abort();
+      requests.close();
+      return;
+    }
+    this.armTimeout("opening", generation);
+    if (this.unstableTimer === null) this.armUnstable();
+    if (answer.response === null) {
+      devLog("RoomStatus error: ", answer.error);
+      this.cancelTimeout();
+      this.record(new Error(answer.error), "report");
+      return;
+    }
+    let token = "";
+    try {
+      token = await this.host.api.fcmToken();
+    } catch {
+      token = "";
+    }
+    if (generation !== this.generation || this.closed) {
+      abort.abort();
+      return;
+    }
+    this.responses = abort;
+    this.requests?.add(this.request(RoomStatusFlag.ROOM_STATUS_NORMAL, token));
+    void this.listen(answer.response, generation, abort);
+  }
+
+  private request(flag: RoomStatusFlag, fcmToken = ""): RoomStatusReq {
+    return create(RoomStatusReqSchema, { name: this.host.room(), flag, fcmToken });
+  }
+
+  private async listen(
+    responses: AsyncIterable<RoomStatusRes>,
+    generation: number,
+    abort: AbortController,
+  ): Promise<void> {
+    try {
+      for await (const answer of responses) {
+        if (generation !== this.generation || this.closed) return;
+        this.onAnswer(answer, generation);
+      }
+    } catch (error) {
+      // Our own cancel, or a call already given up.
+      if (abort.signal.aborted || generation !== this.generation || this.closed) return;
+      this.onError(error);
+    }
+  }
+
+  private onAnswer(answer: RoomStatusRes, generation: number): void {
+    this.cancelTimeout();
+    this.cancelUnstable();
+    this.streamState = 0;
+    const snapshot = this.snapshot;
+    if (snapshot) mergeRoomStatus(snapshot, answer);
+    else this.status = answer;
+    this.host.setUnstable(false);
+    if (this.requests) {
+      if (this.host.inForeground())
+        this.requests.add(this.request(RoomStatusFlag.ROOM_STATUS_NORMAL));
+      else if (answer.flag !== RoomStatusFlag.ROOM_STATUS_INACTIVE)
+        this.requests.add(this.request(RoomStatusFlag.ROOM_STATUS_INACTIVE));
+      // After the server's inactive answer nothing more is sent: the watchdog fails the
+      // call and the status loop reopens it once the app is back.
+    }
+    this.armTimeout("answer", generation);
+    this.armUnstable();
+  }
+
+  private onError(error: unknown): void {
+    devLog("RoomStatus error: ", error);
+    this.cancelTimeout();
+    if (error instanceof ConnectError && grpcCodeName(error).includes("ALREADY_EXISTS")) {
+      if (this.host.isOpen()) this.host.onSignedInElsewhere();
+      return;
+    }
+    this.record(error instanceof Error ? error : new Error(String(error)), "report");
+  }
+
+  private armTimeout(kind: Watchdog, generation: number): void {
+    this.cancelTimeout();
+    this.timeoutKind = kind;
+    this.timeoutTimer = this.host.timers.after(answerWatchdogMs, () => {
+      this.timeoutTimer = null;
+      if (generation !== this.generation) return;
+      devLog(roomStatusTimeout);
+      this.record(new Error(roomStatusTimeout), this.timeoutKind);
+    });
+  }
+
+  private armUnstable(): void {
+    this.cancelUnstable();
+    this.unstableTimer = this.host.timers.after(unstableMs, () => {
+      // A fired timer counts as none: the next opening arms a new one.
+      this.unstableTimer = null;
+      this.host.setUnstable(true);
+    });
+  }
+
+  private cancelTimeout(): void {
+    if (this.timeoutTimer !== null) this.host.timers.cancel(this.timeoutTimer);
+    this.timeoutTimer = null;
+  }
+
+  private cancelUnstable(): void {
+    if (this.unstableTimer !== null) this.host.timers.cancel(this.unstableTimer);
+    this.unstableTimer = null;
+  }
+
+  /** Records a failure when its condition holds; late reports change nothing. */
+  private record(error: Error, report: Watchdog | "report"): void {
+    const clean = this.status === null || isRoomSnapshot(this.status);
+    const holds =
+      report === "answer"
+        ? this.streamState === 0 && clean
+        : report === "opening"
+          ? this.streamState < 1 && clean
+          : !this.failedInBackground && this.streamState < 1 && clean;
+    if (!holds) return;
+    if (!this.host.inForeground()) this.failedInBackground = true;
+    this.streamState = 1;
+    this.status = error;
+    this.requests?.close();
+    this.responses?.abort();
+    this.requests = null;
+    this.responses = null;
+  }
+
+  /** The status loop's restart: at once receiving with no snapshot, the call reopened soon. */
+  restart(): void {
+    if (this.closed) return;
+    this.streamState = 0;
+    this.status = null;
+    this.host.timers.soon(() => {
+      this.requests = null;
+      this.responses = null;
+      void this.open();
+    });
+  }
+
+  /** The lobby closes: timers cancelled, the call ended. Closing twice is harmless. */
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.cancelTimeout();
+    this.cancelUnstable();
+    this.requests?.close();
+    this.responses?.abort();
+    this.requests = null;
+    this.responses = null;
+  }
+}

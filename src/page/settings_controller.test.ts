@@ -1,0 +1,297 @@
+// The settings screen's flows against the identity stand-in and the practice game server,
+// through the client's real identity service and game-server client; the screen's drawing
+// is a recording fake.
+import { Code, ConnectError } from "@connectrpc/connect";
+import { FirebaseError } from "firebase/app";
+import { describe, expect, it } from "vitest";
+import { SocialSignInProvider } from "../auth_service.js";
+import { AppLocalizationsEn, AppLocalizationsTh } from "../l10n/app_localizations.js";
+import { makeLocale } from "../l10n/locale.js";
+import { RoomState } from "../room_state.js";
+import { SettingsStore } from "../settings_store.js";
+import { signInWorldForTests } from "./account_test_kit.js";
+import {
+  languageLabel,
+  languageOptions,
+  rankBadgeText,
+  SettingsController,
+  settingsDeleteErrorMessage,
+  settingsSocialProviderErrorMessage,
+  settingsSocialProviderLabels,
+  themeLabel,
+  themeOptions,
+} from "./settings_controller.js";
+import { FakeSettingsUi, settle } from "./settings_test_kit.js";
+
+const worldNow = signInWorldForTests();
+const en = () => new AppLocalizationsEn();
+const identity = (code: string, message = `Firebase: (${code}).`) =>
+  new FirebaseError(`auth/${code}`, message);
+
+describe("texts of the screen", () => {
+  it.each([
+    [null, "System"],
+    [makeLocale("th"), "ไทย"],
+    [makeLocale("en"), "English"],
+    [makeLocale("zh", "Hans"), "简体中文"],
+    [makeLocale("fr"), "System"],
+  ])("the language %j reads %s", (locale, label) => {
+    expect(languageLabel(locale, en())).toBe(label);
+  });
+
+  it("names the themes and providers in the player's language, provider ids never", () => {
+    expect(themeLabel("dark", en())).toBe("Dark");
+    expect(themeLabel("system", new AppLocalizationsTh())).toBe("ตามระบบ");
+    expect(settingsSocialProviderLabels(SocialSignInProvider.google, en())).toEqual({
+      linked: "Link Google successfully",
+      providerId: "google.com",
+      unlinked: "Unlink Google done",
+    });
+    expect(settingsSocialProviderLabels(SocialSignInProvider.facebook, null).providerId).toBe(
+      "facebook.com",
+    );
+  });
+
+  it.each([
+    [null, "—"],
+    [{ rank: 1500, isKid: true }, "k1500"],
+    [{ rank: 1500, isKid: false }, "1500"],
+  ])("the rank badge of %j is %s", (status, text) => {
+    expect(rankBadgeText(status)).toBe(text);
+  });
+
+  it.each<[unknown, boolean, string]>([
+    [identity("provider-already-linked"), true, "Provider already linked"],
+    [identity("credential-already-in-use"), true, "Credential already in use"],
+    [identity("internal-error", "boom"), true, "[auth/internal-error] boom"],
+    [identity("no-such-provider"), false, "No such provider"],
+    [identity("provider-already-linked", "x"), false, "[auth/provider-already-linked] x"],
+    [new ConnectError("Data error", Code.Internal), true, "Data error"],
+    [new Error("gone"), false, "gone"],
+  ])("a link failure %s (linking %s) reads %s", (failure, linking, text) => {
+    expect(settingsSocialProviderErrorMessage(failure, en(), linking)).toBe(text);
+  });
+
+  it.each<[unknown, string]>([
+    [identity("requires-recent-login"), "Requires recent login"],
+    [identity("user-mismatch"), "User mismatch"],
+    [identity("weak-password"), "weak-password"],
+    [identity("quota-exceeded"), "quota-exceeded"],
+    [new ConnectError("Found running game", Code.FailedPrecondition), "Found running game"],
+  ])("a deletion failure %s reads %s", (failure, text) => {
+    expect(settingsDeleteErrorMessage(failure, en())).toBe(text);
+  });
+});
+
+describe("language and theme options", () => {
+  const memory = () => {
+    const items = new Map<string, string>();
+    return {
+      getItem: (k: string) => items.get(k) ?? null,
+      setItem: (k: string, v: string) => void items.set(k, v),
+    };
+  };
+
+  it("marks the override in force and stores a choice once", async () => {
+    const store = await SettingsStore.load(memory());
+    let told = 0;
+    store.addListener(() => told++);
+    store.localeOverride = makeLocale("zh", "Hans");
+    const options = languageOptions(store, en());
+    expect(options.map((o) => o.id)).toEqual([
+      "settings-language-system",
+      "settings-language-th",
+      "settings-language-en",
+      "settings-language-zh-Hans",
+    ]);
+    expect(options.filter((o) => o.selected).map((o) => o.id)).toEqual([
+      "settings-language-zh-Hans",
+    ]);
+    options[3]!.select();
+    expect(told).toBe(1);
+    options[1]!.select();
+    expect(store.localeOverride?.language).toBe("th");
+
+    const themes = themeOptions(store, en());
+    expect(themes.map((o) => [o.id, o.label, o.selected])).toEqual([
+      ["settings-theme-system", "System", true],
+      ["settings-theme-light", "Light", false],
+      ["settings-theme-dark", "Dark", false],
+    ]);
+    themes[0]!.select();
+    expect(told).toBe(2);
+    themes[2]!.select();
+    expect(store.themeMode).toBe("dark");
+    expect(told).toBe(3);
+  });
+});
+
+async function screen(signIn: "password" | "google" | "none" = "password") {
+  const world = worldNow();
+  const app = await world.startApp();
+  if (signIn === "password") {
+    await world.standin.seedUser({
+      email: "ann@example.test",
+      password: "secret1",
+      emailVerified: true,
+    });
+    await app.service.signInWithEmailAndPassword("ann@example.test", "secret1");
+  } else if (signIn === "google") {
+    world.standin.queueSocial("google.com", { sub: "g-1", name: "Gee", email: "gee@example.test" });
+    const result = await app.service.google();
+    await app.service.signInWithCredential(result.credential!);
+  }
+  if (signIn !== "none") await app.service.loginToServer();
+  world.server.reset();
+  const ui = new FakeSettingsUi();
+  const room = new RoomState();
+  const services = { gameApi: app.gameApi, user: app.userState, room, auth: app.service };
+  const ctrl = new SettingsController(services, en, ui);
+  return { world, app, ui, room, ctrl };
+}
+
+describe("player mode and photo privacy", () => {
+  it("stores the status SetKid answers; a refusal keeps it and shows the server's text", async () => {
+    const { ctrl, app, ui, world, room } = await screen();
+    expect(ctrl.playerModeEnabled).toBe(true);
+    await ctrl.applyKidMode(true);
+    expect(app.userState.initStatus?.isKid).toBe(true);
+    expect(ui.toasts).toEqual([]);
+    world.server.scriptOnce("SetKid", {
+      handler: () => {
+        throw new ConnectError("Can't while join board", Code.FailedPrecondition);
+      },
+    });
+    await ctrl.applyKidMode(false);
+    expect(ui.toasts).toEqual([["Can't while join board", 2]]);
+    expect(ui.overlays).toBe(0);
+    room.isJoin = true;
+    expect(ctrl.playerModeEnabled).toBe(false);
+  });
+
+  it("saves the photo visibility once at a time", async () => {
+    const { ctrl, app, ui, world } = await screen();
+    await app.gameApi.getInitStatus();
+    expect(ctrl.photoSwitchEnabled).toBe(true);
+    const first = ctrl.setPhotoVisibility(true);
+    expect(ctrl.photoSwitchEnabled).toBe(false);
+    await ctrl.setPhotoVisibility(false);
+    await first;
+    expect(world.server.calls("SetPhotoVisibility")).toHaveLength(1);
+    expect(app.userState.initStatus?.photoVisible).toBe(true);
+    expect(ctrl.photoSwitchEnabled).toBe(true);
+    world.server.scriptOnce("SetPhotoVisibility", {
+      handler: () => {
+        throw new ConnectError("Data error", Code.Internal);
+      },
+    });
+    await ctrl.setPhotoVisibility(false);
+    expect(ui.toasts).toEqual([["Data error", 2]]);
+    expect(app.userState.initStatus?.photoVisible).toBe(true);
+  });
+
+  it("without a status the photo switch cannot be flipped", async () => {
+    const { ctrl, app } = await screen("none");
+    expect(app.userState.initStatus).toBeNull();
+    expect(ctrl.photoSwitchEnabled).toBe(false);
+  });
+});
+
+describe("sign-out", () => {
+  it("leaves the room, signs out and replaces the stack with /login", async () => {
+    const { ctrl, app, ui, world } = await screen();
+    await ctrl.signOut();
+    expect(world.server.calls().map((c) => c.method)).toEqual(["ChangeRoom"]);
+    expect(app.service.isSignedIn).toBe(false);
+    expect(ui.routes).toEqual(["replace /login"]);
+    expect(ui.overlays).toBe(0);
+  });
+
+  it("signs out even when the game server is unreachable", async () => {
+    const { ctrl, app, ui, world } = await screen();
+    await world.server.stop();
+    try {
+      await ctrl.signOut();
+    } finally {
+      await world.server.restart();
+    }
+    expect(app.service.isSignedIn).toBe(false);
+    expect(ui.routes).toEqual(["replace /login"]);
+  });
+});
+
+describe("linked accounts", () => {
+  it("links Google to an e-mail account, then unlinks it", async () => {
+    const { ctrl, app, ui, world } = await screen();
+    world.standin.queueSocial("google.com", { sub: "g-9", name: "Ann", email: "ann@example.test" });
+    let redraws = 0;
+    ctrl.addListener(() => redraws++);
+    await ctrl.linkSocialProvider(SocialSignInProvider.google);
+    expect(ui.toasts).toEqual([["Link Google successfully", 0]]);
+    expect(app.service.hasGoogleProvider).toBe(true);
+    expect(redraws).toBe(1);
+    await ctrl.unlinkSocialProvider(SocialSignInProvider.google);
+    expect(app.service.hasGoogleProvider).toBe(false);
+    expect(ui.toasts.at(-1)).toEqual(["Unlink Google done", 0]);
+    await ctrl.unlinkSocialProvider(SocialSignInProvider.google);
+    expect(ui.toasts.at(-1)).toEqual(["No such provider", 2]);
+    expect(ui.overlays).toBe(0);
+  });
+
+  it("a Google account that belongs to another identity is already in use", async () => {
+    const { ctrl, ui, world } = await screen();
+    await world.standin.seedUser({
+      email: "other@example.test",
+      social: [{ providerId: "google.com", sub: "g-taken" }],
+    });
+    world.standin.queueSocial("google.com", { sub: "g-taken", name: "O", email: "o@example.test" });
+    await ctrl.linkSocialProvider(SocialSignInProvider.google);
+    expect(ui.toasts).toEqual([["Credential already in use", 2]]);
+  });
+
+  it("a cancelled Google sign-in links nothing", async () => {
+    const { ctrl, app, ui, world } = await screen();
+    world.standin.queueSocial("google.com", "cancel");
+    await ctrl.linkSocialProvider(SocialSignInProvider.google);
+    expect(ui.toasts).toHaveLength(1);
+    expect(ui.toasts[0]![1]).toBe(2);
+    expect(app.service.hasGoogleProvider).toBe(false);
+    expect(ui.overlays).toBe(0);
+  });
+});
+
+describe("deletion of an account without a password", () => {
+  it("proves the Google identity, deletes on the game server, then the identity", async () => {
+    const { ctrl, ui, world, app } = await screen("google");
+    const uid = app.service.uid!;
+    world.standin.queueSocial("google.com", { sub: "g-1", name: "Gee", email: "gee@example.test" });
+    expect(await ctrl.deleteWithoutPassword()).toBe(true);
+    expect(world.server.calls().map((c) => c.method)).toEqual(["DeleteUser"]);
+    expect(world.standin.user(uid)).toBeUndefined();
+    expect(ui.toasts).toEqual([["Delete account success", 0]]);
+    await settle();
+    expect(ui.routes).toEqual(["replace /login"]);
+  });
+
+  it("a refusal of the game server keeps the modal open and the identity", async () => {
+    const { ctrl, ui, world, app } = await screen("google");
+    world.server.scriptOnce("DeleteUser", {
+      handler: () => {
+        throw new ConnectError("Found running game", Code.FailedPrecondition);
+      },
+    });
+    world.standin.queueSocial("google.com", { sub: "g-1", name: "Gee", email: "gee@example.test" });
+    expect(await ctrl.deleteWithoutPassword()).toBe(false);
+    expect(ui.toasts).toEqual([["Found running game", 2]]);
+    expect(world.standin.user(app.service.uid!)).toBeDefined();
+    expect(ui.overlays).toBe(0);
+  });
+
+  it("a cancelled Google sign-in shows its failure and deletes nothing", async () => {
+    const { ctrl, ui, world } = await screen("google");
+    world.standin.queueSocial("google.com", "cancel");
+    expect(await ctrl.deleteWithoutPassword()).toBe(false);
+    expect(ui.toasts).toEqual([["Google sign-in was cancelled", 2]]);
+    expect(world.server.calls("DeleteUser")).toEqual([]);
+  });
+});

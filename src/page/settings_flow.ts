@@ -1,0 +1,61 @@
+// What the settings screen and the account screens it opens need from their view, and the
+// texts their failures turn into.
+import { ConnectError } from "@connectrpc/connect";
+import { ChangeNotifier } from "../change_notifier.js";
+import type { AppLocalizations } from "../l10n/app_localizations.js";
+import { bareCode, failureText, isIdentityError } from "../util/error_texts.js";
+import type { Overlay } from "./login_controller.js";
+
+export type { Overlay };
+
+export interface SettingsUi {
+  /** Shows the loading overlay; answers its handle. */
+  showLoading(): Overlay;
+  toast(message: string, kind: 0 | 2): void;
+  /** Whether the screen is still shown (mounted and on top of its navigator). */
+  isShown(): boolean;
+  /** Replaces the whole route stack with the sign-in screen. */
+  replaceWithLogin(): void;
+  /** Pops routes until the lobby is on top. */
+  popToHome(): void;
+  push(route: string): void;
+}
+
+export const toastSuccess = 0;
+export const toastError = 2;
+
+/** In a task queued after the current step, and only while the screen is still shown. */
+export function whenStillShown(ui: SettingsUi, action: () => void): void {
+  setTimeout(() => {
+    if (ui.isShown()) action();
+  }, 0);
+}
+
+/** The identity code of a failure, without its prefix; null for any other failure. */
+export function identityCode(failure: unknown): string | null {
+  return isIdentityError(failure) ? bareCode(failure.code) : null;
+}
+
+/**
+ * The words of a failure that is not the identity service's: a game-server error's
+ * message, else the failure's own text.
+ */
+export function otherFailureText(failure: unknown): string {
+  if (failure instanceof ConnectError) return failure.rawMessage;
+  return failureText(failure);
+}
+
+/** The identity error's own text form: "[auth/code] message". */
+export function identityErrorText(failure: { code: string; message: string }): string {
+  return `[auth/${bareCode(failure.code)}] ${failure.message}`;
+}
+
+export type Texts = () => AppLocalizations;
+
+/** A form's state: each change is stored, then the view is told. */
+export class FormState<F> extends ChangeNotifier {
+  protected set(change: Partial<F>): void {
+    Object.assign(this, change);
+    this.notifyListeners();
+  }
+}
