@@ -25,7 +25,7 @@ import { RoomState } from "../room_state.js";
 import { UserState } from "../user_state.js";
 import type { LoadHandle } from "../util/load_process.js";
 import { LobbyController, type LobbyUi } from "./lobby_controller.js";
-import type { LobbyTimers } from "./lobby_timers.js";
+import { browserTimers } from "./lobby_timers.js";
 import type { MatchConfirmation, PanelHandle } from "./match_confirmation.js";
 
 /** A response stream the test feeds: answers, an error, or the end. */
@@ -183,20 +183,6 @@ export function confirmAnswer(confirms: Confirm[], confirmEnd: number): ConfirmJ
   return create(ConfirmJoinBoardResSchema, { confirms, confirmEnd: BigInt(confirmEnd) });
 }
 
-/** Timers on Vitest's fake clock. */
-export const fakeClockTimers: LobbyTimers = {
-  now: () => Date.now(),
-  after: (ms, run) => setTimeout(run, ms),
-  every: (ms, run) => setInterval(run, ms),
-  cancel: (h) => {
-    clearTimeout(h as ReturnType<typeof setTimeout>);
-    clearInterval(h as ReturnType<typeof setInterval>);
-  },
-  soon: (run) => {
-    setTimeout(run, 0);
-  },
-};
-
 export class FakePanel implements PanelHandle {
   isOpen = true;
   constructor(readonly confirmation: MatchConfirmation) {}
@@ -286,7 +272,8 @@ export function lobbyRig(options: { uid?: string; ads?: AdService } = {}): Lobby
       room,
       auth: { uid: options.uid ?? "me", photoURL: null },
       ads: options.ads ?? new NoAdsService(),
-      timers: fakeClockTimers,
+      // The global timers are the ones Vitest fakes.
+      timers: browserTimers,
       sounds,
       text: (key) => `«${key}»`,
     },
