@@ -4,7 +4,9 @@ import { authTexts } from "./texts_auth.js";
 import { coreTexts } from "./texts_core.js";
 import { gameViewTexts } from "./texts_game_views.js";
 import { gateTexts } from "./texts_gate.js";
+import { lobbyCoreTexts } from "./texts_lobby_core.js";
 import { lobbyViewTexts } from "./texts_lobby_views.js";
+import { playTexts } from "./texts_play.js";
 import { registerTexts } from "./texts_register.js";
 import { settingsTexts } from "./texts_settings.js";
 
@@ -13,7 +15,9 @@ export const textModules = [
   authTexts,
   gateTexts,
   registerTexts,
-  lobbyViewTexts,
-  gameViewTexts,
+  lobbyCoreTexts,
   settingsTexts,
+  gameViewTexts,
+  lobbyViewTexts,
+  playTexts,
 ] as const satisfies readonly TextModule<string>[];
