@@ -1,0 +1,69 @@
+// What the match-ready panel is given, read from the confirmation answer and the room:
+// the kind of match, the player's own confirmation state, the seconds left, the preview.
+import { Confirm, type PlayerSub } from "../proto/kelto_pb.js";
+import { Elo } from "./rating_preview.js";
+
+export class MatchReadyMode {
+  static readonly ranked = new MatchReadyMode("ranked");
+  static readonly demo = new MatchReadyMode("demo");
+  static readonly unranked = new MatchReadyMode("unranked");
+  private constructor(readonly name: string) {}
+  toString(): string {
+    return `MatchReadyMode.${this.name}`;
+  }
+}
+
+export class MatchReadyStatus {
+  static readonly awaitingDecision = new MatchReadyStatus("awaitingDecision");
+  static readonly waitingForRival = new MatchReadyStatus("waitingForRival");
+  static readonly declined = new MatchReadyStatus("declined");
+  private constructor(readonly name: string) {}
+  toString(): string {
+    return `MatchReadyStatus.${this.name}`;
+  }
+}
+
+/** Demo on an unranked board; a kid against an adult counts for nothing; else ranked. */
+export function matchReadyMode(
+  unrank: boolean,
+  me: PlayerSub | null | undefined,
+  rival: PlayerSub | null | undefined,
+): MatchReadyMode {
+  if (unrank) return MatchReadyMode.demo;
+  if (me && rival && me.isKid !== rival.isKid) return MatchReadyMode.unranked;
+  return MatchReadyMode.ranked;
+}
+
+export function matchReadyStatus(confirm: Confirm | undefined): MatchReadyStatus {
+  if (confirm === Confirm.WAIT) return MatchReadyStatus.awaitingDecision;
+  if (confirm === Confirm.YES) return MatchReadyStatus.waitingForRival;
+  return MatchReadyStatus.declined;
+}
+
+/** Whole seconds until `confirmEnd` (unix seconds), never below 0. */
+export function confirmSecondsLeft(confirmEnd: bigint | number, nowMs: number): number {
+  return Math.max(0, Number(confirmEnd) - Math.floor(nowMs / 1000));
+}
+
+/** A rank below 1 counts as none. */
+export function shownRank(rank: number | null | undefined): number | null {
+  return rank == null || rank < 1 ? null : rank;
+}
+
+/** Win, draw and loss changes, only for a ranked match with both ranks known. */
+export function matchRatingPreview(
+  mode: MatchReadyMode,
+  room: string,
+  myRank: number | null | undefined,
+  rivalRank: number | null | undefined,
+): [number, number, number] | null {
+  const mine = shownRank(myRank);
+  const rival = shownRank(rivalRank);
+  if (mode !== MatchReadyMode.ranked || mine === null || rival === null) return null;
+  return Elo.forRoom(room).ratingDeltas(mine, rival);
+}
+
+/** "07" for the seventh board. */
+export function boardNumberText(boardNumber: number): string {
+  return String(boardNumber).padStart(2, "0");
+}
