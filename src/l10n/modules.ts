@@ -6,6 +6,7 @@ import { gameViewTexts } from "./texts_game_views.js";
 import { gateTexts } from "./texts_gate.js";
 import { lobbyCoreTexts } from "./texts_lobby_core.js";
 import { lobbyViewTexts } from "./texts_lobby_views.js";
+import { playTexts } from "./texts_play.js";
 import { registerTexts } from "./texts_register.js";
 import { settingsTexts } from "./texts_settings.js";
 
@@ -18,4 +19,5 @@ export const textModules = [
   settingsTexts,
   gameViewTexts,
   lobbyViewTexts,
+  playTexts,
 ] as const satisfies readonly TextModule<string>[];

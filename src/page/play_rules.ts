@@ -1,0 +1,181 @@
+// The game screen's pure rules: how the server's rack replaces the shown one, which tiles
+// need a face, the warnings' texts, the result line, shuffle and pull.
+import type { AppLocalizations, TextKey } from "../l10n/app_localizations.js";
+import { TileFaceKind } from "../util/face_options.js";
+import { BOARD_SIDE, BOARD_SQUARES, RACK_SLOTS } from "../util/rack_state.js";
+import { NO_TILE } from "../util/tile_map.js";
+
+/** Every later slot holding a tile already held by an earlier slot becomes empty. */
+export function dedupeRack(rack: number[]): void {
+  const seen = new Set<number>();
+  for (let s = 0; s < rack.length; s++) {
+    const t = rack[s]!;
+    if (t === NO_TILE) continue;
+    if (seen.has(t)) rack[s] = NO_TILE;
+    else seen.add(t);
+  }
+}
+
+/**
+ * Puts the server's rack into the shown one: tiles that stay keep their slots, leaving
+ * tiles' slots and empty slots take the arriving tiles in the server's order.
+ */
+export function replaceRack(rack: number[], tids: readonly number[]): void {
+  const old = new Set(rack.filter((t) => t !== NO_TILE));
+  const fresh = new Set(tids.filter((t) => t !== NO_TILE));
+  const arriving = tids.filter((t, i) => t !== NO_TILE && !old.has(t) && tids.indexOf(t) === i);
+  let next = 0;
+  for (let s = 0; s < RACK_SLOTS; s++) {
+    const t = rack[s]!;
+    if (t === NO_TILE || !fresh.has(t)) {
+      rack[s] = NO_TILE;
+      if (next < arriving.length) rack[s] = arriving[next++]!;
+    }
+  }
+}
+
+/** Whether the shown tiles (rack and pending placements) differ from the server's rack. */
+export function tilesDiffer(
+  rack: readonly number[],
+  boardTmp: readonly number[],
+  tids: readonly number[],
+): boolean {
+  const mine = new Set<number>();
+  for (const t of rack) if (t !== NO_TILE) mine.add(t);
+  for (const v of boardTmp) if (v !== NO_TILE) mine.add(((v % 100) + 100) % 100);
+  const theirs = new Set(tids.filter((t) => t !== NO_TILE));
+  if (mine.size !== theirs.size) return true;
+  for (const t of mine) if (!theirs.has(t)) return true;
+  return false;
+}
+
+/** The face a tile needs before it is submitted; undefined when it is sent as it is. */
+export function submitFaceKind(tileId: number, isKid: boolean): TileFaceKind | undefined {
+  const [pm, md, bl] = isKid
+    ? [
+        [49, 53],
+        [54, 57],
+        [66, 69],
+      ]
+    : [
+        [68, 72],
+        [81, 84],
+        [96, 99],
+      ];
+  const within = (r: number[]) => tileId >= r[0]! && tileId <= r[1]!;
+  if (within(pm!)) return TileFaceKind.plusMinus;
+  if (within(md!)) return TileFaceKind.multiplyDivide;
+  if (within(bl!)) return TileFaceKind.blank;
+  return undefined;
+}
+
+const warningKeys: Readonly<Record<string, TextKey>> = {
+  "Invalid Action": "playWarnInvalidAction",
+  "Submit error": "playWarnSubmitError",
+  "Same location of tiles": "playWarnSameLocation",
+  "Same location at tiles in board": "playWarnSameLocationBoard",
+  "Not found init tile": "playWarnNoInitTile",
+  "No any direction": "playWarnNoDirection",
+  "Not continued horizontal at init": "playWarnNotHorizontal",
+  "Not continued vertical at init": "playWarnNotVertical",
+  "Not connected with tiles in boards": "playWarnNotConnected",
+  "Swap error": "playWarnSwapError",
+  "Not enough tiles in bag": "playWarnBagShort",
+  "Tiles in bag < 5": "playWarnBagUnderFive",
+  Duplicated: "playWarnDuplicated",
+  "Not found tiles in rack": "playWarnNotInRack",
+  "Invalid length": "playWarnInvalidLength",
+  "Not your turn": "playWarnNotYourTurn",
+};
+
+/** The server's warning in the player's language; an unknown one as it was sent. */
+export function warningText(warn: string, l10n: AppLocalizations): string {
+  const key = Object.hasOwn(warningKeys, warn) ? warningKeys[warn] : undefined;
+  return key ? l10n.text(key) : warn;
+}
+
+export interface ResultLine {
+  readonly text: string;
+  readonly outcome: "win" | "lose" | "draw";
+}
+
+/**
+ * The result toast. Without a rating change the rank part is left out rather than
+ * showing a made-up number.
+ */
+export function resultLine(
+  l10n: AppLocalizations,
+  parts: { both: boolean; myPoint: number; rivalPoint: number; resignedByMe: boolean },
+  rankChange: number | undefined,
+): ResultLine {
+  const t = (k: TextKey) => l10n.text(k);
+  const rank = (sign: "plus" | "bare" | "drawSign") => {
+    if (rankChange === undefined) return "";
+    const r = rankChange;
+    const glue = sign === "plus" || (sign === "drawSign" && r >= 0) ? " +" : " ";
+    return `, ${t("playRank")}${glue}${r}`;
+  };
+  const score = `${parts.myPoint} - ${parts.rivalPoint}`;
+  if (parts.both) {
+    if (parts.rivalPoint < parts.myPoint)
+      return { text: `${t("playYouWin")}, ${score}${rank("plus")}`, outcome: "win" };
+    if (parts.myPoint < parts.rivalPoint)
+      return { text: `${t("playYouLose")}, ${score}${rank("bare")}`, outcome: "lose" };
+    return { text: `${t("playYouDraw")}, ${score}${rank("drawSign")}`, outcome: "draw" };
+  }
+  if (parts.resignedByMe)
+    return {
+      text: `${t("playYouLose")}, ${t("playYouResigned")}${rank("bare")}`,
+      outcome: "lose",
+    };
+  return { text: `${t("playYouWin")}, ${t("playRivalResigned")}${rank("plus")}`, outcome: "win" };
+}
+
+/** Shuffles the occupied slots' tiles among those slots; answers whether anything moved. */
+export function shuffleRack(rack: number[], random: () => number = Math.random): boolean {
+  const slots: number[] = [];
+  for (let s = 0; s < rack.length; s++) if (rack[s] !== NO_TILE) slots.push(s);
+  if (slots.length < 2) return false;
+  const tiles = slots.map((s) => rack[s]!);
+  if (slots.length === 2) tiles.reverse();
+  else
+    for (let i = tiles.length - 1; i > 0; i--) {
+      const j = Math.floor(random() * (i + 1));
+      [tiles[i], tiles[j]] = [tiles[j]!, tiles[i]!];
+    }
+  slots.forEach((s, i) => {
+    rack[s] = tiles[i]!;
+  });
+  return true;
+}
+
+/**
+ * Brings pending tiles back to the rack's empty slots, by column then row; those beyond
+ * the free slots stay. Answers how many moved.
+ */
+export function pullTiles(rack: number[], boardTmp: number[]): number {
+  const pending: number[] = [];
+  for (let sq = 0; sq < BOARD_SQUARES; sq++) if (boardTmp[sq] !== NO_TILE) pending.push(sq);
+  pending.sort((a, b) => (a % BOARD_SIDE) - (b % BOARD_SIDE) || a - b);
+  const free: number[] = [];
+  for (let s = 0; s < rack.length; s++) if (rack[s] === NO_TILE) free.push(s);
+  const n = Math.min(pending.length, free.length);
+  for (let i = 0; i < n; i++) {
+    rack[free[i]!] = boardTmp[pending[i]!]!;
+    boardTmp[pending[i]!] = NO_TILE;
+  }
+  return n;
+}
+
+/** The pass badge's warning level for the two players' passes together. */
+export function passWarn(passCount: number): number {
+  if (passCount === 4) return 1;
+  if (passCount === 5) return 2;
+  return 0;
+}
+
+/** The result countdown: seconds to the deadline, "" once it has passed. */
+export function closeTimeCount(closeDeadline: number, now: number): string {
+  const left = closeDeadline - now;
+  return left < 0 ? "" : String(left);
+}

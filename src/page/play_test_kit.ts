@@ -1,0 +1,292 @@
+// Fakes the game screen's tests drive: a play call the test answers, dialogs the test
+// presses, sounds recorded by name, and a room with one seated match.
+import { create } from "@bufbuild/protobuf";
+import { answered, failed, type StreamAnswer } from "../game_api.js";
+import { AppLocalizationsEn } from "../l10n/app_localizations.js";
+import {
+  type Board,
+  BoardSchema,
+  type InitStatusRes,
+  InitStatusResSchema,
+  type PlayReq,
+  type PlayRes,
+  PlayResSchema,
+  PlayerSchema,
+} from "../proto/kelto_pb.js";
+import { RoomState } from "../room_state.js";
+import { UserState } from "../user_state.js";
+import type { MoveSound } from "../sound_manager.js";
+import { MyBoardState } from "../util/my_board_state.js";
+import {
+  type DialogHandle,
+  PlayController,
+  type PlayGameApi,
+  type PlaySounds,
+  type PlayUi,
+  type PromptHandle,
+} from "./play_controller.js";
+import type { MessageInitShape } from "@bufbuild/protobuf";
+
+/** One open play call: the test answers, fails or ends it. */
+export class FakePlayCall implements AsyncIterable<PlayRes> {
+  readonly sent: PlayReq[] = [];
+  private queue: IteratorResult<PlayRes>[] = [];
+  private error: unknown = null;
+  private waiting: {
+    resolve: (r: IteratorResult<PlayRes>) => void;
+    reject: (e: unknown) => void;
+  } | null = null;
+  cancelled = false;
+
+  constructor(requests: AsyncIterable<PlayReq>) {
+    void (async () => {
+      for await (const r of requests) this.sent.push(r);
+    })();
+  }
+
+  answer(init: MessageInitShape<typeof PlayResSchema>): void {
+    this.push({ value: create(PlayResSchema, init), done: false });
+  }
+
+  end(): void {
+    this.push({ value: undefined, done: true });
+  }
+
+  fail(error: unknown): void {
+    if (this.waiting) {
+      const w = this.waiting;
+      this.waiting = null;
+      w.reject(error);
+    } else this.error = error;
+  }
+
+  private push(r: IteratorResult<PlayRes>): void {
+    if (this.waiting) {
+      const w = this.waiting;
+      this.waiting = null;
+      w.resolve(r);
+    } else this.queue.push(r);
+  }
+
+  [Symbol.asyncIterator](): AsyncIterator<PlayRes> {
+    return {
+      next: () => {
+        const q = this.queue.shift();
+        if (q) return Promise.resolve(q);
+        if (this.error) return Promise.reject(this.error);
+        if (this.cancelled) return Promise.resolve({ value: undefined, done: true });
+        return new Promise((resolve, reject) => {
+          this.waiting = { resolve, reject };
+        });
+      },
+      return: () => {
+        this.cancelled = true;
+        this.waiting?.resolve({ value: undefined, done: true });
+        this.waiting = null;
+        return Promise.resolve({ value: undefined, done: true });
+      },
+    };
+  }
+}
+
+export class FakePlayApi implements PlayGameApi {
+  readonly calls: FakePlayCall[] = [];
+  /** Answers of streamPlay still to come; an open call when empty. */
+  openErrors: string[] = [];
+  /** When set, streamPlay waits for this before answering. */
+  gate: Promise<void> | null = null;
+  initStatusCalls = 0;
+  pokeAnswers: (() => Promise<Awaited<ReturnType<PlayGameApi["pokeReject"]>>>)[] = [];
+  pokeCalls: [string, number][] = [];
+  buyAnswer: Awaited<ReturnType<PlayGameApi["buyTime"]>> = answered({
+    $typeName: "kelto.BuyTimeRes",
+  });
+  buyCalls: [string, number][] = [];
+
+  async streamPlay(requests: AsyncIterable<PlayReq>): Promise<StreamAnswer<PlayRes>> {
+    if (this.gate) await this.gate;
+    const error = this.openErrors.shift();
+    if (error !== undefined) return failed(error);
+    const call = new FakePlayCall(requests);
+    this.calls.push(call);
+    return answered(call);
+  }
+
+  get last(): FakePlayCall {
+    return this.calls[this.calls.length - 1]!;
+  }
+
+  async getInitStatus() {
+    this.initStatusCalls++;
+    return answered<InitStatusRes>(create(InitStatusResSchema));
+  }
+
+  pokeReject(room: string, boardNo: number) {
+    this.pokeCalls.push([room, boardNo]);
+    const next = this.pokeAnswers.shift();
+    return next ? next() : Promise.resolve(answered({ $typeName: "kelto.PokeRejectRes" as const }));
+  }
+
+  async buyTime(room: string, boardNo: number) {
+    this.buyCalls.push([room, boardNo]);
+    return this.buyAnswer;
+  }
+}
+
+export class FakeDialog<T = unknown> implements DialogHandle<T> {
+  private resolve!: (v: T | undefined) => void;
+  readonly result: Promise<T | undefined>;
+  isOpen = true;
+  refreshes = 0;
+  constructor(
+    readonly kind: string,
+    readonly detail: unknown = undefined,
+  ) {
+    this.result = new Promise((r) => {
+      this.resolve = r;
+    });
+  }
+  close(value?: T): void {
+    if (!this.isOpen) return;
+    this.isOpen = false;
+    this.resolve(value);
+  }
+  refresh(): void {
+    this.refreshes++;
+  }
+}
+
+export class FakePlayUi implements PlayUi {
+  toasts: { message: string; kind: number; seconds: number }[] = [];
+  dialogs: FakeDialog<never>[] = [];
+  loadingOpen = 0;
+  currentRoute = true;
+
+  toast(message: string, kind: number, seconds = 4): void {
+    this.toasts.push({ message, kind, seconds });
+  }
+  get lastToast() {
+    return this.toasts[this.toasts.length - 1];
+  }
+  showLoading() {
+    this.loadingOpen++;
+    let open = true;
+    return {
+      close: () => {
+        if (open) this.loadingOpen--;
+        open = false;
+      },
+    };
+  }
+  isCurrentRoute(): boolean {
+    return this.currentRoute;
+  }
+  private open<T>(kind: string, detail?: unknown): FakeDialog<T> {
+    const d = new FakeDialog<T>(kind, detail);
+    this.dialogs.push(d as unknown as FakeDialog<never>);
+    return d;
+  }
+  /** The latest dialog of a kind that is still open. */
+  find(kind: string): FakeDialog<never> | undefined {
+    return [...this.dialogs].reverse().find((d) => d.kind === kind && d.isOpen);
+  }
+  chooseFace(kind: number, tileId: number) {
+    return this.open<number>("face", { kind, tileId });
+  }
+  showPassDialog() {
+    return this.open<void>("pass");
+  }
+  showChangeDialog() {
+    return this.open<readonly number[]>("change");
+  }
+  showChangePassConfirm() {
+    return this.open<void>("changePass");
+  }
+  showExitDialog(_g: PlayController, closeResult: boolean) {
+    return this.open<void>(closeResult ? "closeResult" : "resign");
+  }
+  showBuyTimeDialog(_g: PlayController, minutesLeft: number) {
+    return this.open<void>("buyTime", minutesLeft);
+  }
+  showInactivityPrompt(): PromptHandle {
+    return this.open<void>("inactivity");
+  }
+}
+
+export function recordingSounds(): PlaySounds & { played: string[] } {
+  const played: string[] = [];
+  const rec = (name: string) => (): undefined => {
+    played.push(name);
+  };
+  return {
+    played,
+    click: rec("click"),
+    tilePull: rec("tilePull"),
+    tilesNotify: rec("tilesNotify"),
+    match: rec("match"),
+    time: rec("time"),
+    timeStop: rec("timeStop"),
+    tilesError: rec("tilesError"),
+    youWin: rec("youWin"),
+    youLose: rec("youLose"),
+    youDraw: rec("youDraw"),
+    rivalResigned: rec("rivalResigned"),
+    playMove: (sound: MoveSound, options?: { notify?: boolean }) => {
+      played.push(options?.notify ? `${sound}+notify` : sound);
+    },
+  };
+}
+
+export function matchBoard(overrides: MessageInitShape<typeof BoardSchema> = {}): Board {
+  return create(BoardSchema, {
+    players: [
+      create(PlayerSchema, { uid: "me", time: 1320n }),
+      create(PlayerSchema, { uid: "rival", time: 1320n }),
+    ],
+    values: new Array<number>(225).fill(-1),
+    bag: Array.from({ length: 40 }, (_, i) => i),
+    activeId: 0,
+    ...overrides,
+  });
+}
+
+export interface PlayFixture {
+  readonly api: FakePlayApi;
+  readonly ui: FakePlayUi;
+  readonly sounds: ReturnType<typeof recordingSounds>;
+  readonly room: RoomState;
+  readonly user: UserState;
+  readonly game: PlayController;
+  readonly boardView: MyBoardState;
+}
+
+/** A seated match on board 3, seat 0, the board view bound; not yet started. */
+export function playFixture(board: Board = matchBoard()): PlayFixture {
+  const api = new FakePlayApi();
+  const ui = new FakePlayUi();
+  const sounds = recordingSounds();
+  const room = new RoomState();
+  const user = new UserState();
+  room.setBoards({ 3: board });
+  room.boardNo = 3;
+  room.mySeat = 0;
+  room.rivalSeat = 1;
+  const english = new AppLocalizationsEn();
+  const game = new PlayController({
+    gameApi: api,
+    user,
+    room,
+    l10n: () => english,
+    ui,
+    sounds,
+    random: () => 0,
+  });
+  const boardView = new MyBoardState({
+    board,
+    rackState: game._rackState,
+    user,
+    schedule: () => {},
+  });
+  game._myBoardKey.current = boardView;
+  return { api, ui, sounds, room, user, game, boardView };
+}
