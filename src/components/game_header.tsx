@@ -101,12 +101,15 @@ export function HeaderIconButton(props: HeaderIconButtonProps) {
 export function SoundToggleButton({
   testId,
   on,
+  tooltipOn = on,
   muteLabel,
   unmuteLabel,
   onTap,
 }: {
   readonly testId: string;
   readonly on: boolean;
+  /** Whether the tooltip offers muting; the symbol's state unless told otherwise. */
+  readonly tooltipOn?: boolean;
   readonly muteLabel: string;
   readonly unmuteLabel: string;
   readonly onTap: () => void;
@@ -115,7 +118,7 @@ export function SoundToggleButton({
     <HeaderIconButton
       testId={testId}
       icon={on ? mdiVolumeHigh : mdiVolumeOff}
-      tooltip={on ? muteLabel : unmuteLabel}
+      tooltip={tooltipOn ? muteLabel : unmuteLabel}
       onTap={onTap}
       pressed={on}
     />

@@ -72,13 +72,12 @@ describe("the route table", () => {
     const routes = appRoutes({ serverVersion: () => "2.0.0", retryVersionCheck: () => {} });
     expect(Object.keys(routes).sort()).toEqual([...routeNames].sort());
     expect(routes["/login"]).toBeDefined();
-    // The sign-in, registration and password-reset screens have their own tests.
-    for (const name of routeNames.filter((n) => !n.startsWith("/login"))) {
+    // The sign-in, registration, password-reset and watch screens have their own tests.
+    for (const name of routeNames.filter((n) => !n.startsWith("/login") && n !== "/watch")) {
       cleanup();
       render(<AppShell routes={routes} startRoute={name} themeMode="light" useHistory={false} />);
       if (name === "/old") expect(screen.getByText("v2.0.0")).toBeTruthy();
       else if (name === "/version-error") expect(screen.getByText("Try again")).toBeTruthy();
-      else if (name === "/watch") expect(screen.getByText("/watch 0")).toBeTruthy();
       else expect(screen.getByText(name)).toBeTruthy();
     }
   });

@@ -1,0 +1,133 @@
+// What the watch screen does, outside React: once a second it takes the watched board
+// from the room state (which the lobby keeps filling), hands it to the board view,
+// recomputes both clocks, and leaves for the lobby once the game no longer seats two
+// players. It polls; it sends nothing to the game server.
+import { ChangeNotifier } from "../change_notifier.js";
+import type { Board } from "../proto/kelto_pb.js";
+import type { RoomUsers } from "../room_state.js";
+import type { MyBoardKey } from "../util/my_board_state.js";
+import { type WatchView, watchedGameGoesOn, watchView } from "./watch_view.js";
+
+export interface WatchTimers {
+  setInterval(run: () => void, ms: number): unknown;
+  clearInterval(handle: unknown): void;
+  /** Unix seconds, whole. */
+  nowSeconds(): number;
+}
+
+export const browserWatchTimers: WatchTimers = {
+  setInterval: (run, ms) => setInterval(run, ms),
+  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
+  nowSeconds: () => Math.floor(Date.now() / 1000),
+};
+
+export interface WatchServices {
+  readonly room: { board(n: number): Board | null; readonly roomUsers: RoomUsers };
+  readonly user: { readonly isKidRoom: boolean };
+  readonly timers: WatchTimers;
+  readonly sounds: {
+    click(): unknown;
+    timeStop(): unknown;
+    /** The stored "sound_enabled" preference; absent is off. */
+    readonly stored: boolean;
+    /** What the sound manager plays by. */
+    readonly enabled: boolean;
+    setEnabled(on: boolean): void;
+  };
+  /** The clock text of a server clock value at a Unix second. */
+  readonly formatClock: (value: bigint | number, now: number) => string;
+  /** Pops routes until the lobby ("/home") is on top. */
+  readonly popToHome: () => void;
+}
+
+export const watchTickMs = 1000;
+
+export class WatchController extends ChangeNotifier {
+  /** Seat 0's and seat 1's clock texts. */
+  clockTexts: [string, string] = ["22:00", "22:00"];
+  readonly boardKey: MyBoardKey;
+  private timer: unknown = null;
+  private shown = false;
+  private exited = false;
+
+  constructor(
+    readonly boardNo: number,
+    private readonly services: WatchServices,
+    boardKey: MyBoardKey,
+  ) {
+    super();
+    this.boardKey = boardKey;
+  }
+
+  get isKidRoom(): boolean {
+    return this.services.user.isKidRoom;
+  }
+
+  /** The board the board view holds, or none. */
+  get _board(): Board | null {
+    return this.boardKey.current?.board ?? null;
+  }
+
+  /** What to draw: the board view's board, or the room's while the view holds none. */
+  view(): WatchView {
+    const board = this._board ?? this.services.room.board(this.boardNo);
+    return watchView(board, this.services.room.roomUsers);
+  }
+
+  /** After the first frame; a second start is harmless. */
+  start(): void {
+    if (this.timer !== null || this.exited) return;
+    this.shown = true;
+    this.timer = this.services.timers.setInterval(() => this._updateStatus(), watchTickMs);
+  }
+
+  /** The screen closes; a second stop is harmless. */
+  stop(): void {
+    const wasShown = this.shown || this.timer !== null;
+    this.shown = false;
+    if (this.timer !== null) this.services.timers.clearInterval(this.timer);
+    this.timer = null;
+    if (wasShown) void this.services.sounds.timeStop();
+  }
+
+  _updateStatus(): void {
+    if (!this.shown) return;
+    const board = this.services.room.board(this.boardNo);
+    if (!watchedGameGoesOn(board)) {
+      this._exitWatch();
+      return;
+    }
+    const state = this.boardKey.current;
+    if (!state) return;
+    state.board = board;
+    state.highlight = [...board.highlight];
+    state.refresh();
+    const now = this.services.timers.nowSeconds();
+    const fmt = this.services.formatClock;
+    this.clockTexts = [fmt(board.players[0]!.time, now), fmt(board.players[1]!.time, now)];
+    this.notifyListeners();
+  }
+
+  /** Back to the lobby with a click; only once. */
+  _exitWatch(): void {
+    if (this.exited) return;
+    this.exited = true;
+    void this.services.sounds.click();
+    this.stop();
+    this.services.popToHome();
+  }
+
+  /** The sound switch: the opposite of the stored preference. */
+  toggleSound(): void {
+    this.services.sounds.setEnabled(!this.services.sounds.stored);
+    this.notifyListeners();
+  }
+
+  get soundStored(): boolean {
+    return this.services.sounds.stored;
+  }
+
+  get soundEnabled(): boolean {
+    return this.services.sounds.enabled;
+  }
+}

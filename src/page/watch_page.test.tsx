@@ -1,0 +1,148 @@
+// @vitest-environment jsdom
+// The watch screen over a room state filled as the lobby's status loop fills it.
+import { create } from "@bufbuild/protobuf";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { afterEach, beforeAll, describe, expect, it } from "vitest";
+import { AppShell } from "../components/app_shell.js";
+import type { NavigatorState } from "../components/navigator.js";
+import { type AppRegistry, RegistryProvider } from "../components/registry.js";
+import { BoardSchema, PlayerSchema, PlayerSubSchema } from "../proto/kelto_pb.js";
+import { RoomState } from "../room_state.js";
+import { SettingsStore } from "../settings_store.js";
+import { type AudioPort, SoundManager } from "../sound_manager.js";
+import { UserState } from "../user_state.js";
+import { PlaceholderPage } from "./placeholder_page.js";
+import type { WatchTimers } from "./watch_controller.js";
+import { WatchPage } from "./watch_page.js";
+
+const NOW = 1_900_000_000;
+
+const silent: AudioPort = {
+  createPlayer: () => ({
+    configure: async () => {},
+    play: async () => ({ ended: Promise.resolve(true) }),
+    stop: async () => {},
+  }),
+};
+
+function seatedBoard(second = "b") {
+  return create(BoardSchema, {
+    players: [
+      create(PlayerSchema, { uid: "a", point: 41, tidsCount: 8, time: BigInt(NOW + 75) }),
+      create(PlayerSchema, { uid: second, point: 17, tidsCount: 7, time: 600n }),
+    ],
+    bag: Array.from({ length: 30 }, (_, i) => i),
+    values: new Array(225).fill(-1),
+    activeId: 1,
+  });
+}
+
+async function mount(room = "kidA") {
+  const storage = new Map<string, string>();
+  const settingsStore = await SettingsStore.load({
+    getItem: (k) => storage.get(k) ?? null,
+    setItem: (k, v) => void storage.set(k, v),
+    removeItem: (k) => void storage.delete(k),
+  } as never);
+  SoundManager.reset();
+  SoundManager.setUp({ settings: settingsStore, port: silent });
+  const userState = new UserState();
+  userState.room = room;
+  const roomState = new RoomState();
+  roomState.roomUsers = {
+    a: create(PlayerSubSchema, { name: "Ann", rank: 1800 }),
+  };
+  roomState.setBoards({ 5: seatedBoard() });
+  const registry = { settingsStore, userState, roomState } as unknown as AppRegistry;
+  let tick = () => {};
+  const timers: WatchTimers = {
+    setInterval: (run) => {
+      tick = run;
+      return 1;
+    },
+    clearInterval: () => {
+      tick = () => {};
+    },
+    nowSeconds: () => NOW,
+  };
+  let nav: NavigatorState | null = null;
+  render(
+    <RegistryProvider registry={registry}>
+      <AppShell
+        routes={{ "/home": () => <PlaceholderPage route="/home" /> }}
+        startRoute="/home"
+        themeMode="light"
+        useHistory={false}
+        onNavigator={(n) => {
+          nav = n;
+        }}
+      />
+    </RegistryProvider>,
+  );
+  act(() => {
+    void nav!.push({ name: "/watch", build: () => <WatchPage boardNo={5} timers={timers} /> });
+  });
+  return { roomState, settingsStore, nav: () => nav!, tick: () => act(() => tick()) };
+}
+
+beforeAll(() => {
+  // jsdom draws nothing; the board view copes without a drawing context.
+  HTMLCanvasElement.prototype.getContext = (() => null) as never;
+});
+
+afterEach(() => {
+  cleanup();
+  SoundManager.reset();
+});
+
+describe("WatchPage", () => {
+  it("shows both seats of a kid room, the clocks from the first tick, and the bag count", async () => {
+    const { tick } = await mount();
+    const top = screen.getByTestId("watch-player-0");
+    expect(within(top).getByTestId("game-player-name").textContent).toBe("Ann");
+    expect(within(top).getByTestId("game-player-rank").textContent).toBe("k1800");
+    const bottom = screen.getByTestId("watch-player-1");
+    expect(within(bottom).getByTestId("game-player-name").textContent).toBe("????");
+    expect(within(bottom).getByTestId("game-player-rank").textContent).toBe("k1800");
+    const hud0 = screen.getByTestId("watch-hud-0");
+    const hud1 = screen.getByTestId("watch-hud-1");
+    expect(within(hud0).getByTestId("game-hud-time").textContent).toBe("22:00");
+    expect(within(hud1).getByTestId("game-active-status")).toBeTruthy();
+    tick();
+    expect(within(hud0).getByTestId("game-hud-time").textContent).toBe("01:15");
+    expect(within(hud1).getByTestId("game-hud-time").textContent).toBe("10:00");
+    expect(within(hud1).getByTestId("game-hud-tiles").textContent).toBe("7");
+    expect(within(hud0).getByTestId("game-hud-points").textContent).toBe("41");
+    expect(screen.getByTestId("bag-counter-chip").textContent).toContain("15");
+  });
+
+  it("returns to the lobby within a tick once the second player leaves", async () => {
+    const { roomState, nav, tick } = await mount();
+    tick();
+    expect(nav().top.name).toBe("/watch");
+    roomState.setBoards({ 5: seatedBoard("") });
+    tick();
+    expect(nav().top.name).toBe("/home");
+    expect(screen.queryByTestId("watch-page")).toBeNull();
+  });
+
+  it("turns sound on with the first tap while the preference is absent", async () => {
+    const { settingsStore } = await mount("ampere");
+    const button = screen.getByTestId("watch-action-sound");
+    expect(button.getAttribute("title")).toBe("Unmute sound");
+    fireEvent.click(button);
+    expect(settingsStore.soundEnabled).toBe(true);
+    expect(screen.getByTestId("watch-action-sound").getAttribute("title")).toBe("Mute sound");
+    expect(screen.getByTestId("watch-player-0").textContent).not.toContain("k1800");
+  });
+
+  it("closes by its close button and by the back action", async () => {
+    const first = await mount();
+    fireEvent.click(screen.getByTestId("watch-action-close"));
+    expect(first.nav().top.name).toBe("/home");
+    cleanup();
+    const second = await mount();
+    act(() => second.nav().handleBack());
+    expect(second.nav().top.name).toBe("/home");
+  });
+});

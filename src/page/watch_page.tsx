@@ -1,0 +1,182 @@
+// The watch screen ("/watch"): another board of the room, both players, the board and
+// the bag, refreshed once a second by WatchController from the room state.
+import { mdiClose } from "@mdi/js";
+import { type ReactNode, useEffect, useState } from "react";
+import { HeaderBox, HeaderIconButton, SoundToggleButton } from "../components/game_header.js";
+import { useSafeScreen, ZoomableBoard } from "../components/game_layout.js";
+import { GamePlayerHud, GamePlayerIdentity } from "../components/game_player_panel.js";
+import { useBackHandler, useNavigator } from "../components/navigator.js";
+import { useRegistry } from "../components/registry.js";
+import { useNotifier } from "../components/use_notifier.js";
+import { SoundManager } from "../sound_manager.js";
+import { paletteColor as c } from "../theme/tabletop_palette.js";
+import { BagBreakdown } from "../util/bag_breakdown.js";
+import { formatGameClock } from "../util/game_clock.js";
+import { MyBoard } from "../util/my_board.js";
+import { MyBoardKey } from "../util/my_board_state.js";
+import { usePageTexts } from "./page_texts.js";
+import { browserWatchTimers, WatchController, type WatchTimers } from "./watch_controller.js";
+import { watchWidths } from "./watch_view.js";
+
+export interface WatchPageProps {
+  /** The watched board, 0 to 11. */
+  readonly boardNo: number;
+  /** Tests drive the tick. */
+  readonly timers?: WatchTimers;
+}
+
+function Gap({ h }: { readonly h: number }) {
+  return <div style={{ height: h, flex: "none" }} />;
+}
+
+export function WatchPage({ boardNo, timers = browserWatchTimers }: WatchPageProps) {
+  const registry = useRegistry();
+  const nav = useNavigator();
+  const l10n = usePageTexts();
+  const [watch] = useState(() => {
+    const settings = registry.settingsStore;
+    return new WatchController(
+      boardNo,
+      {
+        room: registry.roomState,
+        user: registry.userState,
+        timers,
+        sounds: {
+          click: () => SoundManager.click(),
+          timeStop: () => SoundManager.timeStop(),
+          get stored() {
+            return settings.soundEnabled;
+          },
+          get enabled() {
+            return SoundManager.enabled;
+          },
+          setEnabled: (on) => {
+            SoundManager.enabled = on;
+          },
+        },
+        formatClock: formatGameClock,
+        popToHome: () => nav.popUntil("/home"),
+      },
+      new MyBoardKey(),
+    );
+  });
+  useNotifier(watch);
+  useEffect(() => {
+    watch.start();
+    return () => watch.stop();
+  }, [watch]);
+  useBackHandler(() => watch._exitWatch());
+
+  const { width, height } = useSafeScreen();
+  const widths = watchWidths(width, height);
+  const view = watch.view();
+  const kid = watch.isKidRoom;
+  const [first] = useState(() => registry.roomState.board(boardNo) ?? undefined);
+
+  const hud = (n: 0 | 1): ReactNode => {
+    const p = view.seats[n].player;
+    return (
+      <div data-testid={`watch-hud-${n}`} style={{ width: widths.part, flex: "none" }}>
+        <GamePlayerHud
+          active={view.activeId === n}
+          timeLabel={l10n.text("gameHudTime")}
+          tilesLabel={l10n.text("gameHudTiles")}
+          pointsLabel={l10n.text("gameHudPoint")}
+          timeText={watch.clockTexts[n]}
+          tiles={p?.tidsCount ?? 0}
+          showTiles
+          points={p?.point ?? 0}
+        />
+      </div>
+    );
+  };
+  const identity = (n: 0 | 1) => (
+    <GamePlayerIdentity
+      name={view.seats[n].name}
+      rank={view.seats[n].rank}
+      rankLabel={l10n.text("gameRank")}
+      isSelf={false}
+      isKid={kid}
+      photoUrl={view.seats[n].photoUrl}
+      style={{ flex: "1 1 0" }}
+    />
+  );
+
+  return (
+    <div
+      data-testid="watch-page"
+      style={{ position: "absolute", inset: 0, background: c("background"), overflow: "hidden" }}
+    >
+      <div
+        style={{
+          position: "absolute",
+          inset: 0,
+          overflowY: "auto",
+          overflowX: "hidden",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          boxSizing: "border-box",
+          padding:
+            "env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) " +
+            "env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)",
+        }}
+      >
+        <Gap h={4} />
+        <div style={{ width: widths.part, flex: "none" }}>
+          <HeaderBox testId="watch-player-0">
+            {identity(0)}
+            <div style={{ width: 8, flex: "none" }} />
+            <SoundToggleButton
+              testId="watch-action-sound"
+              on={watch.soundEnabled}
+              tooltipOn={watch.soundStored}
+              muteLabel={l10n.text("gameMuteSound")}
+              unmuteLabel={l10n.text("gameUnmuteSound")}
+              onTap={() => watch.toggleSound()}
+            />
+            <div style={{ width: 2, flex: "none" }} />
+            <HeaderIconButton
+              testId="watch-action-close"
+              icon={mdiClose}
+              iconSize={24}
+              tooltip={l10n.text("gameClose")}
+              onTap={() => watch._exitWatch()}
+            />
+          </HeaderBox>
+        </div>
+        <Gap h={4} />
+        {hud(0)}
+        <Gap h={8} />
+        <ZoomableBoard side={widths.board} testId="watch-board">
+          <MyBoard board={first} boardKey={watch.boardKey} side={widths.board} />
+        </ZoomableBoard>
+        <Gap h={8} />
+        <div data-testid="watch-bag" style={{ width: widths.part, flex: "none" }}>
+          <BagBreakdown
+            tiles={view.bag}
+            isKid={kid}
+            count={view.bagCount}
+            label={l10n.text("gameBag")}
+          />
+        </div>
+        <Gap h={4} />
+        {hud(1)}
+        <Gap h={4} />
+        <div
+          data-testid="watch-player-1"
+          style={{
+            width: widths.part,
+            flex: "none",
+            display: "flex",
+            padding: "0 8px",
+            boxSizing: "border-box",
+          }}
+        >
+          {identity(1)}
+        </div>
+        <Gap h={8} />
+      </div>
+    </div>
+  );
+}
