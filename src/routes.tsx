@@ -1,0 +1,55 @@
+// The root navigator's routes, each building a fresh screen. Screens that are not built
+// yet show a plain screen with their route's name.
+import type { ReactNode } from "react";
+import type { RouteSpec, RouteTable } from "./components/navigator.js";
+import { ForgotPage } from "./page/forgot_page.js";
+import { LoginPage } from "./page/login_page.js";
+import { OldPage } from "./page/old_page.js";
+import { PlaceholderPage } from "./page/placeholder_page.js";
+import { RegisterPage } from "./page/register_page.js";
+import { VersionCheckErrorPage } from "./page/version_check_error_page.js";
+import { WatchPage } from "./page/watch_page.js";
+
+export interface RouteContext {
+  /** The version the game server requires, for the update screen. */
+  readonly serverVersion: () => string;
+  /** The version-error screen's retry. */
+  readonly retryVersionCheck: () => void;
+}
+
+/** Screens by route name that later work provides; the rest stand in for them. */
+export type ScreenOverrides = Partial<Record<string, () => ReactNode>>;
+
+export const routeNames = [
+  "/home",
+  "/play",
+  "/watch",
+  "/login",
+  "/login/register",
+  "/login/forgot",
+  "/settings",
+  "/settings/change_email",
+  "/settings/change_password",
+  "/settings/delete",
+  "/old",
+  "/version-error",
+] as const;
+
+export type RouteName = (typeof routeNames)[number];
+
+/** The watch screen of one board; the plain "/watch" route watches board 0. */
+export function watchRoute(boardNo: number): RouteSpec {
+  return { name: "/watch", build: () => <WatchPage boardNo={boardNo} /> };
+}
+
+export function appRoutes(context: RouteContext): RouteTable {
+  const table: Record<string, () => ReactNode> = {};
+  for (const name of routeNames) table[name] = () => <PlaceholderPage route={name} />;
+  table["/watch"] = watchRoute(0).build;
+  table["/login"] = () => <LoginPage />;
+  table["/login/register"] = () => <RegisterPage />;
+  table["/login/forgot"] = () => <ForgotPage />;
+  table["/old"] = () => <OldPage requiredVersion={context.serverVersion()} />;
+  table["/version-error"] = () => <VersionCheckErrorPage onRetry={context.retryVersionCheck} />;
+  return table;
+}

@@ -40,10 +40,9 @@ function seatedBoard(second = "b") {
 async function mount(room = "kidA") {
   const storage = new Map<string, string>();
   const settingsStore = await SettingsStore.load({
-    getItem: (k) => storage.get(k) ?? null,
-    setItem: (k, v) => void storage.set(k, v),
-    removeItem: (k) => void storage.delete(k),
-  } as never);
+    getItem: (k: string) => storage.get(k) ?? null,
+    setItem: (k: string, v: string) => void storage.set(k, v),
+  });
   SoundManager.reset();
   SoundManager.setUp({ settings: settingsStore, port: silent });
   const userState = new UserState();
