@@ -6,6 +6,7 @@ import { ForgotPage } from "./page/forgot_page.js";
 import { LoginPage } from "./page/login_page.js";
 import { OldPage } from "./page/old_page.js";
 import { PlaceholderPage } from "./page/placeholder_page.js";
+import { PlayPage } from "./page/play_page.js";
 import { RegisterPage } from "./page/register_page.js";
 import { VersionCheckErrorPage } from "./page/version_check_error_page.js";
 import { WatchPage } from "./page/watch_page.js";
@@ -46,6 +47,7 @@ export function appRoutes(context: RouteContext): RouteTable {
   const table: Record<string, () => ReactNode> = {};
   for (const name of routeNames) table[name] = () => <PlaceholderPage route={name} />;
   table["/watch"] = watchRoute(0).build;
+  table["/play"] = () => <PlayPage />;
   table["/login"] = () => <LoginPage />;
   table["/login/register"] = () => <RegisterPage />;
   table["/login/forgot"] = () => <ForgotPage />;

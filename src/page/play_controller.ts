@@ -25,6 +25,8 @@ import { MoveSound, type AppLifecycleState } from "../sound_manager.js";
 import type { UserState } from "../user_state.js";
 import { RequestStream } from "../channel/request_stream.js";
 import { TileFaceKind } from "../util/face_options.js";
+import { gameBagCount, unseenTiles } from "../util/game_bag.js";
+import { type PassWarning, passWarningLevel } from "../util/game_actions.js";
 import { GameClock } from "../util/game_clock.js";
 import { formatGameClock } from "../util/game_clock.js";
 import { devLog } from "../util/log.js";
@@ -35,7 +37,6 @@ import { NO_TILE } from "../util/tile_map.js";
 import {
   closeTimeCount,
   dedupeRack,
-  passWarn,
   pullTiles,
   replaceRack,
   resultLine,
@@ -295,6 +296,8 @@ export class PlayController extends ChangeNotifier {
     }
     this._bagCount = 84;
     this._statusTimer = this.timers.setInterval(() => this._updateStatus(), 1000);
+    // Follow the turn from the first frame rather than from the first tick.
+    this._onRoomChanged();
     queueMicrotask(() => {
       if (!this.closed) void this._startPlay();
     });
@@ -477,15 +480,8 @@ export class PlayController extends ChangeNotifier {
       const me = this.myPlayer;
       const rival = this.rivalPlayer;
       if (me && rival) {
-        this._bagCount = Math.max(0, b.bag.length - me.tidsCount - rival.tidsCount);
-        const unseen = [...b.bag];
-        const drop = (t: number) => {
-          const i = unseen.indexOf(t);
-          if (i >= 0) unseen.splice(i, 1);
-        };
-        for (const t of this._rackState.rack) if (t !== NO_TILE) drop(t);
-        for (const t of this._rackState.boardTmp) if (t !== NO_TILE) drop(t);
-        this._unseenTiles = unseen;
+        this._bagCount = gameBagCount(b.bag.length, me.tidsCount, rival.tidsCount);
+        this._unseenTiles = unseenTiles(b.bag, this._rackState.rack, this._rackState.boardTmp);
       }
     }
     return { count: this._bagCount, unseen: this._unseenTiles };
@@ -496,8 +492,8 @@ export class PlayController extends ChangeNotifier {
     if (!b) return 0;
     return (b.players[0]?.passCount ?? 0) + (b.players[1]?.passCount ?? 0);
   }
-  get _passWarn(): number {
-    return passWarn(this._passCount);
+  get _passWarn(): PassWarning {
+    return passWarningLevel(this._passCount);
   }
 
   /** The result countdown's text. */
@@ -667,6 +663,11 @@ export class PlayController extends ChangeNotifier {
     this._playStreamFailed = true;
     this._room.playStreamError = new Error("Play stream ended without a result");
     this.redraw();
+  }
+
+  /** Takes the room's board and turn into the board view, as after a change of the room. */
+  syncWithRoom(): void {
+    this._onRoomChanged();
   }
 
   _onRoomChanged(): void {

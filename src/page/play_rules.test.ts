@@ -4,7 +4,6 @@ import { TileFaceKind } from "../util/face_options.js";
 import {
   closeTimeCount,
   dedupeRack,
-  passWarn,
   pullTiles,
   replaceRack,
   resultLine,
@@ -131,15 +130,6 @@ describe("texts", () => {
     expect(closeTimeCount(110, 100)).toBe("10");
     expect(closeTimeCount(110, 110)).toBe("0");
     expect(closeTimeCount(110, 111)).toBe("");
-  });
-
-  it.each([
-    [3, 0],
-    [4, 1],
-    [5, 2],
-    [6, 0],
-  ])("pass count %s warns at level %s", (count, level) => {
-    expect(passWarn(count)).toBe(level);
   });
 });
 

@@ -167,13 +167,6 @@ export function pullTiles(rack: number[], boardTmp: number[]): number {
   return n;
 }
 
-/** The pass badge's warning level for the two players' passes together. */
-export function passWarn(passCount: number): number {
-  if (passCount === 4) return 1;
-  if (passCount === 5) return 2;
-  return 0;
-}
-
 /** The result countdown: seconds to the deadline, "" once it has passed. */
 export function closeTimeCount(closeDeadline: number, now: number): string {
   const left = closeDeadline - now;

@@ -1,0 +1,287 @@
+// The game screen's dialogs as the player sees them: the face picker, pass and exchange,
+// resignation or closing the result, bought time and the inactivity prompt. Each only
+// draws and forwards its buttons to the controller.
+import {
+  mdiArrowRight,
+  mdiBellRing,
+  mdiClipboardCheckOutline,
+  mdiClockPlusOutline,
+  mdiFlag,
+  mdiSkipNext,
+  mdiSwapHorizontal,
+} from "@mdi/js";
+import { useState } from "react";
+import {
+  GameActionButton,
+  GameActionRole,
+  GameModalContent,
+  showGameModal,
+} from "../components/game_modal.js";
+import { GameTileFacePicker } from "../components/face_picker.js";
+import { useNotifier } from "../components/use_notifier.js";
+import type { AppLocalizations } from "../l10n/app_localizations.js";
+import { SoundManager } from "../sound_manager.js";
+import { MyRackChange } from "../util/exchange_rack.js";
+import { type TileFaceKind, tileFaceOptions } from "../util/face_options.js";
+import { LoadProcess } from "../util/load_process.js";
+import { MyToast } from "../util/my_toast.js";
+import { ViewRefresh } from "../util/view_refresh.js";
+import type { PlayController, PlayUi, PromptHandle } from "./play_controller.js";
+import "./play_page.css";
+
+type Texts = () => AppLocalizations;
+
+function PassBody({ game, t }: { game: PlayController; t: AppLocalizations }) {
+  return (
+    <GameModalContent
+      icon={mdiSkipNext}
+      title={t.text("playPassTitle")}
+      body={t.text("playPassBody")}
+      actions={[
+        <GameActionButton
+          key="pass"
+          role={GameActionRole.primary}
+          testId="game-pass-confirm"
+          onPressed={() => game.passConfirm()}
+        >
+          {t.text("gamePass")}
+        </GameActionButton>,
+        <GameActionButton
+          key="cancel"
+          role={GameActionRole.secondary}
+          testId="game-pass-cancel"
+          onPressed={() => game.passCancel()}
+        >
+          {t.text("cancel")}
+        </GameActionButton>,
+      ]}
+    />
+  );
+}
+
+function ChangeBody({ game, t }: { game: PlayController; t: AppLocalizations }) {
+  useNotifier(game);
+  const count = game.changeCount;
+  return (
+    <div data-testid="game-change-dialog">
+      <GameModalContent
+        icon={mdiSwapHorizontal}
+        title={t.text("playSelectChange")}
+        body={
+          <div className="kt-play-change">
+            <div>{t.text("playChangeHint")}</div>
+            <div data-testid="game-change-selection-count" className="kt-play-change-count">
+              {t.format("playSelected", { count })}
+            </div>
+            <MyRackChange rackState={game._rackState} onChanged={(n) => game.setChangeCount(n)} />
+          </div>
+        }
+        actions={[
+          <GameActionButton
+            key="confirm"
+            role={GameActionRole.primary}
+            testId="game-change-confirm"
+            icon={count > 0 ? mdiSwapHorizontal : mdiArrowRight}
+            onPressed={() => game.changeConfirm()}
+          >
+            {count > 0 ? `${t.text("gameChange")} (${count})` : t.text("gamePass")}
+          </GameActionButton>,
+          <GameActionButton
+            key="cancel"
+            role={GameActionRole.secondary}
+            testId="game-change-cancel"
+            onPressed={() => game.changeCancel()}
+          >
+            {t.text("cancel")}
+          </GameActionButton>,
+        ]}
+      />
+    </div>
+  );
+}
+
+function PromptBody({
+  game,
+  t,
+  refresh,
+}: {
+  game: PlayController;
+  t: AppLocalizations;
+  refresh: ViewRefresh;
+}) {
+  useNotifier(refresh);
+  const sending = game.inactivitySending;
+  return (
+    <GameModalContent
+      icon={mdiBellRing}
+      title={t.text("playStillPlaying")}
+      body={
+        <div className="kt-play-prompt-seconds" data-testid="game-inactivity-seconds">
+          {`${game.inactivitySecondsLeft} ${t.text("playSecondsUnit")}`}
+        </div>
+      }
+      actions={[
+        <GameActionButton
+          key="yes"
+          role={GameActionRole.primary}
+          testId="game-inactivity-confirm"
+          onPressed={sending ? null : () => void game.inactivityYes()}
+        >
+          {sending ? (
+            <span className="kt-play-small-spinner" aria-busy="true" />
+          ) : (
+            t.text("playYes")
+          )}
+        </GameActionButton>,
+      ]}
+    />
+  );
+}
+
+function FacePickerBody(props: {
+  t: AppLocalizations;
+  kind: TileFaceKind;
+  tileId: number;
+  isKid: boolean;
+  close: (v?: number) => void;
+}) {
+  const [options] = useState(() => tileFaceOptions(props.kind, props.tileId, props.isKid));
+  return (
+    <GameTileFacePicker
+      title={props.t.text("playSelectSubmit")}
+      options={options}
+      cancelLabel={props.t.text("cancel")}
+      onSelected={(v) => {
+        void SoundManager.click();
+        props.close(v);
+      }}
+      onCancel={() => {
+        void SoundManager.click();
+        props.close(-1);
+      }}
+    />
+  );
+}
+
+/** The app's PlayUi: toasts, the loading overlay and the dialogs over showGameModal. */
+export function playUi(texts: Texts, isCurrentRoute: () => boolean): PlayUi {
+  return {
+    toast: (message, kind, seconds) => MyToast.show(message, kind, seconds),
+    showLoading: () => LoadProcess.show(),
+    isCurrentRoute,
+    chooseFace: (kind, tileId, isKid) =>
+      showGameModal<number>((close) => (
+        <FacePickerBody t={texts()} kind={kind} tileId={tileId} isKid={isKid} close={close} />
+      )),
+    showPassDialog: (game) =>
+      showGameModal<void>(() => (
+        <div data-testid="game-pass-dialog">
+          <PassBody game={game} t={texts()} />
+        </div>
+      )),
+    showChangeDialog: (game) =>
+      showGameModal<readonly number[]>(() => <ChangeBody game={game} t={texts()} />),
+    showChangePassConfirm: (game) => {
+      const t = texts();
+      return showGameModal<void>(() => (
+        <GameModalContent
+          icon={mdiSkipNext}
+          title={t.text("playPassTitle")}
+          body={t.text("playPassBody")}
+          actions={[
+            <GameActionButton
+              key="pass"
+              role={GameActionRole.primary}
+              testId="game-change-pass-confirm"
+              onPressed={() => game.changePassConfirm()}
+            >
+              {t.text("gamePass")}
+            </GameActionButton>,
+            <GameActionButton
+              key="cancel"
+              role={GameActionRole.secondary}
+              onPressed={() => game.changePassCancel()}
+            >
+              {t.text("cancel")}
+            </GameActionButton>,
+          ]}
+        />
+      ));
+    },
+    showExitDialog: (game, closeResult) => {
+      const t = texts();
+      return showGameModal<void>(() => (
+        <GameModalContent
+          icon={closeResult ? mdiClipboardCheckOutline : mdiFlag}
+          destructive={!closeResult}
+          title={t.text(closeResult ? "playCloseResultTitle" : "playResignTitle")}
+          body={closeResult ? undefined : t.text("playResignBody")}
+          actions={[
+            <GameActionButton
+              key="confirm"
+              role={closeResult ? GameActionRole.primary : GameActionRole.destructive}
+              testId="game-resign-confirm"
+              onPressed={() => game.exitConfirm(closeResult)}
+            >
+              {t.text(closeResult ? "gameCloseResult" : "gameResign")}
+            </GameActionButton>,
+            <GameActionButton
+              key="cancel"
+              role={GameActionRole.secondary}
+              testId="game-resign-cancel"
+              onPressed={() => game.exitCancel()}
+            >
+              {t.text("cancel")}
+            </GameActionButton>,
+          ]}
+        />
+      ));
+    },
+    showBuyTimeDialog: (game, minutesLeft) => {
+      const t = texts();
+      return showGameModal<void>((close) => (
+        <GameModalContent
+          icon={mdiClockPlusOutline}
+          title={`${t.text("playAddMinuteTitle")} (${minutesLeft}/7)`}
+          body={t.text("playAddMinuteBody")}
+          actions={[
+            <GameActionButton
+              key="buy"
+              role={GameActionRole.primary}
+              testId="game-buy-time-confirm"
+              onPressed={() => {
+                close();
+                void game.buyTimeConfirm();
+              }}
+            >
+              {t.text("playAddMinute")}
+            </GameActionButton>,
+            <GameActionButton
+              key="cancel"
+              role={GameActionRole.secondary}
+              testId="game-buy-time-cancel"
+              onPressed={() => close()}
+            >
+              {t.text("cancel")}
+            </GameActionButton>,
+          ]}
+        />
+      ));
+    },
+    showInactivityPrompt: (game): PromptHandle => {
+      const refresh = new ViewRefresh();
+      const handle = showGameModal<void>(
+        () => <PromptBody game={game} t={texts()} refresh={refresh} />,
+        { barrierDismissible: false },
+      );
+      return {
+        result: handle.result,
+        close: (v) => handle.close(v),
+        get isOpen() {
+          return handle.isOpen;
+        },
+        refresh: refresh.refresh,
+      };
+    },
+  };
+}

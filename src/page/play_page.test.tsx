@@ -1,0 +1,97 @@
+// @vitest-environment jsdom
+// The game screen's wiring: the controller's state reaches the views, and the views' taps
+// reach the play call. The flows themselves are tested in play_controller.test.ts.
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { AppShell } from "../components/app_shell.js";
+import { appOverlays } from "../components/modal_host.js";
+import { type AppRegistry, RegistryProvider } from "../components/registry.js";
+import { Action, MyRes, Status } from "../proto/kelto_pb.js";
+import { RoomState } from "../room_state.js";
+import { SettingsStore } from "../settings_store.js";
+import { UserState } from "../user_state.js";
+import { MyToast } from "../util/my_toast.js";
+import { PlayPage } from "./play_page.js";
+import { FakePlayApi, matchBoard } from "./play_test_kit.js";
+
+async function mount() {
+  const api = new FakePlayApi();
+  const room = new RoomState();
+  room.setBoards({ 3: matchBoard() });
+  room.boardNo = 3;
+  room.mySeat = 0;
+  room.rivalSeat = 1;
+  room.roomUsers = { rival: { name: "Mali", rank: 1612 } as never };
+  const registry = {
+    gameApi: api,
+    roomState: room,
+    userState: new UserState(),
+    settingsStore: await SettingsStore.load(null),
+    authService: { displayName: "Ploy", photoURL: null },
+  } as unknown as AppRegistry;
+  render(
+    <RegistryProvider registry={registry}>
+      <AppShell
+        routes={{ "/play": () => <PlayPage /> }}
+        startRoute="/play"
+        themeMode="light"
+        useHistory={false}
+      />
+    </RegistryProvider>,
+  );
+  await act(async () => {});
+  return { api, room };
+}
+
+afterEach(() => {
+  cleanup();
+  act(() => appOverlays.clear());
+  MyToast.close();
+});
+
+describe("PlayPage", () => {
+  it("deals the rack, submits a placed tile from the action bar and shows the answer", async () => {
+    const { api } = await mount();
+    expect(screen.getByTestId("game-header").textContent).toContain("Mali");
+    await act(async () => {
+      api.last.answer({
+        status: Status.PLAY,
+        myRes: { type: MyRes.MYRES_FIRST, tids: [1, 2, 3, 4, 5, 6, 7, 8] },
+      });
+    });
+    // A first placement: tap a rack tile, then the centre square.
+    fireEvent.click(screen.getByTestId("game-rack-slot-0"));
+    fireEvent.click(screen.getByTestId("game-board-square-112"));
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("game-action-submit"));
+    });
+    const sent = api.last.sent.at(-1)!;
+    expect(sent.action).toBe(Action.SUBMIT);
+    expect(sent.tlocs.map((t) => [t.tid, t.x, t.y])).toEqual([[1, 7, 7]]);
+    await act(async () => {
+      api.last.answer({
+        status: Status.PLAY,
+        myRes: {
+          type: MyRes.MYRES_SUBMIT,
+          tids: [2, 3, 4, 5, 6, 7, 8, 9],
+          tidsCount: 1,
+          pointChange: 3,
+        },
+      });
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    expect(MyToast.current.message).toBe("+3, Submitted 1 tiles");
+  });
+
+  it("resigns through the header menu and its confirmation", async () => {
+    const { api } = await mount();
+    fireEvent.click(screen.getByTestId("game-action-menu"));
+    fireEvent.click(screen.getByTestId("game-action-resign"));
+    expect(screen.getByText("Resign game?")).toBeTruthy();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("game-resign-confirm"));
+    });
+    expect(api.last.sent.filter((r) => r.action === Action.RESIGN)).toHaveLength(1);
+    expect(screen.queryByText("Resign game?")).toBeNull();
+  });
+});

@@ -1,0 +1,207 @@
+// The game screen ("/play", and the lobby's fading route): the header, both panels, the
+// board, the bag, the player's name, the rack and the action bar over one PlayController.
+// The controller runs the match; this file draws it and forwards taps.
+import { useEffect, useRef, useState } from "react";
+import { ConnectionWarningOverlay } from "../components/connection_warning_overlay.js";
+import { GameActionBar } from "../components/game_action_bar.js";
+import { GameHeader, gameHeaderTexts } from "../components/game_header.js";
+import { GameScreenLayout } from "../components/game_layout.js";
+import {
+  BuyTimeButton,
+  GamePlayerHud,
+  GamePlayerIdentity,
+} from "../components/game_player_panel.js";
+import { useBackHandler, useIsTopRoute } from "../components/navigator.js";
+import { useRegistry, useSettingsStore } from "../components/registry.js";
+import { useNotifier } from "../components/use_notifier.js";
+import { SoundManager } from "../sound_manager.js";
+import { BagBreakdown } from "../util/bag_breakdown.js";
+import { gameActionHandlers } from "../util/game_actions.js";
+import { MyBoard } from "../util/my_board.js";
+import { MyRack } from "../util/my_rack.js";
+import { usePageTexts } from "./page_texts.js";
+import { PlayController } from "./play_controller.js";
+import { playUi } from "./play_dialogs.js";
+
+/** Makes, starts and stops the screen's controller with the view's life. */
+function usePlayController(): PlayController | null {
+  const registry = useRegistry();
+  const l10n = usePageTexts();
+  const texts = useRef(l10n);
+  texts.current = l10n;
+  const isTop = useIsTopRoute();
+  const top = useRef(isTop);
+  top.current = isTop;
+  const [game, setGame] = useState<PlayController | null>(null);
+  useEffect(() => {
+    const g = new PlayController({
+      gameApi: registry.gameApi,
+      user: registry.userState,
+      room: registry.roomState,
+      l10n: () => texts.current,
+      ui: playUi(
+        () => texts.current,
+        () => top.current,
+      ),
+      sounds: SoundManager,
+    });
+    g.start();
+    setGame(g);
+    const onVisibility = () =>
+      g.setLifecycleState(document.visibilityState === "visible" ? "resumed" : "paused");
+    document.addEventListener("visibilitychange", onVisibility);
+    return () => {
+      document.removeEventListener("visibilitychange", onVisibility);
+      g.stop();
+    };
+  }, [registry]);
+  return game;
+}
+
+export function PlayPage() {
+  const game = usePlayController();
+  // The screen is left only when the lobby closes it.
+  useBackHandler(() => {});
+  if (!game) return <div data-testid="game-page" />;
+  return <PlayScreen game={game} />;
+}
+
+function PlayScreen({ game }: { readonly game: PlayController }) {
+  const registry = useRegistry();
+  const settings = useSettingsStore();
+  const t = usePageTexts();
+  useNotifier(game);
+  useNotifier(registry.roomState);
+  useNotifier(registry.userState);
+  // The board view binds its key in its own effect, which runs before this one.
+  useEffect(() => game.syncWithRoom(), [game]);
+  const user = registry.userState;
+  const auth = registry.authService;
+  const status = user.initStatus;
+  const rival = game.rivalIdentity;
+  const bag = game.bag;
+  const buy = game.buyTime;
+  const me = game.myPlayer;
+  const handlers = gameActionHandlers(
+    { ownTurn: game.isMyTurn, canSendMove: game._canSendMove, bagCount: bag.count },
+    {
+      pass: () => game._showPassDialog(),
+      change: () => game._changeDialog(),
+      shuffle: () => game._tilesShuffle(),
+      pull: () => game._tilesPull(),
+      submit: () => void game._tilesSubmit(),
+    },
+  );
+  const hud = {
+    timeLabel: t.text("gameHudTime"),
+    tilesLabel: t.text("gameHudTiles"),
+    pointsLabel: t.text("gameHudPoint"),
+  };
+  return (
+    <GameScreenLayout
+      focusOpacity={game._focusOpacity}
+      onContentTap={() => game._dropFocusId()}
+      header={
+        <GameHeader
+          texts={gameHeaderTexts(t)}
+          rivalName={rival.name}
+          rivalRank={rival.rank}
+          rivalPhotoUrl={rival.photoUrl}
+          soundOn={settings.soundEnabled}
+          onToggleSound={() => {
+            SoundManager.enabled = !settings.soundEnabled;
+          }}
+          focusMode={game._focusOpacity !== 1}
+          onFocusMode={() => game.toggleFocusMode()}
+          onResign={() => game._showGameExitDialog()}
+          showResult={game.showingResult}
+          onCloseResult={() => game._showGameExitDialog()}
+          closeCountdown={game.closeTimeCount}
+        />
+      }
+      rivalPanel={
+        <GamePlayerHud
+          {...hud}
+          active={game.isRivalTurn}
+          timeText={game.rivalClock.shown}
+          timeRef={game.rivalClock.attach}
+          tiles={game.rivalTile}
+          showTiles={true}
+          points={game.rivalPoint}
+          timeNote={game.rivalTimeNote}
+        />
+      }
+      board={(side) => (
+        <MyBoard
+          board={game.roomBoard ?? undefined}
+          rackState={game._rackState}
+          boardKey={game._myBoardKey}
+          side={side}
+          testId="game-board"
+        />
+      )}
+      bag={
+        <div data-testid="bag-breakdown" style={{ width: "100%" }}>
+          <BagBreakdown
+            tiles={bag.unseen}
+            isKid={user.isKidRoom}
+            count={bag.count}
+            label={t.text("gameBag")}
+          />
+        </div>
+      }
+      myPanel={
+        <GamePlayerHud
+          {...hud}
+          active={game.isMyTurn}
+          timeText={game.myClock.shown}
+          timeRef={game.myClock.attach}
+          tiles={game.myTile}
+          showTiles={false}
+          points={game.myPoint}
+          trailing={
+            buy && me ? (
+              <BuyTimeButton
+                buyTimeCount={me.buyTimeCount}
+                label={t.text("playAddMinute")}
+                onTap={() => game.showBuyTime()}
+              />
+            ) : null
+          }
+        />
+      }
+      myName={
+        <GamePlayerIdentity
+          name={auth.displayName ?? ""}
+          rank={status?.rank ?? 1800}
+          rankLabel={t.text("gameRank")}
+          isSelf={true}
+          isKid={status?.isKid ?? false}
+          photoUrl={status?.photoVisible ? auth.photoURL : null}
+          style={{ padding: "0 8px" }}
+        />
+      }
+      rack={<MyRack rackState={game._rackState} rackKey={game._myRackKey} />}
+      actionBar={
+        <GameActionBar
+          passLabel={t.text("gamePass")}
+          changeLabel={t.text("gameChange")}
+          shuffleLabel={t.text("gameShuffle")}
+          pullLabel={t.text("gamePull")}
+          submitLabel={t.text("gameSubmit")}
+          passCount={game._passCount}
+          passLimit={6}
+          passWarning={game._passWarn}
+          {...handlers}
+        />
+      }
+      overlay={
+        <ConnectionWarningOverlay
+          roomState={registry.roomState}
+          text={t.text("connectionUnstable")}
+          scope="game"
+        />
+      }
+    />
+  );
+}
