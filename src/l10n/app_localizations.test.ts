@@ -86,11 +86,14 @@ describe("text modules", () => {
       }
   });
 
+  // The lobby's two mode labels stay English in Thai on purpose.
+  const keptEnglishInThai = new Set(["lobbyRank", "lobbyDemo"]);
+
   it("Thai and Chinese are translated, not copied from English", () => {
     for (const m of modules)
       for (const [key, en] of Object.entries(m.en)) {
         if (!/[A-Za-z]{2}/.test(en.replace(/\{\w+\}|Kelto|ID/g, ""))) continue;
-        expect(m.th[key], key).not.toBe(en);
+        if (!keptEnglishInThai.has(key)) expect(m.th[key], key).not.toBe(en);
         expect(m.zh[key], key).not.toBe(en);
       }
   });
