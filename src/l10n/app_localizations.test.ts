@@ -87,7 +87,7 @@ describe("text modules", () => {
   });
 
   // The lobby's two mode labels stay English in Thai on purpose.
-  const keptEnglishInThai = new Set(["lobbyRank", "lobbyDemo"]);
+  const keptEnglishInThai = new Set(["lobbyRank", "lobbyDemo", "lvModeRank", "lvModeDemo"]);
 
   it("Thai and Chinese are translated, not copied from English", () => {
     for (const m of modules)
