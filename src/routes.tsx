@@ -2,12 +2,16 @@
 // yet show a plain screen with their route's name.
 import type { ReactNode } from "react";
 import type { RouteSpec, RouteTable } from "./components/navigator.js";
+import { ChangeEmailPage } from "./page/change_email_page.js";
+import { ChangePasswordPage } from "./page/change_password_page.js";
+import { DeletePage } from "./page/delete_page.js";
 import { ForgotPage } from "./page/forgot_page.js";
 import { LoginPage } from "./page/login_page.js";
 import { OldPage } from "./page/old_page.js";
 import { PlaceholderPage } from "./page/placeholder_page.js";
 import { PlayPage } from "./page/play_page.js";
 import { RegisterPage } from "./page/register_page.js";
+import { SettingsPage } from "./page/settings_page.js";
 import { VersionCheckErrorPage } from "./page/version_check_error_page.js";
 import { WatchPage } from "./page/watch_page.js";
 
@@ -51,6 +55,10 @@ export function appRoutes(context: RouteContext): RouteTable {
   table["/login"] = () => <LoginPage />;
   table["/login/register"] = () => <RegisterPage />;
   table["/login/forgot"] = () => <ForgotPage />;
+  table["/settings"] = () => <SettingsPage />;
+  table["/settings/change_email"] = () => <ChangeEmailPage />;
+  table["/settings/change_password"] = () => <ChangePasswordPage />;
+  table["/settings/delete"] = () => <DeletePage />;
   table["/old"] = () => <OldPage requiredVersion={context.serverVersion()} />;
   table["/version-error"] = () => <VersionCheckErrorPage onRetry={context.retryVersionCheck} />;
   return table;

@@ -23,6 +23,10 @@ export interface AccountFieldProps {
   readonly enterKeyHint?: "next" | "done";
   readonly onEnter?: () => void;
   readonly inputRef?: Ref<HTMLInputElement>;
+  /** A sample of what to type, shown while the field is empty. */
+  readonly placeholder?: string;
+  /** The label is only announced, not shown. */
+  readonly hideLabel?: boolean;
 }
 
 export function AccountField(props: AccountFieldProps) {
@@ -41,7 +45,11 @@ export function AccountField(props: AccountFieldProps) {
       <div className="kt-account-field-box">
         <Icon symbol={props.icon} size={22} className="kt-account-field-icon" />
         <div className="kt-account-field-body">
-          <label className="kt-account-field-label" htmlFor={id}>
+          <label
+            className="kt-account-field-label"
+            data-hidden={props.hideLabel ? "true" : undefined}
+            htmlFor={id}
+          >
             {props.label}
           </label>
           <input
@@ -55,6 +63,7 @@ export function AccountField(props: AccountFieldProps) {
             spellCheck={false}
             enterKeyHint={props.enterKeyHint}
             value={props.value}
+            placeholder={props.placeholder}
             disabled={props.disabled}
             data-testid={props.testId}
             aria-invalid={look !== "none"}

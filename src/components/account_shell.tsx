@@ -23,14 +23,21 @@ export function dismissKeyboard(_: TouchEvent) {
   if (active instanceof HTMLElement && active.matches("input")) active.blur();
 }
 
-interface AccountTitleBarProps {
+export interface AccountTitleBarProps {
   readonly icon: string;
   readonly iconSize: number;
   readonly title: string;
+  /** The symbol's colour: the accent unless given. */
+  readonly iconTone?: "accent" | "error";
 }
 
 /** The background-coloured title bar; its arrow goes back to the screen below. */
-function AccountTitleBar({ icon, iconSize, title }: AccountTitleBarProps) {
+export function AccountTitleBar({
+  icon,
+  iconSize,
+  title,
+  iconTone = "accent",
+}: AccountTitleBarProps) {
   const nav = useNavigator();
   const l10n = textsOr(useAppLocalizations());
   return (
@@ -44,8 +51,8 @@ function AccountTitleBar({ icon, iconSize, title }: AccountTitleBarProps) {
         <Icon symbol={mdiArrowLeft} size={24} />
       </button>
       <h1 className="kt-account-title">
-        <Icon symbol={icon} size={iconSize} className="kt-account-accent" />
-        <span>{title}</span>
+        <Icon symbol={icon} size={iconSize} className={`kt-account-${iconTone}`} />
+        <span className="kt-account-title-text">{title}</span>
       </h1>
     </header>
   );
@@ -53,17 +60,34 @@ function AccountTitleBar({ icon, iconSize, title }: AccountTitleBarProps) {
 
 interface AccountFrameProps extends AccountTitleBarProps {
   readonly scrollKey: string;
-  readonly align: "centre" | "top";
+  /** "wide-centre": at the top, centred from 600 wide up. */
+  readonly align: "centre" | "top" | "wide-centre";
+  /** How much less than the visible height the column is at least; 40 unless given. */
+  readonly heightLess?: number;
   readonly children: ReactNode;
 }
 
 /** Title bar over a scrolling column at most 480 wide, at least the height less 40. */
-function AccountFrame({ scrollKey, align, children, ...bar }: AccountFrameProps) {
+export function AccountFrame({
+  scrollKey,
+  align,
+  heightLess,
+  children,
+  ...bar
+}: AccountFrameProps) {
   return (
     <div className="kt-account-page">
       <AccountTitleBar {...bar} />
       <div className="kt-account-scroll" data-testid={scrollKey} onTouchMove={dismissKeyboard}>
-        <div className="kt-account-column" data-align={align}>
+        <div
+          className="kt-account-column"
+          data-align={align}
+          style={
+            heightLess === undefined
+              ? undefined
+              : { minHeight: `max(0px, calc(100% - ${heightLess}px))` }
+          }
+        >
           {children}
         </div>
       </div>
@@ -72,7 +96,7 @@ function AccountFrame({ scrollKey, align, children, ...bar }: AccountFrameProps)
 }
 
 /** The form's card. */
-function AccountPanel({ testId, children }: { testId: string; children: ReactNode }) {
+export function AccountPanel({ testId, children }: { testId: string; children: ReactNode }) {
   return (
     <div className="kt-account-panel" data-testid={testId}>
       {children}

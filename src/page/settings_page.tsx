@@ -1,0 +1,577 @@
+// The settings screen ("/settings"): the player card with the player mode, language and
+// theme, photo privacy, the linked accounts and the account's own entries, and sign-out.
+// The flows live in SettingsController; this file draws and forwards taps.
+import {
+  mdiAccountCircle,
+  mdiAccountOutline,
+  mdiAccountRemove,
+  mdiAt,
+  mdiBabyFaceOutline,
+  mdiCheckCircle,
+  mdiChevronRight,
+  mdiCircleOutline,
+  mdiContrastCircle,
+  mdiFacebook,
+  mdiGamepadVariant,
+  mdiInformationOutline,
+  mdiKey,
+  mdiLink,
+  mdiLogout,
+  mdiPalette,
+  mdiShieldAccount,
+  mdiShieldLock,
+  mdiTranslate,
+  mdiTrophy,
+  mdiTune,
+} from "@mdi/js";
+import { Fragment, type ReactNode, useEffect, useId, useState } from "react";
+import { SocialSignInProvider } from "../auth_service.js";
+import { AccountTitleBar } from "../components/account_shell.js";
+import {
+  GameActionButton,
+  GameActionRole,
+  GameModalContent,
+  showGameModal,
+} from "../components/game_modal.js";
+import { Icon, type IconSymbol } from "../components/icon.js";
+import { PlayerAvatar } from "../components/player_avatar.js";
+import { useRegistered, useSettingsStore } from "../components/registry.js";
+import { useNotifier } from "../components/use_notifier.js";
+import type { AppLocalizations } from "../l10n/app_localizations.js";
+import { openPrivacyPolicy } from "../platform/open_url.js";
+import { paletteColor } from "../theme/tabletop_palette.js";
+import { usePageTexts } from "./page_texts.js";
+import {
+  languageLabel,
+  languageOptions,
+  type PreferenceOption,
+  rankBadgeText,
+  SettingsController,
+  themeLabel,
+  themeOptions,
+} from "./settings_controller.js";
+import type { SettingsUi } from "./settings_flow.js";
+import { useSettingsScreen } from "./use_settings_ui.js";
+import "./settings_page.css";
+
+const googleLogoUrl = "/assets/images/google-logo.png";
+
+function _sectionTitle({ text, icon }: { text: string; icon: IconSymbol }) {
+  return (
+    <h2 className="kt-settings-section-title">
+      <Icon symbol={icon} size={16} />
+      <span>{text}</span>
+    </h2>
+  );
+}
+
+function _sectionCard({ rows, testId }: { rows: ReactNode[]; testId?: string }) {
+  return (
+    <div className="kt-settings-card" data-testid={testId}>
+      {rows.map((row, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: a card's rows are a fixed list
+        <Fragment key={i}>
+          {i > 0 ? <_settingDivider /> : null}
+          {row}
+        </Fragment>
+      ))}
+    </div>
+  );
+}
+
+function _settingDivider() {
+  return <hr className="kt-settings-divider" />;
+}
+
+interface TileProps {
+  readonly icon: IconSymbol;
+  readonly title: string;
+  readonly onTap: () => void;
+  readonly testId?: string;
+}
+
+function _preferenceTile({ icon, title, onTap, testId, value }: TileProps & { value: string }) {
+  return (
+    <button type="button" className="kt-settings-tile" data-testid={testId} onClick={onTap}>
+      <span className="kt-settings-badge">
+        <Icon symbol={icon} size={20} />
+      </span>
+      <span className="kt-settings-tile-title">{title}</span>
+      <span className="kt-settings-tile-value">{value}</span>
+      <Icon symbol={mdiChevronRight} size={22} className="kt-settings-chevron" />
+    </button>
+  );
+}
+
+function _actionTile({
+  icon,
+  title,
+  onTap,
+  testId,
+  destructive = false,
+}: TileProps & { destructive?: boolean }) {
+  return (
+    <button
+      type="button"
+      className="kt-settings-tile kt-settings-action"
+      data-destructive={destructive ? "true" : undefined}
+      data-testid={testId}
+      onClick={onTap}
+    >
+      <span className="kt-settings-badge">
+        <Icon symbol={icon} size={20} />
+      </span>
+      <span className="kt-settings-tile-title">{title}</span>
+      <Icon symbol={mdiChevronRight} size={22} />
+    </button>
+  );
+}
+
+interface SwitchProps {
+  readonly checked: boolean;
+  readonly disabled: boolean;
+  readonly onFlip: (value: boolean) => void;
+  readonly testId: string;
+  readonly labelledBy: string;
+}
+
+/** Shows the stored value only: a flip asks, and the value changes once it is stored. */
+function SettingsSwitch({ checked, disabled, onFlip, testId, labelledBy }: SwitchProps) {
+  return (
+    <input
+      type="checkbox"
+      role="switch"
+      className="kt-settings-switch"
+      data-testid={testId}
+      aria-labelledby={labelledBy}
+      aria-checked={checked}
+      checked={checked}
+      disabled={disabled}
+      onChange={(e) => onFlip(e.currentTarget.checked)}
+    />
+  );
+}
+
+/** Wraps modal content so automation finds it by its key. */
+function Keyed({ testId, children }: { testId: string; children: ReactNode }) {
+  return <div data-testid={testId}>{children}</div>;
+}
+
+function _confirmKidMode(ctrl: SettingsController, value: boolean, t: AppLocalizations) {
+  const handle = showGameModal((close) => (
+    <Keyed testId="settings-mode-confirmation">
+      <GameModalContent
+        icon={value ? mdiBabyFaceOutline : mdiAccountOutline}
+        title={t.text(value ? "changeToKid" : "changeToAdult")}
+        body={t.text(value ? "playInKidRooms" : "playInStandardRooms")}
+        actions={[
+          <GameActionButton
+            key="ok"
+            role={GameActionRole.primary}
+            testId="settings-mode-confirm"
+            onPressed={() => void ctrl.applyKidMode(value).finally(() => handle.close())}
+          >
+            {t.text("ok")}
+          </GameActionButton>,
+          <GameActionButton
+            key="cancel"
+            role={GameActionRole.secondary}
+            testId="settings-mode-cancel"
+            onPressed={() => close()}
+          >
+            {t.text("settingsCancel")}
+          </GameActionButton>,
+        ]}
+      />
+    </Keyed>
+  ));
+}
+
+function _showPreferencePicker(icon: IconSymbol, options: PreferenceOption[], title: string) {
+  showGameModal(
+    (close) => (
+      <GameModalContent
+        icon={icon}
+        title={title}
+        body={
+          <div className="kt-settings-options">
+            {options.map((o) => (
+              <button
+                key={o.id}
+                type="button"
+                className="kt-settings-option"
+                data-testid={o.id}
+                data-selected={o.selected ? "true" : undefined}
+                aria-pressed={o.selected}
+                onClick={() => {
+                  close();
+                  o.select();
+                }}
+              >
+                <span>{o.label}</span>
+                <Icon symbol={o.selected ? mdiCheckCircle : mdiCircleOutline} size={22} />
+              </button>
+            ))}
+          </div>
+        }
+      />
+    ),
+    { surfaceColor: paletteColor("surface") },
+  );
+}
+
+function _signOutDialog(ctrl: SettingsController, t: AppLocalizations) {
+  const handle = showGameModal((close) => (
+    <Keyed testId="settings-sign-out-confirmation">
+      <GameModalContent
+        icon={mdiLogout}
+        title={`${t.text("signOut")}?`}
+        actions={[
+          <GameActionButton
+            key="ok"
+            role={GameActionRole.primary}
+            testId="settings-sign-out-confirm"
+            onPressed={() => void ctrl.signOut().finally(() => handle.close())}
+          >
+            {t.text("signOut")}
+          </GameActionButton>,
+          <GameActionButton
+            key="cancel"
+            role={GameActionRole.secondary}
+            testId="settings-sign-out-cancel"
+            onPressed={() => close()}
+          >
+            {t.text("settingsCancel")}
+          </GameActionButton>,
+        ]}
+      />
+    </Keyed>
+  ));
+}
+
+function _deleteDialog(ctrl: SettingsController, t: AppLocalizations) {
+  showGameModal((close) => (
+    <Keyed testId="settings-delete-confirmation">
+      <GameModalContent
+        destructive
+        icon={mdiAccountRemove}
+        title={`${t.text("deleteAccount")}?`}
+        body={t.text("deleteBody")}
+        actions={[
+          <GameActionButton
+            key="delete"
+            role={GameActionRole.destructive}
+            testId="settings-delete-confirm"
+            onPressed={() => void ctrl.deleteWithoutPassword()}
+          >
+            {t.text("deletePermanently")}
+          </GameActionButton>,
+          <GameActionButton
+            key="keep"
+            role={GameActionRole.secondary}
+            testId="settings-delete-cancel"
+            onPressed={() => close()}
+          >
+            {t.text("keepMyAccount")}
+          </GameActionButton>,
+        ]}
+      />
+    </Keyed>
+  ));
+}
+
+function ProfileCard({ ctrl }: { ctrl: SettingsController }) {
+  const t = usePageTexts();
+  const auth = useRegistered("authService");
+  const user = useRegistered("userState");
+  const modeId = useId();
+  const status = user.initStatus;
+  const signedIn = auth.isSignedIn;
+  const name = (signedIn ? auth.displayName : null) || t.text("usernamePlaceholder");
+  const email = (signedIn ? auth.email : null) || t.text("emailPlaceholder");
+  const isKid = status?.isKid ?? false;
+  return (
+    <div className="kt-settings-player-card" data-testid="settings-player-card">
+      <div className="kt-settings-player-top">
+        <span className="kt-settings-player-label">{t.text("playerCard")}</span>
+        <div className="kt-settings-player-row">
+          <PlayerAvatar
+            testId="settings-player-avatar"
+            name={name}
+            size={62}
+            highlighted
+            photoUrl={signedIn ? auth.photoURL : null}
+          />
+          <div className="kt-settings-player-lines">
+            <span className="kt-settings-player-name">{name}</span>
+            <span className="kt-settings-player-email">{email}</span>
+            <span className="kt-settings-rank" data-testid="settings-rank-badge">
+              <Icon symbol={mdiTrophy} size={15} />
+              <span>{rankBadgeText(status)}</span>
+            </span>
+          </div>
+        </div>
+      </div>
+      <div className="kt-settings-mode-row">
+        <Icon symbol={mdiGamepadVariant} size={22} className="kt-settings-mode-icon" />
+        <div className="kt-settings-row-text" id={modeId}>
+          <span className="kt-settings-row-title">{t.text("settingsPlayerMode")}</span>
+          <span className="kt-settings-row-note">
+            {t.text(isKid ? "settingsKids" : "settingsAdults")}
+          </span>
+        </div>
+        <SettingsSwitch
+          testId="settings-player-mode-switch"
+          labelledBy={modeId}
+          checked={isKid}
+          disabled={!ctrl.playerModeEnabled}
+          onFlip={(value) => _confirmKidMode(ctrl, value, t)}
+        />
+      </div>
+    </div>
+  );
+}
+
+function PhotoRow({ ctrl }: { ctrl: SettingsController }) {
+  const t = usePageTexts();
+  const user = useRegistered("userState");
+  const id = useId();
+  return (
+    <div className="kt-settings-tile kt-settings-photo">
+      <span className="kt-settings-badge">
+        <Icon symbol={mdiAccountCircle} size={20} />
+      </span>
+      <div className="kt-settings-row-text" id={id}>
+        <span className="kt-settings-tile-title">{t.text("showMyPhoto")}</span>
+        <span className="kt-settings-row-note">{t.text("showMyPhotoNote")}</span>
+      </div>
+      <SettingsSwitch
+        testId="settings-photo-sharing-switch"
+        labelledBy={id}
+        checked={user.initStatus?.photoVisible ?? false}
+        disabled={!ctrl.photoSwitchEnabled}
+        onFlip={(value) => void ctrl.setPhotoVisibility(value)}
+      />
+    </div>
+  );
+}
+
+function _socialTile({
+  linked,
+  provider,
+  onTap,
+  t,
+}: {
+  linked: boolean;
+  provider: SocialSignInProvider;
+  onTap: () => void;
+  t: AppLocalizations;
+}) {
+  const facebook = provider === SocialSignInProvider.facebook;
+  return (
+    <button
+      type="button"
+      className="kt-settings-tile kt-settings-social"
+      data-testid={`settings-social-${provider}`}
+      data-linked={linked ? "true" : undefined}
+      onClick={onTap}
+    >
+      <_socialProviderTitle linked={linked} provider={provider} facebook={facebook} t={t} />
+      <Icon
+        symbol={linked ? mdiCheckCircle : mdiChevronRight}
+        size={22}
+        className={linked ? "kt-settings-linked" : "kt-settings-chevron"}
+      />
+    </button>
+  );
+}
+
+function _socialProviderTitle({
+  linked,
+  facebook,
+  t,
+}: {
+  linked: boolean;
+  provider: SocialSignInProvider;
+  facebook: boolean;
+  t: AppLocalizations;
+}) {
+  return (
+    <>
+      <span className="kt-settings-logo">
+        {facebook ? (
+          <Icon
+            symbol={mdiFacebook}
+            size={27}
+            color={linked ? "#1976d2" : paletteColor("mutedInk")}
+          />
+        ) : (
+          <img src={googleLogoUrl} alt="" width={27} height={27} />
+        )}
+      </span>
+      <span className="kt-settings-row-text">
+        <span className="kt-settings-tile-title">{facebook ? "Facebook" : "Google"}</span>
+        <span className="kt-settings-row-note kt-settings-one-line">
+          {t.text(linked ? "unlinkWith" : "linkWith")}
+        </span>
+      </span>
+    </>
+  );
+}
+
+function AccountSections({ ctrl, ui }: { ctrl: SettingsController; ui: SettingsUi }) {
+  const t = usePageTexts();
+  const auth = useRegistered("authService");
+  const password = auth.hasPasswordProvider;
+  const social = (provider: SocialSignInProvider, linked: boolean) => (
+    <_socialTile
+      t={t}
+      linked={linked}
+      provider={provider}
+      onTap={() =>
+        void (linked ? ctrl.unlinkSocialProvider(provider) : ctrl.linkSocialProvider(provider))
+      }
+    />
+  );
+  return (
+    <>
+      {password ? (
+        <section className="kt-settings-section">
+          <_sectionTitle text={t.text("accountAndSecurity")} icon={mdiShieldAccount} />
+          <_sectionCard
+            testId="settings-account-section"
+            rows={[
+              <_actionTile
+                key="email"
+                icon={mdiAt}
+                title={t.text("changeEmail")}
+                testId="settings-change-email"
+                onTap={() => ui.push("/settings/change_email")}
+              />,
+              <_actionTile
+                key="password"
+                icon={mdiKey}
+                title={t.text("changePassword")}
+                testId="settings-change-password"
+                onTap={() => ui.push("/settings/change_password")}
+              />,
+            ]}
+          />
+        </section>
+      ) : null}
+      <section className="kt-settings-section">
+        <_sectionTitle text={t.text("connectedAccounts")} icon={mdiLink} />
+        <_sectionCard
+          rows={[
+            social(SocialSignInProvider.facebook, auth.hasFacebookProvider),
+            social(SocialSignInProvider.google, auth.hasGoogleProvider),
+          ]}
+        />
+      </section>
+      <section className="kt-settings-section">
+        <_sectionTitle text={t.text("accountRemoval")} icon={mdiInformationOutline} />
+        <_sectionCard
+          rows={[
+            <_actionTile
+              key="delete"
+              destructive
+              icon={mdiAccountRemove}
+              title={t.text("deleteAccount")}
+              testId="settings-delete-account"
+              onTap={() => (password ? ui.push("/settings/delete") : _deleteDialog(ctrl, t))}
+            />,
+          ]}
+        />
+      </section>
+    </>
+  );
+}
+
+export function SettingsPage() {
+  const store = useSettingsStore();
+  const gameApi = useRegistered("gameApi");
+  const user = useRegistered("userState");
+  const room = useRegistered("roomState");
+  const auth = useRegistered("authService");
+  const { ui, l10n } = useSettingsScreen();
+  const [ctrl] = useState(() => new SettingsController({ gameApi, user, room, auth }, l10n, ui));
+  useNotifier(ctrl);
+  useEffect(() => {
+    ctrl.start();
+    return () => ctrl.stop();
+  }, [ctrl]);
+  const t = usePageTexts();
+  return (
+    <div className="kt-account-page kt-settings-page">
+      <AccountTitleBar icon={mdiTune} iconSize={22} title={t.text("settingsTitle")} />
+      <div className="kt-settings-scroll" data-testid="settings-scroll-view">
+        <div className="kt-settings-list">
+          <ProfileCard ctrl={ctrl} />
+          <section className="kt-settings-section">
+            <_sectionTitle text={t.text("appearanceAndLanguage")} icon={mdiPalette} />
+            <_sectionCard
+              testId="settings-appearance-section"
+              rows={[
+                <_preferenceTile
+                  key="language"
+                  icon={mdiTranslate}
+                  title={t.text("language")}
+                  testId="settings-language"
+                  value={languageLabel(store.localeOverride, t)}
+                  onTap={() =>
+                    _showPreferencePicker(
+                      mdiTranslate,
+                      languageOptions(store, t),
+                      t.text("language"),
+                    )
+                  }
+                />,
+                <_preferenceTile
+                  key="theme"
+                  icon={mdiContrastCircle}
+                  title={t.text("theme")}
+                  testId="settings-theme"
+                  value={themeLabel(store.themeMode, t)}
+                  onTap={() =>
+                    _showPreferencePicker(
+                      mdiContrastCircle,
+                      themeOptions(store, t),
+                      t.text("theme"),
+                    )
+                  }
+                />,
+              ]}
+            />
+          </section>
+          <section className="kt-settings-section">
+            <_sectionTitle text={t.text("privacy")} icon={mdiShieldLock} />
+            <_sectionCard
+              testId="settings-privacy-section"
+              rows={[<PhotoRow key="photo" ctrl={ctrl} />]}
+            />
+          </section>
+          <AccountSections ctrl={ctrl} ui={ui} />
+          <button
+            type="button"
+            className="kt-settings-sign-out"
+            data-testid="settings-sign-out"
+            onClick={() => _signOutDialog(ctrl, t)}
+          >
+            <Icon symbol={mdiLogout} size={20} />
+            <span>{t.text("signOut")}</span>
+          </button>
+          <p className="kt-settings-policy">
+            {t.text("settingsPolicyLead")}
+            <button
+              type="button"
+              className="kt-settings-policy-link"
+              onClick={() => openPrivacyPolicy()}
+            >
+              {t.text("privacyPolicy")}
+            </button>
+          </p>
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,32 @@
+// The settings screens' side of their flows: the overlay, toasts, whether the screen is
+// still shown, and where they go (the sign-in screen alone, the lobby, a pushed screen).
+import { useRef } from "react";
+import { useNavigator } from "../components/navigator.js";
+import type { AppLocalizations } from "../l10n/app_localizations.js";
+import { LoadProcess } from "../util/load_process.js";
+import { MyToast } from "../util/my_toast.js";
+import type { SettingsUi } from "./settings_flow.js";
+import { useScreenPresence } from "./use_account_ui.js";
+
+export interface SettingsScreen {
+  readonly ui: SettingsUi;
+  readonly l10n: () => AppLocalizations;
+}
+
+export function useSettingsScreen(): SettingsScreen {
+  const nav = useNavigator();
+  const presence = useScreenPresence();
+  const screen = useRef<SettingsScreen | null>(null);
+  screen.current ??= {
+    ui: {
+      showLoading: () => LoadProcess.show(),
+      toast: (message, kind) => MyToast.show(message, kind),
+      isShown: presence.isShown,
+      replaceWithLogin: () => nav.replaceAll("/login"),
+      popToHome: () => nav.popUntil("/home"),
+      push: (route) => void nav.push(route),
+    },
+    l10n: presence.l10n,
+  };
+  return screen.current;
+}
