@@ -15,6 +15,7 @@ import { Game } from "../src/proto/kelto_pb.js";
 import { makePracticeCertificates, type PracticeCertificates } from "./certs.js";
 import type { Behaviour, MethodName, RecordedCall, TokenVerifier } from "./game_calls.js";
 import { type DefaultBehaviours, defaultBehaviours } from "./game_defaults.js";
+import { type RoomSim, roomSim } from "./room_sim.js";
 
 export type {
   AnswerOf,
@@ -54,7 +55,9 @@ export interface PracticeGameServer {
   /** How the next call of `method` is answered; queued ahead of `script`'s. */
   scriptOnce<M extends MethodName>(method: M, behaviour: Behaviour<M>): void;
   calls(method?: MethodName): RecordedCall[];
-  /** Drops scripts and records. */
+  /** The rooms' boards and players, and the second practice player. */
+  readonly room: RoomSim;
+  /** Drops scripts, records and the rooms' state. */
   reset(): void;
   /** Stops listening and drops every connection; the port then refuses. */
   stop(): Promise<void>;
@@ -149,12 +152,17 @@ export async function startPracticeGameServer(
 ): Promise<PracticeGameServer> {
   const certificates = options.certificates ?? (await makePracticeCertificates());
   const verifier = options.verifier ?? acceptAnyToken;
+  const room = roomSim({
+    now: options.now ?? Date.now,
+    paceMs: options.roomStatusPaceMs ?? 1000,
+  });
   const defaults = {
     ...defaultBehaviours({
       version: options.version ?? defaultPracticeVersion,
       now: options.now ?? Date.now,
       roomStatusPaceMs: options.roomStatusPaceMs ?? 1000,
     }),
+    ...room.behaviours,
     ...options.defaults,
   } as Record<MethodName, AnyBehaviour>;
 
@@ -289,10 +297,12 @@ export async function startPracticeGameServer(
     calls(method) {
       return method ? records.filter((c) => c.method === method) : [...records];
     },
+    room,
     reset() {
       persistent.clear();
       once.clear();
       records = [];
+      room.reset();
     },
     stop,
     async restart() {
