@@ -1,0 +1,379 @@
+// A gallery of the lobby's views for the browser test and the screenshots: the header
+// row, the twelve board tiles in every seat state, the rankings (with a TopRank answer
+// the test scripts), the players present and the match-ready panel. A small stand-in
+// lobby takes the seat taps. Not part of the app.
+import { create } from "@bufbuild/protobuf";
+import { mdiAccountMultiple } from "@mdi/js";
+import { useMemo } from "react";
+import { createRoot } from "react-dom/client";
+import "../../../src/fonts.css";
+import { ChangeNotifier } from "../../../src/change_notifier.js";
+import { AppShell } from "../../../src/components/app_shell.js";
+import { showGameModal } from "../../../src/components/game_modal.js";
+import { Icon } from "../../../src/components/icon.js";
+import {
+  LobbyBoardGrid,
+  LobbyBoardTile,
+  type LobbyTileActions,
+  lobbyTileLabels,
+  lobbyTileRenders,
+} from "../../../src/components/lobby_board_grid.js";
+import {
+  LobbyPlayerIdentity,
+  LobbyQuickMenu,
+  LobbyRatingButton,
+} from "../../../src/components/lobby_header.js";
+import { playerListDialog, topRankDialog } from "../../../src/components/lobby_ranking_dialogs.js";
+import { MatchReadyContent } from "../../../src/components/match_ready_panel.js";
+import { useNotifier } from "../../../src/components/use_notifier.js";
+import { answered, failed } from "../../../src/game_api.js";
+import {
+  type AppLocalizations,
+  AppLocalizationsEn,
+  AppLocalizationsTh,
+} from "../../../src/l10n/app_localizations.js";
+import { LocalizationsProvider } from "../../../src/l10n/localizations_context.js";
+import {
+  type Board,
+  BoardSchema,
+  InitStatusResSchema,
+  PlayerSchema,
+  PlayerSubSchema,
+  TimeType,
+  TopRankResSchema,
+} from "../../../src/proto/kelto_pb.js";
+import { RoomState } from "../../../src/room_state.js";
+import { paletteColor } from "../../../src/theme/tabletop_palette.js";
+import { canJoin, readLobbyTile, timeTypeOfLabel } from "../../../src/util/lobby_seats.js";
+import { MatchReadyMode, MatchReadyStatus } from "../../../src/util/match_ready_rules.js";
+import { MyBoardKey } from "../../../src/util/my_board_state.js";
+import { WatchArming } from "../../../src/util/watch_arming.js";
+
+const params = new URLSearchParams(location.search);
+const theme = params.get("theme") === "dark" ? "dark" : "light";
+const l10n: AppLocalizations =
+  params.get("lang") === "th" ? new AppLocalizationsTh() : new AppLocalizationsEn();
+const plainRoom = { isKidRoom: false };
+const myUid = "me";
+
+const sub = (name: string, rank: number, isKid = false) =>
+  create(PlayerSubSchema, { name, rank, isKid });
+const room = new RoomState();
+room.roomUsers = {
+  me: sub("ampere", 1800),
+  ann: sub("Annabelle the long-named", 1650, true),
+  bob: sub("bob", 1912),
+  cy: sub("cy", 2104),
+  dee: sub("dee", 1540),
+  eve: sub("eve", 1777),
+};
+
+function someValues(seed: number): number[] {
+  const values = new Array<number>(225).fill(-1);
+  for (let i = 0; i < 9; i++) values[7 * 15 + 3 + i] = (seed * 7 + i * 11) % 100;
+  for (let i = 0; i < 5; i++) values[(4 + i) * 15 + 6 + (seed % 3)] = (seed * 13 + i * 5) % 100;
+  return values;
+}
+
+const seatsOf: [string, string][] = [
+  ["", ""],
+  ["ann", ""],
+  ["bob", "cy"],
+  ["", ""],
+  ["", "dee"],
+  ["eve", "bob"],
+  ["", ""],
+  ["", ""],
+  ["cy", "ghost"],
+  ["", ""],
+  ["dee", ""],
+  ["", ""],
+];
+
+class GalleryLobby extends ChangeNotifier {
+  readonly previews: Board[] = seatsOf.map(([a, b], i) =>
+    create(BoardSchema, {
+      players: [
+        create(PlayerSchema, { uid: a, point: 10 + i * 3 }),
+        create(PlayerSchema, { uid: b, point: 12 + i }),
+      ],
+      values: a && b ? someValues(i) : [],
+      activeId: i % 2,
+      timeType: (i % 7) as TimeType,
+      unrank: i % 4 === 1,
+    }),
+  );
+  readonly keys = this.previews.map(() => new MyBoardKey());
+  readonly timeTypes: TimeType[] = new Array(12).fill(TimeType.TIME_TYPE_22_0);
+  readonly unrank: boolean[] = new Array(12).fill(false);
+  isJoin = false;
+  hearts = 3;
+  readonly watched: number[] = [];
+  readonly joins: { index: number; timeType: TimeType; unrank: boolean }[] = [];
+  readonly arming = new WatchArming(
+    12,
+    { after: (ms, run) => setTimeout(run, ms), cancel: (h) => clearTimeout(h as number) },
+    () => this.changed(),
+    (i) => {
+      this.watched.push(i);
+      this.changed();
+    },
+  );
+
+  changed(): void {
+    this.notifyListeners();
+  }
+
+  /** The seat as the server would answer it: the first free chair. */
+  join(index: number): void {
+    const b = this.previews[index]!;
+    const seat = b.players[0]!.uid === "" ? 0 : 1;
+    this.joins.push({ index, timeType: this.timeTypes[index]!, unrank: this.unrank[index]! });
+    b.players[seat]!.uid = myUid;
+    this.isJoin = true;
+    this.changed();
+  }
+
+  leave(index: number): void {
+    for (const p of this.previews[index]!.players) if (p.uid === myUid) p.uid = "";
+    this.isJoin = false;
+    this.changed();
+  }
+
+  paintPreviews(): void {
+    this.previews.forEach((b, i) => {
+      const state = this.keys[i]!.current;
+      if (!state) return;
+      state.board = b;
+      state.refresh();
+    });
+  }
+}
+const lobby = new GalleryLobby();
+
+const actions: LobbyTileActions = {
+  join: (i) => lobby.join(i),
+  leave: (i) => lobby.leave(i),
+  watch: (i) => lobby.arming.tap(i),
+  timeSelected: (i, t) => {
+    const tt = timeTypeOfLabel(lobbyTileLabels(l10n).timeOptions, t);
+    if (tt === null) return;
+    lobby.timeTypes[i] = tt;
+    lobby.changed();
+  },
+  modeToggled: (i) => {
+    lobby.unrank[i] = !lobby.unrank[i];
+    lobby.changed();
+  },
+};
+
+// The scripted TopRank answer; the test replaces it.
+let topRank = answered(
+  create(TopRankResSchema, {
+    subs: [
+      sub("Volta", 2480),
+      sub("Ohm", 2391),
+      sub("Faraday", 2305),
+      sub("Tesla", 2250),
+      sub("Kelvin", 2201, true),
+      sub("Ampère", 2150),
+      sub("Joule", 2102),
+      sub("Watt", 2050),
+      sub("Henry", 2011),
+      sub("Coulomb", 1999),
+      sub("Siemens", 1950),
+    ],
+    order: 4,
+  }),
+) as ReturnType<typeof answered> | ReturnType<typeof failed>;
+const topRankCalls: boolean[] = [];
+const gameApi = {
+  topRankUser: async (isKid: boolean) => {
+    topRankCalls.push(isKid);
+    await new Promise((r) => setTimeout(r, 50));
+    return topRank as never;
+  },
+};
+const user = {
+  initStatus: create(InitStatusResSchema, { rank: 1800, isKid: false, photoVisible: true }),
+};
+const auth = { displayName: "Kilowatt-hour, the player with a long name", photoURL: null };
+
+function openRankings() {
+  return topRankDialog({ gameApi, user, auth, isShown: () => true, l10n });
+}
+
+function openPlayers() {
+  return playerListDialog({ room, l10n });
+}
+
+function openReady(status: "awaitingDecision" | "waitingForRival" | "declined", mode = "ranked") {
+  return showGameModal(
+    () => (
+      <MatchReadyContent
+        boardNumber={7}
+        myName="ampere"
+        myRank={1800}
+        myIsKid={false}
+        rivalName="Annabelle the long-named"
+        rivalRank={mode === "norank" ? 0 : 2200}
+        rivalIsKid={false}
+        timeType={TimeType.TIME_TYPE_5_30}
+        mode={mode === "demo" ? MatchReadyMode.demo : MatchReadyMode.ranked}
+        room="ampere"
+        secondsLeft={12}
+        status={MatchReadyStatus[status]}
+        onReady={() => {}}
+        onDecline={() => {}}
+      />
+    ),
+    { barrierDismissible: false, flatDialog: true, surfaceColor: paletteColor("surface") },
+  );
+}
+
+function Lobby() {
+  useNotifier(lobby);
+  const labels = useMemo(() => lobbyTileLabels(l10n), []);
+  const may = canJoin({
+    room: "ampere",
+    status: user.initStatus,
+    isJoin: lobby.isJoin,
+    hearts: lobby.hearts,
+  });
+  return (
+    <div
+      style={{
+        position: "absolute",
+        inset: 0,
+        overflowY: "auto",
+        background: paletteColor("background"),
+      }}
+    >
+      <div style={{ height: 8 }} />
+      <div
+        data-testid="lobby-header-card"
+        style={{
+          margin: "0 8px",
+          padding: "10px 12px",
+          background: paletteColor("surface"),
+          border: `1px solid ${paletteColor("outline")}`,
+          borderRadius: 16,
+        }}
+      >
+        <div style={{ display: "flex", alignItems: "center" }}>
+          <div style={{ flex: 1, minWidth: 0 }}>
+            <LobbyPlayerIdentity name={auth.displayName} compact={false} photoUrl={null} />
+          </div>
+          <div style={{ width: 4 }} />
+          <LobbyRatingButton
+            rank={1800}
+            isKid={false}
+            compact={false}
+            tooltip={l10n.text("lvTopRank")}
+            onPressed={() => void openRankings()}
+          />
+          <div style={{ width: 2 }} />
+          <LobbyQuickMenu
+            soundEnabled
+            onSoundChanged={() => {}}
+            onSettings={() => {}}
+            soundLabel={l10n.text("lvSound")}
+            settingsLabel={l10n.text("lvSettings")}
+            tooltip={l10n.text("lvMoreOptions")}
+          />
+        </div>
+        <div style={{ height: 6 }} />
+        <div style={{ display: "flex", justifyContent: "flex-end" }}>
+          <button
+            type="button"
+            data-testid="lobby-players-button"
+            title={l10n.text("lvPlayers")}
+            onClick={() => void openPlayers()}
+            style={{
+              width: 40,
+              height: 40,
+              padding: 0,
+              border: 0,
+              borderRadius: 10,
+              background: paletteColor("mutedFill"),
+              color: paletteColor("accent"),
+              display: "flex",
+              alignItems: "center",
+              justifyContent: "center",
+            }}
+          >
+            <Icon symbol={mdiAccountMultiple} size={22} />
+          </button>
+        </div>
+      </div>
+      <div style={{ height: 4 }} />
+      <LobbyBoardGrid
+        tileBuilder={(i) => (
+          <LobbyBoardTile
+            index={i}
+            tile={readLobbyTile({
+              board: lobby.previews[i],
+              snapshotBoard: lobby.previews[i],
+              slotTimeType: lobby.timeTypes[i]!,
+              slotUnrank: lobby.unrank[i]!,
+              roomUsers: room.roomUsers,
+              myUid,
+            })}
+            boardKey={lobby.keys[i]!}
+            canJoin={may}
+            watchArmed={lobby.arming.armed[i]!}
+            labels={labels}
+            actions={actions}
+            user={plainRoom}
+          />
+        )}
+      />
+    </div>
+  );
+}
+
+declare global {
+  interface Window {
+    lobbyViews: {
+      lobby: GalleryLobby;
+      renders(): number;
+      /** A redraw of the lobby with nothing changed, as the one-second loop does. */
+      tick(): void;
+      setTopRank(
+        answer: { subs: { name: string; rank: number; isKid?: boolean }[]; order: number } | null,
+      ): void;
+      topRankCalls: boolean[];
+      openReady: typeof openReady;
+      paint(): void;
+    };
+  }
+}
+window.lobbyViews = {
+  lobby,
+  renders: () => lobbyTileRenders.count,
+  tick: () => lobby.changed(),
+  setTopRank: (a) => {
+    topRank = a
+      ? answered(
+          create(TopRankResSchema, {
+            subs: a.subs.map((s) => sub(s.name, s.rank, s.isKid)),
+            order: a.order,
+          }),
+        )
+      : failed("The server is busy");
+  },
+  topRankCalls,
+  openReady,
+  paint: () => lobby.paintPreviews(),
+};
+
+createRoot(document.getElementById("root")!).render(
+  <LocalizationsProvider value={l10n}>
+    <AppShell
+      routes={{ "/home": () => <Lobby /> }}
+      startRoute="/home"
+      themeMode={theme}
+      useHistory={false}
+    />
+  </LocalizationsProvider>,
+);
