@@ -2,8 +2,9 @@
 // answers that let the client's screens run without a real game behind them.
 import { setTimeout as sleep } from "node:timers/promises";
 import { create } from "@bufbuild/protobuf";
-import { type Board, BoardSchema, Confirm, PlayerSchema, Status } from "../src/proto/kelto_pb.js";
+import { type Board, BoardSchema, Confirm, PlayerSchema } from "../src/proto/kelto_pb.js";
 import type { Behaviour, MethodName } from "./game_calls.js";
+import { PlaySim } from "./play_sim.js";
 
 export interface DefaultsSettings {
   readonly version: string;
@@ -11,6 +12,8 @@ export interface DefaultsSettings {
   readonly now: () => number;
   /** Pause before each room-status answer after the first. */
   readonly roomStatusPaceMs: number;
+  /** The matches "Play" plays; the room simulation shows their boards. */
+  readonly playSim?: PlaySim;
 }
 
 export const practiceRank = 1500;
@@ -74,6 +77,6 @@ export function defaultBehaviours(settings: DefaultsSettings): DefaultBehaviours
         }
       },
     },
-    Play: { answer: { status: Status.WAIT } },
+    Play: (settings.playSim ?? new PlaySim({ now: settings.now })).behaviour,
   };
 }

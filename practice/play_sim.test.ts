@@ -1,0 +1,97 @@
+import { setTimeout as sleep } from "node:timers/promises";
+import { createGrpcTransport } from "@connectrpc/connect-node";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createGameClient } from "../src/proto/kelto_client.js";
+import type { MessageInitShape } from "@bufbuild/protobuf";
+import { Action, MyRes, type PlayReqSchema, type PlayRes, Status } from "../src/proto/kelto_pb.js";
+import { type PracticeGameServer, startPracticeGameServer } from "./game_server.js";
+import { PlaySim, practiceRivalUid } from "./play_sim.js";
+
+let server: PracticeGameServer;
+const sim = new PlaySim({ now: () => Date.now() });
+
+beforeAll(async () => {
+  server = await startPracticeGameServer({
+    roomStatusPaceMs: 0,
+    defaults: { Play: sim.behaviour },
+  });
+});
+afterAll(() => server?.close());
+
+/** One play call: the test sends requests and reads answers in order. */
+function playCall(token: string) {
+  const queue: MessageInitShape<typeof PlayReqSchema>[] = [];
+  let wake: (() => void) | null = null;
+  const requests = {
+    async *[Symbol.asyncIterator]() {
+      for (;;) {
+        if (queue.length) yield queue.shift()!;
+        else await new Promise<void>((r) => (wake = r));
+      }
+    },
+  };
+  const transport = createGrpcTransport({
+    baseUrl: `https://${server.host}:${server.port}`,
+    nodeOptions: { ca: server.caPem, servername: server.authority },
+  });
+  const abort = new AbortController();
+  const answers = createGameClient(transport).play(requests, {
+    headers: {
+      authorization: `Bearer ${token}`,
+      sessionid: "c0ffee00-0000-4000-8000-000000000000",
+      "x-kelto-client-version": "1.4.2",
+    },
+    signal: abort.signal,
+  });
+  const it = answers[Symbol.asyncIterator]();
+  return {
+    send(r: MessageInitShape<typeof PlayReqSchema>) {
+      queue.push(r);
+      wake?.();
+      wake = null;
+    },
+    next: async (): Promise<PlayRes> => (await it.next()).value as PlayRes,
+    close: () => abort.abort(),
+  };
+}
+
+describe("practice play", () => {
+  it("deals, accepts a move through the centre, refuses one out of turn, and sends the rival's move", async () => {
+    const call = playCall("player-7");
+    call.send({ action: Action.BLANK, room: "ampere", boardNo: 5 });
+    const first = await call.next();
+    expect(first.myRes?.type).toBe(MyRes.MYRES_FIRST);
+    const rack = first.myRes!.tids;
+    expect(rack.filter((t) => t >= 0)).toHaveLength(8);
+    const game = sim.game("ampere", 5)!;
+    expect(game.uids).toEqual(["player-7", practiceRivalUid]);
+
+    const plain = rack.find((t) => t < 68)!;
+    call.send({ action: Action.SUBMIT, tlocs: [{ tid: plain, x: 0, y: 0 }] });
+    expect((await call.next()).myRes?.warn).toBe("Not found init tile");
+
+    call.send({ action: Action.SUBMIT, tlocs: [{ tid: plain, x: 7, y: 7 }] });
+    const accepted = (await call.next()).myRes!;
+    expect(accepted.warn).toBe("");
+    expect(accepted.tidsCount).toBe(1);
+    expect(accepted.pointChange).toBeGreaterThan(0);
+    expect(accepted.tids).not.toContain(plain);
+    expect(accepted.tids.filter((t) => t >= 0)).toHaveLength(8);
+    expect(sim.boards("ampere")[5]!.values[112]).toBe(plain);
+    expect(sim.boards("ampere")[5]!.activeId).toBe(1);
+
+    call.send({ action: Action.SWAP });
+    expect((await call.next()).myRes?.warn).toBe("Not your turn");
+
+    const rival = sim.rivalMove("ampere", 5)!;
+    const told = await call.next();
+    expect(told.rivalRes?.action).toBe(rival.action);
+    expect(sim.boards("ampere")[5]!.activeId).toBe(0);
+
+    call.send({ action: Action.RESIGN });
+    expect((await call.next()).status).toBe(Status.DONE);
+    call.close();
+    await sleep(10);
+    expect(sim.boards("ampere")[5]!.result).not.toBe(0);
+  });
+});
