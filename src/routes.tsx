@@ -6,6 +6,7 @@ import { ChangeEmailPage } from "./page/change_email_page.js";
 import { ChangePasswordPage } from "./page/change_password_page.js";
 import { DeletePage } from "./page/delete_page.js";
 import { ForgotPage } from "./page/forgot_page.js";
+import { LobbyPage } from "./page/lobby_page.js";
 import { LoginPage } from "./page/login_page.js";
 import { OldPage } from "./page/old_page.js";
 import { PlaceholderPage } from "./page/placeholder_page.js";
@@ -52,6 +53,7 @@ export function appRoutes(context: RouteContext): RouteTable {
   for (const name of routeNames) table[name] = () => <PlaceholderPage route={name} />;
   table["/watch"] = watchRoute(0).build;
   table["/play"] = () => <PlayPage />;
+  table["/home"] = () => <LobbyPage />;
   table["/login"] = () => <LoginPage />;
   table["/login/register"] = () => <RegisterPage />;
   table["/login/forgot"] = () => <ForgotPage />;

@@ -140,6 +140,11 @@ export class LobbyController extends ChangeNotifier {
     });
   }
 
+  /** Redraws the lobby (an advertisement loaded, the sound switched, an arming ended). */
+  redraw(): void {
+    this.notifyListeners();
+  }
+
   get inForeground(): boolean {
     return this.lifecycleState === "resumed";
   }

@@ -38,7 +38,7 @@ describe("sign-in in the browser", () => {
 
     await page.reload();
     await expect.poll(() => game.calls("Login").length).toBe(1);
-    await page.locator('[data-route-name="/home"]').waitFor();
+    await page.getByTestId("lobby-page").waitFor();
     expect(new URL(page.url()).pathname).toBe("/home");
     const logins = game.calls("Login");
     expect(logins).toHaveLength(1);

@@ -1,0 +1,458 @@
+// The lobby ("/home"): the header card, the twelve boards and the banner. Everything it
+// does lives in LobbyController; this file draws what the controller holds, reaches the
+// board previews through their keys and forwards taps.
+import { mdiAccountGroup, mdiCellphoneLock, mdiHeart, mdiMenuDown } from "@mdi/js";
+import { useCallback, useEffect, useMemo, useState } from "react";
+import { ConnectionWarningOverlay } from "../components/connection_warning_overlay.js";
+import {
+  GameActionButton,
+  GameActionRole,
+  GameModalContent,
+  showGameModal,
+} from "../components/game_modal.js";
+import { Icon } from "../components/icon.js";
+import {
+  LobbyBoardGrid,
+  LobbyBoardTile,
+  type LobbyTileActions,
+  lobbyTileLabels,
+} from "../components/lobby_board_grid.js";
+import { LobbyHeartStatus } from "../components/lobby_heart_status.js";
+import {
+  compactHeaderWidth,
+  LobbyPlayerIdentity,
+  LobbyQuickMenu,
+  LobbyRatingButton,
+} from "../components/lobby_header.js";
+import { MatchReadyContent } from "../components/match_ready_panel.js";
+import { type NavigatorState, useBackHandler, useNavigator } from "../components/navigator.js";
+import { type AppRegistry, useRegistry } from "../components/registry.js";
+import { useNotifier } from "../components/use_notifier.js";
+import type { AppLocalizations } from "../l10n/app_localizations.js";
+import { leaveApp } from "../platform/leave_app.js";
+import { watchRoute } from "../routes.js";
+import { SoundManager } from "../sound_manager.js";
+import { paletteColor } from "../theme/tabletop_palette.js";
+import { LoadProcess } from "../util/load_process.js";
+import { readLobbyTile, timeTypeOfLabel, timeTypesInOrder } from "../util/lobby_seats.js";
+import { MyBoardKey } from "../util/my_board_state.js";
+import { MyToast } from "../util/my_toast.js";
+import { ScreenSize } from "../util/screen_size.js";
+import { TransparentRoute } from "../util/transparent_route.js";
+import { WatchArming } from "../util/watch_arming.js";
+import { boardCount, LobbyController, type LobbyUi, rooms } from "./lobby_controller.js";
+import { browserTimers } from "./lobby_timers.js";
+import type { MatchConfirmation, PanelHandle } from "./match_confirmation.js";
+import { _confirmExit } from "./old_page.js";
+import { usePageTexts } from "./page_texts.js";
+import { PlaceholderPage } from "./placeholder_page.js";
+import { useScreenPresence } from "./use_account_ui.js";
+import "./lobby_page.css";
+
+/** The game screen the confirmation opens; the game helper's screen replaces this. */
+function gameScreen() {
+  return <PlaceholderPage route="/play" />;
+}
+
+function ConfirmPanel({ confirmation }: { readonly confirmation: MatchConfirmation }) {
+  useNotifier(confirmation);
+  const f = confirmation.fields();
+  return (
+    <MatchReadyContent
+      boardNumber={f.boardNumber}
+      myName={f.myName}
+      myRank={f.myRank}
+      myIsKid={f.myIsKid}
+      myPhotoUrl={f.myPhotoUrl}
+      rivalName={f.rivalName}
+      rivalRank={f.rivalRank}
+      rivalIsKid={f.rivalIsKid}
+      rivalPhotoUrl={f.rivalPhotoUrl}
+      timeType={f.timeType}
+      mode={f.mode}
+      room={f.room}
+      secondsLeft={f.secondsLeft}
+      status={f.status}
+      onReady={f.onReady}
+      onDecline={f.onDecline}
+    />
+  );
+}
+
+function lobbyUi(
+  nav: NavigatorState,
+  isShown: () => boolean,
+  l10n: () => AppLocalizations,
+  keys: readonly MyBoardKey[],
+): LobbyUi {
+  return {
+    showLoading: () => LoadProcess.show(),
+    toast: (message, kind) => MyToast.show(message, kind),
+    isShown,
+    popToHome: () => nav.popUntil("/home"),
+    pushGame: () => nav.push(TransparentRoute(gameScreen)),
+    openConfirmPanel(confirmation): PanelHandle {
+      const handle = showGameModal(() => <ConfirmPanel confirmation={confirmation} />, {
+        barrierDismissible: false,
+        flatDialog: true,
+        surfaceColor: paletteColor("surface"),
+      });
+      void handle.result.then(() => confirmation.panelClosed());
+      return handle;
+    },
+    showSignedInElsewhere() {
+      const t = l10n();
+      showGameModal(
+        (close) => (
+          <GameModalContent
+            title={t.text("lobbyOtherDeviceTitle")}
+            icon={mdiCellphoneLock}
+            body={t.text("lobbyOtherDeviceBody")}
+            actions={[
+              <GameActionButton
+                key="ok"
+                role={GameActionRole.primary}
+                testId="lobby-other-device-ok"
+                onPressed={() => {
+                  close();
+                  const overlay = LoadProcess.show();
+                  nav.replaceAll("/login");
+                  overlay.close();
+                }}
+              >
+                {t.text("ok")}
+              </GameActionButton>,
+            ]}
+          />
+        ),
+        { barrierDismissible: false },
+      );
+    },
+    askForHeart() {
+      const t = l10n();
+      const handle = showGameModal<boolean>((close) => (
+        <GameModalContent
+          title={t.text("lobbyNeedHeart")}
+          icon={mdiHeart}
+          body={t.text("lobbyWatchAd")}
+          actions={[
+            <GameActionButton
+              key="ok"
+              role={GameActionRole.primary}
+              testId="lobby-heart-ok"
+              onPressed={() => close(true)}
+            >
+              {t.text("ok")}
+            </GameActionButton>,
+            <GameActionButton
+              key="cancel"
+              role={GameActionRole.secondary}
+              testId="lobby-heart-cancel"
+              onPressed={() => close(false)}
+            >
+              {t.text("cancel")}
+            </GameActionButton>,
+          ]}
+        />
+      ));
+      return handle.result.then((v) => v === true);
+    },
+    previewChanged(n, board) {
+      const state = keys[n]?.current;
+      if (!state) return;
+      state.board = board;
+      state.refresh();
+    },
+  };
+}
+
+function useLobbyController(registry: AppRegistry, ui: LobbyUi, l10n: () => AppLocalizations) {
+  const [lobby, setLobby] = useState<LobbyController | null>(null);
+  useEffect(() => {
+    const controller = new LobbyController(
+      {
+        api: registry.gameApi,
+        user: registry.userState,
+        room: registry.roomState,
+        auth: registry.authService,
+        ads: registry.adService,
+        timers: browserTimers,
+        sounds: {
+          click: () => void SoundManager.click(),
+          matchThenTime: () => void SoundManager.matchThenTime(),
+          timeStop: () => void SoundManager.timeStop(),
+        },
+        text: (key) => l10n().text(key),
+      },
+      ui,
+    );
+    setLobby(controller);
+    controller.start();
+    const onVisibility = () =>
+      controller.setLifecycle(document.visibilityState === "visible" ? "resumed" : "paused");
+    document.addEventListener("visibilitychange", onVisibility);
+    const onAds = () => controller.redraw();
+    registry.adService.addListener(onAds);
+    return () => {
+      document.removeEventListener("visibilitychange", onVisibility);
+      registry.adService.removeListener(onAds);
+      controller.stop();
+    };
+  }, [registry, ui, l10n]);
+  return lobby;
+}
+
+export function LobbyPage() {
+  const registry = useRegistry();
+  const nav = useNavigator();
+  const l10n = usePageTexts();
+  const presence = useScreenPresence();
+  const keys = useMemo(() => Array.from({ length: boardCount }, () => new MyBoardKey()), []);
+  const ui = useMemo(
+    () => lobbyUi(nav, presence.isShown, presence.l10n, keys),
+    [nav, presence, keys],
+  );
+  const lobby = useLobbyController(registry, ui, presence.l10n);
+  useBackHandler(() => _confirmExit(l10n, () => leaveApp()));
+  if (!lobby) return <div data-testid="lobby-page" />;
+  return <LobbyContent lobby={lobby} registry={registry} keys={keys} nav={nav} />;
+}
+
+function LobbyContent({
+  lobby,
+  registry,
+  keys,
+  nav,
+}: {
+  readonly lobby: LobbyController;
+  readonly registry: AppRegistry;
+  readonly keys: readonly MyBoardKey[];
+  readonly nav: NavigatorState;
+}) {
+  useNotifier(lobby);
+  const settings = registry.settingsStore;
+  useNotifier(settings);
+  const l10n = usePageTexts();
+  const { userState: user, roomState: room, authService: auth, adService: ads } = registry;
+  const labels = useMemo(() => lobbyTileLabels(l10n), [l10n]);
+  const [arming] = useState(
+    () =>
+      new WatchArming(
+        boardCount,
+        browserTimers,
+        () => lobby.redraw(),
+        (index) => {
+          nav.popUntil("/home");
+          void nav.push(watchRoute(index));
+        },
+      ),
+  );
+  useEffect(() => () => arming.disarmAll(), [arming]);
+  const actions = useMemo<LobbyTileActions>(
+    () => ({
+      join: (i) => void lobby.joinBoard(i),
+      leave: (i) => void lobby.leaveBoard(i),
+      watch: (i) => arming.tap(i),
+      timeSelected: (i, chosen) => {
+        const timeType = timeTypeOfLabel(labels.timeOptions, chosen);
+        if (timeType !== null) lobby.chooseTime(i, timeTypesInOrder.indexOf(timeType));
+      },
+      modeToggled: (i) => lobby.toggleMode(i),
+    }),
+    [lobby, arming, labels],
+  );
+  // A preview mounted after its board arrived gets it now.
+  useEffect(() => {
+    keys.forEach((key, n) => {
+      const state = key.current;
+      const board = lobby.previews[n];
+      if (state && board && state.board !== board) {
+        state.board = board;
+        state.refresh();
+      }
+    });
+  });
+  const status = user.initStatus;
+  const compact = ScreenSize.safeWidth < compactHeaderWidth;
+  const snapshot = lobby.stream.snapshot;
+  const canJoin = lobby.canJoin;
+  const tileBuilder = useCallback(
+    (index: number) => (
+      <LobbyBoardTile
+        index={index}
+        tile={readLobbyTile({
+          board: lobby.previews[index],
+          snapshotBoard: snapshot?.boards[index],
+          slotTimeType: lobby.boardTimeTypes[index]!,
+          slotUnrank: lobby.boardUnrank[index]!,
+          roomUsers: room.roomUsers,
+          myUid: auth.uid,
+        })}
+        boardKey={keys[index]!}
+        canJoin={canJoin}
+        watchArmed={arming.armed[index] === true}
+        labels={labels}
+        actions={actions}
+        user={user}
+      />
+    ),
+    [lobby, snapshot, room, auth, keys, canJoin, arming, labels, actions, user],
+  );
+  const banner = ads.showsAds ? ads.banner : null;
+  return (
+    <div data-testid="lobby-page" className="kt-lobby">
+      <div className="kt-lobby-scroll">
+        <div className="kt-lobby-column">
+          <div style={{ height: 8 }} />
+          <div
+            data-testid="lobby-header-card"
+            style={{
+              margin: "0 8px",
+              padding: "10px 12px",
+              background: paletteColor("surface"),
+              border: `1px solid ${paletteColor("outline")}`,
+              borderRadius: 16,
+              display: "flex",
+              flexDirection: "column",
+              gap: 6,
+            }}
+          >
+            <div style={{ display: "flex", alignItems: "center" }}>
+              <div style={{ flex: 1, minWidth: 0 }}>
+                <LobbyPlayerIdentity
+                  name={auth.displayName ?? ""}
+                  compact={compact}
+                  photoUrl={status?.photoVisible ? auth.photoURL : null}
+                />
+              </div>
+              <div style={{ width: 4 }} />
+              <LobbyRatingButton
+                rank={status?.rank ?? 1800}
+                isKid={status?.isKid ?? false}
+                compact={compact}
+                tooltip={l10n.text("lobbyTopRank")}
+                onPressed={() => {}}
+              />
+              <div style={{ width: 2 }} />
+              <LobbyQuickMenu
+                soundEnabled={settings.soundEnabled}
+                onSoundChanged={(on) => {
+                  SoundManager.enabled = on;
+                  lobby.redraw();
+                }}
+                onSettings={() => void nav.push("/settings")}
+                soundLabel={l10n.text("lobbySound")}
+                settingsLabel={l10n.text("lobbySettings")}
+                tooltip={l10n.text("lobbyMoreOptions")}
+              />
+            </div>
+            <div style={{ display: "flex", alignItems: "center" }}>
+              <LobbyHeartStatus
+                hearts={lobby.hearts}
+                countdown={lobby.heartText}
+                onAdd={() => void lobby.addHeart()}
+                fullTooltip={l10n.text("Full heart")}
+                needTooltip={l10n.text("lobbyNeedHeart")}
+              />
+              <div style={{ flex: 1 }} />
+              <RoomPicker lobby={lobby} room={user.room} compact={compact} />
+              <div style={{ width: 6 }} />
+              <button
+                type="button"
+                data-testid="lobby-players-button"
+                title={l10n.text("lobbyPlayers")}
+                aria-label={l10n.text("lobbyPlayers")}
+                style={{
+                  width: 40,
+                  height: 40,
+                  padding: 0,
+                  border: 0,
+                  borderRadius: 10,
+                  background: paletteColor("mutedFill"),
+                  color: paletteColor("accent"),
+                  display: "flex",
+                  alignItems: "center",
+                  justifyContent: "center",
+                  flex: "none",
+                }}
+              >
+                <Icon symbol={mdiAccountGroup} size={22} />
+              </button>
+            </div>
+          </div>
+          <div style={{ height: 4 }} />
+          <LobbyBoardGrid count={boardCount} tileBuilder={tileBuilder} />
+          <div style={{ height: 12 }} />
+          {banner ? (
+            <div data-testid="lobby-banner" style={{ width: 320, height: 50, margin: "0 auto" }}>
+              {banner}
+            </div>
+          ) : (
+            <div style={{ height: 16 }} />
+          )}
+        </div>
+      </div>
+      <ConnectionWarningOverlay
+        roomState={room}
+        text={l10n.text("connectionUnstable")}
+        scope="lobby"
+      />
+    </div>
+  );
+}
+
+function RoomPicker({
+  lobby,
+  room,
+  compact,
+}: {
+  readonly lobby: LobbyController;
+  readonly room: string;
+  readonly compact: boolean;
+}) {
+  return (
+    <div
+      data-testid="lobby-room-picker"
+      style={{
+        position: "relative",
+        width: compact ? 100 : 145,
+        height: 40,
+        boxSizing: "border-box",
+        paddingLeft: 8,
+        background: paletteColor("mutedFill"),
+        border: `1px solid ${paletteColor("outline")}`,
+        borderRadius: 8,
+        display: "flex",
+        alignItems: "center",
+        flex: "none",
+        color: paletteColor("ink"),
+      }}
+    >
+      <select
+        value={room}
+        onChange={(e) => void lobby.changeRoom(e.target.value)}
+        style={{
+          appearance: "none",
+          width: "100%",
+          height: "100%",
+          border: 0,
+          background: "transparent",
+          color: "inherit",
+          font: "inherit",
+          fontSize: 14,
+          paddingRight: 24,
+          textOverflow: "ellipsis",
+        }}
+      >
+        {rooms.map((name) => (
+          <option key={name} value={name}>
+            {lobby.roomLabel(name)}
+          </option>
+        ))}
+      </select>
+      <span style={{ position: "absolute", right: 4, pointerEvents: "none", display: "flex" }}>
+        <Icon symbol={mdiMenuDown} size={24} />
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,84 @@
+// The lobby in the browser: a signed-in player lands on "/home" with the room's twelve
+// boards from the practice game server, takes a seat with a time control, and leaves it.
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import type { PracticeGameServer } from "../../practice/game_server.js";
+import type { IdentityStandin } from "../../practice/identity_standin.js";
+import { type IdentitySession, onRoute, signIn, startIdentitySession } from "./identity_session.js";
+
+let session: IdentitySession;
+let standin: IdentityStandin;
+let game: PracticeGameServer;
+
+beforeAll(async () => {
+  session = await startIdentitySession();
+  ({ standin, game } = session);
+}, 180_000);
+
+afterAll(() => session?.close());
+
+beforeEach(() => session.reset());
+
+async function signedInLobby(): Promise<Page> {
+  await standin.seedUser({ email: "ann@example.test", password: "secret1", emailVerified: true });
+  const page = await session.open();
+  await signIn(page, "ann@example.test", "secret1");
+  await onRoute(page, "/home");
+  await page.getByTestId("lobby-board-grid").waitFor();
+  return page;
+}
+
+const seats = (page: Page, n: number) =>
+  page.getByTestId(`lobby-board-${n}`).getAttribute("data-seats");
+
+const seatButton = (page: Page, n: number) =>
+  page.getByTestId(`lobby-board-action-${n}`).getByTestId("compact-seat-action");
+
+describe("the lobby in the browser", () => {
+  it("shows twelve boards, takes a seat with a chosen time control and leaves it", async () => {
+    const page = await signedInLobby();
+    await expect
+      .poll(() => page.locator('[data-testid^="lobby-board-"][data-seats]').count())
+      .toBe(12);
+    await expect.poll(() => seats(page, 3)).toBe("empty");
+
+    const board3 = page.getByTestId("lobby-board-3");
+    await board3.getByTestId("compact-time-select").click();
+    await page.getByRole("menuitem", { name: "5m/+30s" }).click();
+    await expect
+      .poll(() => board3.getByTestId("compact-time-select").textContent())
+      .toContain("5m+30");
+    await expect.poll(() => seatButton(page, 3).isEnabled()).toBe(true);
+    await page.getByTestId("lobby-board-action-3").click();
+
+    await expect.poll(() => seats(page, 3)).toBe("waiting");
+    const join = game.calls("JoinBoard");
+    expect(join).toHaveLength(1);
+    expect(join[0]!.requests[0]).toMatchObject({ room: "ampere", boardNo: 2, timeType: 4 });
+    await expect
+      .poll(() => page.getByTestId("lobby-board-action-3").textContent())
+      .toContain("Leave");
+    // Seated, the other boards' seats are closed.
+    expect(await seatButton(page, 1).isEnabled()).toBe(false);
+    await expect
+      .poll(() => page.getByTestId("lobby-waiting-overlay-3").textContent())
+      .toContain("5m+30");
+
+    await page.getByTestId("lobby-board-action-3").click();
+    await expect.poll(() => seats(page, 3)).toBe("empty");
+    expect(game.calls("LeaveBoard")[0]!.requests[0]).toMatchObject({ room: "ampere", boardNo: 2 });
+    await expect.poll(() => seatButton(page, 1).isEnabled()).toBe(true);
+  });
+
+  it("shows the practice rival waiting on a board, with its name", async () => {
+    const page = await signedInLobby();
+    game.room.seat("ampere", 6, 0);
+    await expect.poll(() => seats(page, 7)).toBe("waiting");
+    await expect
+      .poll(() => page.getByTestId("lobby-board-player-7-top").textContent())
+      .toContain("Practice rival");
+    await expect
+      .poll(() => page.getByTestId("lobby-board-action-7").textContent())
+      .toContain("Play");
+  });
+});
