@@ -3,38 +3,12 @@
 // and the sound switch; screenshots of both themes in English and Thai go to /tmp.
 // Run alone: npx tsx test/e2e/game_views.e2e.ts
 import assert from "node:assert/strict";
-import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
-import type { Browser, Page } from "playwright-core";
-import { createServer } from "vite";
-import { launchChromium } from "./chromium.js";
+import type { Page } from "playwright-core";
+import { startViewScript } from "./view_script.js";
 
-const server = await createServer({
-  configFile: false,
-  root: fileURLToPath(new URL("./game_views_page/", import.meta.url)),
-  publicDir: fileURLToPath(new URL("../../public/", import.meta.url)),
-  plugins: [react()],
-  logLevel: "error",
-  server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
-});
-await server.listen();
-const address = server.httpServer?.address();
-if (!address || typeof address === "string") throw new Error("no address for the gallery");
-const url = `http://127.0.0.1:${address.port}/`;
-const browser: Browser = await launchChromium();
-
-let passed = 0;
-let failed = 0;
-async function check(name: string, run: () => Promise<void>) {
-  try {
-    await run();
-    passed++;
-    console.log(`ok ${name}`);
-  } catch (e) {
-    failed++;
-    console.error(`FAILED ${name}`, e);
-  }
-}
+const { url, browser, check, finish } = await startViewScript(
+  new URL("./game_views_page/", import.meta.url),
+);
 
 async function open(query: string, theme: "light" | "dark" = "light"): Promise<Page> {
   const context = await browser.newContext({
@@ -204,9 +178,7 @@ try {
       });
     }
   }
-} finally {
-  await browser.close();
-  await server.close();
+} catch (e) {
+  await finish(e);
 }
-console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed ? 1 : 0);
+await finish();

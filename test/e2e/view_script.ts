@@ -1,0 +1,58 @@
+// What a browser script of single views needs: its test page served by Vite on loopback,
+// Chromium, and a tally of named checks that ends in the "N passed, N failed" line.
+import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
+import type { Browser } from "playwright-core";
+import { createServer } from "vite";
+import { launchChromium } from "./chromium.js";
+
+export interface ViewScript {
+  readonly url: string;
+  readonly browser: Browser;
+  /** Runs one named check; a failure is reported and counted, the script goes on. */
+  check(name: string, run: () => Promise<void>): Promise<void>;
+  /** Closes everything, prints the tally and exits with its verdict; `error` fails it too. */
+  finish(error?: unknown): Promise<never>;
+}
+
+/** Serves `pageDir` (a URL of a folder holding index.html) with the app's public files. */
+export async function startViewScript(pageDir: URL): Promise<ViewScript> {
+  const server = await createServer({
+    configFile: false,
+    root: fileURLToPath(pageDir),
+    publicDir: fileURLToPath(new URL("../../public/", import.meta.url)),
+    plugins: [react()],
+    logLevel: "error",
+    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
+  });
+  await server.listen();
+  const address = server.httpServer?.address();
+  if (!address || typeof address === "string") throw new Error(`no address for ${pageDir}`);
+  const browser = await launchChromium();
+  let passed = 0;
+  let failed = 0;
+  return {
+    url: `http://127.0.0.1:${address.port}/`,
+    browser,
+    async check(name, run) {
+      try {
+        await run();
+        passed++;
+        console.log(`ok ${name}`);
+      } catch (e) {
+        failed++;
+        console.error(`FAILED ${name}`, e);
+      }
+    },
+    async finish(error) {
+      if (error !== undefined) {
+        failed++;
+        console.error("FAILED outside a check", error);
+      }
+      await browser.close();
+      await server.close();
+      console.log(`${passed} passed, ${failed} failed`);
+      process.exit(failed ? 1 : 0);
+    },
+  };
+}
