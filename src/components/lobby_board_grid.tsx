@@ -241,7 +241,7 @@ export const LobbyBoardTile = memo(function LobbyBoardTile(props: LobbyBoardTile
         >
           <LobbyBoardCenterCrop
             side={side}
-            board={<MyBoard boardKey={props.boardKey} user={props.user} side={side} />}
+            board={<BoardPreview boardKey={props.boardKey} user={props.user} side={side} />}
           />
           {tile.seats === "waiting" ? (
             <div
@@ -270,6 +270,15 @@ export const LobbyBoardTile = memo(function LobbyBoardTile(props: LobbyBoardTile
     </div>
   );
 }, sameTile);
+
+/** The preview redraws through its key; a seat change of the tile leaves it alone. */
+const BoardPreview = memo(function BoardPreview(props: {
+  boardKey: MyBoardKey;
+  user: KidRoomSource | undefined;
+  side: number;
+}) {
+  return <MyBoard boardKey={props.boardKey} user={props.user} side={props.side} />;
+});
 
 function WatchLayer({
   n,

@@ -3,25 +3,11 @@
 // the match-ready panel; screenshots of both themes in English and Thai go to /tmp.
 // Run alone: npx tsx test/e2e/lobby_views.e2e.ts
 import assert from "node:assert/strict";
-import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
-import type { Browser, Page } from "playwright-core";
-import { createServer } from "vite";
-import { launchChromium } from "./chromium.js";
+import type { Page } from "playwright-core";
+import { startLobbyViewsPage } from "./lobby_views_harness.js";
 
-const server = await createServer({
-  configFile: false,
-  root: fileURLToPath(new URL("./lobby_views_page/", import.meta.url)),
-  publicDir: fileURLToPath(new URL("../../public/", import.meta.url)),
-  plugins: [react()],
-  logLevel: "error",
-  server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
-});
-await server.listen();
-const address = server.httpServer?.address();
-if (!address || typeof address === "string") throw new Error("no address for the lobby views page");
-const url = `http://127.0.0.1:${address.port}/`;
-const browser: Browser = await launchChromium();
+const session = await startLobbyViewsPage();
+const open = session.open;
 
 let passed = 0;
 let failed = 0;
@@ -34,29 +20,6 @@ async function check(name: string, run: () => Promise<void>) {
     failed++;
     console.error(`FAILED ${name}`, e);
   }
-}
-
-async function open(
-  theme: "light" | "dark",
-  lang: "en" | "th",
-): Promise<{ page: Page; errors: string[]; done: () => Promise<void> }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    colorScheme: theme,
-    reducedMotion: "reduce",
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
-  await page.addInitScript("globalThis.__name = (f) => f;");
-  await page.goto(`${url}?theme=${theme}&lang=${lang}`);
-  await page.waitForSelector('[data-testid="lobby-board-12"]');
-  await page.evaluate(() => window.lobbyViews.paint());
-  await page.waitForTimeout(150);
-  return { page, errors, done: () => context.close() };
 }
 
 const seatButton = (page: Page, n: number) =>
@@ -195,8 +158,7 @@ try {
     }
   }
 } finally {
-  await browser.close();
-  await server.close();
+  await session.close();
 }
 console.log(`${passed} passed, ${failed} failed`);
 process.exit(failed ? 1 : 0);

@@ -5,6 +5,7 @@
 import { create } from "@bufbuild/protobuf";
 import { mdiAccountMultiple } from "@mdi/js";
 import { useMemo } from "react";
+import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
 import "../../../src/fonts.css";
 import { ChangeNotifier } from "../../../src/change_notifier.js";
@@ -345,6 +346,10 @@ declare global {
       topRankCalls: boolean[];
       openReady: typeof openReady;
       paint(): void;
+      /** Milliseconds to draw the whole lobby afresh, laid out. */
+      benchMount(): number;
+      /** Milliseconds of one redraw; with `change` one board's seat changed first. */
+      benchTick(change: boolean): number;
     };
   }
 }
@@ -365,9 +370,28 @@ window.lobbyViews = {
   topRankCalls,
   openReady,
   paint: () => lobby.paintPreviews(),
+  benchMount: () => {
+    flushSync(() => root.render(null));
+    const t0 = performance.now();
+    flushSync(() => root.render(app));
+    lobby.paintPreviews();
+    for (const k of lobby.keys) k.current?.flush();
+    void document.body.offsetHeight;
+    return performance.now() - t0;
+  },
+  benchTick: (change) => {
+    const t0 = performance.now();
+    if (change) {
+      const p = lobby.previews[9]!.players[0]!;
+      p.uid = p.uid === "" ? "eve" : "";
+    }
+    flushSync(() => lobby.changed());
+    void document.body.offsetHeight;
+    return performance.now() - t0;
+  },
 };
 
-createRoot(document.getElementById("root")!).render(
+const app = (
   <LocalizationsProvider value={l10n}>
     <AppShell
       routes={{ "/home": () => <Lobby /> }}
@@ -375,5 +399,7 @@ createRoot(document.getElementById("root")!).render(
       themeMode={theme}
       useHistory={false}
     />
-  </LocalizationsProvider>,
+  </LocalizationsProvider>
 );
+const root = createRoot(document.getElementById("root")!);
+root.render(app);
