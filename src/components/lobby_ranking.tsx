@@ -314,3 +314,13 @@ export function PlayersPresentList({ users }: { users: { readonly [uid: string]:
     </div>
   );
 }
+
+/** The heading row of both lists. */
+export function _lobbyListColumns(l10n: AppLocalizations): ReactNode {
+  return <LobbyListColumns l10n={l10n} />;
+}
+
+/** The rankings' note that they are refreshed every 30 minutes. */
+export function _rankingFreshnessNote(l10n: AppLocalizations): ReactNode {
+  return <RankingFreshnessNote l10n={l10n} />;
+}

@@ -341,3 +341,7 @@ function LivePlayers({
   }, [setRefresh]);
   return <PlayersPresentList users={room.roomUsers} />;
 }
+
+/** The lobby's names for the two dialogs. */
+export const _topRankDialog = topRankDialog;
+export const _playerListDialog = playerListDialog;

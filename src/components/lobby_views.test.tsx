@@ -313,6 +313,16 @@ describe("rankings dialog", () => {
     expect(screen.getByTestId("game-modal-dialog")).toBeTruthy();
     expect(screen.queryByTestId("ranking-viewer-status")).toBeNull();
     expect(screen.getByTestId("lobby-ranking-list").style.height).toBe("168px");
+    // A tap outside closes it; so does the back action on the full-screen form.
+    fireEvent.click(document.querySelector(".kt-modal-scrim")!);
+    expect(screen.queryByTestId("game-modal-dialog")).toBeNull();
+    await act(async () => {
+      void topRankDialog({ ...d, screenWidth: () => 390 });
+    });
+    act(() => {
+      appOverlays.handleBack();
+    });
+    expect(screen.queryByTestId("lobby-ranking-fullscreen")).toBeNull();
   });
 
   it("shows only a notice for a failure, and nothing once the lobby has gone", async () => {
