@@ -2,6 +2,7 @@
 // and "InitStatus" read it, and "Login" refuses an e-mail account whose address is not
 // verified, as a real server must rather than trusting the client's own check.
 import { Code, ConnectError, type HandlerContext } from "@connectrpc/connect";
+import { type AccountSettingsBehaviours, accountSettings } from "./account_sim.js";
 import type { DefaultBehaviours } from "./game_defaults.js";
 import { practiceRank, practiceRoom } from "./game_defaults.js";
 import type { PracticeClaims } from "./practice_tokens.js";
@@ -16,7 +17,11 @@ export interface PlayerProfile {
 
 export interface PlayerAccounts {
   /** Default answers of the four methods; a script still takes precedence over them. */
-  readonly behaviours: Pick<DefaultBehaviours, "Login" | "CheckUser" | "CreateUser" | "InitStatus">;
+  readonly behaviours: Pick<
+    DefaultBehaviours,
+    "Login" | "CheckUser" | "CreateUser" | "InitStatus"
+  > &
+    AccountSettingsBehaviours;
   profile(uid: string): PlayerProfile | undefined;
   addProfile(profile: Omit<PlayerProfile, "rank"> & { rank?: number }): void;
   reset(): void;
@@ -55,6 +60,12 @@ export function playerAccounts(options: {
 
   return {
     behaviours: {
+      ...accountSettings({
+        get: (uid) => profiles.get(uid),
+        set: (p) => profiles.set(p.uid, p),
+        delete: (uid) => profiles.delete(uid),
+        status,
+      }),
       Login: {
         async handler({ uid, context }) {
           const identity = await claims(context);

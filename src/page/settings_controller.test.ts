@@ -169,6 +169,19 @@ describe("player mode and photo privacy", () => {
     expect(ctrl.playerModeEnabled).toBe(false);
   });
 
+  it("the practice server keeps the mode in the profile, and a deletion removes the profile", async () => {
+    const { ctrl, app, world } = await screen("google");
+    const uid = app.service.uid!;
+    world.accounts.addProfile({ uid, name: "Gee", email: "gee@example.test", isKid: false });
+    await ctrl.applyKidMode(true);
+    expect(world.accounts.profile(uid)?.isKid).toBe(true);
+    await app.gameApi.getInitStatus();
+    expect(app.userState.initStatus?.isKid).toBe(true);
+    world.standin.queueSocial("google.com", { sub: "g-1", name: "Gee", email: "gee@example.test" });
+    expect(await ctrl.deleteWithoutPassword()).toBe(true);
+    expect(world.accounts.profile(uid)).toBeUndefined();
+  });
+
   it("saves the photo visibility once at a time", async () => {
     const { ctrl, app, ui, world } = await screen();
     await app.gameApi.getInitStatus();
