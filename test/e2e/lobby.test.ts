@@ -1,10 +1,16 @@
 // The lobby in the browser: a signed-in player lands on "/home" with the room's twelve
 // boards from the practice game server, takes a seat with a time control, and leaves it.
+import { mkdir } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { PracticeGameServer } from "../../practice/game_server.js";
 import type { IdentityStandin } from "../../practice/identity_standin.js";
+import { phoneViewport } from "./harness.js";
 import { type IdentitySession, onRoute, signIn, startIdentitySession } from "./identity_session.js";
+
+const shots = join(tmpdir(), "kelto-screens");
 
 let session: IdentitySession;
 let standin: IdentityStandin;
@@ -13,15 +19,16 @@ let game: PracticeGameServer;
 beforeAll(async () => {
   session = await startIdentitySession();
   ({ standin, game } = session);
+  await mkdir(shots, { recursive: true });
 }, 180_000);
 
 afterAll(() => session?.close());
 
 beforeEach(() => session.reset());
 
-async function signedInLobby(): Promise<Page> {
+async function signedInLobby(options: Parameters<IdentitySession["open"]>[0] = {}): Promise<Page> {
   await standin.seedUser({ email: "ann@example.test", password: "secret1", emailVerified: true });
-  const page = await session.open();
+  const page = await session.open(options);
   await signIn(page, "ann@example.test", "secret1");
   await onRoute(page, "/home");
   await page.getByTestId("lobby-board-grid").waitFor();
@@ -80,5 +87,35 @@ describe("the lobby in the browser", () => {
     await expect
       .poll(() => page.getByTestId("lobby-board-action-7").textContent())
       .toContain("Play");
+  });
+});
+
+const looks = [
+  ["light", "en-US"],
+  ["dark", "en-US"],
+  ["light", "th-TH"],
+  ["dark", "th-TH"],
+] as const;
+
+describe.each(looks)("the lobby in the %s theme, %s", (colorScheme, locale) => {
+  it("fits a phone's width with a waiting rival, a full board and the player's own seat", async () => {
+    const page = await signedInLobby({ colorScheme });
+    if (locale !== "en-US") {
+      // The sign-in form is found by its English labels; the lobby then comes back in Thai.
+      await page.evaluate(() => localStorage.setItem("kelto.language", "th"));
+      await page.reload();
+      await page.getByTestId("lobby-board-grid").waitFor();
+    }
+    game.room.seat("ampere", 1, 0);
+    game.room.seat("ampere", 4, 0, "someone");
+    game.room.seat("ampere", 4, 1, "someone-else");
+    await seatButton(page, 6).click();
+    await expect.poll(() => seats(page, 6)).toBe("waiting");
+    await expect.poll(() => seats(page, 5)).toBe("full");
+    await expect.poll(() => page.locator(".kt-load-barrier").count()).toBe(0);
+    const width = await page.evaluate(() => document.documentElement.scrollWidth);
+    expect(width).toBeLessThanOrEqual(phoneViewport.width);
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: join(shots, `lobby-${colorScheme}-${locale.slice(0, 2)}.png`) });
   });
 });
