@@ -15,6 +15,7 @@ import { Game } from "../src/proto/kelto_pb.js";
 import { makePracticeCertificates, type PracticeCertificates } from "./certs.js";
 import type { Behaviour, MethodName, RecordedCall, TokenVerifier } from "./game_calls.js";
 import { type DefaultBehaviours, defaultBehaviours } from "./game_defaults.js";
+import { PlaySim } from "./play_sim.js";
 import { type RoomSim, roomSim } from "./room_sim.js";
 
 export type {
@@ -57,6 +58,8 @@ export interface PracticeGameServer {
   calls(method?: MethodName): RecordedCall[];
   /** The rooms' boards and players, and the second practice player. */
   readonly room: RoomSim;
+  /** The matches played on the rooms' boards; a test makes the rival move. */
+  readonly play: PlaySim;
   /** Drops scripts, records and the rooms' state. */
   reset(): void;
   /** Stops listening and drops every connection; the port then refuses. */
@@ -156,8 +159,10 @@ export async function startPracticeGameServer(
     now: options.now ?? Date.now,
     paceMs: options.roomStatusPaceMs ?? 1000,
   });
+  const play = new PlaySim({ now: options.now ?? Date.now, room });
   const defaults = {
     ...defaultBehaviours({
+      playSim: play,
       version: options.version ?? defaultPracticeVersion,
       now: options.now ?? Date.now,
       roomStatusPaceMs: options.roomStatusPaceMs ?? 1000,
@@ -298,11 +303,13 @@ export async function startPracticeGameServer(
       return method ? records.filter((c) => c.method === method) : [...records];
     },
     room,
+    play,
     reset() {
       persistent.clear();
       once.clear();
       records = [];
       room.reset();
+      play.reset();
     },
     stop,
     async restart() {

@@ -8,6 +8,7 @@ import { type PracticeGameServer, startPracticeGameServer } from "./game_server.
 import { PlaySim, practiceRivalUid } from "./play_sim.js";
 
 let server: PracticeGameServer;
+let linked: PracticeGameServer;
 const sim = new PlaySim({ now: () => Date.now() });
 
 beforeAll(async () => {
@@ -15,11 +16,15 @@ beforeAll(async () => {
     roomStatusPaceMs: 0,
     defaults: { Play: sim.behaviour },
   });
+  linked = await startPracticeGameServer({ roomStatusPaceMs: 0 });
 });
-afterAll(() => server?.close());
+afterAll(async () => {
+  await server?.close();
+  await linked?.close();
+});
 
 /** One play call: the test sends requests and reads answers in order. */
-function playCall(token: string) {
+function playCall(token: string, on: PracticeGameServer = server) {
   const queue: MessageInitShape<typeof PlayReqSchema>[] = [];
   let wake: (() => void) | null = null;
   const requests = {
@@ -31,8 +36,8 @@ function playCall(token: string) {
     },
   };
   const transport = createGrpcTransport({
-    baseUrl: `https://${server.host}:${server.port}`,
-    nodeOptions: { ca: server.caPem, servername: server.authority },
+    baseUrl: `https://${on.host}:${on.port}`,
+    nodeOptions: { ca: on.caPem, servername: on.authority },
   });
   const abort = new AbortController();
   const answers = createGameClient(transport).play(requests, {
@@ -93,5 +98,25 @@ describe("practice play", () => {
     call.close();
     await sleep(10);
     expect(sim.boards("ampere")[5]!.result).not.toBe(0);
+  });
+
+  it("plays the room's seats and shows each change on the room's board", async () => {
+    linked.room.seat("ampere", 2, 0);
+    linked.room.seat("ampere", 2, 1, "player-9");
+    const call = playCall("player-9", linked);
+    call.send({ action: Action.BLANK, room: "ampere", boardNo: 2 });
+    expect((await call.next()).myRes?.type).toBe(MyRes.MYRES_FIRST);
+    expect(linked.play.game("ampere", 2)!.uids).toEqual([practiceRivalUid, "player-9"]);
+    call.send({ action: Action.SWAP });
+    expect((await call.next()).myRes?.warn).toBe("Not your turn");
+    expect(linked.play.rivalMove("ampere", 2)?.action).toBe(Action.SUBMIT);
+    expect((await call.next()).rivalRes?.tlocs[0]).toMatchObject({ x: 7, y: 7 });
+    const board = linked.room.board("ampere", 2);
+    expect(board.values[112]).not.toBe(-1);
+    expect([board.activeId, board.players[1]!.uid]).toEqual([1, "player-9"]);
+    expect(board.players[0]!.point).toBeGreaterThan(0);
+    // Not the rival's turn now.
+    expect(linked.play.rivalMove("ampere", 2)).toBeNull();
+    call.close();
   });
 });

@@ -21,6 +21,7 @@ import {
 } from "../src/proto/kelto_pb.js";
 import { catalogue, tileCount } from "../src/util/tile_map.js";
 import type { Behaviour } from "./game_calls.js";
+import type { RoomSim } from "./room_sim.js";
 
 export const practiceRivalUid = "practice-rival";
 const SQUARES = 225;
@@ -36,6 +37,8 @@ export interface PlaySimSettings {
   readonly now: () => number;
   /** A draw in [0, 1) for the bag's order; fixed by default so runs repeat. */
   readonly random?: () => number;
+  /** The rooms: who sits where, and the boards "RoomStatus" shows, which a match updates. */
+  readonly room?: Pick<RoomSim, "board" | "seat">;
 }
 
 interface Listener {
@@ -245,8 +248,44 @@ export class PlaySim {
       room === "kidA" || room === "kidB",
     );
     this.games.set(this.key(room, boardNo), game);
-    this.changed();
+    this.changed(room, boardNo);
     return game;
+  }
+
+  /** Who plays a board: its seats in the rooms, or the player against the practice rival. */
+  private seated(room: string, boardNo: number, uid: string | null): [string, string] {
+    const players = this.settings.room?.board(room, boardNo).players;
+    if (players && players[0]!.uid !== "" && players[1]!.uid !== "")
+      return [players[0]!.uid, players[1]!.uid];
+    return [uid ?? "", practiceRivalUid];
+  }
+
+  /** Writes a match into the room's board and publishes it to the room-status calls. */
+  private publish(room: string, boardNo: number): void {
+    const rooms = this.settings.room;
+    const game = this.game(room, boardNo);
+    if (!rooms || !game) return;
+    const target = rooms.board(room, boardNo);
+    const now = game.board();
+    target.values = now.values;
+    target.bag = now.bag;
+    target.activeId = now.activeId;
+    target.result = now.result;
+    now.players.forEach((p, s) => {
+      const t = target.players[s];
+      if (!t || t.uid !== p.uid) return;
+      t.point = p.point;
+      t.tidsCount = p.tidsCount;
+      t.passCount = p.passCount;
+      t.time = p.time;
+    });
+    // Taking a seat again republishes the board as a new message.
+    rooms.seat(room, boardNo, 0, target.players[0]!.uid);
+  }
+
+  /** Forgets every match. */
+  reset(): void {
+    this.games.clear();
   }
 
   game(room: string, boardNo: number): SimGame | undefined {
@@ -269,20 +308,25 @@ export class PlaySim {
     return () => this.changeListeners.delete(listener);
   }
 
-  private changed(): void {
+  private changed(room?: string, boardNo?: number): void {
+    if (room !== undefined && boardNo !== undefined) this.publish(room, boardNo);
     for (const l of this.changeListeners) l();
   }
 
   /** Makes the seat that is not the player's move, and tells the player's open call. */
   rivalMove(room: string, boardNo: number): PlayRivalRes | null {
     const game = this.game(room, boardNo);
-    if (!game) return null;
-    const rivalSeat = game.active;
+    if (!game || game.result !== Result.BLANK) return null;
+    const listening = new Set([...game.listeners].map((l) => l.seat));
+    const rivalSeat =
+      game.seatOf(practiceRivalUid) ?? ([0, 1] as const).find((s) => !listening.has(s));
+    // Only on the rival's own turn.
+    if (rivalSeat === undefined || rivalSeat !== game.active) return null;
     const res = game.rivalMove(rivalSeat);
     for (const l of game.listeners)
       if (l.seat !== rivalSeat)
         l.push(create(PlayResSchema, { status: Status.PLAY, rivalRes: res }));
-    this.changed();
+    this.changed(room, boardNo);
     return res;
   }
 
@@ -315,6 +359,7 @@ export class PlaySim {
     let game: SimGame | undefined;
     let seat: Seat | null = null;
     let listener: Listener | null = null;
+    let where: { room: string; boardNo: number } | null = null;
     try {
       for (;;) {
         while (queue.length === 0) await new Promise<void>((r) => (wake = r));
@@ -331,14 +376,16 @@ export class PlaySim {
             yield create(PlayResSchema, { status: Status.WAIT });
             continue;
           }
-          game = this.game(req.room, req.boardNo);
-          if (!game) game = this.startGame(req.room, req.boardNo, [uid ?? "", practiceRivalUid]);
+          game =
+            this.game(req.room, req.boardNo) ??
+            this.startGame(req.room, req.boardNo, this.seated(req.room, req.boardNo, uid));
           seat = game.seatOf(uid);
           if (seat === null) {
             yield create(PlayResSchema, { status: Status.WAIT });
             game = undefined;
             continue;
           }
+          where = { room: req.room, boardNo: req.boardNo };
           listener = { seat, push: put };
           game.listeners.add(listener);
           yield create(PlayResSchema, {
@@ -347,7 +394,7 @@ export class PlaySim {
           });
           continue;
         }
-        const answer = this.move(game, seat!, req);
+        const answer = this.move(game, seat!, req, where!);
         if (answer) yield answer;
         if (game.result !== Result.BLANK) return;
       }
@@ -356,7 +403,12 @@ export class PlaySim {
     }
   }
 
-  private move(game: SimGame, seat: Seat, req: PlayReq): PlayRes | null {
+  private move(
+    game: SimGame,
+    seat: Seat,
+    req: PlayReq,
+    where: { room: string; boardNo: number },
+  ): PlayRes | null {
     const mine = (init: MessageInitShape<typeof PlayResSchema>) => create(PlayResSchema, init);
     switch (req.action) {
       case Action.SUBMIT: {
@@ -366,7 +418,7 @@ export class PlaySim {
             status: Status.PLAY,
             myRes: { type: MyRes.MYRES_SUBMIT, warn: done.warn },
           });
-        this.changed();
+        this.changed(where.room, where.boardNo);
         return mine({
           status: Status.PLAY,
           myRes: {
@@ -382,7 +434,7 @@ export class PlaySim {
         const done = game.swap(seat, req.tids);
         if ("warn" in done)
           return mine({ status: Status.PLAY, myRes: { type: MyRes.MYRES_SWAP, warn: done.warn } });
-        this.changed();
+        this.changed(where.room, where.boardNo);
         return mine({
           status: Status.PLAY,
           myRes: {
@@ -395,7 +447,7 @@ export class PlaySim {
       }
       case Action.RESIGN: {
         game.resign(seat);
-        this.changed();
+        this.changed(where.room, where.boardNo);
         return mine({ status: Status.DONE, rankChange: [-16] });
       }
       default:
