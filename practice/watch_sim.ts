@@ -44,3 +44,15 @@ export function startWatchedMatch(room: RoomSim, match: WatchedMatch): void {
   Object.assign(second!, { point: 17, tidsCount: rack, time: BigInt(now + 300) });
   room.seat(match.room, boardNo, 1, uids[1]);
 }
+
+/** The match `npm start` keeps on the default room's last board, for the watch screen. */
+export function startPracticeWatchedMatch(room: RoomSim, now: number): void {
+  room.setProfile("practice-ohm", { name: "Ohm", rank: 1862, isKid: false });
+  room.setProfile("practice-tesla", { name: "Tesla", rank: 1795, isKid: false });
+  startWatchedMatch(room, {
+    room: "ampere",
+    boardNo: 11,
+    uids: ["practice-ohm", "practice-tesla"],
+    now,
+  });
+}

@@ -8,6 +8,7 @@ import { mkdir, readFile, stat, writeFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { makePracticeCertificates, type PracticeCertificates } from "../practice/certs.js";
 import { startPracticeGameServer } from "../practice/game_server.js";
+import { startPracticeWatchedMatch } from "../practice/watch_sim.js";
 import { startIdentityStandin } from "../practice/identity_standin.js";
 import { playerAccounts } from "../practice/player_accounts.js";
 import { startClientServer } from "../server/client_server.js";
@@ -60,6 +61,7 @@ async function main(): Promise<void> {
     verifier: standin.verifier,
     defaults: accounts.behaviours,
   });
+  startPracticeWatchedMatch(game.room, Math.floor(Date.now() / 1000));
 
   const defines = practiceDefines({
     caPem: certificates.caPem,
