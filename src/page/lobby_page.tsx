@@ -18,6 +18,7 @@ import {
   lobbyTileLabels,
 } from "../components/lobby_board_grid.js";
 import { LobbyHeartStatus } from "../components/lobby_heart_status.js";
+import { playerListDialog, topRankDialog } from "../components/lobby_ranking_dialogs.js";
 import {
   compactHeaderWidth,
   LobbyPlayerIdentity,
@@ -45,13 +46,12 @@ import { browserTimers } from "./lobby_timers.js";
 import type { MatchConfirmation, PanelHandle } from "./match_confirmation.js";
 import { _confirmExit } from "./old_page.js";
 import { usePageTexts } from "./page_texts.js";
-import { PlaceholderPage } from "./placeholder_page.js";
+import { PlayPage } from "./play_page.js";
 import { useScreenPresence } from "./use_account_ui.js";
 import "./lobby_page.css";
 
-/** The game screen the confirmation opens; the game helper's screen replaces this. */
 function gameScreen() {
-  return <PlaceholderPage route="/play" />;
+  return <PlayPage />;
 }
 
 function ConfirmPanel({ confirmation }: { readonly confirmation: MatchConfirmation }) {
@@ -215,7 +215,15 @@ export function LobbyPage() {
   const lobby = useLobbyController(registry, ui, presence.l10n);
   useBackHandler(() => _confirmExit(l10n, () => leaveApp()));
   if (!lobby) return <div data-testid="lobby-page" />;
-  return <LobbyContent lobby={lobby} registry={registry} keys={keys} nav={nav} />;
+  return (
+    <LobbyContent
+      lobby={lobby}
+      registry={registry}
+      keys={keys}
+      nav={nav}
+      isShown={presence.isShown}
+    />
+  );
 }
 
 function LobbyContent({
@@ -223,11 +231,13 @@ function LobbyContent({
   registry,
   keys,
   nav,
+  isShown,
 }: {
   readonly lobby: LobbyController;
   readonly registry: AppRegistry;
   readonly keys: readonly MyBoardKey[];
   readonly nav: NavigatorState;
+  readonly isShown: () => boolean;
 }) {
   useNotifier(lobby);
   const settings = registry.settingsStore;
@@ -331,7 +341,15 @@ function LobbyContent({
                 isKid={status?.isKid ?? false}
                 compact={compact}
                 tooltip={l10n.text("lobbyTopRank")}
-                onPressed={() => {}}
+                onPressed={() =>
+                  void topRankDialog({
+                    gameApi: registry.gameApi,
+                    user,
+                    auth,
+                    isShown,
+                    l10n,
+                  })
+                }
               />
               <div style={{ width: 2 }} />
               <LobbyQuickMenu
@@ -360,6 +378,15 @@ function LobbyContent({
               <button
                 type="button"
                 data-testid="lobby-players-button"
+                onClick={() =>
+                  void playerListDialog({
+                    room,
+                    l10n,
+                    setRefresh: (refresh) => {
+                      lobby.playerListRefresh = refresh;
+                    },
+                  })
+                }
                 title={l10n.text("lobbyPlayers")}
                 aria-label={l10n.text("lobbyPlayers")}
                 style={{

@@ -77,6 +77,22 @@ describe("the lobby in the browser", () => {
     await expect.poll(() => seatButton(page, 1).isEnabled()).toBe(true);
   });
 
+  it("confirms a match with the practice rival and opens the game screen over the lobby", async () => {
+    const page = await signedInLobby();
+    game.room.seat("ampere", 8, 0);
+    await expect.poll(() => seats(page, 9)).toBe("waiting");
+    await seatButton(page, 9).click();
+    await page.getByTestId("lobby-match-ready").waitFor();
+    await expect.poll(() => page.getByTestId("lobby-match-countdown").count()).toBe(1);
+    await page.getByTestId("lobby-confirm-accept").click();
+    await page.getByTestId("game-page").waitFor();
+    expect(await page.getByTestId("lobby-match-ready").count()).toBe(0);
+    const sent = game.calls("ConfirmJoinBoard")[0]!.requests as { confirm: number }[];
+    expect(sent.map((r) => r.confirm)).toEqual([0, 1]);
+    // The lobby stays mounted under the game screen.
+    expect(await page.getByTestId("lobby-board-grid").count()).toBe(1);
+  });
+
   it("shows the practice rival waiting on a board, with its name", async () => {
     const page = await signedInLobby();
     game.room.seat("ampere", 6, 0);
