@@ -129,6 +129,20 @@ try {
     await done();
   });
 
+  await check("compact header and narrow settings strips at 359 wide", async () => {
+    const { page, errors, done } = await open("light", "en", 359);
+    const rating = await page.locator('[data-testid="lobby-top-rank-button"]').boundingBox();
+    const avatar = await page.locator('[data-testid="lobby-player-avatar"]').boundingBox();
+    assert.ok(rating && avatar);
+    assert.equal(Math.round(rating.width), 86);
+    assert.equal(Math.round(avatar.width), 28);
+    const strip = await page.locator('[data-testid="lobby-board-settings-1"]').boundingBox();
+    assert.ok(strip && strip.width < 104, `strip ${strip?.width}`);
+    await page.screenshot({ path: "/tmp/lobby-views-compact-light-en.png" });
+    assert.deepEqual(errors, []);
+    await done();
+  });
+
   for (const theme of ["light", "dark"] as const) {
     for (const lang of ["en", "th"] as const) {
       await check(`screenshots, ${theme} ${lang}`, async () => {

@@ -10,6 +10,8 @@ export interface LobbyViewsSession {
   open(
     theme: "light" | "dark",
     lang: "en" | "th",
+    /** The viewport's width; 390 when absent. */
+    width?: number,
   ): Promise<{ page: Page; errors: string[]; done: () => Promise<void> }>;
   close(): Promise<void>;
 }
@@ -30,9 +32,9 @@ export async function startLobbyViewsPage(): Promise<LobbyViewsSession> {
   const url = `http://127.0.0.1:${address.port}/`;
   const browser: Browser = await launchChromium();
   return {
-    async open(theme, lang) {
+    async open(theme, lang, width = 390) {
       const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
+        viewport: { width, height: 844 },
         deviceScaleFactor: 2,
         isMobile: true,
         hasTouch: true,

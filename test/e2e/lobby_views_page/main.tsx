@@ -20,6 +20,7 @@ import {
   lobbyTileRenders,
 } from "../../../src/components/lobby_board_grid.js";
 import {
+  compactHeaderWidth,
   LobbyPlayerIdentity,
   LobbyQuickMenu,
   LobbyRatingButton,
@@ -45,6 +46,7 @@ import {
 } from "../../../src/proto/kelto_pb.js";
 import { RoomState } from "../../../src/room_state.js";
 import { paletteColor } from "../../../src/theme/tabletop_palette.js";
+import { ScreenSize } from "../../../src/util/screen_size.js";
 import { canJoin, readLobbyTile, timeTypeOfLabel } from "../../../src/util/lobby_seats.js";
 import { MatchReadyMode, MatchReadyStatus } from "../../../src/util/match_ready_rules.js";
 import { MyBoardKey } from "../../../src/util/my_board_state.js";
@@ -235,6 +237,7 @@ function openReady(status: "awaitingDecision" | "waitingForRival" | "declined", 
 function Lobby() {
   useNotifier(lobby);
   const labels = useMemo(() => lobbyTileLabels(l10n), []);
+  const compact = ScreenSize.safeWidth < compactHeaderWidth;
   const may = canJoin({
     room: "ampere",
     status: user.initStatus,
@@ -263,13 +266,13 @@ function Lobby() {
       >
         <div style={{ display: "flex", alignItems: "center" }}>
           <div style={{ flex: 1, minWidth: 0 }}>
-            <LobbyPlayerIdentity name={auth.displayName} compact={false} photoUrl={null} />
+            <LobbyPlayerIdentity name={auth.displayName} compact={compact} photoUrl={null} />
           </div>
           <div style={{ width: 4 }} />
           <LobbyRatingButton
             rank={1800}
             isKid={false}
-            compact={false}
+            compact={compact}
             tooltip={l10n.text("lvTopRank")}
             onPressed={() => void openRankings()}
           />
