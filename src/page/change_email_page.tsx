@@ -8,7 +8,7 @@ import {
   mdiLock,
   mdiShieldCheck,
 } from "@mdi/js";
-import { useRef, useState } from "react";
+import { type Ref, useRef, useState } from "react";
 import { AccountField } from "../components/account_field.js";
 import { AccountFrame, AccountPanel } from "../components/account_shell.js";
 import { Icon } from "../components/icon.js";
@@ -16,6 +16,7 @@ import { PasswordVisibilityButton } from "../components/password_visibility_butt
 import { useRegistered } from "../components/registry.js";
 import { useNotifier } from "../components/use_notifier.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
+import type { FieldError } from "../util/form_checks.js";
 import { ChangeEmailController } from "./change_email_controller.js";
 import { StepHeading } from "./change_password_page.js";
 import { usePageTexts } from "./page_texts.js";
@@ -45,6 +46,51 @@ export function CurrentAddressCard({
       </div>
       {trailing ? <Icon symbol={trailing} size={22} className="kt-settings-address-icon" /> : null}
     </div>
+  );
+}
+
+/** What a form with one password field holds for it. */
+export interface PasswordForm {
+  readonly password: string;
+  readonly passwordVisible: boolean;
+  readonly passwordError: FieldError;
+  setPassword(text: string): void;
+  togglePasswordVisible(): void;
+}
+
+/** The current password that proves the identity: hidden unless shown, with its toggle. */
+export function CurrentPasswordField({
+  form,
+  testId,
+  inputRef,
+  onEnter,
+}: {
+  form: PasswordForm;
+  testId: string;
+  inputRef?: Ref<HTMLInputElement>;
+  onEnter: () => void;
+}) {
+  const t = usePageTexts();
+  return (
+    <AccountField
+      label={t.text("passwordLabel")}
+      icon={mdiLock}
+      type={form.passwordVisible ? "text" : "password"}
+      autoComplete="current-password"
+      testId={testId}
+      enterKeyHint="done"
+      inputRef={inputRef}
+      onEnter={onEnter}
+      value={form.password}
+      error={form.passwordError}
+      onChange={(v) => form.setPassword(v)}
+      trailing={
+        <PasswordVisibilityButton
+          visible={form.passwordVisible}
+          onPressed={() => form.togglePasswordVisible()}
+        />
+      }
+    />
   );
 }
 
@@ -83,24 +129,11 @@ function ChangeEmailForm({ ctrl }: { ctrl: ChangeEmailController }) {
         onChange={(v) => ctrl.setEmail(v)}
       />
       <StepHeading number="02" title={t.text("confirmYourIdentity")} />
-      <AccountField
-        label={t.text("passwordLabel")}
-        icon={mdiLock}
-        type={ctrl.passwordVisible ? "text" : "password"}
-        autoComplete="current-password"
+      <CurrentPasswordField
+        form={ctrl}
         testId="change-email-password"
-        enterKeyHint="done"
         inputRef={password}
         onEnter={() => password.current?.blur()}
-        value={ctrl.password}
-        error={ctrl.passwordError}
-        onChange={(v) => ctrl.setPassword(v)}
-        trailing={
-          <PasswordVisibilityButton
-            visible={ctrl.passwordVisible}
-            onPressed={() => ctrl.togglePasswordVisible()}
-          />
-        }
       />
       <button
         type="button"

@@ -7,10 +7,8 @@ import {
   mdiArrowLeft,
   mdiDeleteForever,
   mdiKey,
-  mdiLock,
 } from "@mdi/js";
 import { useRef, useState } from "react";
-import { AccountField } from "../components/account_field.js";
 import { AccountFrame, AccountPanel } from "../components/account_shell.js";
 import {
   GameActionButton,
@@ -20,11 +18,10 @@ import {
 } from "../components/game_modal.js";
 import { Icon } from "../components/icon.js";
 import { useNavigator } from "../components/navigator.js";
-import { PasswordVisibilityButton } from "../components/password_visibility_button.js";
 import { useRegistered } from "../components/registry.js";
 import { useNotifier } from "../components/use_notifier.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
-import { CurrentAddressCard } from "./change_email_page.js";
+import { CurrentAddressCard, CurrentPasswordField } from "./change_email_page.js";
 import { DeleteController, type DeleteUi } from "./delete_controller.js";
 import { usePageTexts } from "./page_texts.js";
 import { useSettingsScreen } from "./use_settings_ui.js";
@@ -71,23 +68,10 @@ function DeleteForm({ ctrl }: { ctrl: DeleteController }) {
         <span>{t.text("confirmYourIdentity")}</span>
       </div>
       <div className="kt-delete-field">
-        <AccountField
-          label={t.text("passwordLabel")}
-          icon={mdiLock}
-          type={ctrl.passwordVisible ? "text" : "password"}
-          autoComplete="current-password"
+        <CurrentPasswordField
+          form={ctrl}
           testId="delete-password"
-          enterKeyHint="done"
           onEnter={() => void ctrl.submitDeletion()}
-          value={ctrl.password}
-          error={ctrl.passwordError}
-          onChange={(v) => ctrl.setPassword(v)}
-          trailing={
-            <PasswordVisibilityButton
-              visible={ctrl.passwordVisible}
-              onPressed={() => ctrl.togglePasswordVisible()}
-            />
-          }
         />
       </div>
       <span className="kt-account-hero-line">{t.text("enterPasswordToVerify")}</span>

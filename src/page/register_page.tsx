@@ -55,7 +55,7 @@ function ModeCard({ ctrl }: { ctrl: RegisterController }) {
       <input
         type="checkbox"
         role="switch"
-        className="kt-register-switch"
+        className="kt-account-switch"
         aria-labelledby={id}
         aria-checked={ctrl.isKid}
         checked={ctrl.isKid}

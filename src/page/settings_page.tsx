@@ -141,7 +141,7 @@ function SettingsSwitch({ checked, disabled, onFlip, testId, labelledBy }: Switc
     <input
       type="checkbox"
       role="switch"
-      className="kt-settings-switch"
+      className="kt-account-switch"
       data-testid={testId}
       aria-labelledby={labelledBy}
       aria-checked={checked}
