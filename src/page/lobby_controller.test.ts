@@ -1,9 +1,12 @@
 import { Code, ConnectError } from "@connectrpc/connect";
+import type { ReactNode } from "react";
+import { AdService } from "../ad_service.js";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { vi } from "vitest";
 import { Confirm, RoomStatusFlag } from "../proto/kelto_pb.js";
 import { PlayStep } from "../room_state.js";
 import { setLogSink } from "../util/log.js";
+import { MatchReadyMode, MatchReadyStatus } from "../util/match_ready_rules.js";
 import { describeError, roomLabel } from "./lobby_controller.js";
 import {
   board,
@@ -290,9 +293,9 @@ describe("match confirmation", () => {
       boardNumber: 4,
       rivalName: "Riv",
       rivalRank: 1600,
-      mode: "unranked",
+      mode: MatchReadyMode.unranked,
       timeType: 4,
-      status: "awaitingDecision",
+      status: MatchReadyStatus.awaitingDecision,
     });
     expect(fields.secondsLeft).toBeLessThanOrEqual(12);
     expect(rig.sounds.matchThenTime).toHaveBeenCalledTimes(1);
@@ -302,7 +305,7 @@ describe("match confirmation", () => {
     expect(call.requests.at(-1)!.confirm).toBe(Confirm.YES);
     call.responses.push(confirmAnswer([Confirm.YES, Confirm.WAIT], now + 12));
     await tick(0);
-    expect(panel.confirmation.fields().status).toBe("waitingForRival");
+    expect(panel.confirmation.fields().status).toBe(MatchReadyStatus.waitingForRival);
     expect(rig.sounds.timeStop).toHaveBeenCalled();
     call.responses.push(confirmAnswer([Confirm.YES, Confirm.YES], now + 12));
     await tick(0);
@@ -449,6 +452,19 @@ describe("rooms", () => {
     expect(rig.ui.toasts).toEqual([["«Change room error»", 1]]);
   });
 
+  it("answers that keep naming the old room end the change after 15 s and revert", async () => {
+    const rig = await opened();
+    await answer(rig, { boards: twelveBoards() });
+    const done = rig.lobby.changeRoom("watt");
+    for (let i = 0; i < 16; i++) {
+      await answer(rig, { name: "ampere" });
+      await tick(1000);
+    }
+    await done;
+    expect(rig.ui.overlays).toBe(0);
+    expect(rig.user.room).toBe("ampere");
+  });
+
   it("a failed stream ends the change at the first poll and reverts", async () => {
     const rig = await opened();
     rig.lobby.setLifecycle("paused");
@@ -475,10 +491,102 @@ describe("hearts", () => {
     expect(rig.lobby.canJoin).toBe(false);
   });
 
-  it("a full player is told so; a failed reward says so", async () => {
+  it("a full player is told so", async () => {
     const rig = await opened();
     await tick(1000);
     await rig.lobby.addHeart();
     expect(rig.ui.toasts).toEqual([["«Full heart»", 1]]);
+  });
+
+  it.each([
+    ["a granted reward changes nothing here", false, []],
+    ["a failed reward says so", true, [["«lobbyHeartFailed»", 2]]],
+  ])("%s", async (_, fails, toasts) => {
+    const ads = new FakeAds();
+    const rig = await opened({ ads });
+    rig.user.updateHeart(BigInt(Math.floor(Date.now() / 1000) + 100));
+    rig.api.earnHeartFails = fails;
+    await rig.lobby.addHeart();
+    expect(ads.rewardedShown).toBe(1);
+    ads.reward?.();
+    await tick(0);
+    expect(rig.ui.toasts).toEqual(toasts);
+  });
+
+  it("with no advertisements, OK only closes the modal; CANCEL shows nothing", async () => {
+    const ads = new FakeAds(false);
+    const rig = await opened({ ads });
+    rig.user.updateHeart(BigInt(Math.floor(Date.now() / 1000) + 100));
+    await rig.lobby.addHeart();
+    rig.ui.heartAnswer = false;
+    await rig.lobby.addHeart();
+    expect(ads.rewardedShown).toBe(0);
+  });
+});
+
+class FakeAds extends AdService {
+  loads = 0;
+  unloads = 0;
+  interstitials = 0;
+  rewardedShown = 0;
+  interstitialLoaded = true;
+  reward: (() => void) | null = null;
+  constructor(private readonly shows = true) {
+    super();
+  }
+  load(): void {
+    this.loads++;
+  }
+  get banner(): ReactNode | null {
+    return null;
+  }
+  get hasInterstitial(): boolean {
+    return this.interstitialLoaded;
+  }
+  showInterstitial(): void {
+    this.interstitials++;
+  }
+  showRewarded(onReward: () => void): void {
+    this.rewardedShown++;
+    this.reward = onReward;
+  }
+  unload(): void {
+    this.unloads++;
+  }
+  get showsAds(): boolean {
+    return this.shows;
+  }
+}
+
+describe("advertising and the app's lifecycle", () => {
+  it("loads on start and unloads on close, but not for the service without advertisements", async () => {
+    for (const shows of [true, false]) {
+      const ads = new FakeAds(shows);
+      const rig = await opened({ ads });
+      rig.lobby.stop();
+      expect([ads.loads, ads.unloads]).toEqual(shows ? [1, 1] : [0, 0]);
+    }
+  });
+
+  it("an interstitial after a game in the background waits for the return; none loaded drops it", async () => {
+    const ads = new FakeAds();
+    const rig = await opened({ ads });
+    await answer(rig, { boards: { 0: board("me", "rival") } });
+    await tick(1000);
+    rig.api.confirmCalls[0]!.responses.push(confirmAnswer([Confirm.YES, Confirm.YES], 0));
+    await tick(250);
+    rig.room.playStep = PlayStep.showingResult;
+    rig.lobby.setLifecycle("paused");
+    await answer(rig, { boards: { 0: board("", "") } });
+    await tick(11_000);
+    expect(rig.lobby.pendingInterstitial).toBe(true);
+    expect(ads.interstitials).toBe(0);
+    rig.lobby.setLifecycle("resumed");
+    expect([rig.lobby.pendingInterstitial, ads.interstitials]).toEqual([false, 1]);
+    rig.lobby.pendingInterstitial = true;
+    ads.interstitialLoaded = false;
+    rig.lobby.setLifecycle("paused");
+    rig.lobby.setLifecycle("resumed");
+    expect([rig.lobby.pendingInterstitial, ads.interstitials]).toEqual([false, 1]);
   });
 });

@@ -24,6 +24,8 @@ export const statusTickMs = 1000;
 export const pollMs = 250;
 const closingChecks = 40;
 const overlayCloseDelayMs = 250;
+/** 15 seconds of polls: as long as a silent stream takes to fail. */
+const roomChangePolls = 60;
 
 export const rooms = [
   "ampere",
@@ -448,18 +450,22 @@ export class LobbyController extends ChangeNotifier {
     user.room = picked;
     const overlay = this.ui.showLoading();
     let warn = "";
-    for (;;) {
+    let movedOn = false;
+    for (let polls = 0; ; polls++) {
       await pause(this.s.timers, pollMs);
       warn = this.stream.snapshot?.warn ?? "";
-      if (user.room === this.statusRoom || this.stream.streamState !== 0 || warn !== "") break;
-      if (this.stopped) break;
+      movedOn = user.room === this.statusRoom;
+      if (movedOn || this.stream.streamState !== 0 || warn !== "") break;
+      // A server that keeps answering for the old room without a warning would block
+      // the lobby behind the overlay for good: give up as a failed change would.
+      if (this.stopped || polls >= roomChangePolls) break;
     }
     overlay.close();
     if (warn !== "") {
       const known = warn === "Go to room error" || warn === "Change room error";
       this.ui.toast(known ? this.s.text(warn as TextKey) : warn, 1);
     }
-    if (this.stream.streamState !== 0 || warn !== "") {
+    if (this.stream.streamState !== 0 || warn !== "" || !movedOn) {
       user.room = this.previousRoom;
       this.statusRoom = this.previousRoom;
     } else this.previousRoom = user.room;
