@@ -72,8 +72,10 @@ describe("the route table", () => {
     const routes = appRoutes({ serverVersion: () => "2.0.0", retryVersionCheck: () => {} });
     expect(Object.keys(routes).sort()).toEqual([...routeNames].sort());
     expect(routes["/login"]).toBeDefined();
-    // The sign-in, registration, password-reset and watch screens have their own tests.
-    for (const name of routeNames.filter((n) => !n.startsWith("/login") && n !== "/watch")) {
+    // The built screens have their own tests; this one draws the gates and the stand-ins.
+    const ownTests = ["/login", "/watch", "/home", "/play", "/settings"];
+    const built = (n: string) => ownTests.some((o) => n === o || n.startsWith(`${o}/`));
+    for (const name of routeNames.filter((n) => !built(n))) {
       cleanup();
       render(<AppShell routes={routes} startRoute={name} themeMode="light" useHistory={false} />);
       if (name === "/old") expect(screen.getByText("v2.0.0")).toBeTruthy();
