@@ -10,9 +10,9 @@ const { url, browser, check, finish } = await startViewScript(
   new URL("./game_views_page/", import.meta.url),
 );
 
-async function open(query: string, theme: "light" | "dark" = "light"): Promise<Page> {
+async function open(query: string, theme: "light" | "dark" = "light", width = 390): Promise<Page> {
   const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport: { width, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -143,6 +143,22 @@ try {
     assert.ok(bar && Math.abs(bar.width - (390 - 32)) < 1, `bar ${bar?.width}`);
     const board = await page.getByTestId("game-board-area").boundingBox();
     assert.ok(board && Math.abs(board.width - (390 - 24)) < 1, `board ${board?.width}`);
+    await page.context().close();
+  });
+
+  await check("long clock texts and large points shrink to fit their fields", async () => {
+    const page = await open("lang=en&long=1", "light", 320);
+    const rival = page.getByTestId("game-part-rival");
+    await rival.waitFor();
+    for (const id of ["game-hud-time", "game-hud-points"]) {
+      const field = rival.getByTestId(id);
+      const box = (await field.boundingBox())!;
+      const value = (await field.locator("span").first().boundingBox())!;
+      assert.ok(Math.abs(box.height - 36) < 0.5, `${id} is ${box.height} high`);
+      assert.ok(value.x >= box.x - 0.5 && value.x + value.width <= box.x + box.width + 0.5, id);
+    }
+    assert.equal(await rival.getByTestId("game-hud-points").textContent(), "1234567");
+    await shot(page, "game-views-long-320");
     await page.context().close();
   });
 

@@ -39,6 +39,8 @@ const theme = params.get("theme") === "dark" ? "dark" : "light";
 const lang = params.get("lang") ?? "en";
 const l10n = lookupAppLocalizations(makeLocale(lang));
 const NOW = Math.floor(Date.now() / 1000);
+// Values too wide for their fields, to see them shrink.
+const long = params.get("long") === "1";
 
 const values = new Array<number>(225).fill(-1);
 [60, 35, 68, 5, 85].forEach((t, i) => {
@@ -158,10 +160,10 @@ function GameGallery() {
           timeLabel={t("gameHudTime")}
           tilesLabel={t("gameHudTiles")}
           pointsLabel={t("gameHudPoint")}
-          timeText="08:32"
+          timeText={long ? "100:00" : "08:32"}
           tiles={8}
           showTiles
-          points={96}
+          points={long ? 1234567 : 96}
           timeNote="2/7m"
         />
       }
