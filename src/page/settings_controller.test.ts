@@ -262,6 +262,15 @@ describe("linked accounts", () => {
     expect(ui.toasts).toEqual([["Credential already in use", 2]]);
   });
 
+  it("a Facebook login that does not succeed says Failed to login and links nothing", async () => {
+    const { ctrl, app, ui, world } = await screen();
+    world.standin.queueSocial("facebook.com", "cancel");
+    await ctrl.linkSocialProvider(SocialSignInProvider.facebook);
+    expect(ui.toasts).toEqual([["Failed to login", 2]]);
+    expect(app.service.hasFacebookProvider).toBe(false);
+    expect(ui.overlays).toBe(0);
+  });
+
   it("a cancelled Google sign-in links nothing", async () => {
     const { ctrl, app, ui, world } = await screen();
     world.standin.queueSocial("google.com", "cancel");
