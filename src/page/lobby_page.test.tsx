@@ -1,0 +1,131 @@
+// @vitest-environment jsdom
+// The lobby screen over a fake game server: its header, the back action, the room picker.
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { NoAdsService } from "../ad_service_none.js";
+import { AppShell } from "../components/app_shell.js";
+import type { NavigatorState } from "../components/navigator.js";
+import { type AppRegistry, RegistryProvider } from "../components/registry.js";
+import { RoomState } from "../room_state.js";
+import { SettingsStore } from "../settings_store.js";
+import { SoundManager } from "../sound_manager.js";
+import { UserState } from "../user_state.js";
+import { MyToast } from "../util/my_toast.js";
+import { LobbyPage } from "./lobby_page.js";
+import { FakeLobbyApi, roomAnswer, twelveBoards } from "./lobby_test_kit.js";
+
+beforeAll(() => {
+  HTMLCanvasElement.prototype.getContext = (() => null) as never;
+});
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: 1_700_000_000_000, toFake: ["setTimeout", "setInterval", "Date"] });
+});
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  SoundManager.reset();
+  MyToast.close();
+});
+
+async function mount(width = 390) {
+  Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
+  const storage = new Map<string, string>();
+  const settingsStore = await SettingsStore.load({
+    getItem: (k: string) => storage.get(k) ?? null,
+    setItem: (k: string, v: string) => void storage.set(k, v),
+  });
+  const userState = new UserState();
+  const roomState = new RoomState();
+  const api = new FakeLobbyApi(userState);
+  const registry = {
+    settingsStore,
+    userState,
+    roomState,
+    gameApi: api.api,
+    adService: new NoAdsService(),
+    authService: { uid: "me", displayName: "Ann", photoURL: null },
+  } as unknown as AppRegistry;
+  let nav: NavigatorState | null = null;
+  render(
+    <RegistryProvider registry={registry}>
+      <AppShell
+        routes={{ "/home": () => <LobbyPage /> }}
+        startRoute="/home"
+        themeMode="light"
+        useHistory={false}
+        onNavigator={(n) => {
+          nav = n;
+        }}
+      />
+    </RegistryProvider>,
+  );
+  await act(() => vi.advanceTimersByTimeAsync(10));
+  return {
+    api,
+    userState,
+    nav: () => nav!,
+    tick: (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms)),
+  };
+}
+
+describe("LobbyPage", () => {
+  it("shows 0/3 with 00:00 before the status arrives, then the hearts and their countdown", async () => {
+    const { userState, tick } = await mount();
+    expect(screen.getByTestId("lobby-heart-count").textContent).toBe("0/3");
+    expect(screen.getByTestId("lobby-heart-countdown").textContent).toBe("00:00");
+    act(() => {
+      userState.initStatus = {
+        rank: 1500,
+        heart: BigInt(1_700_000_000 + 3601),
+        isKid: false,
+      } as never;
+    });
+    expect(screen.getByTestId("lobby-heart-count").textContent).toBe("1/3");
+    expect(screen.getByTestId("lobby-heart-countdown").textContent).toBe("00:01");
+    await tick(2000);
+    expect(screen.getByTestId("lobby-heart-count").textContent).toBe("2/3");
+  });
+
+  it("draws the room's boards once the first answer is in, with counts in the room picker", async () => {
+    const { api, tick } = await mount();
+    act(() =>
+      api.lastRoomCall.responses.push(
+        roomAnswer({ boards: twelveBoards(), subCountOutside: [12] }),
+      ),
+    );
+    await tick(1000);
+    expect(screen.getAllByText("Sit")).toHaveLength(12);
+    expect(screen.getByRole("option", { name: "Ampere (12)" })).toBeTruthy();
+    // A count missing from the answer shows the name alone.
+    expect(screen.getByRole("option", { name: "2kTesla" })).toBeTruthy();
+  });
+
+  it.each([
+    [359, "100px"],
+    [360, "145px"],
+  ])("at a safe width of %i the room picker is %s wide", async (width, css) => {
+    await mount(width);
+    expect(screen.getByTestId("lobby-room-picker").style.width).toBe(css);
+  });
+
+  it("never pops on the back action: it asks to exit the game", async () => {
+    const { nav } = await mount();
+    act(() => nav().handleBack());
+    expect(screen.getByText("Exit game?")).toBeTruthy();
+    expect(nav().stack).toHaveLength(1);
+  });
+
+  it("answers the add button of a full player that it is full", async () => {
+    const { userState } = await mount();
+    act(() => {
+      userState.initStatus = { rank: 1500, heart: 0n, isKid: false } as never;
+    });
+    expect(screen.queryByTestId("lobby-heart-countdown")).toBeNull();
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("lobby-heart-add"));
+    });
+    expect(MyToast.current.message).toBe("Full heart");
+  });
+});
