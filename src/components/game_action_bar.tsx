@@ -19,6 +19,7 @@ import type { PassWarning } from "../util/game_actions.js";
 import { FitText } from "./fit_text.js";
 import { Icon, type IconSymbol } from "./icon.js";
 import { faded } from "./game_player_panel.js";
+import "./game_action_bar.css";
 
 export interface GameActionBarProps {
   readonly passLabel: string;
