@@ -236,7 +236,7 @@ describe("the status loop", () => {
     rig.api.joinAnswer = "No any heart";
     void rig.lobby.joinBoard(0);
     await tick(250);
-    expect(rig.ui.toasts).toEqual([["Join: No any heart", 2]]);
+    expect(rig.ui.toasts).toEqual([["«lvJoinFailed»: No any heart", 2]]);
     expect(rig.lobby.previews[0]!.players[0]!.uid).toBe("");
   });
 

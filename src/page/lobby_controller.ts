@@ -500,7 +500,7 @@ export class LobbyController extends ChangeNotifier {
 
   joinBoard(index: number): Promise<void> {
     this.s.room.boardNo = index;
-    return this.seat(index, "Join", () =>
+    return this.seat(index, "lvJoinFailed", () =>
       this.s.api.joinBoard(
         this.s.user.room,
         index,
@@ -511,17 +511,18 @@ export class LobbyController extends ChangeNotifier {
   }
 
   leaveBoard(index: number): Promise<void> {
-    return this.seat(index, "Leave", () => this.s.api.leaveBoard(this.s.user.room, index));
+    return this.seat(index, "lvLeaveFailed", () => this.s.api.leaveBoard(this.s.user.room, index));
   }
 
   private async seat(
     index: number,
-    prefix: "Join" | "Leave",
+    prefixKey: "lvJoinFailed" | "lvLeaveFailed",
     call: () => Promise<{ response: { uidNo: number } | null; error: string | null }>,
   ): Promise<void> {
     const { s } = this;
     s.sounds.click();
     const overlay = this.ui.showLoading();
+    const prefix = s.text(prefixKey);
     try {
       const answer = await call();
       if (answer.response === null) {
@@ -530,7 +531,7 @@ export class LobbyController extends ChangeNotifier {
         const seat = answer.response.uidNo;
         this.joinLeave = { pending: true, boardNo: index, seat };
         if (this.ui.isShown()) {
-          const joining = prefix === "Join";
+          const joining = prefixKey === "lvJoinFailed";
           s.room.isJoin = joining;
           const held = this.previews[index];
           const player = held?.players[seat];

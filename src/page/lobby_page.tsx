@@ -340,7 +340,7 @@ function LobbyContent({
                 rank={status?.rank ?? 1800}
                 isKid={status?.isKid ?? false}
                 compact={compact}
-                tooltip={l10n.text("lobbyTopRank")}
+                tooltip={l10n.text("lvTopRank")}
                 onPressed={() =>
                   void topRankDialog({
                     gameApi: registry.gameApi,
@@ -359,9 +359,9 @@ function LobbyContent({
                   lobby.redraw();
                 }}
                 onSettings={() => void nav.push("/settings")}
-                soundLabel={l10n.text("lobbySound")}
-                settingsLabel={l10n.text("lobbySettings")}
-                tooltip={l10n.text("lobbyMoreOptions")}
+                soundLabel={l10n.text("lvSound")}
+                settingsLabel={l10n.text("lvSettings")}
+                tooltip={l10n.text("lvMoreOptions")}
               />
             </div>
             <div style={{ display: "flex", alignItems: "center" }}>
@@ -387,8 +387,8 @@ function LobbyContent({
                     },
                   })
                 }
-                title={l10n.text("lobbyPlayers")}
-                aria-label={l10n.text("lobbyPlayers")}
+                title={l10n.text("lvPlayers")}
+                aria-label={l10n.text("lvPlayers")}
                 style={{
                   width: 40,
                   height: 40,
