@@ -1,0 +1,70 @@
+// The game screen in the browser: two seated players confirm in the lobby, the game screen
+// opens over it, the player places a tile and submits it, and the practice server's answer
+// shows as a toast; the rival's move then reaches the screen.
+import { mkdir } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type IdentitySession, onRoute, signIn, startIdentitySession } from "./identity_session.js";
+
+const shots = join(tmpdir(), "kelto-screens");
+let session: IdentitySession;
+const game = () => session.game;
+
+beforeAll(async () => {
+  [session] = await Promise.all([startIdentitySession(), mkdir(shots, { recursive: true })]);
+}, 180_000);
+afterAll(() => session?.close());
+beforeEach(() => session.reset());
+
+async function inGame(colorScheme: "light" | "dark" = "light"): Promise<Page> {
+  await session.standin.seedUser({
+    email: "ann@example.test",
+    password: "secret1",
+    emailVerified: true,
+  });
+  const page = await session.open({ colorScheme });
+  await signIn(page, "ann@example.test", "secret1");
+  await onRoute(page, "/home");
+  await page.getByTestId("lobby-board-grid").waitFor();
+  // The practice rival waits on the second board; the player takes the other seat.
+  game().room.seat("ampere", 1, 0);
+  await expect.poll(() => page.getByTestId("lobby-board-action-2").textContent()).toContain("Play");
+  await page.getByTestId("lobby-board-action-2").click();
+  await page.getByTestId("lobby-confirm-accept").click();
+  await page.getByTestId("game-action-bar").waitFor({ timeout: 20_000 });
+  return page;
+}
+
+describe("the game screen in the browser", () => {
+  it("opens after both confirm, submits a placed tile and shows the answer; the rival's move follows", async () => {
+    const page = await inGame();
+    await onRoute(page, "/play");
+    // The practice rival sits first and moves first.
+    await expect.poll(() => game().play.game("ampere", 1)?.uids[1]).toBeTruthy();
+    expect(game().play.rivalMove("ampere", 1)).not.toBeNull();
+    await expect.poll(() => page.locator(".kt-toast-text").textContent()).toContain("Rival");
+    await expect
+      .poll(() => page.getByTestId("game-action-submit").isEnabled(), { timeout: 5_000 })
+      .toBe(true);
+
+    // A rack tile that needs no face, next to the rival's tile at the centre.
+    const rack = game().play.game("ampere", 1)!.racks[1];
+    const slot = [...Array(8).keys()].find((s) => (rack[s] ?? 99) < 68)!;
+    // The first deal fills the empty rack in the server's order.
+    await page.getByTestId(`game-rack-slot-${slot}`).click();
+    await page.getByTestId("game-board").getByTestId("game-board-square-113").click();
+    await page.getByTestId("game-action-submit").click();
+    await expect
+      .poll(() => page.locator(".kt-toast-text").textContent(), { timeout: 5_000 })
+      .toMatch(/^\+\d+, Submitted 1 tiles$/);
+    const sent = game().calls("Play").at(-1)!.requests.at(-1) as {
+      tlocs: { x: number; y: number }[];
+    };
+    expect(sent.tlocs).toMatchObject([{ x: 8, y: 7 }]);
+    await expect.poll(() => game().room.board("ampere", 1).activeId).toBe(0);
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: join(shots, "game-light-en.png") });
+  });
+});
