@@ -277,7 +277,9 @@ const BoardPreview = memo(function BoardPreview(props: {
   user: KidRoomSource | undefined;
   side: number;
 }) {
-  return <MyBoard boardKey={props.boardKey} user={props.user} side={props.side} />;
+  return (
+    <MyBoard boardKey={props.boardKey} user={props.user} side={props.side} interactive={false} />
+  );
 });
 
 function WatchLayer({

@@ -111,7 +111,8 @@ export class BoardPainter {
   private colours = new Map<PaletteField, string>();
   private full = false;
 
-  constructor(host: HTMLElement) {
+  /** `squares` false draws a picture only: no keyed square elements, no taps. */
+  constructor(host: HTMLElement, squares = true) {
     const doc = host.ownerDocument;
     this.box = doc.createElement("div");
     this.box.className = "kb-box";
@@ -120,7 +121,7 @@ export class BoardPainter {
     this.tiles.style.cssText = HOST_STYLE;
     this.gridCanvas = doc.createElement("canvas");
     this.gridCanvas.style.cssText = `${HOST_STYLE};pointer-events:none`;
-    for (let n = 0; n < BOARD_SQUARES; n++) {
+    for (let n = 0; squares && n < BOARD_SQUARES; n++) {
       const sq = doc.createElement("div");
       sq.style.cssText = `position:absolute;left:${OFFSET + (n % BOARD_SIDE) * CELL_SIZE}px;top:${OFFSET + Math.trunc(n / BOARD_SIDE) * CELL_SIZE}px;width:${CELL_SIZE}px;height:${CELL_SIZE}px;touch-action:manipulation`;
       sq.dataset.n = String(n);
@@ -277,7 +278,8 @@ export class BoardPainter {
 
   /** The square element tells what is drawn under it: for tests, taps and screen readers. */
   private describe(n: number, sq: SquareLook, full: boolean): void {
-    const el = this.squares[n]!;
+    const el = this.squares[n];
+    if (!el) return;
     if (full) el.dataset.testid = `${SQUARE_TEST_ID}${n}`;
     else delete el.dataset.testid;
     el.dataset.state = sq.state;

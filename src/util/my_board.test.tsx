@@ -45,6 +45,14 @@ function mount(
 }
 
 describe("MyBoard drawing", () => {
+  it("draws a preview without square elements, so no key clashes with a playable board", () => {
+    const board = boardWith({ 112: 35 });
+    render(<MyBoard board={board} user={{ isKidRoom: false }} interactive={false} />);
+    expect(document.querySelectorAll("[data-n]")).toHaveLength(0);
+    render(<MyBoard board={board} user={{ isKidRoom: false }} />);
+    expect(screen.getAllByTestId("game-board-square-112")).toHaveLength(1);
+  });
+
   it("shows a blank's chosen face with the blank's points", () => {
     const { square } = mount({ board: boardWith({ 112: 3597, 113: 35, 114: 6570 }) });
     expect(drawn(square(112))).toEqual(["chosen", "7", "0"]);

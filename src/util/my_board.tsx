@@ -14,6 +14,12 @@ export interface MyBoardProps extends Omit<MyBoardOptions, "schedule"> {
   /** The side of the square the screen gives the board; the 254 box is scaled to it. */
   readonly side?: number | undefined;
   readonly testId?: string | undefined;
+  /**
+   * False for a preview (the lobby's tiles): the board is only drawn, with no square
+   * elements, so twelve previews stay cheap and their square keys never clash with the
+   * game screen's board above them.
+   */
+  readonly interactive?: boolean | undefined;
 }
 
 // The premium captions are the board's own symbols, the same in every language.
@@ -32,6 +38,8 @@ export function MyBoard(props: MyBoardProps) {
         sounds: props.sounds,
       }),
   );
+  // Fixed for the life of the view, like `board`.
+  const [interactive] = useState(props.interactive !== false);
   const [painter, setPainter] = useState<BoardPainter>();
   const palette = useTabletop();
   const brightness = useBrightness();
@@ -39,7 +47,7 @@ export function MyBoard(props: MyBoardProps) {
 
   useLayoutEffect(() => {
     const el = host.current!;
-    const p = new BoardPainter(el);
+    const p = new BoardPainter(el, interactive);
     const onClick = (e: MouseEvent) => {
       const n = p.squareAt(e.target);
       if (n !== undefined && p.isFull) state.tap(n);
@@ -54,7 +62,7 @@ export function MyBoard(props: MyBoardProps) {
       p.box.remove();
       if (boardKey?.current === state) boardKey.current = null;
     };
-  }, [state, boardKey]);
+  }, [state, boardKey, interactive]);
 
   useLayoutEffect(() => {
     if (!painter) return;
