@@ -100,7 +100,7 @@ export const settingsTexts = defineTexts(
     photoNotSaved: "ไม่สามารถบันทึกการตั้งค่าความเป็นส่วนตัวของรูปโปรไฟล์ได้",
     signOut: "ออกจากระบบ",
     settingsCancel: "ยกเลิก",
-    settingsPolicyLead: "เมื่อใช้ Kelto Online แสดงว่าคุณยอมรับ",
+    settingsPolicyLead: "เมื่อใช้ Kelto Online แสดงว่าคุณยอมรับ ",
     accountAndSecurity: "บัญชีและความปลอดภัย",
     changeEmail: "เปลี่ยนอีเมล",
     changePassword: "เปลี่ยนรหัสผ่าน",

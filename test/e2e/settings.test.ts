@@ -131,6 +131,18 @@ describe("screens at 390 by 844", () => {
         await page.getByText("การตั้งค่า").waitFor();
       }
       await page.screenshot({ path: name("settings") });
+      const list = key(page, "settings-scroll-view");
+      await list.evaluate((e) => e.scrollTo(0, e.scrollHeight));
+      await page.screenshot({ path: name("settings-end") });
+      await list.evaluate((e) => e.scrollTo(0, 0));
+      await key(page, "settings-theme").click();
+      await key(page, "settings-theme-system").waitFor();
+      // The sheet slides in first.
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: name("settings-theme-picker") });
+      // The mode in force again: the picker closes and nothing new is stored.
+      await key(page, "settings-theme-system").click();
+      await key(page, "settings-theme-system").waitFor({ state: "detached" });
       for (const [entry, route, screen] of [
         ["settings-change-password", "/settings/change_password", "change-password"],
         ["settings-change-email", "/settings/change_email", "change-email"],
