@@ -38,7 +38,9 @@ export interface PlaySimSettings {
   /** A draw in [0, 1) for the bag's order; fixed by default so runs repeat. */
   readonly random?: () => number;
   /** The rooms: who sits where, and the boards "RoomStatus" shows, which a match updates. */
-  readonly room?: Pick<RoomSim, "board" | "seat">;
+  readonly room?: Pick<RoomSim, "board" | "seat" | "empty">;
+  /** After a match ends, its players leave the board this much later. */
+  readonly leaveAfterMs?: number;
 }
 
 interface Listener {
@@ -283,6 +285,18 @@ export class PlaySim {
     rooms.seat(room, boardNo, 0, target.players[0]!.uid);
   }
 
+  /** A finished match's players leave its board, which the lobby takes as the match's end. */
+  private leaveLater(room: string, boardNo: number, game: SimGame): void {
+    const rooms = this.settings.room;
+    if (!rooms) return;
+    setTimeout(() => {
+      if (this.game(room, boardNo) !== game) return;
+      this.games.delete(this.key(room, boardNo));
+      rooms.empty(room, boardNo, 0);
+      rooms.empty(room, boardNo, 1);
+    }, this.settings.leaveAfterMs ?? 1500).unref?.();
+  }
+
   /** Forgets every match. */
   reset(): void {
     this.games.clear();
@@ -448,6 +462,7 @@ export class PlaySim {
       case Action.RESIGN: {
         game.resign(seat);
         this.changed(where.room, where.boardNo);
+        this.leaveLater(where.room, where.boardNo, game);
         return mine({ status: Status.DONE, rankChange: [-16] });
       }
       default:

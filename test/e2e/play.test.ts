@@ -67,4 +67,26 @@ describe("the game screen in the browser", () => {
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: join(shots, "game-light-en.png") });
   });
+
+  it("resigns, shows the result with its countdown, and closing it returns to the lobby", async () => {
+    const page = await inGame();
+    await onRoute(page, "/play");
+    await page.getByTestId("game-action-menu").click();
+    await page.getByTestId("game-action-resign").click();
+    await page.getByTestId("game-resign-confirm").click();
+    await expect
+      .poll(() => page.locator(".kt-toast-text").textContent(), { timeout: 5_000 })
+      .toBe("You lose, You resigned, Rank -16");
+    expect(game().calls("Play").at(-1)!.requests.at(-1)).toMatchObject({ action: 3 });
+    await page.getByTestId("game-action-close-result").waitFor();
+    await expect
+      .poll(() => page.getByTestId("game-result-close-countdown").textContent())
+      .toMatch(/^\d+$/);
+    await page.getByTestId("game-action-close-result").click();
+    await page.getByTestId("game-resign-confirm").click();
+    await onRoute(page, "/home");
+    await expect
+      .poll(() => page.getByTestId("game-action-bar").count(), { timeout: 15_000 })
+      .toBe(0);
+  });
 });
