@@ -365,7 +365,10 @@ export class LobbyController extends ChangeNotifier {
   /** Asks for the player's new status (rating and hearts) and redraws. */
   private refreshStatus(): void {
     this.notifyListeners();
-    void this.s.api.getInitStatus().then(() => this.loadHeart());
+    void Promise.resolve()
+      .then(() => this.s.api.getInitStatus())
+      .catch(() => undefined)
+      .then(() => this.loadHeart());
   }
 
   private async confirmPlay(boardNo: number): Promise<void> {

@@ -5,27 +5,30 @@ import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { RequestStream } from "../channel/request_stream.js";
 import { ChangeNotifier } from "../change_notifier.js";
-import type { GameApi } from "../game_api.js";
+import { failed, type GameApi } from "../game_api.js";
 import {
-  type Board,
   Confirm,
   type ConfirmJoinBoardReq,
   ConfirmJoinBoardReqSchema,
   type ConfirmJoinBoardRes,
-  type PlayerSub,
   type RoomStatusRes,
   TimeType,
 } from "../proto/kelto_pb.js";
 import type { RoomUsers } from "../room_state.js";
+import {
+  confirmSecondsLeft,
+  type MatchReadyMode,
+  type MatchReadyStatus,
+  matchReadyMode,
+  matchReadyStatus,
+  shownRank,
+} from "../util/match_ready_rules.js";
 import { grpcCodeName } from "./room_status_stream.js";
 import { type LobbyTimers, nowSeconds, pause, type TimerHandle } from "./lobby_timers.js";
 
 export const confirmTickMs = 250;
 export const firstAnswerChecks = 80;
 const defaultWindowSeconds = 20;
-
-export type MatchReadyModeName = "ranked" | "unranked" | "demo";
-export type MatchReadyStatusName = "awaitingDecision" | "waitingForRival" | "declined";
 
 /** What the match-ready panel is given on every redraw. */
 export interface MatchReadyFields {
@@ -39,10 +42,10 @@ export interface MatchReadyFields {
   readonly rivalIsKid: boolean;
   readonly rivalPhotoUrl: string | null;
   readonly timeType: TimeType;
-  readonly mode: MatchReadyModeName;
+  readonly mode: MatchReadyMode;
   readonly room: string;
   readonly secondsLeft: number;
-  readonly status: MatchReadyStatusName;
+  readonly status: MatchReadyStatus;
   readonly onReady: () => void;
   readonly onDecline: () => void;
 }
@@ -86,27 +89,6 @@ export interface ConfirmationHost {
   setInGame(on: boolean): void;
 }
 
-export function matchMode(
-  board: Board | undefined,
-  me: PlayerSub | undefined,
-  rival: PlayerSub | undefined,
-): MatchReadyModeName {
-  if (board?.unrank === true) return "demo";
-  if (me && rival && me.isKid !== rival.isKid) return "unranked";
-  return "ranked";
-}
-
-export function decisionStatus(confirm: Confirm | undefined): MatchReadyStatusName {
-  if (confirm === undefined || confirm === Confirm.WAIT) return "awaitingDecision";
-  if (confirm === Confirm.YES) return "waitingForRival";
-  return "declined";
-}
-
-export function secondsLeft(last: ConfirmJoinBoardRes | null, now: number): number {
-  const end = last ? Number(last.confirmEnd) : now + defaultWindowSeconds;
-  return Math.max(0, end - now);
-}
-
 export class MatchConfirmation extends ChangeNotifier {
   readonly mySeat: number;
   readonly rivalSeat: number;
@@ -144,7 +126,9 @@ export class MatchConfirmation extends ChangeNotifier {
     host.setConfirming(true);
     const requests = new RequestStream<ConfirmJoinBoardReq>();
     const abort = new AbortController();
-    const answer = await host.api.streamConfirmJoinBoard(requests, abort.signal);
+    const answer = await Promise.resolve()
+      .then(() => host.api.streamConfirmJoinBoard(requests, abort.signal))
+      .catch((error: unknown) => failed<AsyncIterable<ConfirmJoinBoardRes>>(String(error)));
     if (answer.response === null) {
       host.setConfirming(false);
       return;
@@ -192,22 +176,24 @@ export class MatchConfirmation extends ChangeNotifier {
     const me = users[this.myId];
     const rival = users[this.rivalId];
     const board = this.boardSource?.boards[this.boardNo];
-    const rank = (sub: PlayerSub | undefined) => (sub && sub.rank >= 1 ? sub.rank : null);
     return {
       boardNumber: this.boardNo + 1,
       myName: me?.name ?? "",
-      myRank: rank(me),
+      myRank: shownRank(me?.rank),
       myIsKid: me?.isKid ?? false,
       myPhotoUrl: host.myPhotoUrl(),
       rivalName: rival?.name ?? "",
-      rivalRank: rank(rival),
+      rivalRank: shownRank(rival?.rank),
       rivalIsKid: rival?.isKid ?? false,
       rivalPhotoUrl: rival?.photoUrl || null,
       timeType: board?.timeType ?? TimeType.TIME_TYPE_22_0,
-      mode: matchMode(board, me, rival),
+      mode: matchReadyMode(board?.unrank === true, me, rival),
       room: host.room(),
-      secondsLeft: secondsLeft(this.last, nowSeconds(host.timers)),
-      status: decisionStatus(this.last?.confirms[this.mySeat]),
+      secondsLeft: confirmSecondsLeft(
+        this.last?.confirmEnd ?? nowSeconds(host.timers) + defaultWindowSeconds,
+        host.timers.now(),
+      ),
+      status: matchReadyStatus(this.last?.confirms[this.mySeat]),
       onReady: () => this.send(Confirm.YES),
       onDecline: () => this.send(Confirm.NO),
     };

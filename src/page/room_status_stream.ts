@@ -4,7 +4,7 @@
 import { Code, ConnectError } from "@connectrpc/connect";
 import { create } from "@bufbuild/protobuf";
 import { RequestStream } from "../channel/request_stream.js";
-import type { GameApi } from "../game_api.js";
+import { type Answer, failed, type GameApi } from "../game_api.js";
 import {
   RoomStatusFlag,
   type RoomStatusReq,
@@ -87,7 +87,13 @@ export class RoomStatusStream {
     const requests = new RequestStream<RoomStatusReq>();
     this.requests = requests;
     const abort = new AbortController();
-    const answer = await this.host.api.streamRoomStatus(requests, abort.signal);
+    let answer: Answer<AsyncIterable<RoomStatusRes>>;
+    try {
+      answer = await this.host.api.streamRoomStatus(requests, abort.signal);
+    } catch (error) {
+      // The client answers failures as a pair; anything thrown on the way counts as one too.
+      answer = failed(String(error));
+    }
     if (this.closed || !this.host.isOpen()) {
       abort.abort();
       return;
