@@ -42,6 +42,8 @@ export interface PracticeGameServerOptions {
   readonly now?: () => number;
   /** Pause before each room-status answer after the first; 1000 by default. */
   readonly roomStatusPaceMs?: number;
+  /** When set, the practice rival of a match moves by itself this long after its turn begins. */
+  readonly practiceRivalMoveMs?: number;
   /** Default answers that replace the built-in ones (the player accounts, for one). */
   readonly defaults?: Partial<DefaultBehaviours>;
 }
@@ -159,7 +161,11 @@ export async function startPracticeGameServer(
     now: options.now ?? Date.now,
     paceMs: options.roomStatusPaceMs ?? 1000,
   });
-  const play = new PlaySim({ now: options.now ?? Date.now, room });
+  const play = new PlaySim({
+    now: options.now ?? Date.now,
+    room,
+    rivalMovesAfterMs: options.practiceRivalMoveMs,
+  });
   const defaults = {
     ...defaultBehaviours({
       playSim: play,

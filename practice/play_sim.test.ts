@@ -119,4 +119,20 @@ describe("practice play", () => {
     expect(linked.play.rivalMove("ampere", 2)).toBeNull();
     call.close();
   });
+
+  it("lets the practice rival move by itself when the server is told to", async () => {
+    const auto = await startPracticeGameServer({ roomStatusPaceMs: 0, practiceRivalMoveMs: 10 });
+    try {
+      auto.room.seat("ampere", 0, 0);
+      auto.room.seat("ampere", 0, 1, "player-3");
+      const call = playCall("player-3", auto);
+      call.send({ action: Action.BLANK, room: "ampere", boardNo: 0 });
+      expect((await call.next()).myRes?.type).toBe(MyRes.MYRES_FIRST);
+      expect((await call.next()).rivalRes?.action).toBe(Action.SUBMIT);
+      expect(auto.room.board("ampere", 0).activeId).toBe(1);
+      call.close();
+    } finally {
+      await auto.close();
+    }
+  });
 });

@@ -39,6 +39,8 @@ export interface PlaySimSettings {
   readonly random?: () => number;
   /** The rooms: who sits where, and the boards "RoomStatus" shows, which a match updates. */
   readonly room?: Pick<RoomSim, "board" | "seat" | "empty">;
+  /** When set, the practice rival moves by itself this long after its turn begins. */
+  readonly rivalMovesAfterMs?: number;
   /** After a match ends, its players leave the board this much later. */
   readonly leaveAfterMs?: number;
 }
@@ -285,6 +287,17 @@ export class PlaySim {
     rooms.seat(room, boardNo, 0, target.players[0]!.uid);
   }
 
+  /** The practice rival's own move, when it moves by itself and it is its turn. */
+  private rivalLater(room: string, boardNo: number): void {
+    const delay = this.settings.rivalMovesAfterMs;
+    const game = this.game(room, boardNo);
+    if (delay === undefined || !game || game.uids[game.active] !== practiceRivalUid) return;
+    setTimeout(() => {
+      if (this.game(room, boardNo) === game && game.listeners.size > 0)
+        this.rivalMove(room, boardNo);
+    }, delay).unref?.();
+  }
+
   /** A finished match's players leave its board, which the lobby takes as the match's end. */
   private leaveLater(room: string, boardNo: number, game: SimGame): void {
     const rooms = this.settings.room;
@@ -323,7 +336,10 @@ export class PlaySim {
   }
 
   private changed(room?: string, boardNo?: number): void {
-    if (room !== undefined && boardNo !== undefined) this.publish(room, boardNo);
+    if (room !== undefined && boardNo !== undefined) {
+      this.publish(room, boardNo);
+      this.rivalLater(room, boardNo);
+    }
     for (const l of this.changeListeners) l();
   }
 

@@ -60,8 +60,11 @@ async function main(): Promise<void> {
     certificates,
     verifier: standin.verifier,
     defaults: accounts.behaviours,
+    practiceRivalMoveMs: 3000,
   });
   startPracticeWatchedMatch(game.room, Math.floor(Date.now() / 1000));
+  // A practice rival waits on the first board for a match.
+  game.room.seat("ampere", 0, 0);
 
   const defines = practiceDefines({
     caPem: certificates.caPem,
