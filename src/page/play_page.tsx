@@ -49,6 +49,7 @@ function usePlayController(): PlayController | null {
     setGame(g);
     const onVisibility = () =>
       g.setLifecycleState(document.visibilityState === "visible" ? "resumed" : "paused");
+    onVisibility();
     document.addEventListener("visibilitychange", onVisibility);
     return () => {
       document.removeEventListener("visibilitychange", onVisibility);
