@@ -43,7 +43,9 @@ function lobby(uid: string, room = "ampere") {
 
 describe("the practice rooms", () => {
   it("shows twelve boards, the players present, and a seat taken and left in the next answer", async () => {
-    server.room.setProfile("ann", { name: "Ann", rank: 1700, isKid: false });
+    server.room.takeProfilesFrom((uid) =>
+      uid === "ann" ? { name: "Ann", rank: 1700, isKid: false } : undefined,
+    );
     const ann = lobby("ann");
     const first = await ann.next();
     expect(Object.keys(first.boards)).toHaveLength(12);

@@ -71,6 +71,8 @@ export interface RoomSim {
   >;
   /** The name, rating and mode the room shows for `uid`. */
   setProfile(uid: string, profile: SimProfile): void;
+  /** Where names come from for players without a profile set here (the player accounts). */
+  takeProfilesFrom(lookup: (uid: string) => SimProfile | undefined): void;
   /** Seats `uid` (the practice rival by default) as if it had joined. */
   seat(room: string, boardNo: number, seat: 0 | 1, uid?: string): void;
   /** Empties a seat, as when its player leaves. */
@@ -84,6 +86,7 @@ export interface RoomSim {
 export function roomSim(settings: RoomSimSettings): RoomSim {
   const rooms = new Map<string, SimRoom>();
   const profiles = new Map<string, SimProfile>();
+  let lookup: (uid: string) => SimProfile | undefined = () => undefined;
   const confirmations = new Map<string, Confirmation>();
   let wakers = new Set<() => void>();
   const nowSeconds = () => BigInt(Math.floor(settings.now() / 1000));
@@ -127,7 +130,7 @@ export function roomSim(settings: RoomSimSettings): RoomSim {
   };
 
   const subOf = (uid: string): PlayerSub => {
-    const p = profiles.get(uid);
+    const p = profiles.get(uid) ?? lookup(uid);
     return create(PlayerSubSchema, {
       name: p?.name ?? (uid === practiceRivalUid ? "Practice rival" : "Player"),
       rank: p?.rank ?? 1500,
@@ -263,6 +266,9 @@ export function roomSim(settings: RoomSimSettings): RoomSim {
     },
     setProfile(uid, profile) {
       profiles.set(uid, profile);
+    },
+    takeProfilesFrom(next) {
+      lookup = next;
     },
     seat(room, boardNo, seat, uid = practiceRivalUid) {
       setSeat(room, boardNo, seat, uid);

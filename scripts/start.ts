@@ -62,6 +62,7 @@ async function main(): Promise<void> {
     defaults: accounts.behaviours,
     practiceRivalMoveMs: 3000,
   });
+  game.room.takeProfilesFrom((uid) => accounts.profile(uid));
   startPracticeWatchedMatch(game.room, Math.floor(Date.now() / 1000));
   // A practice rival waits on the first board for a match.
   game.room.seat("ampere", 0, 0);

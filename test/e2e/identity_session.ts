@@ -36,6 +36,7 @@ export async function startIdentitySession(): Promise<IdentitySession> {
     verifier: standin.verifier,
     defaults: accounts.behaviours,
   });
+  game.room.takeProfilesFrom((uid) => accounts.profile(uid));
   const work = await mkdtemp(join(tmpdir(), "kelto-identity-"));
   await buildApp(work, practiceDefines({ ...setup.certificates, authEmulatorUrl: standin.url }));
   const client = await startClientServer({
