@@ -278,6 +278,33 @@ describe("resignation and result", () => {
     });
   });
 
+  it("a wait answer leaves the overlay and dialogs; losing the seat or closing gives the resignation up", async () => {
+    const f = await dealt();
+    f.game._showGameExitDialog();
+    f.game.exitConfirm(false);
+    await flush();
+    f.game._showPassDialog();
+    f.api.last.answer({ status: Status.WAIT });
+    await vi.advanceTimersByTimeAsync(300);
+    expect(f.ui.loadingOpen).toBe(1);
+    expect(f.ui.find("pass")).toBeDefined();
+    f.room.mySeat = null;
+    expect(f.game._resignPending).toBe(false);
+    expect(f.game._resignedByMe).toBe(true);
+    expect(f.ui.loadingOpen).toBe(0);
+
+    const g = await dealt();
+    g.game._tilesResign();
+    g.game._showGameExitDialog();
+    g.ui.find("resign")!.close();
+    await flush();
+    expect(g.ui.loadingOpen).toBe(1);
+    g.game.stop();
+    expect(g.ui.loadingOpen).toBe(0);
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(g.room.reconnectGeneration).toBe(0);
+  });
+
   it("a result on the room's board acknowledges a pending resignation", async () => {
     const f = await dealt();
     f.game._tilesResign();
