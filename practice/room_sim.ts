@@ -11,25 +11,9 @@ import {
   PlayerSubSchema,
   type RoomStatusFlag,
 } from "../src/proto/kelto_pb.js";
+import { rooms as roomNames } from "../src/page/rooms.js";
 import type { DefaultBehaviours } from "./game_defaults.js";
 import { boardCount, emptyBoard } from "./game_defaults.js";
-
-/** The rooms in the order of each answer's per-room counts. */
-export const practiceRooms = [
-  "ampere",
-  "kelvin",
-  "decibel",
-  "hertz",
-  "joule",
-  "newton",
-  "pascal",
-  "volt",
-  "watt",
-  "kidA",
-  "kidB",
-  "2kOhm",
-  "2kTesla",
-] as const;
 
 /** The second practice player that tests seat. */
 export const practiceRivalUid = "practice-rival";
@@ -151,7 +135,7 @@ export function roomSim(settings: RoomSimSettings): RoomSim {
     const subs: Record<string, PlayerSub> = {};
     for (const uid of new Set([...room.present.keys(), ...seatedUids(room)]))
       subs[uid] = subOf(uid);
-    const subCountOutside = practiceRooms.map((r) => rooms.get(r)?.present.size ?? 0);
+    const subCountOutside = roomNames.map((r) => rooms.get(r)?.present.size ?? 0);
     return { name, flag, boards, subs, warn: "", subCountOutside };
   };
 

@@ -18,7 +18,9 @@ import { heartsAt } from "./hearts.js";
 import { type LobbyTimers, nowSeconds, pause, type TimerHandle } from "./lobby_timers.js";
 import { MatchConfirmation, type PanelHandle } from "./match_confirmation.js";
 import { grpcCodeName, RoomStatusStream } from "./room_status_stream.js";
+import { rooms } from "./rooms.js";
 
+export { rooms };
 export const boardCount = 12;
 export const statusTickMs = 1000;
 export const pollMs = 250;
@@ -26,22 +28,6 @@ const closingChecks = 40;
 const overlayCloseDelayMs = 250;
 /** 15 seconds of polls: as long as a silent stream takes to fail. */
 const roomChangePolls = 60;
-
-export const rooms = [
-  "ampere",
-  "kelvin",
-  "decibel",
-  "hertz",
-  "joule",
-  "newton",
-  "pascal",
-  "volt",
-  "watt",
-  "kidA",
-  "kidB",
-  "2kOhm",
-  "2kTesla",
-] as const;
 
 /** The picker's label of a room: with its player count once a snapshot is at hand. */
 export function roomLabel(room: string, counts: readonly number[] | null): string {
