@@ -163,6 +163,15 @@ describe("the room-status stream", () => {
     expect(rig.lobby.stream.snapshot).not.toBeNull();
   });
 
+  it("says nothing of another device once the lobby has closed", async () => {
+    const rig = await opened();
+    const call = rig.api.lastRoomCall;
+    rig.lobby.stop();
+    call.responses.fail(new ConnectError("dup", Code.AlreadyExists));
+    await tick(0);
+    expect(rig.ui.signedInElsewhere).toBe(0);
+  });
+
   it("closing the lobby ends the call and the loop; closing twice is harmless", async () => {
     const rig = await opened();
     rig.lobby.stop();

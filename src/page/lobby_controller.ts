@@ -122,9 +122,9 @@ export class LobbyController extends ChangeNotifier {
       setUnstable: (unstable) => {
         s.room.isUnstableConnect = unstable;
       },
-      onSignedInElsewhere: () => {
-        if (this.ui.isShown()) this.ui.showSignedInElsewhere();
-      },
+      // Also under the game screen: the lobby is still open there, and the account is
+      // signed in elsewhere all the same.
+      onSignedInElsewhere: () => this.ui.showSignedInElsewhere(),
     });
   }
 
