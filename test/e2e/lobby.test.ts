@@ -3,6 +3,7 @@
 import { mkdir } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Code } from "@connectrpc/connect";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { PracticeGameServer } from "../../practice/game_server.js";
@@ -92,6 +93,19 @@ describe("the lobby in the browser", () => {
     // The lobby stays mounted under the game screen.
     expect(await page.getByTestId("lobby-board-grid").count()).toBe(1);
   });
+
+  it("sends a player signed in on another device to the sign-in screen", async () => {
+    const page = await signedInLobby();
+    game.scriptOnce("RoomStatus", {
+      error: { code: Code.AlreadyExists, message: "Already login" },
+    });
+    // The open call drops with the connection; the one the lobby reopens is refused.
+    await game.stop();
+    await game.restart();
+    await page.getByText("Login from other device").waitFor({ timeout: 20_000 });
+    await page.getByTestId("lobby-other-device-ok").click();
+    await onRoute(page, "/login");
+  }, 40_000);
 
   it("shows the practice rival waiting on a board, with its name", async () => {
     const page = await signedInLobby();
