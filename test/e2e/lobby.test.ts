@@ -107,6 +107,22 @@ describe("the lobby in the browser", () => {
     await onRoute(page, "/login");
   }, 40_000);
 
+  it("with no heart left: 0/3 and the countdown, every seat closed, and a heart offered for an advertisement", async () => {
+    const fullLater = BigInt(Math.floor(Date.now() / 1000) + 3600 * 2 + 30 * 60);
+    game.script("Login", { answer: { rank: 1500, heart: fullLater, room: "ampere" } });
+    const page = await signedInLobby();
+    await expect.poll(() => page.getByTestId("lobby-heart-count").textContent()).toBe("0/3");
+    await expect
+      .poll(() => page.getByTestId("lobby-heart-countdown").textContent())
+      .toMatch(/^(29|30):\d\d$/);
+    await expect.poll(() => seats(page, 1)).toBe("empty");
+    expect(await seatButton(page, 1).isEnabled()).toBe(false);
+    await page.getByTestId("lobby-heart-add").click();
+    await page.getByText("Watch an Ad to get a heart!").waitFor();
+    await page.getByTestId("lobby-heart-cancel").click();
+    await expect.poll(() => page.getByText("Watch an Ad to get a heart!").count()).toBe(0);
+  });
+
   it("shows the practice rival waiting on a board, with its name", async () => {
     const page = await signedInLobby();
     game.room.seat("ampere", 6, 0);
