@@ -453,3 +453,40 @@ export function GameActionButton({
     </button>
   );
 }
+
+export interface GameModalAction {
+  readonly label: ReactNode;
+  readonly onPressed: (() => void) | null;
+  readonly testId?: string;
+  readonly icon?: IconSymbol;
+}
+
+/**
+ * The usual two actions of a question: the answering one (in the role given) first, then
+ * the secondary one that backs out.
+ */
+export function confirmCancelActions(
+  confirm: GameModalAction & { readonly role: GameActionRole },
+  cancel: GameModalAction,
+): ReactNode[] {
+  return [
+    <GameActionButton
+      key="confirm"
+      role={confirm.role}
+      testId={confirm.testId}
+      icon={confirm.icon}
+      onPressed={confirm.onPressed}
+    >
+      {confirm.label}
+    </GameActionButton>,
+    <GameActionButton
+      key="cancel"
+      role={GameActionRole.secondary}
+      testId={cancel.testId}
+      icon={cancel.icon}
+      onPressed={cancel.onPressed}
+    >
+      {cancel.label}
+    </GameActionButton>,
+  ];
+}

@@ -11,8 +11,8 @@ import {
 import { useRef, useState } from "react";
 import { AccountFrame, AccountPanel } from "../components/account_shell.js";
 import {
-  GameActionButton,
   GameActionRole,
+  confirmCancelActions,
   GameModalContent,
   showGameModal,
 } from "../components/game_modal.js";
@@ -36,24 +36,19 @@ export function _confirmDeletion(t: AppLocalizations): Promise<boolean | undefin
         icon={mdiAccountRemove}
         title={t.text("deleteThisAccount")}
         body={t.text("deleteBody")}
-        actions={[
-          <GameActionButton
-            key="delete"
-            role={GameActionRole.destructive}
-            testId="delete-confirm-action"
-            onPressed={() => close(true)}
-          >
-            {t.text("deletePermanently")}
-          </GameActionButton>,
-          <GameActionButton
-            key="keep"
-            role={GameActionRole.secondary}
-            testId="delete-cancel-action"
-            onPressed={() => close(false)}
-          >
-            {t.text("keepMyAccount")}
-          </GameActionButton>,
-        ]}
+        actions={confirmCancelActions(
+          {
+            role: GameActionRole.destructive,
+            testId: "delete-confirm-action",
+            label: t.text("deletePermanently"),
+            onPressed: () => close(true),
+          },
+          {
+            testId: "delete-cancel-action",
+            label: t.text("keepMyAccount"),
+            onPressed: () => close(false),
+          },
+        )}
       />
     </div>
   )).result;

@@ -4,8 +4,8 @@ import { mdiEmailCheck, mdiFacebook, mdiGoogle, mdiLock } from "@mdi/js";
 import { type ReactNode, useEffect, useState } from "react";
 import { SocialSignInProvider } from "../auth_service.js";
 import {
-  GameActionButton,
   GameActionRole,
+  confirmCancelActions,
   GameModalContent,
   showGameModal,
 } from "../components/game_modal.js";
@@ -217,18 +217,10 @@ function confirmAgain(l10n: AppLocalizations): Promise<boolean> {
     <GameModalContent
       title={l10n.text("confirmAgain")}
       icon={mdiEmailCheck}
-      actions={[
-        <GameActionButton key="ok" role={GameActionRole.primary} onPressed={() => close(true)}>
-          {l10n.text("ok")}
-        </GameActionButton>,
-        <GameActionButton
-          key="cancel"
-          role={GameActionRole.secondary}
-          onPressed={() => close(false)}
-        >
-          {l10n.text("cancel")}
-        </GameActionButton>,
-      ]}
+      actions={confirmCancelActions(
+        { role: GameActionRole.primary, label: l10n.text("ok"), onPressed: () => close(true) },
+        { label: l10n.text("cancel"), onPressed: () => close(false) },
+      )}
     />
   ));
   return modal.result.then((ok) => ok === true);

@@ -4,6 +4,7 @@ import { mdiArrowUpBold, mdiDownload, mdiInformationOutline, mdiLogout, mdiUpdat
 import {
   GameActionButton,
   GameActionRole,
+  confirmCancelActions,
   GameModalContent,
   showGameModal,
 } from "../components/game_modal.js";
@@ -32,27 +33,18 @@ export function _confirmExit(l10n: AppLocalizations, leave: () => void): void {
       title={l10n.text("exitGameTitle")}
       icon={mdiLogout}
       destructive
-      actions={[
-        <GameActionButton
-          key="ok"
-          role={GameActionRole.destructive}
-          testId="old-exit-ok"
-          onPressed={() => {
+      actions={confirmCancelActions(
+        {
+          role: GameActionRole.destructive,
+          testId: "old-exit-ok",
+          label: l10n.text("ok"),
+          onPressed: () => {
             close();
             leave();
-          }}
-        >
-          {l10n.text("ok")}
-        </GameActionButton>,
-        <GameActionButton
-          key="cancel"
-          role={GameActionRole.secondary}
-          testId="old-exit-cancel"
-          onPressed={() => close()}
-        >
-          {l10n.text("cancel")}
-        </GameActionButton>,
-      ]}
+          },
+        },
+        { testId: "old-exit-cancel", label: l10n.text("cancel"), onPressed: () => close() },
+      )}
     />
   ));
 }

@@ -14,6 +14,7 @@ import { useState } from "react";
 import {
   GameActionButton,
   GameActionRole,
+  confirmCancelActions,
   GameModalContent,
   showGameModal,
 } from "../components/game_modal.js";
@@ -31,30 +32,29 @@ import "./play_page.css";
 
 type Texts = () => AppLocalizations;
 
-function PassBody({ game, t }: { game: PlayController; t: AppLocalizations }) {
+/** Passing asked as a question, alone or after an exchange of no tiles. */
+function PassQuestion(props: {
+  t: AppLocalizations;
+  confirmTestId: string;
+  cancelTestId?: string;
+  onPass: () => void;
+  onCancel: () => void;
+}) {
+  const { t } = props;
   return (
     <GameModalContent
       icon={mdiSkipNext}
       title={t.text("playPassTitle")}
       body={t.text("playPassBody")}
-      actions={[
-        <GameActionButton
-          key="pass"
-          role={GameActionRole.primary}
-          testId="game-pass-confirm"
-          onPressed={() => game.passConfirm()}
-        >
-          {t.text("gamePass")}
-        </GameActionButton>,
-        <GameActionButton
-          key="cancel"
-          role={GameActionRole.secondary}
-          testId="game-pass-cancel"
-          onPressed={() => game.passCancel()}
-        >
-          {t.text("cancel")}
-        </GameActionButton>,
-      ]}
+      actions={confirmCancelActions(
+        {
+          role: GameActionRole.primary,
+          testId: props.confirmTestId,
+          label: t.text("gamePass"),
+          onPressed: props.onPass,
+        },
+        { testId: props.cancelTestId, label: t.text("cancel"), onPressed: props.onCancel },
+      )}
     />
   );
 }
@@ -76,25 +76,20 @@ function ChangeBody({ game, t }: { game: PlayController; t: AppLocalizations }) 
             <MyRackChange rackState={game._rackState} onChanged={(n) => game.setChangeCount(n)} />
           </div>
         }
-        actions={[
-          <GameActionButton
-            key="confirm"
-            role={GameActionRole.primary}
-            testId="game-change-confirm"
-            icon={count > 0 ? mdiSwapHorizontal : mdiArrowRight}
-            onPressed={() => game.changeConfirm()}
-          >
-            {count > 0 ? `${t.text("gameChange")} (${count})` : t.text("gamePass")}
-          </GameActionButton>,
-          <GameActionButton
-            key="cancel"
-            role={GameActionRole.secondary}
-            testId="game-change-cancel"
-            onPressed={() => game.changeCancel()}
-          >
-            {t.text("cancel")}
-          </GameActionButton>,
-        ]}
+        actions={confirmCancelActions(
+          {
+            role: GameActionRole.primary,
+            testId: "game-change-confirm",
+            icon: count > 0 ? mdiSwapHorizontal : mdiArrowRight,
+            label: count > 0 ? `${t.text("gameChange")} (${count})` : t.text("gamePass"),
+            onPressed: () => game.changeConfirm(),
+          },
+          {
+            testId: "game-change-cancel",
+            label: t.text("cancel"),
+            onPressed: () => game.changeCancel(),
+          },
+        )}
       />
     </div>
   );
@@ -176,7 +171,13 @@ export function playUi(texts: Texts, isCurrentRoute: () => boolean): PlayUi {
     showPassDialog: (game) =>
       showGameModal<void>(() => (
         <div data-testid="game-pass-dialog">
-          <PassBody game={game} t={texts()} />
+          <PassQuestion
+            t={texts()}
+            confirmTestId="game-pass-confirm"
+            cancelTestId="game-pass-cancel"
+            onPass={() => game.passConfirm()}
+            onCancel={() => game.passCancel()}
+          />
         </div>
       )),
     showChangeDialog: (game) =>
@@ -184,27 +185,11 @@ export function playUi(texts: Texts, isCurrentRoute: () => boolean): PlayUi {
     showChangePassConfirm: (game) => {
       const t = texts();
       return showGameModal<void>(() => (
-        <GameModalContent
-          icon={mdiSkipNext}
-          title={t.text("playPassTitle")}
-          body={t.text("playPassBody")}
-          actions={[
-            <GameActionButton
-              key="pass"
-              role={GameActionRole.primary}
-              testId="game-change-pass-confirm"
-              onPressed={() => game.changePassConfirm()}
-            >
-              {t.text("gamePass")}
-            </GameActionButton>,
-            <GameActionButton
-              key="cancel"
-              role={GameActionRole.secondary}
-              onPressed={() => game.changePassCancel()}
-            >
-              {t.text("cancel")}
-            </GameActionButton>,
-          ]}
+        <PassQuestion
+          t={t}
+          confirmTestId="game-change-pass-confirm"
+          onPass={() => game.changePassConfirm()}
+          onCancel={() => game.changePassCancel()}
         />
       ));
     },
@@ -216,24 +201,19 @@ export function playUi(texts: Texts, isCurrentRoute: () => boolean): PlayUi {
           destructive={!closeResult}
           title={t.text(closeResult ? "playCloseResultTitle" : "playResignTitle")}
           body={closeResult ? undefined : t.text("playResignBody")}
-          actions={[
-            <GameActionButton
-              key="confirm"
-              role={closeResult ? GameActionRole.primary : GameActionRole.destructive}
-              testId="game-resign-confirm"
-              onPressed={() => game.exitConfirm(closeResult)}
-            >
-              {t.text(closeResult ? "gameCloseResult" : "gameResign")}
-            </GameActionButton>,
-            <GameActionButton
-              key="cancel"
-              role={GameActionRole.secondary}
-              testId="game-resign-cancel"
-              onPressed={() => game.exitCancel()}
-            >
-              {t.text("cancel")}
-            </GameActionButton>,
-          ]}
+          actions={confirmCancelActions(
+            {
+              role: closeResult ? GameActionRole.primary : GameActionRole.destructive,
+              testId: "game-resign-confirm",
+              label: t.text(closeResult ? "gameCloseResult" : "gameResign"),
+              onPressed: () => game.exitConfirm(closeResult),
+            },
+            {
+              testId: "game-resign-cancel",
+              label: t.text("cancel"),
+              onPressed: () => game.exitCancel(),
+            },
+          )}
         />
       ));
     },
@@ -244,27 +224,18 @@ export function playUi(texts: Texts, isCurrentRoute: () => boolean): PlayUi {
           icon={mdiClockPlusOutline}
           title={`${t.text("playAddMinuteTitle")} (${minutesLeft}/7)`}
           body={t.text("playAddMinuteBody")}
-          actions={[
-            <GameActionButton
-              key="buy"
-              role={GameActionRole.primary}
-              testId="game-buy-time-confirm"
-              onPressed={() => {
+          actions={confirmCancelActions(
+            {
+              role: GameActionRole.primary,
+              testId: "game-buy-time-confirm",
+              label: t.text("playAddMinute"),
+              onPressed: () => {
                 close();
                 void game.buyTimeConfirm();
-              }}
-            >
-              {t.text("playAddMinute")}
-            </GameActionButton>,
-            <GameActionButton
-              key="cancel"
-              role={GameActionRole.secondary}
-              testId="game-buy-time-cancel"
-              onPressed={() => close()}
-            >
-              {t.text("cancel")}
-            </GameActionButton>,
-          ]}
+              },
+            },
+            { testId: "game-buy-time-cancel", label: t.text("cancel"), onPressed: () => close() },
+          )}
         />
       ));
     },

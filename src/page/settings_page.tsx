@@ -28,8 +28,8 @@ import { Fragment, type ReactNode, useEffect, useId, useState } from "react";
 import { SocialSignInProvider } from "../auth_service.js";
 import { AccountTitleBar } from "../components/account_shell.js";
 import {
-  GameActionButton,
   GameActionRole,
+  confirmCancelActions,
   GameModalContent,
   showGameModal,
 } from "../components/game_modal.js";
@@ -164,24 +164,19 @@ function _confirmKidMode(ctrl: SettingsController, value: boolean, t: AppLocaliz
         icon={value ? mdiBabyFaceOutline : mdiAccountOutline}
         title={t.text(value ? "changeToKid" : "changeToAdult")}
         body={t.text(value ? "playInKidRooms" : "playInStandardRooms")}
-        actions={[
-          <GameActionButton
-            key="ok"
-            role={GameActionRole.primary}
-            testId="settings-mode-confirm"
-            onPressed={() => void ctrl.applyKidMode(value).finally(() => handle.close())}
-          >
-            {t.text("ok")}
-          </GameActionButton>,
-          <GameActionButton
-            key="cancel"
-            role={GameActionRole.secondary}
-            testId="settings-mode-cancel"
-            onPressed={() => close()}
-          >
-            {t.text("settingsCancel")}
-          </GameActionButton>,
-        ]}
+        actions={confirmCancelActions(
+          {
+            role: GameActionRole.primary,
+            testId: "settings-mode-confirm",
+            label: t.text("ok"),
+            onPressed: () => void ctrl.applyKidMode(value).finally(() => handle.close()),
+          },
+          {
+            testId: "settings-mode-cancel",
+            label: t.text("settingsCancel"),
+            onPressed: () => close(),
+          },
+        )}
       />
     </Keyed>
   ));
@@ -226,24 +221,19 @@ function _signOutDialog(ctrl: SettingsController, t: AppLocalizations) {
       <GameModalContent
         icon={mdiLogout}
         title={`${t.text("signOut")}?`}
-        actions={[
-          <GameActionButton
-            key="ok"
-            role={GameActionRole.primary}
-            testId="settings-sign-out-confirm"
-            onPressed={() => void ctrl.signOut().finally(() => handle.close())}
-          >
-            {t.text("signOut")}
-          </GameActionButton>,
-          <GameActionButton
-            key="cancel"
-            role={GameActionRole.secondary}
-            testId="settings-sign-out-cancel"
-            onPressed={() => close()}
-          >
-            {t.text("settingsCancel")}
-          </GameActionButton>,
-        ]}
+        actions={confirmCancelActions(
+          {
+            role: GameActionRole.primary,
+            testId: "settings-sign-out-confirm",
+            label: t.text("signOut"),
+            onPressed: () => void ctrl.signOut().finally(() => handle.close()),
+          },
+          {
+            testId: "settings-sign-out-cancel",
+            label: t.text("settingsCancel"),
+            onPressed: () => close(),
+          },
+        )}
       />
     </Keyed>
   ));
@@ -257,24 +247,19 @@ function _deleteDialog(ctrl: SettingsController, t: AppLocalizations) {
         icon={mdiAccountRemove}
         title={`${t.text("deleteAccount")}?`}
         body={t.text("deleteBody")}
-        actions={[
-          <GameActionButton
-            key="delete"
-            role={GameActionRole.destructive}
-            testId="settings-delete-confirm"
-            onPressed={() => void ctrl.deleteWithoutPassword()}
-          >
-            {t.text("deletePermanently")}
-          </GameActionButton>,
-          <GameActionButton
-            key="keep"
-            role={GameActionRole.secondary}
-            testId="settings-delete-cancel"
-            onPressed={() => close()}
-          >
-            {t.text("keepMyAccount")}
-          </GameActionButton>,
-        ]}
+        actions={confirmCancelActions(
+          {
+            role: GameActionRole.destructive,
+            testId: "settings-delete-confirm",
+            label: t.text("deletePermanently"),
+            onPressed: () => void ctrl.deleteWithoutPassword(),
+          },
+          {
+            testId: "settings-delete-cancel",
+            label: t.text("keepMyAccount"),
+            onPressed: () => close(),
+          },
+        )}
       />
     </Keyed>
   ));
