@@ -1,9 +1,7 @@
 // Serves the board page with Vite on loopback and opens it in the system's Chromium.
-import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
 import type { Browser, Page } from "playwright-core";
-import { createServer, type ViteDevServer } from "vite";
 import { launchChromium } from "./chromium.js";
+import { serveTestPage } from "./view_script.js";
 
 export interface BoardPageSession {
   readonly browser: Browser;
@@ -13,17 +11,10 @@ export interface BoardPageSession {
 }
 
 export async function startBoardPage(): Promise<BoardPageSession> {
-  const server: ViteDevServer = await createServer({
-    configFile: false,
-    root: fileURLToPath(new URL("./board_page/", import.meta.url)),
-    plugins: [react()],
-    logLevel: "error",
-    server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
+  const server = await serveTestPage(new URL("./board_page/", import.meta.url), {
+    publicFiles: false,
   });
-  await server.listen();
-  const address = server.httpServer?.address();
-  if (!address || typeof address === "string") throw new Error("no address for the board page");
-  const url = `http://127.0.0.1:${address.port}/`;
+  const url = server.url;
   const browser = await launchChromium();
   return {
     browser,

@@ -4,27 +4,20 @@
 // Run alone: npx tsx test/e2e/game_views.e2e.ts
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { startViewScript } from "./view_script.js";
+import { openPhonePage, startViewScript } from "./view_script.js";
 
 const { url, browser, check, finish } = await startViewScript(
   new URL("./game_views_page/", import.meta.url),
 );
 
 async function open(query: string, theme: "light" | "dark" = "light", width = 390): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    colorScheme: theme,
-    reducedMotion: "reduce",
-  });
-  const page = await context.newPage();
-  const errors: string[] = [];
-  page.on("pageerror", (e) => errors.push(String(e)));
+  const { page, errors } = await openPhonePage(
+    browser,
+    `${url}?theme=${theme}&${query}`,
+    theme,
+    width,
+  );
   (page as Page & { errors: string[] }).errors = errors;
-  await page.addInitScript("globalThis.__name = (f) => f;");
-  await page.goto(`${url}?theme=${theme}&${query}`);
   return page;
 }
 

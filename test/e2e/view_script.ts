@@ -2,7 +2,7 @@
 // Chromium, and a tally of named checks that ends in the "N passed, N failed" line.
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import type { Browser } from "playwright-core";
+import type { Browser, BrowserContext, Page } from "playwright-core";
 import { createServer } from "vite";
 import { launchChromium } from "./chromium.js";
 
@@ -15,12 +15,17 @@ export interface ViewScript {
   finish(error?: unknown): Promise<never>;
 }
 
-/** Serves `pageDir` (a URL of a folder holding index.html) with the app's public files. */
-export async function startViewScript(pageDir: URL): Promise<ViewScript> {
+/** A test page served by Vite on loopback, with or without the app's public files. */
+export async function serveTestPage(
+  pageDir: URL,
+  options: { readonly publicFiles?: boolean } = {},
+): Promise<{ readonly url: string; close(): Promise<void> }> {
   const server = await createServer({
     configFile: false,
     root: fileURLToPath(pageDir),
-    publicDir: fileURLToPath(new URL("../../public/", import.meta.url)),
+    ...(options.publicFiles === false
+      ? {}
+      : { publicDir: fileURLToPath(new URL("../../public/", import.meta.url)) }),
     plugins: [react()],
     logLevel: "error",
     server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
@@ -28,11 +33,44 @@ export async function startViewScript(pageDir: URL): Promise<ViewScript> {
   await server.listen();
   const address = server.httpServer?.address();
   if (!address || typeof address === "string") throw new Error(`no address for ${pageDir}`);
+  return { url: `http://127.0.0.1:${address.port}/`, close: () => server.close() };
+}
+
+/**
+ * A new phone-sized context at `width` by 844 with its page opened at `url`; the page's
+ * uncaught errors gather in `errors`.
+ */
+export async function openPhonePage(
+  browser: Browser,
+  url: string,
+  theme: "light" | "dark",
+  width = 390,
+): Promise<{ page: Page; context: BrowserContext; errors: string[] }> {
+  const context = await browser.newContext({
+    viewport: { width, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    colorScheme: theme,
+    reducedMotion: "reduce",
+  });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on("pageerror", (e) => errors.push(String(e)));
+  // tsx keeps function names through a helper that evaluated code must find.
+  await page.addInitScript("globalThis.__name = (f) => f;");
+  await page.goto(url);
+  return { page, context, errors };
+}
+
+/** Serves `pageDir` (a URL of a folder holding index.html) with the app's public files. */
+export async function startViewScript(pageDir: URL): Promise<ViewScript> {
+  const server = await serveTestPage(pageDir);
   const browser = await launchChromium();
   let passed = 0;
   let failed = 0;
   return {
-    url: `http://127.0.0.1:${address.port}/`,
+    url: server.url,
     browser,
     async check(name, run) {
       try {

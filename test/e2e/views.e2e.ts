@@ -2,55 +2,21 @@
 // both themes, saved to /tmp for a look; and every sound file decodes.
 // Run alone: npx tsx test/e2e/views.e2e.ts
 import assert from "node:assert/strict";
-import { fileURLToPath } from "node:url";
-import react from "@vitejs/plugin-react";
-import { createServer } from "vite";
 import { allSfxAssets } from "../../src/sound_manager.js";
-import { launchChromium } from "./chromium.js";
+import { openPhonePage, startViewScript } from "./view_script.js";
 
-const server = await createServer({
-  configFile: false,
-  root: fileURLToPath(new URL("./views_page/", import.meta.url)),
-  publicDir: fileURLToPath(new URL("../../public/", import.meta.url)),
-  plugins: [react()],
-  logLevel: "error",
-  server: { host: "127.0.0.1", port: 0, strictPort: false, hmr: false },
-});
-await server.listen();
-const address = server.httpServer?.address();
-if (!address || typeof address === "string") throw new Error("no address for the views page");
-const url = `http://127.0.0.1:${address.port}/`;
-const browser = await launchChromium();
-
-let passed = 0;
-let failed = 0;
-async function check(name: string, run: () => Promise<void>) {
-  try {
-    await run();
-    passed++;
-    console.log(`ok ${name}`);
-  } catch (e) {
-    failed++;
-    console.error(`FAILED ${name}`, e);
-  }
-}
+const { url, browser, check, finish } = await startViewScript(
+  new URL("./views_page/", import.meta.url),
+);
 
 try {
   for (const theme of ["light", "dark"] as const) {
     await check(`modal and toast, ${theme}`, async () => {
-      const context = await browser.newContext({
-        viewport: { width: 390, height: 844 },
-        deviceScaleFactor: 2,
-        isMobile: true,
-        hasTouch: true,
-        colorScheme: theme,
-        reducedMotion: "reduce",
-      });
-      const page = await context.newPage();
-      const errors: string[] = [];
-      page.on("pageerror", (e) => errors.push(String(e)));
-      await page.addInitScript("globalThis.__name = (f) => f;");
-      await page.goto(`${url}?theme=${theme}`);
+      const { page, context, errors } = await openPhonePage(
+        browser,
+        `${url}?theme=${theme}`,
+        theme,
+      );
       await page.waitForSelector('[data-testid="lobby-connection-warning"]');
       await page.screenshot({ path: `/tmp/views-shell-${theme}.png` });
       await page.evaluate(() => {
@@ -110,9 +76,7 @@ try {
     );
     await context.close();
   });
-} finally {
-  await browser.close();
-  await server.close();
+} catch (e) {
+  await finish(e);
 }
-console.log(`${passed} passed, ${failed} failed`);
-process.exit(failed ? 1 : 0);
+await finish();
