@@ -1,8 +1,10 @@
 // What the registration and password-reset flows need from their screen, and the way
 // both leave: back to the sign-in screen once the overlay is closed.
 import type { Overlay } from "./login_controller.js";
+import { whenStillShown } from "./settings_flow.js";
 
 export type { Overlay };
+export { toastError, toastSuccess } from "./settings_flow.js";
 
 export interface AccountUi {
   /** Shows the loading overlay; answers its handle. */
@@ -14,12 +16,7 @@ export interface AccountUi {
   backToLogin(): void;
 }
 
-export const toastSuccess = 0;
-export const toastError = 2;
-
 /** In a task queued after the overlay closed, and only while the screen is still shown. */
 export function backToLoginSoon(ui: AccountUi): void {
-  setTimeout(() => {
-    if (ui.isShown()) ui.backToLogin();
-  }, 0);
+  whenStillShown(ui, () => ui.backToLogin());
 }

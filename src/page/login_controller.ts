@@ -19,6 +19,7 @@ import {
   validateRequiredPassword,
 } from "../util/form_checks.js";
 import { devLog } from "../util/log.js";
+import { toastError, toastSuccess } from "./settings_flow.js";
 import { ConnectError } from "@connectrpc/connect";
 
 /** What a "CheckUser" answer means for a Google or Facebook account. */
@@ -57,9 +58,6 @@ export interface LoginUi {
   /** Replaces the whole route stack with the lobby. */
   goHome(): void;
 }
-
-const success = 0;
-const error = 2;
 
 export class LoginController extends ChangeNotifier {
   email = "";
@@ -147,14 +145,14 @@ export class LoginController extends ChangeNotifier {
         return;
       }
       overlay.close();
-      this.ui.toast(this.text("notVerified"), error);
+      this.ui.toast(this.text("notVerified"), toastError);
       if (!this.ui.isShown()) return;
       if (!(await this.ui.confirmAgain())) return;
       try {
         await this.auth.sendEmailVerification();
-        this.ui.toast(this.text("pleaseConfirmYourEmail"), success);
+        this.ui.toast(this.text("pleaseConfirmYourEmail"), toastSuccess);
       } catch (e) {
-        this.ui.toast(failureText(e), error);
+        this.ui.toast(failureText(e), toastError);
       }
     } catch (e) {
       this.showFailure(e);
@@ -244,7 +242,7 @@ export class LoginController extends ChangeNotifier {
   }
 
   private toastAndClose(overlay: Overlay, message: string): void {
-    this.ui.toast(message, error);
+    this.ui.toast(message, toastError);
     overlay.close();
   }
 

@@ -3,7 +3,6 @@
 // A refusal undoes the identity account as far as the server's answer calls for.
 import { ConnectError } from "@connectrpc/connect";
 import type { AuthService } from "../auth_service.js";
-import { ChangeNotifier } from "../change_notifier.js";
 import type { GameApi } from "../game_api.js";
 import type { AppLocalizations, TextKey } from "../l10n/app_localizations.js";
 import { defaultAvatarUrl } from "../production_settings.js";
@@ -15,6 +14,7 @@ import {
   validateRequiredPassword,
 } from "../util/form_checks.js";
 import { type AccountUi, backToLoginSoon, toastError, toastSuccess } from "./account_flow.js";
+import { FormState } from "./settings_flow.js";
 
 export interface RegisterFields {
   usernameError: FieldError;
@@ -72,7 +72,7 @@ export function registerFailureFields(
   return marked(failureText(failure));
 }
 
-export class RegisterController extends ChangeNotifier implements RegisterForm {
+export class RegisterController extends FormState<RegisterForm> implements RegisterForm {
   username = "";
   email = "";
   password = "";
@@ -92,11 +92,6 @@ export class RegisterController extends ChangeNotifier implements RegisterForm {
     private readonly ui: AccountUi,
   ) {
     super();
-  }
-
-  private set(change: Partial<RegisterForm>): void {
-    Object.assign(this, change);
-    this.notifyListeners();
   }
 
   setUsername(text: string): void {

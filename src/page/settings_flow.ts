@@ -25,7 +25,7 @@ export const toastSuccess = 0;
 export const toastError = 2;
 
 /** In a task queued after the current step, and only while the screen is still shown. */
-export function whenStillShown(ui: SettingsUi, action: () => void): void {
+export function whenStillShown(ui: Pick<SettingsUi, "isShown">, action: () => void): void {
   setTimeout(() => {
     if (ui.isShown()) action();
   }, 0);
