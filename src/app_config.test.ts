@@ -1,20 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AppConfig, type Defines } from "./app_config.js";
 import { productionFirebaseOptions, productionGameHost } from "./production_settings.js";
-
-const pemB64 = Buffer.from(
-  "-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n",
-).toString("base64");
-
-const uat: Defines = {
-  KELTO_ENV: "uat",
-  KELTO_UAT_HOST: "game.uat.test",
-  KELTO_UAT_TLS_AUTHORITY: "game.uat.test",
-  KELTO_UAT_FIREBASE_API_KEY: "uat-key",
-  KELTO_UAT_FIREBASE_APP_ID: "1:222:web:abc",
-  KELTO_UAT_FIREBASE_SENDER_ID: "222",
-  KELTO_UAT_ROOT_CA_B64: pemB64,
-};
+import { uatDefines as uat } from "./uat_test_kit.js";
 
 const failure = (defines: Defines): string | null => {
   try {

@@ -10,17 +10,8 @@ import {
   type StartUpPlatform,
   startUp,
 } from "./start_up.js";
+import { uatDefines as uat } from "./uat_test_kit.js";
 import { setLogSink } from "./util/log.js";
-
-const uat: Defines = {
-  KELTO_ENV: "uat",
-  KELTO_UAT_HOST: "game.uat.test",
-  KELTO_UAT_TLS_AUTHORITY: "game.uat.test",
-  KELTO_UAT_FIREBASE_API_KEY: "uat-key",
-  KELTO_UAT_FIREBASE_APP_ID: "1:222:web:abc",
-  KELTO_UAT_FIREBASE_SENDER_ID: "222",
-  KELTO_UAT_ROOT_CA_B64: Buffer.from("-----BEGIN CERTIFICATE-----\n").toString("base64"),
-};
 
 /** A platform whose every step writes its name, in the order start-up takes them. */
 function fakePlatform(defines: Defines) {
