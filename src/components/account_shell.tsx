@@ -164,14 +164,14 @@ export function ForgotGameShell({ form }: { readonly form: ReactNode }) {
       scrollKey="forgot-recovery-scroll"
       align="top"
     >
-      <div className="kt-account-hero kt-forgot-hero" data-testid="forgot-recovery-hero">
-        <div className="kt-forgot-badge">
+      <div className="kt-account-hero kt-account-badge-hero" data-testid="forgot-recovery-hero">
+        <div className="kt-account-hero-badge kt-forgot-badge">
           <Icon symbol={mdiEmailMarkAsUnread} size={37} />
           <span className="kt-forgot-key">
             <Icon symbol={mdiKey} size={15} />
           </span>
         </div>
-        <div className="kt-forgot-hero-text">
+        <div className="kt-account-hero-text">
           <span className="kt-account-hero-title">{l10n.text("resetYourPassword")}</span>
           <span className="kt-account-hero-line">{l10n.text("resetIntro")}</span>
         </div>

@@ -33,11 +33,11 @@ export function ChangePasswordGameShell({ form }: { readonly form: ReactNode }) 
       align="top"
       heightLess={52}
     >
-      <div className="kt-account-hero kt-settings-hero" data-testid="change-password-hero">
-        <div className="kt-settings-hero-badge">
+      <div className="kt-account-hero kt-account-badge-hero" data-testid="change-password-hero">
+        <div className="kt-account-hero-badge">
           <Icon symbol={mdiLockReset} size={38} />
         </div>
-        <div className="kt-settings-hero-text">
+        <div className="kt-account-hero-text">
           <span className="kt-account-hero-title">{t.text("setNewPassword")}</span>
           <span className="kt-account-hero-line">{t.text("changePasswordIntro")}</span>
         </div>

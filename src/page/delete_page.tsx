@@ -114,11 +114,11 @@ export function DeletePage() {
         align="top"
         heightLess={38}
       >
-        <div className="kt-account-hero kt-settings-hero">
-          <div className="kt-settings-hero-badge kt-delete-badge">
+        <div className="kt-account-hero kt-account-badge-hero">
+          <div className="kt-account-hero-badge kt-delete-badge">
             <Icon symbol={mdiAccountOff} size={36} />
           </div>
-          <div className="kt-settings-hero-text">
+          <div className="kt-account-hero-text">
             <span className="kt-account-hero-title">{t.text("permanentlyDelete")}</span>
             <span className="kt-account-hero-line">{t.text("reviewDetails")}</span>
           </div>
