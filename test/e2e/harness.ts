@@ -44,6 +44,24 @@ export interface E2eSession {
 
 export const phoneViewport = { width: 390, height: 844 } as const;
 
+/** The client's server for `staticDir`, talking to the practice game server over its TLS. */
+export function startClientFor(
+  game: PracticeGameServer,
+  staticDir: string,
+  log: (line: string) => void,
+): Promise<ClientServer> {
+  return startClientServer({
+    config: {
+      host: game.host,
+      port: game.port,
+      tlsAuthority: game.authority,
+      rootCaPem: game.caPem,
+    },
+    staticDir,
+    log,
+  });
+}
+
 /** A phone's browser with nothing remembered, in the given theme and language. */
 export function phoneContext(browser: Browser, o: PageOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
@@ -65,16 +83,11 @@ export async function startSession(
     ...options.game,
   });
   const serverLog: string[] = [];
-  const client = await startClientServer({
-    config: {
-      host: game.host,
-      port: game.port,
-      tlsAuthority: game.authority,
-      rootCaPem: game.caPem,
-    },
-    staticDir: options.app === "broken" ? setup.brokenDir : setup.appDir,
-    log: (line) => serverLog.push(line),
-  });
+  const client = await startClientFor(
+    game,
+    options.app === "broken" ? setup.brokenDir : setup.appDir,
+    (line) => serverLog.push(line),
+  );
   const browser = await launchChromium(setup.chromium);
   const contexts: BrowserContext[] = [];
   return {

@@ -10,9 +10,9 @@ import { type PracticeGameServer, startPracticeGameServer } from "../../practice
 import { type IdentityStandin, startIdentityStandin } from "../../practice/identity_standin.js";
 import { type PlayerAccounts, playerAccounts } from "../../practice/player_accounts.js";
 import { buildApp, practiceDefines } from "../../scripts/build_app.js";
-import { type ClientServer, startClientServer } from "../../server/client_server.js";
+import type { ClientServer } from "../../server/client_server.js";
 import { launchChromium } from "./chromium.js";
-import { type PageOptions, phoneContext } from "./harness.js";
+import { type PageOptions, phoneContext, startClientFor } from "./harness.js";
 
 export interface IdentitySession {
   readonly standin: IdentityStandin;
@@ -39,16 +39,7 @@ export async function startIdentitySession(): Promise<IdentitySession> {
   game.room.takeProfilesFrom((uid) => accounts.profile(uid));
   const work = await mkdtemp(join(tmpdir(), "kelto-identity-"));
   await buildApp(work, practiceDefines({ ...setup.certificates, authEmulatorUrl: standin.url }));
-  const client = await startClientServer({
-    config: {
-      host: game.host,
-      port: game.port,
-      tlsAuthority: game.authority,
-      rootCaPem: game.caPem,
-    },
-    staticDir: work,
-    log: () => {},
-  });
+  const client = await startClientFor(game, work, () => {});
   const browser = await launchChromium(setup.chromium);
   let contexts: BrowserContext[] = [];
   const closeContexts = async () => {
