@@ -5,12 +5,11 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { FirebaseError } from "firebase/app";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AuthService } from "../auth_service.js";
-import { AppShell } from "../components/app_shell.js";
 import { appOverlays } from "../components/modal_host.js";
-import type { NavigatorState } from "../components/navigator.js";
-import { type AppRegistry, RegistryProvider } from "../components/registry.js";
+import type { AppRegistry } from "../components/registry.js";
 import { answered, type GameApi } from "../game_api.js";
 import { PlaceholderPage } from "./placeholder_page.js";
+import { renderShell } from "./shell_test_kit.js";
 import { LoginPage, LoginPreviewPage } from "./login_page.js";
 
 interface FakeAuth {
@@ -20,25 +19,16 @@ interface FakeAuth {
 
 function mount(auth: Partial<AuthService> & FakeAuth) {
   const registry = { authService: auth, gameApi: {} as GameApi } as unknown as AppRegistry;
-  let nav: NavigatorState | null = null;
-  render(
-    <RegistryProvider registry={registry}>
-      <AppShell
-        routes={{
-          "/login": () => <LoginPage />,
-          "/home": () => <PlaceholderPage route="/home" />,
-          "/login/forgot": () => <PlaceholderPage route="/login/forgot" />,
-        }}
-        startRoute="/login"
-        themeMode="light"
-        useHistory={false}
-        onNavigator={(n) => {
-          nav = n;
-        }}
-      />
-    </RegistryProvider>,
+  const nav = renderShell(
+    registry,
+    {
+      "/login": () => <LoginPage />,
+      "/home": () => <PlaceholderPage route="/home" />,
+      "/login/forgot": () => <PlaceholderPage route="/login/forgot" />,
+    },
+    "/login",
   );
-  return { nav: () => nav! };
+  return { nav };
 }
 
 function fakeAuth(overrides: Partial<AuthService> = {}): Partial<AuthService> & FakeAuth {

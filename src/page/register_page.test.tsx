@@ -2,17 +2,16 @@
 // The registration and password-reset screens' drawing and wiring; their flows are
 // tested against the real services in register_controller.test.ts and
 // forgot_controller.test.ts.
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { FirebaseError } from "firebase/app";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AuthService } from "../auth_service.js";
-import { AppShell } from "../components/app_shell.js";
 import { appOverlays } from "../components/modal_host.js";
-import type { NavigatorState } from "../components/navigator.js";
-import { type AppRegistry, RegistryProvider } from "../components/registry.js";
+import type { AppRegistry } from "../components/registry.js";
 import { answered, type GameApi } from "../game_api.js";
 import { ForgotPage } from "./forgot_page.js";
 import { PlaceholderPage } from "./placeholder_page.js";
+import { renderShell } from "./shell_test_kit.js";
 import { RegisterPage } from "./register_page.js";
 
 function mount(route: "/login/register" | "/login/forgot", auth: Partial<AuthService> = {}) {
@@ -21,28 +20,19 @@ function mount(route: "/login/register" | "/login/forgot", auth: Partial<AuthSer
     createUser: async () => answered({} as never),
   };
   const registry = { authService: auth, gameApi } as unknown as AppRegistry;
-  let nav: NavigatorState | null = null;
-  render(
-    <RegistryProvider registry={registry}>
-      <AppShell
-        routes={{
-          "/login": () => <PlaceholderPage route="/login" />,
-          "/login/register": () => <RegisterPage />,
-          "/login/forgot": () => <ForgotPage />,
-        }}
-        startRoute="/login"
-        themeMode="light"
-        useHistory={false}
-        onNavigator={(n) => {
-          nav = n;
-        }}
-      />
-    </RegistryProvider>,
+  const nav = renderShell(
+    registry,
+    {
+      "/login": () => <PlaceholderPage route="/login" />,
+      "/login/register": () => <RegisterPage />,
+      "/login/forgot": () => <ForgotPage />,
+    },
+    "/login",
   );
   act(() => {
-    void nav!.push(route);
+    void nav().push(route);
   });
-  return { nav: () => nav! };
+  return { nav };
 }
 
 const input = (key: string) => screen.getByTestId(key) as HTMLInputElement;

@@ -3,13 +3,12 @@
 // switches' guards, the pickers and where the entries lead. The flows themselves are
 // tested against the real services in settings_controller.test.ts.
 import { create } from "@bufbuild/protobuf";
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AuthService } from "../auth_service.js";
-import { AppShell } from "../components/app_shell.js";
 import { appOverlays } from "../components/modal_host.js";
 import type { NavigatorState } from "../components/navigator.js";
-import { type AppRegistry, RegistryProvider } from "../components/registry.js";
+import type { AppRegistry } from "../components/registry.js";
 import { answered, type GameApi } from "../game_api.js";
 import { InitStatusResSchema } from "../proto/kelto_pb.js";
 import { RoomState } from "../room_state.js";
@@ -17,6 +16,7 @@ import { SettingsStore } from "../settings_store.js";
 import { UserState } from "../user_state.js";
 import { DeletePage } from "./delete_page.js";
 import { PlaceholderPage } from "./placeholder_page.js";
+import { renderShell } from "./shell_test_kit.js";
 import { SettingsPage } from "./settings_page.js";
 
 interface Mounted {
@@ -53,31 +53,22 @@ async function mount(auth: Partial<AuthService>, status?: { rank: number; isKid:
     roomState: room,
     settingsStore: store,
   } as unknown as AppRegistry;
-  let nav: NavigatorState | null = null;
-  render(
-    <RegistryProvider registry={registry}>
-      <AppShell
-        routes={{
-          "/home": () => <PlaceholderPage route="/home" />,
-          "/login": () => <PlaceholderPage route="/login" />,
-          "/settings": () => <SettingsPage />,
-          "/settings/change_email": () => <PlaceholderPage route="/settings/change_email" />,
-          "/settings/change_password": () => <PlaceholderPage route="/settings/change_password" />,
-          "/settings/delete": () => <DeletePage />,
-        }}
-        startRoute="/home"
-        themeMode="light"
-        useHistory={false}
-        onNavigator={(n) => {
-          nav = n;
-        }}
-      />
-    </RegistryProvider>,
+  const nav = renderShell(
+    registry,
+    {
+      "/home": () => <PlaceholderPage route="/home" />,
+      "/login": () => <PlaceholderPage route="/login" />,
+      "/settings": () => <SettingsPage />,
+      "/settings/change_email": () => <PlaceholderPage route="/settings/change_email" />,
+      "/settings/change_password": () => <PlaceholderPage route="/settings/change_password" />,
+      "/settings/delete": () => <DeletePage />,
+    },
+    "/home",
   );
   act(() => {
-    void nav!.push("/settings");
+    void nav().push("/settings");
   });
-  return { nav: () => nav!, calls, user, room, store } satisfies Mounted;
+  return { nav, calls, user, room, store } satisfies Mounted;
 }
 
 const signedIn = (providers: Partial<AuthService>): Partial<AuthService> => ({

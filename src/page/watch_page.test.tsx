@@ -1,17 +1,16 @@
 // @vitest-environment jsdom
 // The watch screen over a room state filled as the lobby's status loop fills it.
 import { create } from "@bufbuild/protobuf";
-import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { AppShell } from "../components/app_shell.js";
-import type { NavigatorState } from "../components/navigator.js";
-import { type AppRegistry, RegistryProvider } from "../components/registry.js";
+import type { AppRegistry } from "../components/registry.js";
 import { BoardSchema, PlayerSchema, PlayerSubSchema } from "../proto/kelto_pb.js";
 import { RoomState } from "../room_state.js";
 import { SettingsStore } from "../settings_store.js";
 import { type AudioPort, SoundManager } from "../sound_manager.js";
 import { UserState } from "../user_state.js";
 import { PlaceholderPage } from "./placeholder_page.js";
+import { renderShell } from "./shell_test_kit.js";
 import type { WatchTimers } from "./watch_controller.js";
 import { WatchPage } from "./watch_page.js";
 
@@ -64,24 +63,11 @@ async function mount(room = "kidA") {
     },
     nowSeconds: () => NOW,
   };
-  let nav: NavigatorState | null = null;
-  render(
-    <RegistryProvider registry={registry}>
-      <AppShell
-        routes={{ "/home": () => <PlaceholderPage route="/home" /> }}
-        startRoute="/home"
-        themeMode="light"
-        useHistory={false}
-        onNavigator={(n) => {
-          nav = n;
-        }}
-      />
-    </RegistryProvider>,
-  );
+  const nav = renderShell(registry, { "/home": () => <PlaceholderPage route="/home" /> }, "/home");
   act(() => {
-    void nav!.push({ name: "/watch", build: () => <WatchPage boardNo={5} timers={timers} /> });
+    void nav().push({ name: "/watch", build: () => <WatchPage boardNo={5} timers={timers} /> });
   });
-  return { roomState, settingsStore, nav: () => nav!, tick: () => act(() => tick()) };
+  return { roomState, settingsStore, nav, tick: () => act(() => tick()) };
 }
 
 beforeAll(() => {
