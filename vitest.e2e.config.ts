@@ -9,5 +9,8 @@ export default defineConfig({
     globalSetup: ["test/e2e/global_setup.ts"],
     testTimeout: 30000,
     hookTimeout: 120000,
+    // The lobby hears a change with the next room-status answer and its one-second loop,
+    // which takes more than the default second when the machine is busy.
+    expect: { poll: { timeout: 10000 } },
   },
 });
