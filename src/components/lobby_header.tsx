@@ -7,6 +7,7 @@
 // photo address when the status lets it show, the rating and kid flag (1800 and false
 // without a status), the stored sound preference and the handlers.
 import {
+  mdiAccountGroup,
   mdiChevronRight,
   mdiCog,
   mdiDotsVertical,
@@ -346,6 +347,34 @@ function SoundSwitch({
           transition: "left 120ms ease-out",
         }}
       />
+    </button>
+  );
+}
+
+/** The square button beside the room picker that opens the list of players present. */
+export function LobbyPlayersButton({ label, onPressed }: { label: string; onPressed: () => void }) {
+  return (
+    <button
+      type="button"
+      data-testid="lobby-players-button"
+      onClick={onPressed}
+      title={label}
+      aria-label={label}
+      style={{
+        width: 40,
+        height: 40,
+        padding: 0,
+        border: 0,
+        borderRadius: 10,
+        background: paletteColor("mutedFill"),
+        color: paletteColor("accent"),
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        flex: "none",
+      }}
+    >
+      <Icon symbol={mdiAccountGroup} size={22} />
     </button>
   );
 }

@@ -1,7 +1,7 @@
 // The lobby ("/home"): the header card, the twelve boards and the banner. Everything it
 // does lives in LobbyController; this file draws what the controller holds, reaches the
 // board previews through their keys and forwards taps.
-import { mdiAccountGroup, mdiCellphoneLock, mdiHeart, mdiMenuDown } from "@mdi/js";
+import { mdiCellphoneLock, mdiHeart, mdiMenuDown } from "@mdi/js";
 import { useCallback, useEffect, useMemo, useState } from "react";
 import { ConnectionWarningOverlay } from "../components/connection_warning_overlay.js";
 import {
@@ -22,6 +22,7 @@ import { playerListDialog, topRankDialog } from "../components/lobby_ranking_dia
 import {
   compactHeaderWidth,
   LobbyPlayerIdentity,
+  LobbyPlayersButton,
   LobbyQuickMenu,
   LobbyRatingButton,
 } from "../components/lobby_header.js";
@@ -375,10 +376,9 @@ function LobbyContent({
               <div style={{ flex: 1 }} />
               <RoomPicker lobby={lobby} room={user.room} compact={compact} />
               <div style={{ width: 6 }} />
-              <button
-                type="button"
-                data-testid="lobby-players-button"
-                onClick={() =>
+              <LobbyPlayersButton
+                label={l10n.text("lvPlayers")}
+                onPressed={() =>
                   void playerListDialog({
                     room,
                     l10n,
@@ -387,24 +387,7 @@ function LobbyContent({
                     },
                   })
                 }
-                title={l10n.text("lvPlayers")}
-                aria-label={l10n.text("lvPlayers")}
-                style={{
-                  width: 40,
-                  height: 40,
-                  padding: 0,
-                  border: 0,
-                  borderRadius: 10,
-                  background: paletteColor("mutedFill"),
-                  color: paletteColor("accent"),
-                  display: "flex",
-                  alignItems: "center",
-                  justifyContent: "center",
-                  flex: "none",
-                }}
-              >
-                <Icon symbol={mdiAccountGroup} size={22} />
-              </button>
+              />
             </div>
           </div>
           <div style={{ height: 4 }} />

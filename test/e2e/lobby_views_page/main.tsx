@@ -3,7 +3,6 @@
 // the test scripts), the players present and the match-ready panel. A small stand-in
 // lobby takes the seat taps. Not part of the app.
 import { create } from "@bufbuild/protobuf";
-import { mdiAccountMultiple } from "@mdi/js";
 import { useMemo } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
@@ -11,7 +10,6 @@ import "../../../src/fonts.css";
 import { ChangeNotifier } from "../../../src/change_notifier.js";
 import { AppShell } from "../../../src/components/app_shell.js";
 import { showGameModal } from "../../../src/components/game_modal.js";
-import { Icon } from "../../../src/components/icon.js";
 import {
   LobbyBoardGrid,
   LobbyBoardTile,
@@ -22,6 +20,7 @@ import {
 import {
   compactHeaderWidth,
   LobbyPlayerIdentity,
+  LobbyPlayersButton,
   LobbyQuickMenu,
   LobbyRatingButton,
 } from "../../../src/components/lobby_header.js";
@@ -288,26 +287,7 @@ function Lobby() {
         </div>
         <div style={{ height: 6 }} />
         <div style={{ display: "flex", justifyContent: "flex-end" }}>
-          <button
-            type="button"
-            data-testid="lobby-players-button"
-            title={l10n.text("lvPlayers")}
-            onClick={() => void openPlayers()}
-            style={{
-              width: 40,
-              height: 40,
-              padding: 0,
-              border: 0,
-              borderRadius: 10,
-              background: paletteColor("mutedFill"),
-              color: paletteColor("accent"),
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-            }}
-          >
-            <Icon symbol={mdiAccountMultiple} size={22} />
-          </button>
+          <LobbyPlayersButton label={l10n.text("lvPlayers")} onPressed={() => void openPlayers()} />
         </div>
       </div>
       <div style={{ height: 4 }} />
