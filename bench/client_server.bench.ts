@@ -8,12 +8,12 @@ import { readFileSync } from "node:fs";
 import { create } from "@bufbuild/protobuf";
 import WebSocket from "ws";
 import { type PracticeGameServer, startPracticeGameServer } from "../practice/game_server.js";
-import type { AppConfig } from "../src/app_config.js";
-import type { GameChannel } from "../src/channel/channel.js";
-import { createNativeChannel } from "../src/channel/native_channel.js";
-import { RequestStream } from "../src/channel/request_stream.js";
-import { createWebChannel, type WebSocketConstructor } from "../src/channel/web_channel.js";
-import { type PlayReq, PlayReqSchema } from "../src/proto/kelto_pb.js";
+import type { AppConfig } from "../src/core/app_config.js";
+import type { GameChannel } from "../src/api/channel/channel.js";
+import { createNativeChannel } from "../src/api/channel/native_channel.js";
+import { RequestStream } from "../src/api/channel/request_stream.js";
+import { createWebChannel, type WebSocketConstructor } from "../src/api/channel/web_channel.js";
+import { type PlayReq, PlayReqSchema } from "../src/api/proto/kelto_pb.js";
 import { startClientServer } from "../server/client_server.js";
 
 const headers = { authorization: "Bearer bench-player" };

@@ -2,11 +2,11 @@
 // snapshot, then the pass that finds the seat and stores boards and players in RoomState.
 // Quiet answers (nothing changed) and answers carrying one changed board.
 import { create } from "@bufbuild/protobuf";
-import { NoAdsService } from "../src/ad_service_none.js";
-import type { GameApi } from "../src/game_api.js";
-import { LobbyController } from "../src/page/lobby_controller.js";
-import type { LobbyTimers } from "../src/page/lobby_timers.js";
-import { mergeRoomStatus } from "../src/page/room_status_stream.js";
+import { NoAdsService } from "../src/ads/ad_service_none.js";
+import type { GameApi } from "../src/api/game_api.js";
+import { LobbyController } from "../src/lobby/lobby_controller.js";
+import type { LobbyTimers } from "../src/core/timers.js";
+import { mergeRoomStatus } from "../src/lobby/room_status_stream.js";
 import {
   BoardSchema,
   InitStatusResSchema,
@@ -14,9 +14,9 @@ import {
   PlayerSubSchema,
   type RoomStatusRes,
   RoomStatusResSchema,
-} from "../src/proto/kelto_pb.js";
-import { RoomState } from "../src/room_state.js";
-import { UserState } from "../src/user_state.js";
+} from "../src/api/proto/kelto_pb.js";
+import { RoomState } from "../src/state/room_state.js";
+import { UserState } from "../src/state/user_state.js";
 
 function board(n: number, round: number) {
   return create(BoardSchema, {

@@ -1,7 +1,7 @@
 // Decoding one full room-status answer (12 boards of 225 squares, 100 players present)
 // under the reading rules, and merging it into the lobby's snapshot in place.
 import { create, toBinary } from "@bufbuild/protobuf";
-import { readMessage } from "../src/channel/received.js";
+import { readMessage } from "../src/api/channel/received.js";
 import {
   Auto,
   BoardSchema,
@@ -9,7 +9,7 @@ import {
   PlayerSubSchema,
   type RoomStatusRes,
   RoomStatusResSchema,
-} from "../src/proto/kelto_pb.js";
+} from "../src/api/proto/kelto_pb.js";
 
 function fullAnswer(): Uint8Array {
   const boards: RoomStatusRes["boards"] = {};

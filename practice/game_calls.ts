@@ -2,7 +2,7 @@
 // to be answered, and what a call left behind.
 import type { MessageInitShape, MessageShape } from "@bufbuild/protobuf";
 import type { Code, HandlerContext } from "@connectrpc/connect";
-import type { Game } from "../src/proto/kelto_pb.js";
+import type { Game } from "../src/api/proto/kelto_pb.js";
 
 type Methods = (typeof Game)["method"];
 type ByName = { [K in keyof Methods & string as Capitalize<K>]: Methods[K] };

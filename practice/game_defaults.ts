@@ -2,7 +2,7 @@
 // answers that let the client's screens run without a real game behind them.
 import { setTimeout as sleep } from "node:timers/promises";
 import { create } from "@bufbuild/protobuf";
-import { type Board, BoardSchema, Confirm, PlayerSchema } from "../src/proto/kelto_pb.js";
+import { type Board, BoardSchema, Confirm, PlayerSchema } from "../src/api/proto/kelto_pb.js";
 import type { Behaviour, MethodName } from "./game_calls.js";
 import { PlaySim } from "./play_sim.js";
 

@@ -2,8 +2,8 @@ import { setTimeout as sleep } from "node:timers/promises";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { createGameClient, type GameClient } from "../src/proto/kelto_client.js";
-import { Confirm, RoomStatusFlag, type RoomStatusRes, Status } from "../src/proto/kelto_pb.js";
+import { createGameClient, type GameClient } from "../src/api/proto/kelto_client.js";
+import { Confirm, RoomStatusFlag, type RoomStatusRes, Status } from "../src/api/proto/kelto_pb.js";
 import { type PracticeGameServer, startPracticeGameServer } from "./game_server.js";
 
 let server: PracticeGameServer;

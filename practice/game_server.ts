@@ -11,7 +11,7 @@ import {
   type MethodImpl,
 } from "@connectrpc/connect";
 import { connectNodeAdapter } from "@connectrpc/connect-node";
-import { Game } from "../src/proto/kelto_pb.js";
+import { Game } from "../src/api/proto/kelto_pb.js";
 import { makePracticeCertificates, type PracticeCertificates } from "./certs.js";
 import type { Behaviour, MethodName, RecordedCall, TokenVerifier } from "./game_calls.js";
 import { type DefaultBehaviours, defaultBehaviours } from "./game_defaults.js";

@@ -1,9 +1,15 @@
 import { setTimeout as sleep } from "node:timers/promises";
 import { createGrpcTransport } from "@connectrpc/connect-node";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createGameClient } from "../src/proto/kelto_client.js";
+import { createGameClient } from "../src/api/proto/kelto_client.js";
 import type { MessageInitShape } from "@bufbuild/protobuf";
-import { Action, MyRes, type PlayReqSchema, type PlayRes, Status } from "../src/proto/kelto_pb.js";
+import {
+  Action,
+  MyRes,
+  type PlayReqSchema,
+  type PlayRes,
+  Status,
+} from "../src/api/proto/kelto_pb.js";
 import { type PracticeGameServer, startPracticeGameServer } from "./game_server.js";
 import { PlaySim, practiceRivalUid } from "./play_sim.js";
 

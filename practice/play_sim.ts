@@ -18,8 +18,8 @@ import {
   Status,
   type TileLocation,
   TileLocationSchema,
-} from "../src/proto/kelto_pb.js";
-import { catalogue, tileCount } from "../src/util/tile_map.js";
+} from "../src/api/proto/kelto_pb.js";
+import { catalogue, tileCount } from "../src/board/tile_map.js";
 import type { Behaviour } from "./game_calls.js";
 import type { RoomSim } from "./room_sim.js";
 

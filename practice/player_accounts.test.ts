@@ -3,7 +3,7 @@
 // checks the stand-in's tokens and keeps the players' profiles.
 import { Code } from "@connectrpc/connect";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { setLogSink } from "../src/util/log.js";
+import { setLogSink } from "../src/core/log.js";
 import { type SignInWorld, startSignInWorld } from "./sign_in_fixture.js";
 
 let world: SignInWorld;

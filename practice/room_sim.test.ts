@@ -1,8 +1,13 @@
 import { createGrpcTransport } from "@connectrpc/connect-node";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { RequestStream } from "../src/channel/request_stream.js";
-import { createGameClient, type GameClient } from "../src/proto/kelto_client.js";
-import { Confirm, RoomStatusFlag, type RoomStatusRes, TimeType } from "../src/proto/kelto_pb.js";
+import { RequestStream } from "../src/api/channel/request_stream.js";
+import { createGameClient, type GameClient } from "../src/api/proto/kelto_client.js";
+import {
+  Confirm,
+  RoomStatusFlag,
+  type RoomStatusRes,
+  TimeType,
+} from "../src/api/proto/kelto_pb.js";
 import { type PracticeGameServer, startPracticeGameServer } from "./game_server.js";
 import { practiceRivalUid } from "./room_sim.js";
 

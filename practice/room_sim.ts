@@ -10,8 +10,8 @@ import {
   type PlayerSub,
   PlayerSubSchema,
   type RoomStatusFlag,
-} from "../src/proto/kelto_pb.js";
-import { rooms as roomNames } from "../src/page/rooms.js";
+} from "../src/api/proto/kelto_pb.js";
+import { rooms as roomNames } from "../src/lobby/rooms.js";
 import type { DefaultBehaviours } from "./game_defaults.js";
 import { boardCount, emptyBoard } from "./game_defaults.js";
 

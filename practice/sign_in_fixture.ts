@@ -4,17 +4,17 @@
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import { type Auth, inMemoryPersistence } from "firebase/auth";
 import { practiceDefines } from "../scripts/build_app.js";
-import { AppConfig } from "../src/app_config.js";
-import { createNativeChannel } from "../src/channel/native_channel.js";
+import { AppConfig } from "../src/core/app_config.js";
+import { createNativeChannel } from "../src/api/channel/native_channel.js";
 import {
   FirebaseAuthService,
   identityAuthFor,
   identityTokenSource,
-} from "../src/firebase_auth_service.js";
-import { GrpcGameApi } from "../src/grpc_game_api.js";
+} from "../src/identity/firebase_auth_service.js";
+import { GrpcGameApi } from "../src/api/grpc_game_api.js";
 import { AppLocalizationsEn } from "../src/l10n/app_localizations.js";
-import { socialAdaptersFor } from "../src/social_sign_in.js";
-import { UserState } from "../src/user_state.js";
+import { socialAdaptersFor } from "../src/identity/social_sign_in.js";
+import { UserState } from "../src/state/user_state.js";
 import { type PracticeGameServer, startPracticeGameServer } from "./game_server.js";
 import { type IdentityStandin, startIdentityStandin } from "./identity_standin.js";
 import { type PlayerAccounts, playerAccounts } from "./player_accounts.js";

@@ -2,7 +2,7 @@
 // reach the app through Vite's environment, so they are set only for the build's length.
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
-import type { Defines } from "../src/app_config.js";
+import type { Defines } from "../src/core/app_config.js";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 

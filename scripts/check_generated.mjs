@@ -16,8 +16,8 @@ try {
     stdio: "inherit",
     env: { ...process.env, PATH: `${bin}:${process.env.PATH}` },
   });
-  const fresh = join(work, "src", "proto");
-  const committed = join(root, "src", "proto");
+  const fresh = join(work, "src", "api", "proto");
+  const committed = join(root, "src", "api", "proto");
   const names = (dir) =>
     readdirSync(dir)
       .filter((n) => n.endsWith("_pb.ts"))
@@ -36,10 +36,12 @@ try {
     }
   }
   if (stale.length > 0) {
-    console.error(`src/proto is out of date with proto/ (${stale.join("; ")}). Run: npm run gen`);
+    console.error(
+      `src/api/proto is out of date with proto/ (${stale.join("; ")}). Run: npm run gen`,
+    );
     process.exit(1);
   }
-  console.log("src/proto matches proto/");
+  console.log("src/api/proto matches proto/");
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -12,7 +12,7 @@ import { startPracticeWatchedMatch } from "../practice/watch_sim.js";
 import { startIdentityStandin } from "../practice/identity_standin.js";
 import { playerAccounts } from "../practice/player_accounts.js";
 import { startClientServer } from "../server/client_server.js";
-import { AppConfig } from "../src/app_config.js";
+import { AppConfig } from "../src/core/app_config.js";
 import { buildApp, practiceDefines } from "./build_app.js";
 import { portFromEnv } from "../practice/env_port.js";
 

@@ -4,20 +4,20 @@ import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { RequestStream } from "../src/channel/request_stream.js";
-import { encodeFrame, FrameType, streamPath } from "../src/channel/stream_frames.js";
+import { RequestStream } from "../src/api/channel/request_stream.js";
+import { encodeFrame, FrameType, streamPath } from "../src/api/channel/stream_frames.js";
 import {
   createWebChannel,
   type WebSocketConstructor,
   webChannelFactory,
-} from "../src/channel/web_channel.js";
-import { GrpcGameApi } from "../src/grpc_game_api.js";
+} from "../src/api/channel/web_channel.js";
+import { GrpcGameApi } from "../src/api/grpc_game_api.js";
 import { AppLocalizationsEn } from "../src/l10n/app_localizations.js";
-import { UserState } from "../src/user_state.js";
-import type { AppConfig } from "../src/app_config.js";
-import type { GameChannel } from "../src/channel/channel.js";
+import { UserState } from "../src/state/user_state.js";
+import type { AppConfig } from "../src/core/app_config.js";
+import type { GameChannel } from "../src/api/channel/channel.js";
 import { type PracticeGameServer, startPracticeGameServer } from "../practice/game_server.js";
-import { PlayReqSchema, type PlayReq } from "../src/proto/kelto_pb.js";
+import { PlayReqSchema, type PlayReq } from "../src/api/proto/kelto_pb.js";
 import { type ClientServer, startClientServer } from "./client_server.js";
 
 const token = "tok-secret-4711";

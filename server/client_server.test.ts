@@ -9,7 +9,7 @@ import {
   FrameType,
   maxMessageBytes,
   streamPath,
-} from "../src/channel/stream_frames.js";
+} from "../src/api/channel/stream_frames.js";
 import { grpcFrame } from "./upstream.js";
 import { type ClientServer, startClientServer } from "./client_server.js";
 
@@ -151,7 +151,7 @@ describe("the client's server without a game server", () => {
   });
 
   it("answers unary calls with Unavailable when the game server is down", async () => {
-    const { createWebChannel } = await import("../src/channel/web_channel.js");
+    const { createWebChannel } = await import("../src/api/channel/web_channel.js");
     const channel = createWebChannel({} as never, {
       baseUrl: server.url,
       WebSocket: WebSocket as never,

@@ -10,8 +10,8 @@ import {
 } from "node:http";
 import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
-import { probeTcp } from "../src/channel/native_channel.js";
-import { probePath } from "../src/channel/stream_frames.js";
+import { probeTcp } from "../src/api/channel/native_channel.js";
+import { probePath } from "../src/api/channel/stream_frames.js";
 import { grpcWebPathPrefix, handleGrpcWeb, type Log } from "./grpc_web.js";
 import { serveStatic } from "./static_files.js";
 import { Upstream, type UpstreamConfig } from "./upstream.js";

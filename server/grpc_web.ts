@@ -6,8 +6,8 @@ import {
   forwardedMetadataKeys,
   isValidMetadataValue,
   maxMessageBytes,
-} from "../src/channel/stream_frames.js";
-import { Game } from "../src/proto/kelto_pb.js";
+} from "../src/api/channel/stream_frames.js";
+import { Game } from "../src/api/proto/kelto_pb.js";
 import { Code, GrpcFrameReader, type GrpcStatus, grpcFrame, type Upstream } from "./upstream.js";
 
 export const grpcWebPathPrefix = `/${Game.typeName}/`;

@@ -4,7 +4,7 @@
 //   KELTO_SERVER_STATIC (default dist), KELTO_SERVER_TLS_CERT / KELTO_SERVER_TLS_KEY
 //   (paths of PEM files, optional: serve HTTPS directly).
 import { readFileSync } from "node:fs";
-import { AppConfig, ConfigError } from "../src/app_config.js";
+import { AppConfig, ConfigError } from "../src/core/app_config.js";
 import { startClientServer } from "./client_server.js";
 
 function fail(message: string): never {

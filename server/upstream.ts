@@ -5,7 +5,7 @@
 import http2 from "node:http2";
 import { isIP } from "node:net";
 import tls from "node:tls";
-import { maxMessageBytes } from "../src/channel/stream_frames.js";
+import { maxMessageBytes } from "../src/api/channel/stream_frames.js";
 
 /** The part of the app's build-time settings that names the game server. */
 export interface UpstreamConfig {

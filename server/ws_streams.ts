@@ -1,5 +1,5 @@
 // The three bidirectional streams: one WebSocket per call from the app, one gRPC call
-// upstream. The frames are those of src/channel/stream_frames.ts. Anything the app sends
+// upstream. The frames are those of src/api/channel/stream_frames.ts. Anything the app sends
 // out of turn ends that one call with a status and closes its socket; nothing else is
 // affected.
 import type { IncomingMessage, Server } from "node:http";
@@ -14,8 +14,8 @@ import {
   FrameType,
   maxFrameBytes,
   streamPath,
-} from "../src/channel/stream_frames.js";
-import { Game } from "../src/proto/kelto_pb.js";
+} from "../src/api/channel/stream_frames.js";
+import { Game } from "../src/api/proto/kelto_pb.js";
 import type { Log } from "./grpc_web.js";
 import { Code, type Upstream, type UpstreamCall } from "./upstream.js";
 

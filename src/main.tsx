@@ -1,29 +1,29 @@
 // Start-up on the web: the ordered steps of start_up.ts over the browser's services.
-import "./fonts.css";
+import "./app/fonts.css";
 import { type FirebaseApp, initializeApp } from "firebase/app";
 import type { Auth } from "firebase/auth";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import type { Defines } from "./app_config.js";
-import { webChannelFactory } from "./channel/web_channel.js";
+import type { Defines } from "./core/app_config.js";
+import { webChannelFactory } from "./api/channel/web_channel.js";
 import {
   FirebaseAuthService,
   identityAuthFor,
   identityTokenSource,
-} from "./firebase_auth_service.js";
-import { GrpcGameApi } from "./grpc_game_api.js";
-import type { AdService } from "./ad_service.js";
-import { NoAdsService } from "./ad_service_none.js";
-import { AdMobAdService } from "./ad_service_production.js";
-import { RegistryProvider } from "./components/registry.js";
-import { MyAppPage } from "./page/my_app_page.js";
+} from "./identity/firebase_auth_service.js";
+import { GrpcGameApi } from "./api/grpc_game_api.js";
+import type { AdService } from "./ads/ad_service.js";
+import { NoAdsService } from "./ads/ad_service_none.js";
+import { AdMobAdService } from "./ads/ad_service_production.js";
+import { RegistryProvider } from "./shell/registry.js";
+import { MyAppPage } from "./app/my_app_page.js";
 import { installedVersion } from "./platform/installed_version.js";
 import { registerServiceWorker } from "./platform/service_worker.js";
 import { keepScreenOn } from "./platform/wake_lock.js";
-import { SettingsStore } from "./settings_store.js";
-import { socialAdaptersFor } from "./social_sign_in.js";
-import { SoundManager } from "./sound_manager.js";
-import { type PushMessage, type PushService, startUp } from "./start_up.js";
+import { SettingsStore } from "./state/settings_store.js";
+import { socialAdaptersFor } from "./identity/social_sign_in.js";
+import { SoundManager } from "./sound/sound_manager.js";
+import { type PushMessage, type PushService, startUp } from "./app/start_up.js";
 
 interface Identity {
   readonly app: FirebaseApp;
@@ -116,4 +116,4 @@ async function main(): Promise<void> {
 }
 
 void main();
-void import("./fonts_sc.css");
+void import("./app/fonts_sc.css");

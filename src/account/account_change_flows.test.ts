@@ -4,11 +4,11 @@
 import { Code, ConnectError } from "@connectrpc/connect";
 import { FirebaseError } from "firebase/app";
 import { describe, expect, it } from "vitest";
-import type { AuthService } from "../auth_service.js";
-import type { GrpcGameApi } from "../grpc_game_api.js";
+import type { AuthService } from "../identity/auth_service.js";
+import type { GrpcGameApi } from "../api/grpc_game_api.js";
 import { AppLocalizationsEn } from "../l10n/app_localizations.js";
-import type { UserState } from "../user_state.js";
-import { signInWorldForTests } from "./account_test_kit.js";
+import type { UserState } from "../state/user_state.js";
+import { signInWorldForTests } from "../../test/kits/account_test_kit.js";
 import { ChangeEmailController, changeEmailFailureFields } from "./change_email_controller.js";
 import {
   ChangePasswordController,
@@ -16,7 +16,7 @@ import {
   changePasswordFailureFields,
 } from "./change_password_controller.js";
 import { DeleteController, deleteFailureText } from "./delete_controller.js";
-import { FakeSettingsUi, settle } from "./settings_test_kit.js";
+import { FakeSettingsUi, settle } from "../../test/kits/settings_test_kit.js";
 
 const worldNow = signInWorldForTests();
 const en = () => new AppLocalizationsEn();

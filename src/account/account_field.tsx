@@ -2,9 +2,9 @@
 // optional trailing control, and the field's error (marked, or shown under it).
 import { type KeyboardEvent, type ReactNode, type Ref, useId } from "react";
 import { mdiAt } from "@mdi/js";
-import { useAppLocalizations } from "../l10n/localizations_context.js";
-import { type FieldError, fieldErrorLook, textsOr } from "../util/form_checks.js";
-import { Icon } from "./icon.js";
+import { useAppLocalizations } from "../shell/localizations_context.js";
+import { type FieldError, fieldErrorLook, textsOr } from "./form_checks.js";
+import { Icon } from "../shell/icon.js";
 import "./account_field.css";
 
 export interface AccountFieldProps {

@@ -9,10 +9,10 @@ import {
   mdiLockReset,
 } from "@mdi/js";
 import type { ReactNode, TouchEvent } from "react";
-import { useAppLocalizations } from "../l10n/localizations_context.js";
-import { textsOr } from "../util/form_checks.js";
-import { Icon } from "./icon.js";
-import { useNavigator } from "./navigator.js";
+import { useAppLocalizations } from "../shell/localizations_context.js";
+import { textsOr } from "./form_checks.js";
+import { Icon } from "../shell/icon.js";
+import { useNavigator } from "../shell/navigator.js";
 import "./account_shell.css";
 
 const logoUrl = "/assets/images/logo.png";

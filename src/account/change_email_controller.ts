@@ -2,16 +2,12 @@
 // proves the identity, the player leaves the room, the new address is mailed its link, and
 // the player is signed out to the sign-in screen.
 import { EmailAuthProvider } from "firebase/auth";
-import type { AuthService } from "../auth_service.js";
-import type { GameApi } from "../game_api.js";
+import type { AuthService } from "../identity/auth_service.js";
+import type { GameApi } from "../api/game_api.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
-import type { UserState } from "../user_state.js";
-import { firebaseAccountErrorMessage } from "../util/error_texts.js";
-import {
-  type FieldError,
-  validateAccountEmail,
-  validateRequiredPassword,
-} from "../util/form_checks.js";
+import type { UserState } from "../state/user_state.js";
+import { firebaseAccountErrorMessage } from "./error_texts.js";
+import { type FieldError, validateAccountEmail, validateRequiredPassword } from "./form_checks.js";
 import {
   FormState,
   identityCode,

@@ -9,17 +9,17 @@ import {
   mdiShieldCheck,
 } from "@mdi/js";
 import { type Ref, useRef, useState } from "react";
-import { AccountField } from "../components/account_field.js";
-import { AccountFrame, AccountPanel } from "../components/account_shell.js";
-import { Icon } from "../components/icon.js";
-import { PasswordVisibilityButton } from "../components/password_visibility_button.js";
-import { useRegistered } from "../components/registry.js";
-import { useNotifier } from "../components/use_notifier.js";
+import { AccountField } from "./account_field.js";
+import { AccountFrame, AccountPanel } from "./account_shell.js";
+import { Icon } from "../shell/icon.js";
+import { PasswordVisibilityButton } from "./password_visibility_button.js";
+import { useRegistered } from "../shell/registry.js";
+import { useNotifier } from "../shell/use_notifier.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
-import type { FieldError } from "../util/form_checks.js";
+import type { FieldError } from "./form_checks.js";
 import { ChangeEmailController } from "./change_email_controller.js";
 import { StepHeading } from "./change_password_page.js";
-import { usePageTexts } from "./page_texts.js";
+import { usePageTexts } from "../shell/page_texts.js";
 import { useSettingsScreen } from "./use_settings_ui.js";
 import "./settings_forms.css";
 

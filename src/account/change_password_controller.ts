@@ -1,10 +1,10 @@
 // What the password-change screen does, outside React: the three field checks, then the
 // current password proves the signed-in identity and the new one replaces it.
 import { EmailAuthProvider } from "firebase/auth";
-import type { AuthService } from "../auth_service.js";
+import type { AuthService } from "../identity/auth_service.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
-import { firebaseAccountErrorMessage } from "../util/error_texts.js";
-import { type FieldError, textsOr, validateRequiredPassword } from "../util/form_checks.js";
+import { firebaseAccountErrorMessage } from "./error_texts.js";
+import { type FieldError, textsOr, validateRequiredPassword } from "./form_checks.js";
 import {
   FormState,
   identityCode,

@@ -2,12 +2,12 @@
 // question, then the identity is proved, the game server deletes the player and the
 // identity account goes last.
 import { EmailAuthProvider } from "firebase/auth";
-import type { AuthService } from "../auth_service.js";
-import type { GameApi } from "../game_api.js";
+import type { AuthService } from "../identity/auth_service.js";
+import type { GameApi } from "../api/game_api.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
-import type { UserState } from "../user_state.js";
-import { firebaseAccountErrorMessage } from "../util/error_texts.js";
-import { type FieldError, validateRequiredPassword } from "../util/form_checks.js";
+import type { UserState } from "../state/user_state.js";
+import { firebaseAccountErrorMessage } from "./error_texts.js";
+import { type FieldError, validateRequiredPassword } from "./form_checks.js";
 import {
   FormState,
   identityCode,

@@ -9,21 +9,21 @@ import {
   mdiKey,
 } from "@mdi/js";
 import { useRef, useState } from "react";
-import { AccountFrame, AccountPanel } from "../components/account_shell.js";
+import { AccountFrame, AccountPanel } from "./account_shell.js";
 import {
   GameActionRole,
   confirmCancelActions,
   GameModalContent,
   showGameModal,
-} from "../components/game_modal.js";
-import { Icon } from "../components/icon.js";
-import { useNavigator } from "../components/navigator.js";
-import { useRegistered } from "../components/registry.js";
-import { useNotifier } from "../components/use_notifier.js";
+} from "../shell/game_modal.js";
+import { Icon } from "../shell/icon.js";
+import { useNavigator } from "../shell/navigator.js";
+import { useRegistered } from "../shell/registry.js";
+import { useNotifier } from "../shell/use_notifier.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
 import { CurrentAddressCard, CurrentPasswordField } from "./change_email_page.js";
 import { DeleteController, type DeleteUi } from "./delete_controller.js";
-import { usePageTexts } from "./page_texts.js";
+import { usePageTexts } from "../shell/page_texts.js";
 import { useSettingsScreen } from "./use_settings_ui.js";
 import "./settings_forms.css";
 

@@ -1,7 +1,7 @@
 import { Code, ConnectError } from "@connectrpc/connect";
 import { FirebaseError } from "firebase/app";
 import { describe, expect, it } from "vitest";
-import { SocialSignInProvider } from "../auth_service.js";
+import { SocialSignInProvider } from "../identity/auth_service.js";
 import { AppLocalizationsZh } from "../l10n/app_localizations.js";
 import {
   firebaseAccountErrorMessage,

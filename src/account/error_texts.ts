@@ -1,9 +1,9 @@
 // Turns the identity service's error codes, and any failure of a sign-in, into the
 // sentences the account screens show.
 import { ConnectError } from "@connectrpc/connect";
-import { SocialSignInProvider } from "../auth_service.js";
+import { SocialSignInProvider } from "../identity/auth_service.js";
 import type { AppLocalizations, TextKey } from "../l10n/app_localizations.js";
-import { toCapitalized } from "./capitalize.js";
+import { toCapitalized } from "../core/capitalize.js";
 import { type FieldError, textsOr } from "./form_checks.js";
 
 /** An identity-service error: its code carries the service's "auth/" prefix. */

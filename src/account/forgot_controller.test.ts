@@ -4,7 +4,7 @@ import { Code, ConnectError } from "@connectrpc/connect";
 import { FirebaseError } from "firebase/app";
 import { beforeEach, describe, expect, it } from "vitest";
 import { AppLocalizationsEn } from "../l10n/app_localizations.js";
-import { FakeAccountUi, signInWorldForTests } from "./account_test_kit.js";
+import { FakeAccountUi, signInWorldForTests } from "../../test/kits/account_test_kit.js";
 import { ForgotController, resetFailureText } from "./forgot_controller.js";
 
 const worldNow = signInWorldForTests();

@@ -1,11 +1,11 @@
 // What the password-reset screen does, outside React: checks the address, asks the
 // identity service for the reset mail, and words its refusal under the field.
 import { ConnectError } from "@connectrpc/connect";
-import type { AuthService } from "../auth_service.js";
-import { ChangeNotifier } from "../change_notifier.js";
+import type { AuthService } from "../identity/auth_service.js";
+import { ChangeNotifier } from "../core/change_notifier.js";
 import type { AppLocalizations, TextKey } from "../l10n/app_localizations.js";
-import { bareCode, failureText, isIdentityError } from "../util/error_texts.js";
-import { type FieldError, textsOr, validateAccountEmail } from "../util/form_checks.js";
+import { bareCode, failureText, isIdentityError } from "./error_texts.js";
+import { type FieldError, textsOr, validateAccountEmail } from "./form_checks.js";
 import { type AccountUi, backToLoginSoon, toastSuccess } from "./account_flow.js";
 
 const resetTexts: Readonly<Record<string, TextKey>> = {

@@ -2,13 +2,13 @@
 // file draws the form in its frame and forwards taps.
 import { mdiSend } from "@mdi/js";
 import { useState } from "react";
-import { EmailField } from "../components/account_field.js";
-import { ForgotGameShell } from "../components/account_shell.js";
-import { Icon } from "../components/icon.js";
-import { useRegistered } from "../components/registry.js";
-import { useNotifier } from "../components/use_notifier.js";
+import { EmailField } from "./account_field.js";
+import { ForgotGameShell } from "./account_shell.js";
+import { Icon } from "../shell/icon.js";
+import { useRegistered } from "../shell/registry.js";
+import { useNotifier } from "../shell/use_notifier.js";
 import { ForgotController } from "./forgot_controller.js";
-import { usePageTexts } from "./page_texts.js";
+import { usePageTexts } from "../shell/page_texts.js";
 import { useAccountScreen } from "./use_account_ui.js";
 import "./forgot_page.css";
 

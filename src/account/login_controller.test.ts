@@ -5,11 +5,11 @@ import { create } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { type SignInWorld, startSignInWorld } from "../../practice/sign_in_fixture.js";
-import { SocialSignInProvider } from "../auth_service.js";
+import { SocialSignInProvider } from "../identity/auth_service.js";
 import { AppLocalizationsEn } from "../l10n/app_localizations.js";
-import { CheckUserResSchema } from "../proto/kelto_pb.js";
-import { setLogSink } from "../util/log.js";
-import { FakeAccountUi } from "./account_test_kit.js";
+import { CheckUserResSchema } from "../api/proto/kelto_pb.js";
+import { setLogSink } from "../core/log.js";
+import { FakeAccountUi } from "../../test/kits/account_test_kit.js";
 import {
   LoginController,
   type LoginUi,

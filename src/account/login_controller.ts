@@ -1,24 +1,24 @@
 // What the sign-in screen does, outside React: the e-mail sign-in, the Google and Facebook
 // sign-ins that end in the game server's login, and the first frame's remembered error.
 // The view draws its fields and forwards taps; the screen's services come in as arguments.
-import { type AuthCredential, type AuthService, SocialSignInProvider } from "../auth_service.js";
-import { ChangeNotifier } from "../change_notifier.js";
-import type { GameApi } from "../game_api.js";
+import {
+  type AuthCredential,
+  type AuthService,
+  SocialSignInProvider,
+} from "../identity/auth_service.js";
+import { ChangeNotifier } from "../core/change_notifier.js";
+import type { GameApi } from "../api/game_api.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
-import type { CheckUserRes } from "../proto/kelto_pb.js";
+import type { CheckUserRes } from "../api/proto/kelto_pb.js";
 import {
   bareCode,
   failureText,
   firebaseLoginFieldError,
   isIdentityError,
   socialSignInExceptionMessage,
-} from "../util/error_texts.js";
-import {
-  type FieldError,
-  validateAccountEmail,
-  validateRequiredPassword,
-} from "../util/form_checks.js";
-import { devLog } from "../util/log.js";
+} from "./error_texts.js";
+import { type FieldError, validateAccountEmail, validateRequiredPassword } from "./form_checks.js";
+import { devLog } from "../core/log.js";
 import { toastError, toastSuccess } from "./settings_flow.js";
 import { ConnectError } from "@connectrpc/connect";
 

@@ -4,12 +4,12 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { FirebaseError } from "firebase/app";
 import { afterEach, describe, expect, it } from "vitest";
-import type { AuthService } from "../auth_service.js";
-import { appOverlays } from "../components/modal_host.js";
-import type { AppRegistry } from "../components/registry.js";
-import { answered, type GameApi } from "../game_api.js";
-import { PlaceholderPage } from "./placeholder_page.js";
-import { renderShell } from "./shell_test_kit.js";
+import type { AuthService } from "../identity/auth_service.js";
+import { appOverlays } from "../shell/modal_host.js";
+import type { AppRegistry } from "../shell/registry.js";
+import { answered, type GameApi } from "../api/game_api.js";
+import { PlaceholderPage } from "../../test/kits/placeholder_page.js";
+import { renderShell } from "../../test/kits/shell_test_kit.js";
 import { LoginPage, LoginPreviewPage } from "./login_page.js";
 
 interface FakeAuth {

@@ -2,29 +2,29 @@
 // flows live in LoginController; this file draws the card and forwards taps.
 import { mdiEmailCheck, mdiFacebook, mdiGoogle, mdiLock } from "@mdi/js";
 import { type ReactNode, useEffect, useState } from "react";
-import { SocialSignInProvider } from "../auth_service.js";
+import { SocialSignInProvider } from "../identity/auth_service.js";
 import {
   GameActionRole,
   confirmCancelActions,
   GameModalContent,
   showGameModal,
-} from "../components/game_modal.js";
-import { AccountField, EmailField } from "../components/account_field.js";
-import { dismissKeyboard } from "../components/account_shell.js";
-import { Icon } from "../components/icon.js";
-import { useBackHandler, useNavigator } from "../components/navigator.js";
-import { PasswordVisibilityButton } from "../components/password_visibility_button.js";
-import { useRegistered } from "../components/registry.js";
-import { useNotifier } from "../components/use_notifier.js";
+} from "../shell/game_modal.js";
+import { AccountField, EmailField } from "./account_field.js";
+import { dismissKeyboard } from "./account_shell.js";
+import { Icon } from "../shell/icon.js";
+import { useBackHandler, useNavigator } from "../shell/navigator.js";
+import { PasswordVisibilityButton } from "./password_visibility_button.js";
+import { useRegistered } from "../shell/registry.js";
+import { useNotifier } from "../shell/use_notifier.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
 import { leaveApp } from "../platform/leave_app.js";
 import { openPrivacyPolicy } from "../platform/open_url.js";
-import { ScreenSize } from "../util/screen_size.js";
-import { LoadProcess } from "../util/load_process.js";
-import { MyToast } from "../util/my_toast.js";
+import { ScreenSize } from "../shell/screen_size.js";
+import { LoadProcess } from "../shell/load_process.js";
+import { MyToast } from "../shell/my_toast.js";
 import { LoginController, type LoginUi } from "./login_controller.js";
-import { _confirmExit } from "./old_page.js";
-import { usePageTexts } from "./page_texts.js";
+import { _confirmExit } from "../app/old_page.js";
+import { usePageTexts } from "../shell/page_texts.js";
 import { useScreenPresence } from "./use_account_ui.js";
 import "./login_page.css";
 

@@ -1,9 +1,9 @@
 // The show/hide button of a password field. The screen keeps the flag: an open eye while
 // the password is shown in clear, a crossed-out eye while it is hidden.
 import { mdiEye, mdiEyeOff } from "@mdi/js";
-import { useAppLocalizations } from "../l10n/localizations_context.js";
-import { textsOr } from "../util/form_checks.js";
-import { Icon } from "./icon.js";
+import { useAppLocalizations } from "../shell/localizations_context.js";
+import { textsOr } from "./form_checks.js";
+import { Icon } from "../shell/icon.js";
 
 /** Twice the splash radius of 20. */
 const touchSize = 40;

@@ -5,8 +5,8 @@ import { Code, ConnectError } from "@connectrpc/connect";
 import { FirebaseError } from "firebase/app";
 import { beforeEach, describe, expect, it } from "vitest";
 import { AppLocalizationsEn } from "../l10n/app_localizations.js";
-import { defaultAvatarUrl } from "../production_settings.js";
-import { FakeAccountUi, signInWorldForTests } from "./account_test_kit.js";
+import { defaultAvatarUrl } from "../core/production_settings.js";
+import { FakeAccountUi, signInWorldForTests } from "../../test/kits/account_test_kit.js";
 import { LoginController, type LoginUi } from "./login_controller.js";
 import { RegisterController, registerFailureFields } from "./register_controller.js";
 

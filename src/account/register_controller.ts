@@ -2,17 +2,17 @@
 // account, the game server's "CheckUser" and "CreateUser", and the verification mail.
 // A refusal undoes the identity account as far as the server's answer calls for.
 import { ConnectError } from "@connectrpc/connect";
-import type { AuthService } from "../auth_service.js";
-import type { GameApi } from "../game_api.js";
+import type { AuthService } from "../identity/auth_service.js";
+import type { GameApi } from "../api/game_api.js";
 import type { AppLocalizations, TextKey } from "../l10n/app_localizations.js";
-import { defaultAvatarUrl } from "../production_settings.js";
-import { bareCode, failureText, isIdentityError } from "../util/error_texts.js";
+import { defaultAvatarUrl } from "../core/production_settings.js";
+import { bareCode, failureText, isIdentityError } from "./error_texts.js";
 import {
   type FieldError,
   textsOr,
   validateAccountEmail,
   validateRequiredPassword,
-} from "../util/form_checks.js";
+} from "./form_checks.js";
 import { type AccountUi, backToLoginSoon, toastError, toastSuccess } from "./account_flow.js";
 import { FormState } from "./settings_flow.js";
 

@@ -12,14 +12,14 @@ import {
   mdiTrophy,
 } from "@mdi/js";
 import { useId, useRef, useState } from "react";
-import { AccountField, EmailField } from "../components/account_field.js";
-import { AccountNote, RegisterGameShell } from "../components/account_shell.js";
-import { Icon } from "../components/icon.js";
-import { PasswordVisibilityButton } from "../components/password_visibility_button.js";
-import { useRegistered } from "../components/registry.js";
-import { useNotifier } from "../components/use_notifier.js";
+import { AccountField, EmailField } from "./account_field.js";
+import { AccountNote, RegisterGameShell } from "./account_shell.js";
+import { Icon } from "../shell/icon.js";
+import { PasswordVisibilityButton } from "./password_visibility_button.js";
+import { useRegistered } from "../shell/registry.js";
+import { useNotifier } from "../shell/use_notifier.js";
 import { openPrivacyPolicy } from "../platform/open_url.js";
-import { usePageTexts } from "./page_texts.js";
+import { usePageTexts } from "../shell/page_texts.js";
 import { RegisterController } from "./register_controller.js";
 import { useAccountScreen } from "./use_account_ui.js";
 import "./register_page.css";

@@ -4,12 +4,12 @@
 import { Code, ConnectError } from "@connectrpc/connect";
 import { FirebaseError } from "firebase/app";
 import { describe, expect, it } from "vitest";
-import { SocialSignInProvider } from "../auth_service.js";
+import { SocialSignInProvider } from "../identity/auth_service.js";
 import { AppLocalizationsEn, AppLocalizationsTh } from "../l10n/app_localizations.js";
 import { makeLocale } from "../l10n/locale.js";
-import { RoomState } from "../room_state.js";
-import { SettingsStore } from "../settings_store.js";
-import { signInWorldForTests } from "./account_test_kit.js";
+import { RoomState } from "../state/room_state.js";
+import { SettingsStore } from "../state/settings_store.js";
+import { signInWorldForTests } from "../../test/kits/account_test_kit.js";
 import {
   languageLabel,
   languageOptions,
@@ -21,7 +21,7 @@ import {
   themeLabel,
   themeOptions,
 } from "./settings_controller.js";
-import { FakeSettingsUi, settle } from "./settings_test_kit.js";
+import { FakeSettingsUi, settle } from "../../test/kits/settings_test_kit.js";
 
 const worldNow = signInWorldForTests();
 const en = () => new AppLocalizationsEn();

@@ -6,17 +6,17 @@ import {
   facebookProviderId,
   googleProviderId,
   SocialSignInProvider,
-} from "../auth_service.js";
-import { ChangeNotifier } from "../change_notifier.js";
-import type { GameApi } from "../game_api.js";
+} from "../identity/auth_service.js";
+import { ChangeNotifier } from "../core/change_notifier.js";
+import type { GameApi } from "../api/game_api.js";
 import type { AppLocalizations, TextKey } from "../l10n/app_localizations.js";
 import { type Locale, makeLocale } from "../l10n/locale.js";
-import type { RoomState } from "../room_state.js";
-import type { SettingsStore, ThemeMode } from "../settings_store.js";
-import type { UserState } from "../user_state.js";
-import { firebaseAccountErrorMessage, isIdentityError } from "../util/error_texts.js";
-import { textsOr } from "../util/form_checks.js";
-import { devLog } from "../util/log.js";
+import type { RoomState } from "../state/room_state.js";
+import type { SettingsStore, ThemeMode } from "../state/settings_store.js";
+import type { UserState } from "../state/user_state.js";
+import { firebaseAccountErrorMessage, isIdentityError } from "./error_texts.js";
+import { textsOr } from "./form_checks.js";
+import { devLog } from "../core/log.js";
 import {
   identityCode,
   identityErrorText,

@@ -1,9 +1,9 @@
 // What the settings screen and the account screens it opens need from their view, and the
 // texts their failures turn into.
 import { ConnectError } from "@connectrpc/connect";
-import { ChangeNotifier } from "../change_notifier.js";
+import { ChangeNotifier } from "../core/change_notifier.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
-import { bareCode, failureText, isIdentityError } from "../util/error_texts.js";
+import { bareCode, failureText, isIdentityError } from "./error_texts.js";
 import type { Overlay } from "./login_controller.js";
 
 export type { Overlay };

@@ -5,18 +5,18 @@
 import { create } from "@bufbuild/protobuf";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import type { AuthService } from "../auth_service.js";
-import { appOverlays } from "../components/modal_host.js";
-import type { NavigatorState } from "../components/navigator.js";
-import type { AppRegistry } from "../components/registry.js";
-import { answered, type GameApi } from "../game_api.js";
-import { InitStatusResSchema } from "../proto/kelto_pb.js";
-import { RoomState } from "../room_state.js";
-import { SettingsStore } from "../settings_store.js";
-import { UserState } from "../user_state.js";
+import type { AuthService } from "../identity/auth_service.js";
+import { appOverlays } from "../shell/modal_host.js";
+import type { NavigatorState } from "../shell/navigator.js";
+import type { AppRegistry } from "../shell/registry.js";
+import { answered, type GameApi } from "../api/game_api.js";
+import { InitStatusResSchema } from "../api/proto/kelto_pb.js";
+import { RoomState } from "../state/room_state.js";
+import { SettingsStore } from "../state/settings_store.js";
+import { UserState } from "../state/user_state.js";
 import { DeletePage } from "./delete_page.js";
-import { PlaceholderPage } from "./placeholder_page.js";
-import { renderShell } from "./shell_test_kit.js";
+import { PlaceholderPage } from "../../test/kits/placeholder_page.js";
+import { renderShell } from "../../test/kits/shell_test_kit.js";
 import { SettingsPage } from "./settings_page.js";
 
 interface Mounted {

@@ -25,22 +25,22 @@ import {
   mdiTune,
 } from "@mdi/js";
 import { Fragment, type ReactNode, useEffect, useId, useState } from "react";
-import { SocialSignInProvider } from "../auth_service.js";
-import { AccountTitleBar } from "../components/account_shell.js";
+import { SocialSignInProvider } from "../identity/auth_service.js";
+import { AccountTitleBar } from "./account_shell.js";
 import {
   GameActionRole,
   confirmCancelActions,
   GameModalContent,
   showGameModal,
-} from "../components/game_modal.js";
-import { Icon, type IconSymbol } from "../components/icon.js";
-import { PlayerAvatar } from "../components/player_avatar.js";
-import { useRegistered, useSettingsStore } from "../components/registry.js";
-import { useNotifier } from "../components/use_notifier.js";
+} from "../shell/game_modal.js";
+import { Icon, type IconSymbol } from "../shell/icon.js";
+import { PlayerAvatar } from "../shell/player_avatar.js";
+import { useRegistered, useSettingsStore } from "../shell/registry.js";
+import { useNotifier } from "../shell/use_notifier.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
 import { openPrivacyPolicy } from "../platform/open_url.js";
-import { paletteColor } from "../theme/tabletop_palette.js";
-import { usePageTexts } from "./page_texts.js";
+import { paletteColor } from "../shell/tabletop_palette.js";
+import { usePageTexts } from "../shell/page_texts.js";
 import {
   languageLabel,
   languageOptions,

@@ -1,12 +1,12 @@
 // The account screens' side of their flows: the overlay, toasts, whether the screen is
 // still shown, and the way back to the sign-in screen.
 import { useEffect, useRef } from "react";
-import { useIsTopRoute, useNavigator } from "../components/navigator.js";
+import { useIsTopRoute, useNavigator } from "../shell/navigator.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
-import { LoadProcess } from "../util/load_process.js";
-import { MyToast } from "../util/my_toast.js";
+import { LoadProcess } from "../shell/load_process.js";
+import { MyToast } from "../shell/my_toast.js";
 import type { AccountUi } from "./account_flow.js";
-import { usePageTexts } from "./page_texts.js";
+import { usePageTexts } from "../shell/page_texts.js";
 
 export interface ScreenPresence {
   /** The localisation in force at the moment of the call. */

@@ -1,10 +1,10 @@
 // The settings screens' side of their flows: the overlay, toasts, whether the screen is
 // still shown, and where they go (the sign-in screen alone, the lobby, a pushed screen).
 import { useRef } from "react";
-import { useNavigator } from "../components/navigator.js";
+import { useNavigator } from "../shell/navigator.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
-import { LoadProcess } from "../util/load_process.js";
-import { MyToast } from "../util/my_toast.js";
+import { LoadProcess } from "../shell/load_process.js";
+import { MyToast } from "../shell/my_toast.js";
 import type { SettingsUi } from "./settings_flow.js";
 import { useScreenPresence } from "./use_account_ui.js";
 

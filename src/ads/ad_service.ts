@@ -1,7 +1,7 @@
 // Advertising, through one app-wide change-notifying object: it tells its listeners
 // each time an advertisement has been loaded. Only the lobby uses it.
 import type { ReactNode } from "react";
-import { ChangeNotifier } from "./change_notifier.js";
+import { ChangeNotifier } from "../core/change_notifier.js";
 
 export abstract class AdService extends ChangeNotifier {
   /** Starts holding and loading advertisements (the lobby opened). */

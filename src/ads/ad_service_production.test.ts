@@ -8,7 +8,7 @@ import {
   type LoadCallback,
   type RewardedAd,
 } from "./ad_service_production.js";
-import { setLogSink } from "./util/log.js";
+import { setLogSink } from "../core/log.js";
 
 /** Loaders that hold each request until the test answers it. */
 function fakeLoaders() {

@@ -4,7 +4,7 @@
 // when a production build first loads a format.
 import { createElement, type ReactNode, useEffect, useRef } from "react";
 import { AdService } from "./ad_service.js";
-import { devLog } from "./util/log.js";
+import { devLog } from "../core/log.js";
 
 export interface Disposable {
   dispose(): void;

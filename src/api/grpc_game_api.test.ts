@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { AppConfig } from "./app_config.js";
+import type { AppConfig } from "../core/app_config.js";
 import type { GameChannel } from "./channel/channel.js";
 import { RequestStream } from "./channel/request_stream.js";
 import { GrpcGameApi, photoPrivacyFallback } from "./grpc_game_api.js";
@@ -9,7 +9,7 @@ import {
   type AppLocalizations,
   AppLocalizationsEn,
   AppLocalizationsTh,
-} from "./l10n/app_localizations.js";
+} from "../l10n/app_localizations.js";
 import type { GameClient } from "./proto/kelto_client.js";
 import {
   CheckUserResSchema,
@@ -17,8 +17,8 @@ import {
   LoginResSchema,
   TimeType,
 } from "./proto/kelto_pb.js";
-import { UserState } from "./user_state.js";
-import { setLogSink } from "./util/log.js";
+import { UserState } from "../state/user_state.js";
+import { setLogSink } from "../core/log.js";
 
 type Calls = { method: string; request: unknown; headers: Record<string, string> }[];
 

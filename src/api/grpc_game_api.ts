@@ -1,14 +1,14 @@
 // The game-server client: one call frame (probe, channel, token, call, side effects,
 // error text) shared by every operation, over whichever channel the platform gives.
 import { ConnectError } from "@connectrpc/connect";
-import type { AppConfig } from "./app_config.js";
+import type { AppConfig } from "../core/app_config.js";
 import type { ChannelFactory, GameChannel } from "./channel/channel.js";
 import { type Answer, answered, failed, type GameApi, type StreamAnswer } from "./game_api.js";
 import {
   type AppLocalizations,
   AppLocalizationsEn,
   type TextKey,
-} from "./l10n/app_localizations.js";
+} from "../l10n/app_localizations.js";
 import type { GameClient } from "./proto/kelto_client.js";
 import {
   type AppVersionRes,
@@ -34,8 +34,8 @@ import {
   type TopRankRes,
 } from "./proto/kelto_pb.js";
 import { create } from "@bufbuild/protobuf";
-import type { UserState } from "./user_state.js";
-import { devLog } from "./util/log.js";
+import type { UserState } from "../state/user_state.js";
+import { devLog } from "../core/log.js";
 
 /** A channel factory that may also probe without building a channel. */
 export type ProbingChannelFactory = ChannelFactory & {

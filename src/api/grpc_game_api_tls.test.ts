@@ -2,8 +2,8 @@
 // real TLS on loopback.
 import { Code } from "@connectrpc/connect";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type PracticeGameServer, startPracticeGameServer } from "../practice/game_server.js";
-import { AppConfig } from "./app_config.js";
+import { type PracticeGameServer, startPracticeGameServer } from "../../practice/game_server.js";
+import { AppConfig } from "../core/app_config.js";
 import { createNativeChannel } from "./channel/native_channel.js";
 import { RequestStream } from "./channel/request_stream.js";
 import { GrpcGameApi } from "./grpc_game_api.js";
@@ -12,10 +12,10 @@ import {
   AppLocalizationsEn,
   AppLocalizationsTh,
   AppLocalizationsZhHans,
-} from "./l10n/app_localizations.js";
+} from "../l10n/app_localizations.js";
 import { Action, type PlayReq, TimeType } from "./proto/kelto_pb.js";
-import { UserState } from "./user_state.js";
-import { setLogSink } from "./util/log.js";
+import { UserState } from "../state/user_state.js";
+import { setLogSink } from "../core/log.js";
 
 let server: PracticeGameServer;
 

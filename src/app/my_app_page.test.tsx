@@ -2,16 +2,16 @@
 import { create } from "@bufbuild/protobuf";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import type { AuthService } from "../auth_service.js";
-import { NoAdsService } from "../ad_service_none.js";
-import { appOverlays } from "../components/modal_host.js";
-import { RegistryProvider } from "../components/registry.js";
-import type { NavigatorState } from "../components/navigator.js";
-import { type Answer, answered, failed, type GameApi } from "../game_api.js";
-import { type AppVersionRes, AppVersionResSchema } from "../proto/kelto_pb.js";
-import { RoomState } from "../room_state.js";
-import { SettingsStore } from "../settings_store.js";
-import { UserState } from "../user_state.js";
+import type { AuthService } from "../identity/auth_service.js";
+import { NoAdsService } from "../ads/ad_service_none.js";
+import { appOverlays } from "../shell/modal_host.js";
+import { RegistryProvider } from "../shell/registry.js";
+import type { NavigatorState } from "../shell/navigator.js";
+import { type Answer, answered, failed, type GameApi } from "../api/game_api.js";
+import { type AppVersionRes, AppVersionResSchema } from "../api/proto/kelto_pb.js";
+import { RoomState } from "../state/room_state.js";
+import { SettingsStore } from "../state/settings_store.js";
+import { UserState } from "../state/user_state.js";
 import { MyAppPage } from "./my_app_page.js";
 
 let answer: Answer<AppVersionRes>;

@@ -2,17 +2,17 @@
 // table at the start route the check chose. It owns the themes, the language, portrait
 // orientation, and tells the sound manager when the app leaves or regains the front.
 import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
-import { AppShell } from "../components/app_shell.js";
-import type { NavigatorState } from "../components/navigator.js";
-import { useRegistered, useSettingsStore } from "../components/registry.js";
-import { useNotifier } from "../components/use_notifier.js";
+import { AppShell } from "../shell/app_shell.js";
+import type { NavigatorState } from "../shell/navigator.js";
+import { useRegistered, useSettingsStore } from "../shell/registry.js";
+import { useNotifier } from "../shell/use_notifier.js";
 import { deviceLocales, localeInForce, lookupAppLocalizations } from "../l10n/app_localizations.js";
 import { type Locale, localeName } from "../l10n/locale.js";
-import { LocalizationsProvider } from "../l10n/localizations_context.js";
+import { LocalizationsProvider } from "../shell/localizations_context.js";
 import { lockPortrait } from "../platform/portrait.js";
-import { appRoutes } from "../routes.js";
-import { SoundManager } from "../sound_manager.js";
-import { ThemeRoot } from "../theme/warm_tabletop.js";
+import { appRoutes } from "./routes.js";
+import { SoundManager } from "../sound/sound_manager.js";
+import { ThemeRoot } from "../shell/warm_tabletop.js";
 import { _MyAppPageState } from "./my_app_state.js";
 import { SplashPage } from "./splash_page.js";
 

@@ -1,8 +1,8 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type Answer, answered, failed } from "../game_api.js";
-import { type AppVersionRes, AppVersionResSchema } from "../proto/kelto_pb.js";
-import { setLogSink } from "../util/log.js";
+import { type Answer, answered, failed } from "../api/game_api.js";
+import { type AppVersionRes, AppVersionResSchema } from "../api/proto/kelto_pb.js";
+import { setLogSink } from "../core/log.js";
 import { _MyAppPageState } from "./my_app_state.js";
 
 const version = (v: string): Answer<AppVersionRes> =>

@@ -1,10 +1,10 @@
 // The root screen's state: the start-up check (channel, required version, installed
 // version, remembered sign-in), its retries, and the start route that follows from it.
-import type { AuthService } from "../auth_service.js";
-import { ChangeNotifier } from "../change_notifier.js";
-import type { GameApi } from "../game_api.js";
-import { devLog } from "../util/log.js";
-import { cleanServerVersion, needsUpdated } from "../util/version.js";
+import type { AuthService } from "../identity/auth_service.js";
+import { ChangeNotifier } from "../core/change_notifier.js";
+import type { GameApi } from "../api/game_api.js";
+import { devLog } from "../core/log.js";
+import { cleanServerVersion, needsUpdated } from "../core/version.js";
 
 export type StartRoute = "/version-error" | "/old" | "/home" | "/login";
 

@@ -7,13 +7,13 @@ import {
   confirmCancelActions,
   GameModalContent,
   showGameModal,
-} from "../components/game_modal.js";
-import { Icon } from "../components/icon.js";
-import { useBackHandler } from "../components/navigator.js";
+} from "../shell/game_modal.js";
+import { Icon } from "../shell/icon.js";
+import { useBackHandler } from "../shell/navigator.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
 import { leaveApp } from "../platform/leave_app.js";
 import { updateApp } from "../platform/service_worker.js";
-import { usePageTexts } from "./page_texts.js";
+import { usePageTexts } from "../shell/page_texts.js";
 import "./version_gate.css";
 
 export interface OldPageProps {

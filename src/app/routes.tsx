@@ -1,20 +1,20 @@
 // The root navigator's routes, each building a fresh screen. Screens that are not built
 // yet show a plain screen with their route's name.
 import type { ReactNode } from "react";
-import type { RouteSpec, RouteTable } from "./components/navigator.js";
-import { ChangeEmailPage } from "./page/change_email_page.js";
-import { ChangePasswordPage } from "./page/change_password_page.js";
-import { DeletePage } from "./page/delete_page.js";
-import { ForgotPage } from "./page/forgot_page.js";
-import { LobbyPage } from "./page/lobby_page.js";
-import { LoginPage } from "./page/login_page.js";
-import { OldPage } from "./page/old_page.js";
-import { PlaceholderPage } from "./page/placeholder_page.js";
-import { PlayPage } from "./page/play_page.js";
-import { RegisterPage } from "./page/register_page.js";
-import { SettingsPage } from "./page/settings_page.js";
-import { VersionCheckErrorPage } from "./page/version_check_error_page.js";
-import { WatchPage } from "./page/watch_page.js";
+import type { RouteSpec, RouteTable } from "../shell/navigator.js";
+import { ChangeEmailPage } from "../account/change_email_page.js";
+import { ChangePasswordPage } from "../account/change_password_page.js";
+import { DeletePage } from "../account/delete_page.js";
+import { ForgotPage } from "../account/forgot_page.js";
+import { LobbyPage } from "../lobby/lobby_page.js";
+import { LoginPage } from "../account/login_page.js";
+import { OldPage } from "./old_page.js";
+import { PlaceholderPage } from "../../test/kits/placeholder_page.js";
+import { PlayPage } from "../game/play_page.js";
+import { RegisterPage } from "../account/register_page.js";
+import { SettingsPage } from "../account/settings_page.js";
+import { VersionCheckErrorPage } from "./version_check_error_page.js";
+import { WatchPage } from "../watch/watch_page.js";
 
 export interface RouteContext {
   /** The version the game server requires, for the update screen. */

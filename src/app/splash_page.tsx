@@ -1,10 +1,10 @@
 // What shows while the start-up check runs: the sign-in screen's inert preview with a
 // spinner over it.
 import type { ReactNode } from "react";
-import "../util/load_process.css";
+import "../shell/load_process.css";
 import "./splash_page.css";
-import { LoginPreviewPage } from "./login_page.js";
-import { usePageTexts } from "./page_texts.js";
+import { LoginPreviewPage } from "../account/login_page.js";
+import { usePageTexts } from "../shell/page_texts.js";
 
 export interface SplashPageProps {
   /** The inert preview under the spinner; the sign-in screen's by default. */

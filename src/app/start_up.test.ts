@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { Defines } from "./app_config.js";
-import type { AuthService } from "./auth_service.js";
-import type { GameApi } from "./game_api.js";
-import { SettingsStore } from "./settings_store.js";
+import type { Defines } from "../core/app_config.js";
+import type { AuthService } from "../identity/auth_service.js";
+import type { GameApi } from "../api/game_api.js";
+import { SettingsStore } from "../state/settings_store.js";
 import {
   _firebaseMessagingBackgroundHandler,
   _firebaseMessagingForegroundHandler,
@@ -10,8 +10,8 @@ import {
   type StartUpPlatform,
   startUp,
 } from "./start_up.js";
-import { uatDefines as uat } from "./uat_test_kit.js";
-import { setLogSink } from "./util/log.js";
+import { uatDefines as uat } from "../../test/kits/uat_test_kit.js";
+import { setLogSink } from "../core/log.js";
 
 /** A platform whose every step writes its name, in the order start-up takes them. */
 function fakePlatform(defines: Defines) {

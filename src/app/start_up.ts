@@ -1,14 +1,14 @@
 // The ordered start-up of the app, over the platform services it is given, so that the
 // order and each step's work can be checked with fakes. main.tsx supplies the web's.
-import { AppConfig, type Defines } from "./app_config.js";
-import type { AuthService } from "./auth_service.js";
-import type { GameApi } from "./game_api.js";
-import type { IdTokenSource, LocalizationsSource } from "./grpc_game_api.js";
-import { type AppLocalizations, localizationsFor } from "./l10n/app_localizations.js";
-import { RoomState } from "./room_state.js";
-import type { SettingsStore } from "./settings_store.js";
-import { UserState } from "./user_state.js";
-import { devLog } from "./util/log.js";
+import { AppConfig, type Defines } from "../core/app_config.js";
+import type { AuthService } from "../identity/auth_service.js";
+import type { GameApi } from "../api/game_api.js";
+import type { IdTokenSource, LocalizationsSource } from "../api/grpc_game_api.js";
+import { type AppLocalizations, localizationsFor } from "../l10n/app_localizations.js";
+import { RoomState } from "../state/room_state.js";
+import type { SettingsStore } from "../state/settings_store.js";
+import { UserState } from "../state/user_state.js";
+import { devLog } from "../core/log.js";
 
 /** The six app-wide objects every screen looks up by kind. */
 export interface AppObjects<Ad = unknown> {

@@ -1,11 +1,11 @@
 // The version-check error screen: the check failed; "Try again" reruns the whole check.
 // Going back does nothing.
 import { mdiWifiOff } from "@mdi/js";
-import { GameActionButton, GameActionRole } from "../components/game_modal.js";
-import { Icon } from "../components/icon.js";
-import { useBackHandler } from "../components/navigator.js";
-import { paletteColor } from "../theme/tabletop_palette.js";
-import { usePageTexts } from "./page_texts.js";
+import { GameActionButton, GameActionRole } from "../shell/game_modal.js";
+import { Icon } from "../shell/icon.js";
+import { useBackHandler } from "../shell/navigator.js";
+import { paletteColor } from "../shell/tabletop_palette.js";
+import { usePageTexts } from "../shell/page_texts.js";
 import "./version_gate.css";
 
 export interface VersionCheckErrorPageProps {

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppShell } from "../components/app_shell.js";
-import { appOverlays } from "../components/modal_host.js";
-import { appRoutes, routeNames } from "../routes.js";
+import { AppShell } from "../shell/app_shell.js";
+import { appOverlays } from "../shell/modal_host.js";
+import { appRoutes, routeNames } from "./routes.js";
 import { OldPage } from "./old_page.js";
 import { VersionCheckErrorPage } from "./version_check_error_page.js";
 

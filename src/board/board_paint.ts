@@ -2,8 +2,8 @@
 // the keys, take the taps and describe each square. A paint redraws only the squares
 // whose look changed; nothing in it needs style or layout, so an update costs little
 // more than the drawing itself.
-import type { Brightness } from "../theme/theme_tokens.js";
-import { argbToCss, type PaletteField, type TabletopPalette } from "../theme/tabletop_palette.js";
+import type { Brightness } from "../shell/theme_tokens.js";
+import { argbToCss, type PaletteField, type TabletopPalette } from "../shell/tabletop_palette.js";
 import { BoardGridPainter, CELL_SIZE, GRID_SIZE } from "./grid_painter.js";
 import { type SquareKind, squareKind } from "./premium_layout.js";
 import { BOARD_SIDE, BOARD_SQUARES } from "./rack_state.js";

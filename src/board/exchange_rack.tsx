@@ -1,12 +1,12 @@
 // The tile chooser of the exchange dialog: all eight tiles the player holds, pending
 // ones included, tapped to be given back to the bag.
 import { type CSSProperties, useReducer, useRef, useState } from "react";
-import { paletteColor as c } from "../theme/tabletop_palette.js";
+import { paletteColor as c } from "../shell/tabletop_palette.js";
 import { buildExchangeDisplay, exchangeTileSide, toggleExchangePick } from "./exchange_picks.js";
 import type { RackState } from "./rack_state.js";
 import { type KidRoomSource, type TapSounds, tapSounds, useKidRoomSource } from "./tap_sounds.js";
 import { catalogue, NO_TILE, type TileData } from "./tile_map.js";
-import { useOfferedWidth } from "./use_width.js";
+import { useOfferedWidth } from "../shell/use_width.js";
 
 export const CHANGE_SLOT_TEST_ID = "game-change-slot-";
 const MAX_WIDTH = 336;

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { TileFaceKind, tileFaceOptions } from "../util/face_options.js";
-import { facePickerGrid } from "../util/face_picker_grid.js";
+import { TileFaceKind, tileFaceOptions } from "./face_options.js";
+import { facePickerGrid } from "./face_picker_grid.js";
 import { GameTileFacePicker } from "./face_picker.js";
 
 afterEach(cleanup);

@@ -1,12 +1,12 @@
 // The face chooser of a choice tile or blank. It only reports the choice; the game
 // screen closes the modal.
 import { type CSSProperties, useRef } from "react";
-import { paletteColor as c } from "../theme/tabletop_palette.js";
-import type { TileFaceOption } from "../util/face_options.js";
-import { FACE_GAP, facePickerGrid } from "../util/face_picker_grid.js";
-import { useOfferedWidth } from "../util/use_width.js";
-import { GameActionButton, GameActionRole, GameModalHeadingIcon } from "./game_modal.js";
-import type { IconSymbol } from "./icon.js";
+import { paletteColor as c } from "../shell/tabletop_palette.js";
+import type { TileFaceOption } from "./face_options.js";
+import { FACE_GAP, facePickerGrid } from "./face_picker_grid.js";
+import { useOfferedWidth } from "../shell/use_width.js";
+import { GameActionButton, GameActionRole, GameModalHeadingIcon } from "../shell/game_modal.js";
+import type { IconSymbol } from "../shell/icon.js";
 
 export interface GameTileFacePickerProps {
   readonly title: string;

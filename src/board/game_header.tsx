@@ -19,10 +19,10 @@ import {
 } from "@mdi/js";
 import { type CSSProperties, type ReactNode, useState } from "react";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
-import { paletteColor as c } from "../theme/tabletop_palette.js";
-import { tokenColor } from "../theme/theme_tokens.js";
+import { paletteColor as c } from "../shell/tabletop_palette.js";
+import { tokenColor } from "../shell/theme_tokens.js";
 import { GamePlayerIdentity } from "./game_player_panel.js";
-import { Icon, type IconSymbol } from "./icon.js";
+import { Icon, type IconSymbol } from "../shell/icon.js";
 
 /** The surface box that holds a header row. */
 export function HeaderBox({

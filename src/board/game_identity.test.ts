@@ -1,6 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { BoardSchema, PlayerSchema, PlayerSubSchema } from "../proto/kelto_pb.js";
+import { BoardSchema, PlayerSchema, PlayerSubSchema } from "../api/proto/kelto_pb.js";
 import { identityLabel, rankText, rivalSeen, shownName, unknownRival } from "./game_identity.js";
 
 describe("name line", () => {

@@ -1,6 +1,6 @@
 // How a player's name line reads, and who the rival is, for the game and watch screens.
-import type { Board, PlayerSub } from "../proto/kelto_pb.js";
-import type { RoomUsers } from "../room_state.js";
+import type { Board, PlayerSub } from "../api/proto/kelto_pb.js";
+import type { RoomUsers } from "../state/room_state.js";
 
 /** The name as shown: trimmed, "?" when nothing is left. */
 export function shownName(name: string): string {

@@ -14,8 +14,8 @@ import {
   useRef,
   useState,
 } from "react";
-import { paletteColor as c } from "../theme/tabletop_palette.js";
-import { ScreenSize } from "../util/screen_size.js";
+import { paletteColor as c } from "../shell/tabletop_palette.js";
+import { ScreenSize } from "../shell/screen_size.js";
 
 /** The part margins of the game screen. */
 export const GameMargins = {

@@ -10,12 +10,12 @@
 // - GamePlayerIdentity: name, rank, `rankLabel` ("Rank"), `isSelf`, `isKid`, `photoUrl`.
 import { mdiMedal, mdiPlusCircle, mdiStar, mdiTimerOutline, mdiViewGridOutline } from "@mdi/js";
 import { type CSSProperties, type ReactNode, type Ref, useRef } from "react";
-import { type PaletteField, paletteColor as c } from "../theme/tabletop_palette.js";
-import { useBrightness } from "../theme/warm_tabletop.js";
-import { identityLabel, rankText, shownName } from "../util/game_identity.js";
-import { type FitAlign, FitText } from "./fit_text.js";
-import { Icon, type IconSymbol } from "./icon.js";
-import { PlayerAvatar } from "./player_avatar.js";
+import { type PaletteField, paletteColor as c } from "../shell/tabletop_palette.js";
+import { useBrightness } from "../shell/warm_tabletop.js";
+import { identityLabel, rankText, shownName } from "./game_identity.js";
+import { type FitAlign, FitText } from "../shell/fit_text.js";
+import { Icon, type IconSymbol } from "../shell/icon.js";
+import { PlayerAvatar } from "../shell/player_avatar.js";
 
 /** A palette colour at an opacity from 0 to 1. */
 export function faded(field: PaletteField, opacity: number): string {

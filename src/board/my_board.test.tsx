@@ -2,7 +2,7 @@
 import { create } from "@bufbuild/protobuf";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { BoardSchema } from "../proto/kelto_pb.js";
+import { BoardSchema } from "../api/proto/kelto_pb.js";
 import { MyBoard } from "./my_board.js";
 import { MyBoardKey } from "./my_board_state.js";
 import { RackState } from "./rack_state.js";

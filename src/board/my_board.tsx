@@ -1,8 +1,8 @@
 // The board view: 15 by 15 squares with premium kinds, committed tiles, last-move
 // highlights and this turn's pending tiles. Screens reach its state through a key.
 import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
-import { fontFamily } from "../theme/theme_tokens.js";
-import { useBrightness, useTabletop } from "../theme/warm_tabletop.js";
+import { fontFamily } from "../shell/theme_tokens.js";
+import { useBrightness, useTabletop } from "../shell/warm_tabletop.js";
 import { BOARD_BOX, BoardPainter, type PremiumCaptions } from "./board_paint.js";
 import { type MyBoardKey, type MyBoardOptions, MyBoardState } from "./my_board_state.js";
 import { useKidRoomSource } from "./tap_sounds.js";

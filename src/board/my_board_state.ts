@@ -1,6 +1,6 @@
 // The live state of one board view. A screen holds a MyBoardKey, writes `board`,
 // `highlight` and `boardTouch` through it and calls `refresh`.
-import type { Board } from "../proto/kelto_pb.js";
+import type { Board } from "../api/proto/kelto_pb.js";
 import { applyBoardTap, decideBoardTap, returnCoveredTiles } from "./board_taps.js";
 import type { BoardLook, BoardPainter } from "./board_paint.js";
 import { BOARD_SQUARES, RackState } from "./rack_state.js";

@@ -1,13 +1,13 @@
 // The player's eight rack slots: picking a rack tile, recalling a focused pending tile,
 // and rearranging the rack.
 import { type CSSProperties, useEffect, useState } from "react";
-import { useNotifier } from "../components/use_notifier.js";
-import { paletteColor as c } from "../theme/tabletop_palette.js";
+import { useNotifier } from "../shell/use_notifier.js";
+import { paletteColor as c } from "../shell/tabletop_palette.js";
 import { RACK_FOCUS, type RackState } from "./rack_state.js";
 import { applyRackTap, decideRackTap } from "./rack_taps.js";
 import { type KidRoomSource, type TapSounds, tapSounds, useKidRoomSource } from "./tap_sounds.js";
 import { catalogue } from "./tile_map.js";
-import { ViewRefresh } from "./view_refresh.js";
+import { ViewRefresh } from "../shell/view_refresh.js";
 
 export const RACK_SLOT_TEST_ID = "game-rack-slot-";
 

@@ -1,5 +1,5 @@
 // What the player arranges by hand during one game and the server has not yet seen.
-import { ChangeNotifier } from "../change_notifier.js";
+import { ChangeNotifier } from "../core/change_notifier.js";
 import { NO_TILE } from "./tile_map.js";
 
 export const RACK_SLOTS = 8;

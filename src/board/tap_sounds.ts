@@ -1,7 +1,7 @@
 // What the board and rack views take from the app: the two sounds of a tap on a tile,
 // and the room's tile set.
-import { useRegistered } from "../components/registry.js";
-import { SoundManager } from "../sound_manager.js";
+import { useRegistered } from "../shell/registry.js";
+import { SoundManager } from "../sound/sound_manager.js";
 
 export interface TapSounds {
   tileDown(): unknown;

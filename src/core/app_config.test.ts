@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AppConfig, type Defines } from "./app_config.js";
 import { productionFirebaseOptions, productionGameHost } from "./production_settings.js";
-import { uatDefines as uat } from "./uat_test_kit.js";
+import { uatDefines as uat } from "../../test/kits/uat_test_kit.js";
 
 const failure = (defines: Defines): string | null => {
   try {

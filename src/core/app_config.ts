@@ -8,7 +8,7 @@ import {
   productionGamePort,
   uatFirebaseDatabaseUrl,
 } from "./production_settings.js";
-import { parseInteger } from "./util/int_parse.js";
+import { parseInteger } from "./int_parse.js";
 
 export interface FirebaseOptions {
   readonly apiKey: string;

@@ -12,13 +12,13 @@ import {
   mdiSwapVertical,
 } from "@mdi/js";
 import type { CSSProperties } from "react";
-import type { Brightness } from "../theme/theme_tokens.js";
-import { paletteColor as c } from "../theme/tabletop_palette.js";
-import { useBrightness } from "../theme/warm_tabletop.js";
-import type { PassWarning } from "../util/game_actions.js";
-import { FitText } from "./fit_text.js";
-import { Icon, type IconSymbol } from "./icon.js";
-import { faded } from "./game_player_panel.js";
+import type { Brightness } from "../shell/theme_tokens.js";
+import { paletteColor as c } from "../shell/tabletop_palette.js";
+import { useBrightness } from "../shell/warm_tabletop.js";
+import type { PassWarning } from "./game_actions.js";
+import { FitText } from "../shell/fit_text.js";
+import { Icon, type IconSymbol } from "../shell/icon.js";
+import { faded } from "../board/game_player_panel.js";
 import "./game_action_bar.css";
 
 export interface GameActionBarProps {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { create } from "@bufbuild/protobuf";
-import { failed } from "../game_api.js";
-import { Action, MyRes, PlayerSchema, Result, Status } from "../proto/kelto_pb.js";
-import { PlayStep } from "../room_state.js";
-import { setLogSink } from "../util/log.js";
-import { matchBoard, playFixture, type PlayFixture } from "./play_test_kit.js";
+import { failed } from "../api/game_api.js";
+import { Action, MyRes, PlayerSchema, Result, Status } from "../api/proto/kelto_pb.js";
+import { PlayStep } from "../state/room_state.js";
+import { setLogSink } from "../core/log.js";
+import { matchBoard, playFixture, type PlayFixture } from "../../test/kits/play_test_kit.js";
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const T0 = 1_800_000_000_000;

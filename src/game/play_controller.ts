@@ -3,8 +3,8 @@
 // result countdown, the clocks and the inactivity prompt. The page draws it and forwards
 // taps; services, timers, sounds and dialogs come in as arguments so tests drive it.
 import { create } from "@bufbuild/protobuf";
-import { ChangeNotifier } from "../change_notifier.js";
-import type { GameApi, StreamAnswer } from "../game_api.js";
+import { ChangeNotifier } from "../core/change_notifier.js";
+import type { GameApi, StreamAnswer } from "../api/game_api.js";
 import type { AppLocalizations, TextKey } from "../l10n/app_localizations.js";
 import {
   Action,
@@ -19,21 +19,21 @@ import {
   Status,
   type TileLocation,
   TileLocationSchema,
-} from "../proto/kelto_pb.js";
-import { PlayStep, type RoomState } from "../room_state.js";
-import { MoveSound, type AppLifecycleState } from "../sound_manager.js";
-import type { UserState } from "../user_state.js";
-import { RequestStream } from "../channel/request_stream.js";
-import { TileFaceKind } from "../util/face_options.js";
-import { gameBagCount, unseenTiles } from "../util/game_bag.js";
-import { type PassWarning, passWarningLevel } from "../util/game_actions.js";
-import { GameClock } from "../util/game_clock.js";
-import { formatGameClock } from "../util/game_clock.js";
-import { devLog } from "../util/log.js";
-import { MyBoardKey } from "../util/my_board_state.js";
-import { MyRackKey } from "../util/my_rack.js";
-import { BOARD_SIDE, BOARD_SQUARES, NO_FOCUS, RackState } from "../util/rack_state.js";
-import { NO_TILE } from "../util/tile_map.js";
+} from "../api/proto/kelto_pb.js";
+import { PlayStep, type RoomState } from "../state/room_state.js";
+import { MoveSound, type AppLifecycleState } from "../sound/sound_manager.js";
+import type { UserState } from "../state/user_state.js";
+import { RequestStream } from "../api/channel/request_stream.js";
+import { TileFaceKind } from "../board/face_options.js";
+import { gameBagCount, unseenTiles } from "../board/game_bag.js";
+import { type PassWarning, passWarningLevel } from "./game_actions.js";
+import { GameClock } from "../board/game_clock.js";
+import { formatGameClock } from "../board/game_clock.js";
+import { devLog } from "../core/log.js";
+import { MyBoardKey } from "../board/my_board_state.js";
+import { MyRackKey } from "../board/my_rack.js";
+import { BOARD_SIDE, BOARD_SQUARES, NO_FOCUS, RackState } from "../board/rack_state.js";
+import { NO_TILE } from "../board/tile_map.js";
 import {
   closeTimeCount,
   dedupeRack,

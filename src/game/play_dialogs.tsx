@@ -17,16 +17,16 @@ import {
   confirmCancelActions,
   GameModalContent,
   showGameModal,
-} from "../components/game_modal.js";
-import { GameTileFacePicker } from "../components/face_picker.js";
-import { useNotifier } from "../components/use_notifier.js";
+} from "../shell/game_modal.js";
+import { GameTileFacePicker } from "../board/face_picker.js";
+import { useNotifier } from "../shell/use_notifier.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
-import { SoundManager } from "../sound_manager.js";
-import { MyRackChange } from "../util/exchange_rack.js";
-import { type TileFaceKind, tileFaceOptions } from "../util/face_options.js";
-import { LoadProcess } from "../util/load_process.js";
-import { MyToast } from "../util/my_toast.js";
-import { ViewRefresh } from "../util/view_refresh.js";
+import { SoundManager } from "../sound/sound_manager.js";
+import { MyRackChange } from "../board/exchange_rack.js";
+import { type TileFaceKind, tileFaceOptions } from "../board/face_options.js";
+import { LoadProcess } from "../shell/load_process.js";
+import { MyToast } from "../shell/my_toast.js";
+import { ViewRefresh } from "../shell/view_refresh.js";
 import type { PlayController, PlayUi, PromptHandle } from "./play_controller.js";
 import "./play_page.css";
 

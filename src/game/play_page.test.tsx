@@ -3,16 +3,16 @@
 // reach the play call. The flows themselves are tested in play_controller.test.ts.
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { AppShell } from "../components/app_shell.js";
-import { appOverlays } from "../components/modal_host.js";
-import { type AppRegistry, RegistryProvider } from "../components/registry.js";
-import { Action, MyRes, Status } from "../proto/kelto_pb.js";
-import { RoomState } from "../room_state.js";
-import { SettingsStore } from "../settings_store.js";
-import { UserState } from "../user_state.js";
-import { MyToast } from "../util/my_toast.js";
+import { AppShell } from "../shell/app_shell.js";
+import { appOverlays } from "../shell/modal_host.js";
+import { type AppRegistry, RegistryProvider } from "../shell/registry.js";
+import { Action, MyRes, Status } from "../api/proto/kelto_pb.js";
+import { RoomState } from "../state/room_state.js";
+import { SettingsStore } from "../state/settings_store.js";
+import { UserState } from "../state/user_state.js";
+import { MyToast } from "../shell/my_toast.js";
 import { PlayPage } from "./play_page.js";
-import { FakePlayApi, matchBoard } from "./play_test_kit.js";
+import { FakePlayApi, matchBoard } from "../../test/kits/play_test_kit.js";
 
 async function mount() {
   const api = new FakePlayApi();

@@ -2,24 +2,20 @@
 // board, the bag, the player's name, the rack and the action bar over one PlayController.
 // The controller runs the match; this file draws it and forwards taps.
 import { useEffect, useRef, useState } from "react";
-import { ConnectionWarningOverlay } from "../components/connection_warning_overlay.js";
-import { GameActionBar } from "../components/game_action_bar.js";
-import { GameHeader, gameHeaderTexts } from "../components/game_header.js";
-import { GameScreenLayout } from "../components/game_layout.js";
-import {
-  BuyTimeButton,
-  GamePlayerHud,
-  GamePlayerIdentity,
-} from "../components/game_player_panel.js";
-import { useBackHandler, useIsTopRoute } from "../components/navigator.js";
-import { useRegistry, useSettingsStore } from "../components/registry.js";
-import { useNotifier } from "../components/use_notifier.js";
-import { SoundManager } from "../sound_manager.js";
-import { BagBreakdown } from "../util/bag_breakdown.js";
-import { gameActionHandlers } from "../util/game_actions.js";
-import { MyBoard } from "../util/my_board.js";
-import { MyRack } from "../util/my_rack.js";
-import { usePageTexts } from "./page_texts.js";
+import { ConnectionWarningOverlay } from "../shell/connection_warning_overlay.js";
+import { GameActionBar } from "./game_action_bar.js";
+import { GameHeader, gameHeaderTexts } from "../board/game_header.js";
+import { GameScreenLayout } from "../board/game_layout.js";
+import { BuyTimeButton, GamePlayerHud, GamePlayerIdentity } from "../board/game_player_panel.js";
+import { useBackHandler, useIsTopRoute } from "../shell/navigator.js";
+import { useRegistry, useSettingsStore } from "../shell/registry.js";
+import { useNotifier } from "../shell/use_notifier.js";
+import { SoundManager } from "../sound/sound_manager.js";
+import { BagBreakdown } from "../board/bag_breakdown.js";
+import { gameActionHandlers } from "./game_actions.js";
+import { MyBoard } from "../board/my_board.js";
+import { MyRack } from "../board/my_rack.js";
+import { usePageTexts } from "../shell/page_texts.js";
 import { PlayController } from "./play_controller.js";
 import { playUi } from "./play_dialogs.js";
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AppLocalizationsEn, AppLocalizationsTh } from "../l10n/app_localizations.js";
-import { TileFaceKind } from "../util/face_options.js";
+import { TileFaceKind } from "../board/face_options.js";
 import {
   closeTimeCount,
   dedupeRack,

@@ -1,9 +1,9 @@
 // The game screen's pure rules: how the server's rack replaces the shown one, which tiles
 // need a face, the warnings' texts, the result line, shuffle and pull.
 import type { AppLocalizations, TextKey } from "../l10n/app_localizations.js";
-import { TileFaceKind } from "../util/face_options.js";
-import { BOARD_SIDE, BOARD_SQUARES, RACK_SLOTS } from "../util/rack_state.js";
-import { NO_TILE } from "../util/tile_map.js";
+import { TileFaceKind } from "../board/face_options.js";
+import { BOARD_SIDE, BOARD_SQUARES, RACK_SLOTS } from "../board/rack_state.js";
+import { NO_TILE } from "../board/tile_map.js";
 
 /** Every later slot holding a tile already held by an earlier slot becomes empty. */
 export function dedupeRack(rack: number[]): void {

@@ -1,8 +1,8 @@
 // The player's account as every screen reaches it: sign-in, the game server's login that
 // completes it, the account operations, and who is signed in.
 import type { AuthCredential } from "firebase/auth";
-import type { Answer } from "./game_api.js";
-import type { LoginRes } from "./proto/kelto_pb.js";
+import type { Answer } from "../api/game_api.js";
+import type { LoginRes } from "../api/proto/kelto_pb.js";
 
 export type { AuthCredential };
 

@@ -5,22 +5,22 @@ import { create } from "@bufbuild/protobuf";
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import { type Auth, inMemoryPersistence, initializeAuth, connectAuthEmulator } from "firebase/auth";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type IdentityStandin, startIdentityStandin } from "../practice/identity_standin.js";
-import type { PracticeClaims } from "../practice/practice_tokens.js";
-import { practiceDefines } from "../scripts/build_app.js";
-import { AppConfig } from "./app_config.js";
+import { type IdentityStandin, startIdentityStandin } from "../../practice/identity_standin.js";
+import type { PracticeClaims } from "../../practice/practice_tokens.js";
+import { practiceDefines } from "../../scripts/build_app.js";
+import { AppConfig } from "../core/app_config.js";
 import { SocialSignIn } from "./auth_service.js";
 import {
   FirebaseAuthService,
   identityAuthFor,
   identityTokenSource,
 } from "./firebase_auth_service.js";
-import { answered, failed, type Answer } from "./game_api.js";
-import { type LoginRes, LoginResSchema } from "./proto/kelto_pb.js";
+import { answered, failed, type Answer } from "../api/game_api.js";
+import { type LoginRes, LoginResSchema } from "../api/proto/kelto_pb.js";
 import type { SocialAdapters } from "./social_sign_in.js";
 import { practiceFacebookSignIn, practiceGoogleSignIn } from "./social_sign_in_practice.js";
-import { UserState } from "./user_state.js";
-import { setLogSink } from "./util/log.js";
+import { UserState } from "../state/user_state.js";
+import { setLogSink } from "../core/log.js";
 
 const options = { apiKey: "practice-key", appId: "1:1:web:1", projectId: "kelto-uat" };
 

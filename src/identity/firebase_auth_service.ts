@@ -27,7 +27,7 @@ import {
   type User,
   verifyBeforeUpdateEmail,
 } from "firebase/auth";
-import { type AppConfig, ConfigError } from "./app_config.js";
+import { type AppConfig, ConfigError } from "../core/app_config.js";
 import {
   type AuthService,
   facebookProviderId,
@@ -35,12 +35,12 @@ import {
   passwordProviderId,
   SocialSignIn,
 } from "./auth_service.js";
-import type { Answer, GameApi } from "./game_api.js";
-import { productionGoogleServerClientId } from "./production_settings.js";
-import type { LoginRes } from "./proto/kelto_pb.js";
+import type { Answer, GameApi } from "../api/game_api.js";
+import { productionGoogleServerClientId } from "../core/production_settings.js";
+import type { LoginRes } from "../api/proto/kelto_pb.js";
 import type { SocialAdapters } from "./social_sign_in.js";
-import type { UserState } from "./user_state.js";
-import { devLog } from "./util/log.js";
+import type { UserState } from "../state/user_state.js";
+import { devLog } from "../core/log.js";
 
 /**
  * The identity SDK's client for an app: remembered in local storage (in memory for

@@ -1,7 +1,7 @@
 // The Google and Facebook sign-ins as the identity service sees them: each sits behind
 // one small adapter. Production uses the providers' web libraries; the test environment
 // uses stand-ins that get their credentials from the identity stand-in.
-import type { AppConfig } from "./app_config.js";
+import type { AppConfig } from "../core/app_config.js";
 import { practiceFacebookSignIn, practiceGoogleSignIn } from "./social_sign_in_practice.js";
 import { webFacebookSignIn, webGoogleSignIn } from "./social_sign_in_web.js";
 

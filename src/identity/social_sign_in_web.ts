@@ -1,6 +1,6 @@
 // Google and Facebook sign-in in production, through the providers' web libraries. Their
 // scripts are loaded on the first sign-in only, so no other build ever fetches them.
-import { productionFacebookAppId } from "./production_settings.js";
+import { productionFacebookAppId } from "../core/production_settings.js";
 import type {
   FacebookSignInAdapter,
   GoogleAccount,

@@ -10,19 +10,19 @@
 import { mdiEye } from "@mdi/js";
 import { createContext, memo, type ReactNode, useContext, useRef } from "react";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
-import { argbToCss, paletteColor } from "../theme/tabletop_palette.js";
-import { useBrightness } from "../theme/warm_tabletop.js";
+import { argbToCss, paletteColor } from "../shell/tabletop_palette.js";
+import { useBrightness } from "../shell/warm_tabletop.js";
 import {
   LobbyCompactActionKind,
   type LobbyTileData,
   lobbyTileKey,
   shortTimeLabel,
-} from "../util/lobby_seats.js";
-import { MyBoard } from "../util/my_board.js";
-import type { MyBoardKey } from "../util/my_board_state.js";
-import type { KidRoomSource } from "../util/tap_sounds.js";
-import { useOfferedWidth } from "../util/use_width.js";
-import { Icon } from "./icon.js";
+} from "./lobby_seats.js";
+import { MyBoard } from "../board/my_board.js";
+import type { MyBoardKey } from "../board/my_board_state.js";
+import type { KidRoomSource } from "../board/tap_sounds.js";
+import { useOfferedWidth } from "../shell/use_width.js";
+import { Icon } from "../shell/icon.js";
 import {
   LobbyCompactPlayerStrip,
   LobbyCompactSeatAction,

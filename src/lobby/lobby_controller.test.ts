@@ -1,12 +1,12 @@
 import { Code, ConnectError } from "@connectrpc/connect";
 import type { ReactNode } from "react";
-import { AdService } from "../ad_service.js";
+import { AdService } from "../ads/ad_service.js";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { vi } from "vitest";
-import { Confirm, RoomStatusFlag } from "../proto/kelto_pb.js";
-import { PlayStep } from "../room_state.js";
-import { setLogSink } from "../util/log.js";
-import { MatchReadyMode, MatchReadyStatus } from "../util/match_ready_rules.js";
+import { Confirm, RoomStatusFlag } from "../api/proto/kelto_pb.js";
+import { PlayStep } from "../state/room_state.js";
+import { setLogSink } from "../core/log.js";
+import { MatchReadyMode, MatchReadyStatus } from "./match_ready_rules.js";
 import { describeError, roomLabel } from "./lobby_controller.js";
 import {
   board,
@@ -15,7 +15,7 @@ import {
   lobbyRig,
   roomAnswer,
   twelveBoards,
-} from "./lobby_test_kit.js";
+} from "../../test/kits/lobby_test_kit.js";
 import { mergeRoomStatus } from "./room_status_stream.js";
 
 const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);

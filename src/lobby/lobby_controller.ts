@@ -2,20 +2,20 @@
 // that fills RoomState, the room change, seats, the match confirmation, hearts and the
 // app's lifecycle. The page draws what this holds and forwards taps.
 import { ConnectError } from "@connectrpc/connect";
-import type { AdService } from "../ad_service.js";
-import { ChangeNotifier } from "../change_notifier.js";
-import type { GameApi } from "../game_api.js";
+import type { AdService } from "../ads/ad_service.js";
+import { ChangeNotifier } from "../core/change_notifier.js";
+import type { GameApi } from "../api/game_api.js";
 import type { TextKey } from "../l10n/app_localizations.js";
-import { type Board, TimeType } from "../proto/kelto_pb.js";
-import { PlayStep, type RoomState } from "../room_state.js";
-import type { AppLifecycleState } from "../sound_manager.js";
-import type { UserState } from "../user_state.js";
-import { toCapitalized } from "../util/capitalize.js";
-import type { LoadHandle } from "../util/load_process.js";
-import { canJoin, timeTypesInOrder } from "../util/lobby_seats.js";
-import { devLog } from "../util/log.js";
+import { type Board, TimeType } from "../api/proto/kelto_pb.js";
+import { PlayStep, type RoomState } from "../state/room_state.js";
+import type { AppLifecycleState } from "../sound/sound_manager.js";
+import type { UserState } from "../state/user_state.js";
+import { toCapitalized } from "../core/capitalize.js";
+import type { LoadHandle } from "../shell/load_process.js";
+import { canJoin, timeTypesInOrder } from "./lobby_seats.js";
+import { devLog } from "../core/log.js";
 import { heartsAt } from "./hearts.js";
-import { type LobbyTimers, nowSeconds, pause, type TimerHandle } from "./lobby_timers.js";
+import { type LobbyTimers, nowSeconds, pause, type TimerHandle } from "../core/timers.js";
 import { MatchConfirmation, type PanelHandle } from "./match_confirmation.js";
 import { grpcCodeName, RoomStatusStream } from "./room_status_stream.js";
 import { rooms } from "./rooms.js";

@@ -16,13 +16,13 @@ import {
   mdiVolumeOff,
 } from "@mdi/js";
 import { type CSSProperties, useRef, useState } from "react";
-import { argbToCss, paletteColor } from "../theme/tabletop_palette.js";
-import { useBrightness } from "../theme/warm_tabletop.js";
-import { ratingText } from "../util/player_lists.js";
-import { ScrollingText } from "../util/scrolling_text.js";
-import { useOfferedWidth } from "../util/use_width.js";
-import { Icon } from "./icon.js";
-import { PlayerAvatar } from "./player_avatar.js";
+import { argbToCss, paletteColor } from "../shell/tabletop_palette.js";
+import { useBrightness } from "../shell/warm_tabletop.js";
+import { ratingText } from "./player_lists.js";
+import { ScrollingText } from "../shell/scrolling_text.js";
+import { useOfferedWidth } from "../shell/use_width.js";
+import { Icon } from "../shell/icon.js";
+import { PlayerAvatar } from "../shell/player_avatar.js";
 
 /** Below this safe width the header takes its compact forms. */
 export const compactHeaderWidth = 360;

@@ -1,9 +1,9 @@
 // The lobby header's hearts: the count out of three, the countdown to the next heart
 // while not full, and the add button that offers a heart for a rewarded advertisement.
 import { mdiClockOutline, mdiHeart, mdiPlusCircleOutline } from "@mdi/js";
-import { argbToCss } from "../theme/tabletop_palette.js";
-import { useBrightness } from "../theme/warm_tabletop.js";
-import { Icon } from "./icon.js";
+import { argbToCss } from "../shell/tabletop_palette.js";
+import { useBrightness } from "../shell/warm_tabletop.js";
+import { Icon } from "../shell/icon.js";
 
 export interface LobbyHeartStatusProps {
   readonly hearts: number;

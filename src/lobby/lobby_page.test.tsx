@@ -2,17 +2,17 @@
 // The lobby screen over a fake game server: its header, the back action, the room picker.
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { NoAdsService } from "../ad_service_none.js";
-import { AppShell } from "../components/app_shell.js";
-import type { NavigatorState } from "../components/navigator.js";
-import { type AppRegistry, RegistryProvider } from "../components/registry.js";
-import { RoomState } from "../room_state.js";
-import { SettingsStore } from "../settings_store.js";
-import { SoundManager } from "../sound_manager.js";
-import { UserState } from "../user_state.js";
-import { MyToast } from "../util/my_toast.js";
+import { NoAdsService } from "../ads/ad_service_none.js";
+import { AppShell } from "../shell/app_shell.js";
+import type { NavigatorState } from "../shell/navigator.js";
+import { type AppRegistry, RegistryProvider } from "../shell/registry.js";
+import { RoomState } from "../state/room_state.js";
+import { SettingsStore } from "../state/settings_store.js";
+import { SoundManager } from "../sound/sound_manager.js";
+import { UserState } from "../state/user_state.js";
+import { MyToast } from "../shell/my_toast.js";
 import { LobbyPage } from "./lobby_page.js";
-import { FakeLobbyApi, roomAnswer, twelveBoards } from "./lobby_test_kit.js";
+import { FakeLobbyApi, roomAnswer, twelveBoards } from "../../test/kits/lobby_test_kit.js";
 
 beforeAll(() => {
   HTMLCanvasElement.prototype.getContext = (() => null) as never;

@@ -3,52 +3,52 @@
 // board previews through their keys and forwards taps.
 import { mdiCellphoneLock, mdiHeart, mdiMenuDown } from "@mdi/js";
 import { useCallback, useEffect, useMemo, useState } from "react";
-import { ConnectionWarningOverlay } from "../components/connection_warning_overlay.js";
+import { ConnectionWarningOverlay } from "../shell/connection_warning_overlay.js";
 import {
   GameActionButton,
   GameActionRole,
   GameModalContent,
   showGameModal,
-} from "../components/game_modal.js";
-import { Icon } from "../components/icon.js";
+} from "../shell/game_modal.js";
+import { Icon } from "../shell/icon.js";
 import {
   LobbyBoardGrid,
   LobbyBoardTile,
   type LobbyTileActions,
   lobbyTileLabels,
-} from "../components/lobby_board_grid.js";
-import { LobbyHeartStatus } from "../components/lobby_heart_status.js";
-import { playerListDialog, topRankDialog } from "../components/lobby_ranking_dialogs.js";
+} from "./lobby_board_grid.js";
+import { LobbyHeartStatus } from "./lobby_heart_status.js";
+import { playerListDialog, topRankDialog } from "./lobby_ranking_dialogs.js";
 import {
   compactHeaderWidth,
   LobbyPlayerIdentity,
   LobbyPlayersButton,
   LobbyQuickMenu,
   LobbyRatingButton,
-} from "../components/lobby_header.js";
-import { MatchReadyContent } from "../components/match_ready_panel.js";
-import { type NavigatorState, useBackHandler, useNavigator } from "../components/navigator.js";
-import { type AppRegistry, useRegistry } from "../components/registry.js";
-import { useNotifier } from "../components/use_notifier.js";
+} from "./lobby_header.js";
+import { MatchReadyContent } from "./match_ready_panel.js";
+import { type NavigatorState, useBackHandler, useNavigator } from "../shell/navigator.js";
+import { type AppRegistry, useRegistry } from "../shell/registry.js";
+import { useNotifier } from "../shell/use_notifier.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
 import { leaveApp } from "../platform/leave_app.js";
-import { watchRoute } from "../routes.js";
-import { SoundManager } from "../sound_manager.js";
-import { paletteColor } from "../theme/tabletop_palette.js";
-import { LoadProcess } from "../util/load_process.js";
-import { readLobbyTile, timeTypeOfLabel, timeTypesInOrder } from "../util/lobby_seats.js";
-import { MyBoardKey } from "../util/my_board_state.js";
-import { MyToast } from "../util/my_toast.js";
-import { ScreenSize } from "../util/screen_size.js";
-import { TransparentRoute } from "../util/transparent_route.js";
-import { WatchArming } from "../util/watch_arming.js";
+import { watchRoute } from "../app/routes.js";
+import { SoundManager } from "../sound/sound_manager.js";
+import { paletteColor } from "../shell/tabletop_palette.js";
+import { LoadProcess } from "../shell/load_process.js";
+import { readLobbyTile, timeTypeOfLabel, timeTypesInOrder } from "./lobby_seats.js";
+import { MyBoardKey } from "../board/my_board_state.js";
+import { MyToast } from "../shell/my_toast.js";
+import { ScreenSize } from "../shell/screen_size.js";
+import { TransparentRoute } from "../shell/transparent_route.js";
+import { WatchArming } from "./watch_arming.js";
 import { boardCount, LobbyController, type LobbyUi, rooms } from "./lobby_controller.js";
-import { browserTimers } from "./lobby_timers.js";
+import { browserTimers } from "../core/timers.js";
 import type { MatchConfirmation, PanelHandle } from "./match_confirmation.js";
-import { _confirmExit } from "./old_page.js";
-import { usePageTexts } from "./page_texts.js";
-import { PlayPage } from "./play_page.js";
-import { useScreenPresence } from "./use_account_ui.js";
+import { _confirmExit } from "../app/old_page.js";
+import { usePageTexts } from "../shell/page_texts.js";
+import { PlayPage } from "../game/play_page.js";
+import { useScreenPresence } from "../account/use_account_ui.js";
 import "./lobby_page.css";
 
 function gameScreen() {

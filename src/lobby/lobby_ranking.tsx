@@ -7,16 +7,16 @@
 import { mdiClockOutline, mdiDiamondStone, mdiMedal } from "@mdi/js";
 import { memo, type ReactNode } from "react";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
-import type { PlayerSub } from "../proto/kelto_pb.js";
-import { argbToCss, paletteColor } from "../theme/tabletop_palette.js";
-import { tokenColor } from "../theme/theme_tokens.js";
-import type { Brightness } from "../theme/theme_tokens.js";
-import { useBrightness } from "../theme/warm_tabletop.js";
-import { rankingPlaceText } from "../util/ordinals.js";
-import { playersPresent, ratingText } from "../util/player_lists.js";
-import { Icon } from "./icon.js";
+import type { PlayerSub } from "../api/proto/kelto_pb.js";
+import { argbToCss, paletteColor } from "../shell/tabletop_palette.js";
+import { tokenColor } from "../shell/theme_tokens.js";
+import type { Brightness } from "../shell/theme_tokens.js";
+import { useBrightness } from "../shell/warm_tabletop.js";
+import { rankingPlaceText } from "./ordinals.js";
+import { playersPresent, ratingText } from "./player_lists.js";
+import { Icon } from "../shell/icon.js";
 import { LobbyTextStyles as T } from "./lobby_text_styles.js";
-import { PlayerAvatar } from "./player_avatar.js";
+import { PlayerAvatar } from "../shell/player_avatar.js";
 
 export const rankingRowHeight = 56;
 const listMaxHeight = 360;

@@ -14,21 +14,21 @@ import {
   mdiTrophyOutline,
 } from "@mdi/js";
 import { useEffect, useReducer } from "react";
-import type { GameApi } from "../game_api.js";
+import type { GameApi } from "../api/game_api.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
-import type { InitStatusRes, PlayerSub, TopRankRes } from "../proto/kelto_pb.js";
-import type { RoomState } from "../room_state.js";
-import { paletteColor } from "../theme/tabletop_palette.js";
-import { LoadProcess } from "../util/load_process.js";
-import { ScreenSize } from "../util/screen_size.js";
+import type { InitStatusRes, PlayerSub, TopRankRes } from "../api/proto/kelto_pb.js";
+import type { RoomState } from "../state/room_state.js";
+import { paletteColor } from "../shell/tabletop_palette.js";
+import { LoadProcess } from "../shell/load_process.js";
+import { ScreenSize } from "../shell/screen_size.js";
 import {
   GameActionButton,
   GameActionRole,
   GameModalContent,
   showGameModal,
   wideScreenWidth,
-} from "./game_modal.js";
-import { Icon } from "./icon.js";
+} from "../shell/game_modal.js";
+import { Icon } from "../shell/icon.js";
 import { LobbyTextStyles as T } from "./lobby_text_styles.js";
 import {
   LobbyListColumns,
@@ -38,8 +38,8 @@ import {
   RankingPlayerList,
   RankingViewerStatus,
 } from "./lobby_ranking.js";
-import { appOverlays, type OverlayStack } from "./modal_host.js";
-import { useNotifier } from "./use_notifier.js";
+import { appOverlays, type OverlayStack } from "../shell/modal_host.js";
+import { useNotifier } from "../shell/use_notifier.js";
 
 export interface TopRankDialogDeps {
   readonly gameApi: Pick<GameApi, "topRankUser">;

@@ -3,13 +3,13 @@
 // and its handlers; the lobby decides the texts and whether a button is enabled.
 import { mdiChevronDown, mdiExitRun, mdiMedal, mdiPlay, mdiSeat, mdiTimerOutline } from "@mdi/js";
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
-import { argbToCss, paletteColor } from "../theme/tabletop_palette.js";
-import { useBrightness } from "../theme/warm_tabletop.js";
-import { LobbyCompactActionKind } from "../util/lobby_seats.js";
-import { ratingText } from "../util/player_lists.js";
-import { ScrollingText } from "../util/scrolling_text.js";
-import { useOfferedWidth } from "../util/use_width.js";
-import { Icon } from "./icon.js";
+import { argbToCss, paletteColor } from "../shell/tabletop_palette.js";
+import { useBrightness } from "../shell/warm_tabletop.js";
+import { LobbyCompactActionKind } from "./lobby_seats.js";
+import { ratingText } from "./player_lists.js";
+import { ScrollingText } from "../shell/scrolling_text.js";
+import { useOfferedWidth } from "../shell/use_width.js";
+import { Icon } from "../shell/icon.js";
 
 export { LobbyCompactActionKind };
 

@@ -7,7 +7,7 @@ import {
   PlayerSchema,
   PlayerSubSchema,
   TimeType,
-} from "../proto/kelto_pb.js";
+} from "../api/proto/kelto_pb.js";
 import {
   canJoin,
   LobbyCompactActionKind,

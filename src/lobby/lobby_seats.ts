@@ -1,8 +1,8 @@
 // What a board tile of the lobby shows, read from the board's seats: empty (settings
 // strip and "Sit"), one player waiting ("Play", or "Leave" on the player's own seat),
 // full (both players and a double-tap to watch). Plain rules; the tile only draws them.
-import type { InitStatusRes, PlayerSub, Board } from "../proto/kelto_pb.js";
-import { TimeType } from "../proto/kelto_pb.js";
+import type { InitStatusRes, PlayerSub, Board } from "../api/proto/kelto_pb.js";
+import { TimeType } from "../api/proto/kelto_pb.js";
 
 /** The seat button's three kinds, compared by identity. */
 export class LobbyCompactActionKind {

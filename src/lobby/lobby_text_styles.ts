@@ -1,6 +1,6 @@
 // The theme's text styles that the lobby's views name beyond the three shared ones.
 import type { CSSProperties } from "react";
-import { TextStyles } from "../theme/theme_tokens.js";
+import { TextStyles } from "../shell/theme_tokens.js";
 
 const px = (s: { fontSize: number; lineHeight: number; fontWeight: number }): CSSProperties => ({
   fontSize: s.fontSize,

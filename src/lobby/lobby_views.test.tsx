@@ -2,7 +2,7 @@
 import { create } from "@bufbuild/protobuf";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { answered, failed } from "../game_api.js";
+import { answered, failed } from "../api/game_api.js";
 import { AppLocalizationsEn, AppLocalizationsTh } from "../l10n/app_localizations.js";
 import {
   BoardSchema,
@@ -11,12 +11,12 @@ import {
   PlayerSubSchema,
   TimeType,
   TopRankResSchema,
-} from "../proto/kelto_pb.js";
-import { RoomState } from "../room_state.js";
-import { ThemeRoot } from "../theme/warm_tabletop.js";
-import { readLobbyTile } from "../util/lobby_seats.js";
-import { MatchReadyMode, MatchReadyStatus } from "../util/match_ready_rules.js";
-import { MyBoardKey } from "../util/my_board_state.js";
+} from "../api/proto/kelto_pb.js";
+import { RoomState } from "../state/room_state.js";
+import { ThemeRoot } from "../shell/warm_tabletop.js";
+import { readLobbyTile } from "./lobby_seats.js";
+import { MatchReadyMode, MatchReadyStatus } from "./match_ready_rules.js";
+import { MyBoardKey } from "../board/my_board_state.js";
 import {
   LobbyBoardGrid,
   LobbyBoardTile,
@@ -27,7 +27,7 @@ import {
 import { LobbyQuickMenu, LobbyRatingButton } from "./lobby_header.js";
 import { playerListDialog, topRankDialog } from "./lobby_ranking_dialogs.js";
 import { MatchReadyContent } from "./match_ready_panel.js";
-import { appOverlays, ModalHost } from "./modal_host.js";
+import { appOverlays, ModalHost } from "../shell/modal_host.js";
 
 const en = new AppLocalizationsEn();
 const labels = lobbyTileLabels(en);

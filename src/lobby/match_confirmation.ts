@@ -3,9 +3,9 @@
 // screen once both are. The status loop starts it; the lobby keeps its flags.
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
-import { RequestStream } from "../channel/request_stream.js";
-import { ChangeNotifier } from "../change_notifier.js";
-import { failed, type GameApi } from "../game_api.js";
+import { RequestStream } from "../api/channel/request_stream.js";
+import { ChangeNotifier } from "../core/change_notifier.js";
+import { failed, type GameApi } from "../api/game_api.js";
 import {
   Confirm,
   type ConfirmJoinBoardReq,
@@ -13,8 +13,8 @@ import {
   type ConfirmJoinBoardRes,
   type RoomStatusRes,
   TimeType,
-} from "../proto/kelto_pb.js";
-import type { RoomUsers } from "../room_state.js";
+} from "../api/proto/kelto_pb.js";
+import type { RoomUsers } from "../state/room_state.js";
 import {
   confirmSecondsLeft,
   type MatchReadyMode,
@@ -22,9 +22,9 @@ import {
   matchReadyMode,
   matchReadyStatus,
   shownRank,
-} from "../util/match_ready_rules.js";
+} from "./match_ready_rules.js";
 import { grpcCodeName } from "./room_status_stream.js";
-import { type LobbyTimers, nowSeconds, pause, type TimerHandle } from "./lobby_timers.js";
+import { type LobbyTimers, nowSeconds, pause, type TimerHandle } from "../core/timers.js";
 
 export const confirmTickMs = 250;
 export const firstAnswerChecks = 80;

@@ -17,23 +17,23 @@ import {
 import type { CSSProperties, ReactNode } from "react";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
 import type { TextKey } from "../l10n/app_localizations.js";
-import { usePageTexts } from "../page/page_texts.js";
-import type { TimeType } from "../proto/kelto_pb.js";
-import { argbToCss, paletteColor } from "../theme/tabletop_palette.js";
-import { useBrightness } from "../theme/warm_tabletop.js";
+import { usePageTexts } from "../shell/page_texts.js";
+import type { TimeType } from "../api/proto/kelto_pb.js";
+import { argbToCss, paletteColor } from "../shell/tabletop_palette.js";
+import { useBrightness } from "../shell/warm_tabletop.js";
 import {
   boardNumberText,
   MatchReadyMode,
   MatchReadyStatus,
   matchRatingPreview,
   shownRank,
-} from "../util/match_ready_rules.js";
-import { ratingText } from "../util/player_lists.js";
-import { ratingDeltaText } from "../util/rating_preview.js";
-import { GameActionButton, GameActionRole } from "./game_modal.js";
-import { Icon, type IconSymbol } from "./icon.js";
+} from "./match_ready_rules.js";
+import { ratingText } from "./player_lists.js";
+import { ratingDeltaText } from "./rating_preview.js";
+import { GameActionButton, GameActionRole } from "../shell/game_modal.js";
+import { Icon, type IconSymbol } from "../shell/icon.js";
 import { LobbyTextStyles as T } from "./lobby_text_styles.js";
-import { PlayerAvatar } from "./player_avatar.js";
+import { PlayerAvatar } from "../shell/player_avatar.js";
 
 export { MatchReadyMode, MatchReadyStatus };
 

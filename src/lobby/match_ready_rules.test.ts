@@ -1,6 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { Confirm, PlayerSubSchema } from "../proto/kelto_pb.js";
+import { Confirm, PlayerSubSchema } from "../api/proto/kelto_pb.js";
 import {
   boardNumberText,
   confirmSecondsLeft,

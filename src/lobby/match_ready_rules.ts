@@ -1,6 +1,6 @@
 // What the match-ready panel is given, read from the confirmation answer and the room:
 // the kind of match, the player's own confirmation state, the seconds left, the preview.
-import { Confirm, type PlayerSub } from "../proto/kelto_pb.js";
+import { Confirm, type PlayerSub } from "../api/proto/kelto_pb.js";
 import { Elo } from "./rating_preview.js";
 
 export class MatchReadyMode {

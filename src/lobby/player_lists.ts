@@ -1,6 +1,6 @@
 // The order of the players-present list: adults before kids, then the higher rating,
 // then the name by character codes. Players the server plays for are left out.
-import { Auto, type PlayerSub } from "../proto/kelto_pb.js";
+import { Auto, type PlayerSub } from "../api/proto/kelto_pb.js";
 
 export function playersPresent(users: { readonly [uid: string]: PlayerSub }): PlayerSub[] {
   return Object.values(users)

@@ -3,16 +3,16 @@
 // watchdogs judging the connection. A failed call is reopened by the status loop.
 import { Code, ConnectError } from "@connectrpc/connect";
 import { create } from "@bufbuild/protobuf";
-import { RequestStream } from "../channel/request_stream.js";
-import { type Answer, failed, type GameApi } from "../game_api.js";
+import { RequestStream } from "../api/channel/request_stream.js";
+import { type Answer, failed, type GameApi } from "../api/game_api.js";
 import {
   RoomStatusFlag,
   type RoomStatusReq,
   RoomStatusReqSchema,
   type RoomStatusRes,
-} from "../proto/kelto_pb.js";
-import { devLog } from "../util/log.js";
-import type { LobbyTimers, TimerHandle } from "./lobby_timers.js";
+} from "../api/proto/kelto_pb.js";
+import { devLog } from "../core/log.js";
+import type { LobbyTimers, TimerHandle } from "../core/timers.js";
 
 export const answerWatchdogMs = 15_000;
 export const unstableMs = 3_000;

@@ -2,10 +2,10 @@
 // route, and above all routes the modal host (modals and the loading overlay) and the
 // toast layer.
 import { useEffect, useState } from "react";
-import type { ThemeMode } from "../settings_store.js";
-import { ThemeRoot } from "../theme/warm_tabletop.js";
-import { ToastLayer } from "../util/my_toast.js";
-import type { RouteSpec } from "../util/transparent_route.js";
+import type { ThemeMode } from "../state/settings_store.js";
+import { ThemeRoot } from "./warm_tabletop.js";
+import { ToastLayer } from "./my_toast.js";
+import type { RouteSpec } from "./transparent_route.js";
 import { BackGesture } from "./back_gesture.js";
 import { ModalHost } from "./modal_host.js";
 import { AppNavigator, type NavigatorState, type RouteTable } from "./navigator.js";

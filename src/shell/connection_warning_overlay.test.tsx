@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { ChangeNotifier } from "../change_notifier.js";
+import { ChangeNotifier } from "../core/change_notifier.js";
 import { ConnectionWarningOverlay } from "./connection_warning_overlay.js";
 
 class FakeRoom extends ChangeNotifier {

@@ -2,9 +2,9 @@
 // is unstable. It never takes a tap: the controls under it stay usable.
 import { mdiSync, mdiWifiOff } from "@mdi/js";
 import { useEffect, useState } from "react";
-import type { ChangeNotifier } from "../change_notifier.js";
-import { useBrightness } from "../theme/warm_tabletop.js";
-import { useReducedMotion } from "../util/media_query.js";
+import type { ChangeNotifier } from "../core/change_notifier.js";
+import { useBrightness } from "./warm_tabletop.js";
+import { useReducedMotion } from "./media_query.js";
 import { Icon } from "./icon.js";
 import { useNotifier } from "./use_notifier.js";
 import "./connection_warning_overlay.css";

@@ -2,7 +2,7 @@
 import { mdiHelp } from "@mdi/js";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { ThemeRoot } from "../theme/warm_tabletop.js";
+import { ThemeRoot } from "./warm_tabletop.js";
 import {
   GameActionButton,
   GameActionRole,

@@ -11,10 +11,10 @@ import {
   useRef,
   useState,
 } from "react";
-import { useBrightness } from "../theme/warm_tabletop.js";
-import { paletteColor } from "../theme/tabletop_palette.js";
-import { tokenColor } from "../theme/theme_tokens.js";
-import { ScreenSize } from "../util/screen_size.js";
+import { useBrightness } from "./warm_tabletop.js";
+import { paletteColor } from "./tabletop_palette.js";
+import { tokenColor } from "./theme_tokens.js";
+import { ScreenSize } from "./screen_size.js";
 import { Icon, type IconSymbol } from "./icon.js";
 import { appOverlays } from "./modal_host.js";
 import "./game_modal.css";

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { showGameModal } from "../components/game_modal.js";
-import { appOverlays, ModalHost } from "../components/modal_host.js";
+import { showGameModal } from "./game_modal.js";
+import { appOverlays, ModalHost } from "./modal_host.js";
 import { LoadProcess } from "./load_process.js";
 
 afterEach(() => {

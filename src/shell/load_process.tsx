@@ -1,6 +1,6 @@
 // The blocking progress overlay of long operations. Every `show` is paired with its own
 // close, so a second show while one is up can never leave the first one stranded.
-import { appOverlays } from "../components/modal_host.js";
+import { appOverlays } from "./modal_host.js";
 import "./load_process.css";
 
 export interface LoadHandle {

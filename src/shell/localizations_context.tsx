@@ -1,7 +1,7 @@
 // How a screen finds the localisation in force where it stands. The root screen
 // provides it; without a provider the answer is null and the screen uses its fallback.
 import { createContext, type ReactNode, useContext } from "react";
-import type { AppLocalizations } from "./app_localizations.js";
+import type { AppLocalizations } from "../l10n/app_localizations.js";
 
 const LocalizationsContext = createContext<AppLocalizations | null>(null);
 

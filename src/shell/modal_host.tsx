@@ -2,7 +2,7 @@
 // stack so that a dialog opened over the overlay stays above it, and the back gesture
 // reaches the topmost of them before any route.
 import { Fragment, type ReactNode, useEffect } from "react";
-import { ChangeNotifier } from "../change_notifier.js";
+import { ChangeNotifier } from "../core/change_notifier.js";
 import type { BackGesture } from "./back_gesture.js";
 import { useNotifier } from "./use_notifier.js";
 

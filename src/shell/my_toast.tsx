@@ -1,8 +1,8 @@
 // One short message at a time, near the bottom over every screen and dialog.
 import { mdiAlert, mdiAlertCircle, mdiCheckCircle } from "@mdi/js";
-import { ChangeNotifier } from "../change_notifier.js";
-import { Icon } from "../components/icon.js";
-import { useNotifier } from "../components/use_notifier.js";
+import { ChangeNotifier } from "../core/change_notifier.js";
+import { Icon } from "./icon.js";
+import { useNotifier } from "./use_notifier.js";
 import { ScreenSize } from "./screen_size.js";
 import "./my_toast.css";
 

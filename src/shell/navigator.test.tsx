@@ -2,12 +2,12 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { TransparentRoute } from "../util/transparent_route.js";
+import { TransparentRoute } from "./transparent_route.js";
 import { AppShell } from "./app_shell.js";
 import { showGameModal } from "./game_modal.js";
 import { appOverlays } from "./modal_host.js";
 import { type NavigatorState, useBackHandler } from "./navigator.js";
-import { LoadProcess } from "../util/load_process.js";
+import { LoadProcess } from "./load_process.js";
 
 const life: string[] = [];
 

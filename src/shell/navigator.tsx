@@ -9,13 +9,13 @@ import {
   useRef,
   useState,
 } from "react";
-import { ChangeNotifier } from "../change_notifier.js";
-import { type RouteSpec, transparentFadeMs } from "../util/transparent_route.js";
+import { ChangeNotifier } from "../core/change_notifier.js";
+import { type RouteSpec, transparentFadeMs } from "./transparent_route.js";
 import type { BackGesture } from "./back_gesture.js";
 import { useNotifier } from "./use_notifier.js";
 import "./navigator.css";
 
-export type { RouteSpec } from "../util/transparent_route.js";
+export type { RouteSpec } from "./transparent_route.js";
 
 /** Route names and the screens they build. */
 export type RouteTable = Readonly<Record<string, () => ReactNode>>;

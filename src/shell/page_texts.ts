@@ -1,6 +1,6 @@
 // The localisation a screen draws with: the one in force, or English outside the app.
 import { type AppLocalizations, AppLocalizationsEn } from "../l10n/app_localizations.js";
-import { useAppLocalizations } from "../l10n/localizations_context.js";
+import { useAppLocalizations } from "./localizations_context.js";
 
 let english: AppLocalizations | null = null;
 

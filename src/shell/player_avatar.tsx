@@ -1,7 +1,7 @@
 // A player's round avatar: the photo when its address is usable, else the initial.
 import { useState } from "react";
-import { paletteColor } from "../theme/tabletop_palette.js";
-import { ScreenSize } from "../util/screen_size.js";
+import { paletteColor } from "./tabletop_palette.js";
+import { ScreenSize } from "./screen_size.js";
 import "./player_avatar.css";
 
 /** The outside avatar service whose generic image new e-mail accounts get. */

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, expect, it } from "vitest";
-import { NoAdsService } from "../ad_service_none.js";
-import { RoomState } from "../room_state.js";
-import { SettingsStore } from "../settings_store.js";
-import { UserState } from "../user_state.js";
+import { NoAdsService } from "../ads/ad_service_none.js";
+import { RoomState } from "../state/room_state.js";
+import { SettingsStore } from "../state/settings_store.js";
+import { UserState } from "../state/user_state.js";
 import { type AppRegistry, RegistryProvider, useRegistered, useSettingsStore } from "./registry.js";
 
 afterEach(cleanup);

@@ -2,12 +2,12 @@
 // Most screens read an object once and keep it; the root and the settings screen follow
 // the settings store and redraw when it notifies.
 import { createContext, type ReactNode, useContext } from "react";
-import type { AdService } from "../ad_service.js";
-import type { AuthService } from "../auth_service.js";
-import type { GameApi } from "../game_api.js";
-import type { RoomState } from "../room_state.js";
-import type { SettingsStore } from "../settings_store.js";
-import type { UserState } from "../user_state.js";
+import type { AdService } from "../ads/ad_service.js";
+import type { AuthService } from "../identity/auth_service.js";
+import type { GameApi } from "../api/game_api.js";
+import type { RoomState } from "../state/room_state.js";
+import type { SettingsStore } from "../state/settings_store.js";
+import type { UserState } from "../state/user_state.js";
 import { useNotifier } from "./use_notifier.js";
 
 export interface AppRegistry {

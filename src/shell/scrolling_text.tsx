@@ -2,7 +2,7 @@
 // marquee: the text, a gap of a quarter of the box, the text again. The ticks write the
 // offset straight to the element; a tick is no React redraw.
 import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
-import { TextStyles } from "../theme/theme_tokens.js";
+import { TextStyles } from "./theme_tokens.js";
 import "./scrolling_text.css";
 
 export interface ScrollingTextProps {

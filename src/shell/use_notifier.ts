@@ -1,6 +1,6 @@
 // A view's one way to follow a change-notifying object.
 import { useCallback, useSyncExternalStore } from "react";
-import type { ChangeNotifier } from "../change_notifier.js";
+import type { ChangeNotifier } from "../core/change_notifier.js";
 
 /** Re-renders whenever `notifier` notifies; answers its current version. */
 export function useNotifier(notifier: ChangeNotifier): number {

@@ -1,5 +1,5 @@
 // A view's own redraw signal, for changes that only that view shows.
-import { ChangeNotifier } from "../change_notifier.js";
+import { ChangeNotifier } from "../core/change_notifier.js";
 
 export class ViewRefresh extends ChangeNotifier {
   readonly refresh = (): void => {

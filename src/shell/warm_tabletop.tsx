@@ -1,8 +1,8 @@
 // The theme in force: brightness from the player's theme mode or the system's colour
 // scheme, published to views by context and to CSS as custom properties on one root.
 import { type CSSProperties, createContext, type ReactNode, useContext, useMemo } from "react";
-import type { ThemeMode } from "../settings_store.js";
-import { useMediaQuery } from "../util/media_query.js";
+import type { ThemeMode } from "../state/settings_store.js";
+import { useMediaQuery } from "./media_query.js";
 import { paletteCssVariables, TabletopPalette } from "./tabletop_palette.js";
 import { type Brightness, fontFamily, ThemeTokens, tokenCssVariables } from "./theme_tokens.js";
 import "./theme.css";

@@ -254,7 +254,7 @@ describe("the sound files", () => {
   it("every asset the players use is in public/", async () => {
     const { existsSync } = await import("node:fs");
     const missing = allSfxAssets.filter(
-      (a) => !existsSync(new URL(`../public/${a}`, import.meta.url)),
+      (a) => !existsSync(new URL(`../../public/${a}`, import.meta.url)),
     );
     expect(missing).toEqual([]);
   });

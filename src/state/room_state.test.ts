@@ -1,6 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { type Board, BoardSchema } from "./proto/kelto_pb.js";
+import { type Board, BoardSchema } from "../api/proto/kelto_pb.js";
 import { PlayStep, RoomState } from "./room_state.js";
 
 function watched() {

@@ -1,7 +1,7 @@
 // The current room as the room-status stream shows it, and the state of the player's
 // match, shared by the lobby, the game screen and the watch screen.
-import { ChangeNotifier } from "./change_notifier.js";
-import type { Board, PlayerSub } from "./proto/kelto_pb.js";
+import { ChangeNotifier } from "../core/change_notifier.js";
+import type { Board, PlayerSub } from "../api/proto/kelto_pb.js";
 
 /** The steps of a match; compared by identity, their order means nothing. */
 export class PlayStep {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { makeLocale } from "./l10n/locale.js";
+import { makeLocale } from "../l10n/locale.js";
 import { type KeyValueStorage, SettingsStore } from "./settings_store.js";
 
 class MapStorage implements KeyValueStorage {

@@ -1,8 +1,8 @@
 // The three device preferences: language override, theme mode and sound. They live in
 // localStorage; a storage that is missing, full or refusing (private browsing) must not
 // break the app, so a value it rejects is kept in memory for this run instead.
-import { ChangeNotifier } from "./change_notifier.js";
-import { type Locale, makeLocale, sameLocale } from "./l10n/locale.js";
+import { ChangeNotifier } from "../core/change_notifier.js";
+import { type Locale, makeLocale, sameLocale } from "../l10n/locale.js";
 
 export type ThemeMode = "system" | "light" | "dark";
 

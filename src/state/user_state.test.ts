@@ -1,6 +1,6 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { InitStatusResSchema } from "./proto/kelto_pb.js";
+import { InitStatusResSchema } from "../api/proto/kelto_pb.js";
 import { UserState } from "./user_state.js";
 
 const status = (photoVisible = false) => create(InitStatusResSchema, { heart: 1n, photoVisible });

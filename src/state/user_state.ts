@@ -1,6 +1,6 @@
 // The player's room and status, shared by every screen.
-import { ChangeNotifier } from "./change_notifier.js";
-import type { InitStatusRes } from "./proto/kelto_pb.js";
+import { ChangeNotifier } from "../core/change_notifier.js";
+import type { InitStatusRes } from "../api/proto/kelto_pb.js";
 
 export class UserState extends ChangeNotifier {
   private _room = "ampere";

@@ -1,9 +1,9 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
-import { BoardSchema, PlayerSchema, PlayerSubSchema } from "../proto/kelto_pb.js";
-import { RoomState } from "../room_state.js";
-import { formatGameClock } from "../util/game_clock.js";
-import { MyBoardKey, MyBoardState } from "../util/my_board_state.js";
+import { BoardSchema, PlayerSchema, PlayerSubSchema } from "../api/proto/kelto_pb.js";
+import { RoomState } from "../state/room_state.js";
+import { formatGameClock } from "../board/game_clock.js";
+import { MyBoardKey, MyBoardState } from "../board/my_board_state.js";
 import { WatchController, type WatchServices } from "./watch_controller.js";
 import { watchView, watchWidths } from "./watch_view.js";
 

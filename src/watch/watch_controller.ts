@@ -2,10 +2,10 @@
 // from the room state (which the lobby keeps filling), hands it to the board view,
 // recomputes both clocks, and leaves for the lobby once the game no longer seats two
 // players. It polls; it sends nothing to the game server.
-import { ChangeNotifier } from "../change_notifier.js";
-import type { Board } from "../proto/kelto_pb.js";
-import type { RoomUsers } from "../room_state.js";
-import type { MyBoardKey } from "../util/my_board_state.js";
+import { ChangeNotifier } from "../core/change_notifier.js";
+import type { Board } from "../api/proto/kelto_pb.js";
+import type { RoomUsers } from "../state/room_state.js";
+import type { MyBoardKey } from "../board/my_board_state.js";
 import { type WatchView, watchedGameGoesOn, watchView } from "./watch_view.js";
 
 export interface WatchTimers {

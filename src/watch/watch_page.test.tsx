@@ -3,14 +3,14 @@
 import { create } from "@bufbuild/protobuf";
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import type { AppRegistry } from "../components/registry.js";
-import { BoardSchema, PlayerSchema, PlayerSubSchema } from "../proto/kelto_pb.js";
-import { RoomState } from "../room_state.js";
-import { SettingsStore } from "../settings_store.js";
-import { type AudioPort, SoundManager } from "../sound_manager.js";
-import { UserState } from "../user_state.js";
-import { PlaceholderPage } from "./placeholder_page.js";
-import { renderShell } from "./shell_test_kit.js";
+import type { AppRegistry } from "../shell/registry.js";
+import { BoardSchema, PlayerSchema, PlayerSubSchema } from "../api/proto/kelto_pb.js";
+import { RoomState } from "../state/room_state.js";
+import { SettingsStore } from "../state/settings_store.js";
+import { type AudioPort, SoundManager } from "../sound/sound_manager.js";
+import { UserState } from "../state/user_state.js";
+import { PlaceholderPage } from "../../test/kits/placeholder_page.js";
+import { renderShell } from "../../test/kits/shell_test_kit.js";
 import type { WatchTimers } from "./watch_controller.js";
 import { WatchPage } from "./watch_page.js";
 

@@ -2,19 +2,19 @@
 // the bag, refreshed once a second by WatchController from the room state.
 import { mdiClose } from "@mdi/js";
 import { type ReactNode, useEffect, useState } from "react";
-import { HeaderBox, HeaderIconButton, SoundToggleButton } from "../components/game_header.js";
-import { useSafeScreen, ZoomableBoard } from "../components/game_layout.js";
-import { GamePlayerHud, GamePlayerIdentity } from "../components/game_player_panel.js";
-import { useBackHandler, useNavigator } from "../components/navigator.js";
-import { useRegistry } from "../components/registry.js";
-import { useNotifier } from "../components/use_notifier.js";
-import { SoundManager } from "../sound_manager.js";
-import { paletteColor as c } from "../theme/tabletop_palette.js";
-import { BagBreakdown } from "../util/bag_breakdown.js";
-import { formatGameClock } from "../util/game_clock.js";
-import { MyBoard } from "../util/my_board.js";
-import { MyBoardKey } from "../util/my_board_state.js";
-import { usePageTexts } from "./page_texts.js";
+import { HeaderBox, HeaderIconButton, SoundToggleButton } from "../board/game_header.js";
+import { useSafeScreen, ZoomableBoard } from "../board/game_layout.js";
+import { GamePlayerHud, GamePlayerIdentity } from "../board/game_player_panel.js";
+import { useBackHandler, useNavigator } from "../shell/navigator.js";
+import { useRegistry } from "../shell/registry.js";
+import { useNotifier } from "../shell/use_notifier.js";
+import { SoundManager } from "../sound/sound_manager.js";
+import { paletteColor as c } from "../shell/tabletop_palette.js";
+import { BagBreakdown } from "../board/bag_breakdown.js";
+import { formatGameClock } from "../board/game_clock.js";
+import { MyBoard } from "../board/my_board.js";
+import { MyBoardKey } from "../board/my_board_state.js";
+import { usePageTexts } from "../shell/page_texts.js";
 import { browserWatchTimers, WatchController, type WatchTimers } from "./watch_controller.js";
 import { watchWidths } from "./watch_view.js";
 

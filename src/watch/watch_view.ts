@@ -1,9 +1,9 @@
 // What the watch screen draws of one board: both seats with their room entries, the bag
 // and its count, and the widths of its parts. Plain functions of the data.
-import type { Board, Player } from "../proto/kelto_pb.js";
-import type { RoomUsers } from "../room_state.js";
-import { gameBagCount } from "../util/game_bag.js";
-import { seatEntry, unknownRival } from "../util/game_identity.js";
+import type { Board, Player } from "../api/proto/kelto_pb.js";
+import type { RoomUsers } from "../state/room_state.js";
+import { gameBagCount } from "../board/game_bag.js";
+import { seatEntry, unknownRival } from "../board/game_identity.js";
 
 export interface WatchSeat {
   readonly player: Player | null;

@@ -2,7 +2,7 @@
 // both themes, saved to /tmp for a look; and every sound file decodes.
 // Run alone: npx tsx test/e2e/views.e2e.ts
 import assert from "node:assert/strict";
-import { allSfxAssets } from "../../src/sound_manager.js";
+import { allSfxAssets } from "../../src/sound/sound_manager.js";
 import { openPhonePage, startViewScript } from "./view_script.js";
 
 const { url, browser, check, finish } = await startViewScript(

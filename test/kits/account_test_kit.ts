@@ -2,7 +2,7 @@
 // for a test file, fresh for each test, and a screen that records what it would show.
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { type SignInWorld, startSignInWorld } from "../../practice/sign_in_fixture.js";
-import type { AccountUi } from "./account_flow.js";
+import type { AccountUi } from "../../src/account/account_flow.js";
 
 /** Starts the world before the file's tests, resets it before each, closes it after. */
 export function signInWorldForTests(): () => SignInWorld {

@@ -2,9 +2,9 @@
 // the lobby's screen, and timers on Vitest's fake clock.
 import { create } from "@bufbuild/protobuf";
 import { vi } from "vitest";
-import type { AdService } from "../ad_service.js";
-import { NoAdsService } from "../ad_service_none.js";
-import { answered, failed, type GameApi } from "../game_api.js";
+import type { AdService } from "../../src/ads/ad_service.js";
+import { NoAdsService } from "../../src/ads/ad_service_none.js";
+import { answered, failed, type GameApi } from "../../src/api/game_api.js";
 import {
   type Board,
   BoardSchema,
@@ -20,13 +20,13 @@ import {
   type RoomStatusRes,
   RoomStatusResSchema,
   type Confirm,
-} from "../proto/kelto_pb.js";
-import { RoomState } from "../room_state.js";
-import { UserState } from "../user_state.js";
-import type { LoadHandle } from "../util/load_process.js";
-import { LobbyController, type LobbyUi } from "./lobby_controller.js";
-import { browserTimers } from "./lobby_timers.js";
-import type { MatchConfirmation, PanelHandle } from "./match_confirmation.js";
+} from "../../src/api/proto/kelto_pb.js";
+import { RoomState } from "../../src/state/room_state.js";
+import { UserState } from "../../src/state/user_state.js";
+import type { LoadHandle } from "../../src/shell/load_process.js";
+import { LobbyController, type LobbyUi } from "../../src/lobby/lobby_controller.js";
+import { browserTimers } from "../../src/core/timers.js";
+import type { MatchConfirmation, PanelHandle } from "../../src/lobby/match_confirmation.js";
 
 /** A response stream the test feeds: answers, an error, or the end. */
 export class FedStream<T> implements AsyncIterable<T> {

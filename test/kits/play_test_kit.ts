@@ -1,8 +1,8 @@
 // Fakes the game screen's tests drive: a play call the test answers, dialogs the test
 // presses, sounds recorded by name, and a room with one seated match.
 import { create } from "@bufbuild/protobuf";
-import { answered, failed, type StreamAnswer } from "../game_api.js";
-import { AppLocalizationsEn } from "../l10n/app_localizations.js";
+import { answered, failed, type StreamAnswer } from "../../src/api/game_api.js";
+import { AppLocalizationsEn } from "../../src/l10n/app_localizations.js";
 import {
   type Board,
   BoardSchema,
@@ -12,11 +12,11 @@ import {
   type PlayRes,
   PlayResSchema,
   PlayerSchema,
-} from "../proto/kelto_pb.js";
-import { RoomState } from "../room_state.js";
-import { UserState } from "../user_state.js";
-import type { MoveSound } from "../sound_manager.js";
-import { MyBoardState } from "../util/my_board_state.js";
+} from "../../src/api/proto/kelto_pb.js";
+import { RoomState } from "../../src/state/room_state.js";
+import { UserState } from "../../src/state/user_state.js";
+import type { MoveSound } from "../../src/sound/sound_manager.js";
+import { MyBoardState } from "../../src/board/my_board_state.js";
 import {
   type DialogHandle,
   PlayController,
@@ -24,7 +24,7 @@ import {
   type PlaySounds,
   type PlayUi,
   type PromptHandle,
-} from "./play_controller.js";
+} from "../../src/game/play_controller.js";
 import type { MessageInitShape } from "@bufbuild/protobuf";
 
 /** One open play call: the test answers, fails or ends it. */

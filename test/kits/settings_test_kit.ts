@@ -1,7 +1,7 @@
 // For tests of the settings screen's flows: a screen that records what it would show and
 // where it would go.
 import { FakeAccountUi } from "./account_test_kit.js";
-import type { DeleteUi } from "./delete_controller.js";
+import type { DeleteUi } from "../../src/account/delete_controller.js";
 
 export class FakeSettingsUi extends FakeAccountUi implements DeleteUi {
   routes: string[] = [];

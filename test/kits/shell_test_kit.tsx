@@ -1,9 +1,9 @@
 // For screen tests: the app's shell over a test registry, in the light theme and without
 // the browser's history, so a test drives its navigator alone.
 import { render } from "@testing-library/react";
-import { AppShell } from "../components/app_shell.js";
-import type { NavigatorState, RouteTable } from "../components/navigator.js";
-import { type AppRegistry, RegistryProvider } from "../components/registry.js";
+import { AppShell } from "../../src/shell/app_shell.js";
+import type { NavigatorState, RouteTable } from "../../src/shell/navigator.js";
+import { type AppRegistry, RegistryProvider } from "../../src/shell/registry.js";
 
 /** Renders the shell at `startRoute`; answers a getter of its navigator. */
 export function renderShell(

@@ -1,6 +1,6 @@
 // For tests of the build settings: a complete uat build whose every value passes the
 // checks, so each test changes only the setting it is about.
-import type { Defines } from "./app_config.js";
+import type { Defines } from "../../src/core/app_config.js";
 
 const pemB64 = Buffer.from(
   "-----BEGIN CERTIFICATE-----\nMIIB\n-----END CERTIFICATE-----\n",

@@ -1,7 +1,7 @@
 // What the game-server client needs of a channel. The native channel (Node) speaks
 // gRPC over HTTP/2 and TLS itself; the web channel (browser) goes through the client's
 // own server. GrpcGameApi is the same over both.
-import type { AppConfig } from "../app_config.js";
+import type { AppConfig } from "../../core/app_config.js";
 import type { GameClient } from "../proto/kelto_client.js";
 
 export interface GameChannel {

@@ -6,7 +6,7 @@ import type { OutgoingHttpHeaders } from "node:http2";
 import { Socket } from "node:net";
 import type { SecureClientSessionOptions } from "node:http2";
 import { createGrpcTransport, Http2SessionManager } from "@connectrpc/connect-node";
-import type { AppConfig } from "../app_config.js";
+import type { AppConfig } from "../../core/app_config.js";
 import { createGameClient } from "../proto/kelto_client.js";
 import type { ChannelFactory, GameChannel } from "./channel.js";
 import { readingRules } from "./received.js";

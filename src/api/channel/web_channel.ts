@@ -14,7 +14,7 @@ import {
 } from "@connectrpc/connect";
 import { createMethodUrl, runStreamingCall } from "@connectrpc/connect/protocol";
 import { createGrpcWebTransport } from "@connectrpc/connect-web";
-import type { AppConfig } from "../app_config.js";
+import type { AppConfig } from "../../core/app_config.js";
 import { createGameClient } from "../proto/kelto_client.js";
 import type { ChannelFactory, GameChannel } from "./channel.js";
 import { readingRules } from "./received.js";

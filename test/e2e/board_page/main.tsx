@@ -2,16 +2,16 @@
 // benchmark. Not part of the app.
 import { create } from "@bufbuild/protobuf";
 import { createRoot } from "react-dom/client";
-import { GameTileFacePicker } from "../../../src/components/face_picker.js";
-import { BoardSchema } from "../../../src/proto/kelto_pb.js";
-import { ThemeRoot } from "../../../src/theme/warm_tabletop.js";
-import { BagBreakdown } from "../../../src/util/bag_breakdown.js";
-import { MyRackChange } from "../../../src/util/exchange_rack.js";
-import { TileFaceKind, tileFaceOptions } from "../../../src/util/face_options.js";
-import { MyBoard } from "../../../src/util/my_board.js";
-import { MyBoardKey } from "../../../src/util/my_board_state.js";
-import { MyRack } from "../../../src/util/my_rack.js";
-import { RackState } from "../../../src/util/rack_state.js";
+import { GameTileFacePicker } from "../../../src/board/face_picker.js";
+import { BoardSchema } from "../../../src/api/proto/kelto_pb.js";
+import { ThemeRoot } from "../../../src/shell/warm_tabletop.js";
+import { BagBreakdown } from "../../../src/board/bag_breakdown.js";
+import { MyRackChange } from "../../../src/board/exchange_rack.js";
+import { TileFaceKind, tileFaceOptions } from "../../../src/board/face_options.js";
+import { MyBoard } from "../../../src/board/my_board.js";
+import { MyBoardKey } from "../../../src/board/my_board_state.js";
+import { MyRack } from "../../../src/board/my_rack.js";
+import { RackState } from "../../../src/board/rack_state.js";
 
 const params = new URLSearchParams(location.search);
 const mode = params.get("theme") === "dark" ? "dark" : "light";

@@ -1,18 +1,18 @@
 // A page that mounts the game screen over a fake play call and a room in mid-game, for
 // the screenshots and the benchmark. Not part of the app.
 import { createRoot } from "react-dom/client";
-import "../../../src/fonts.css";
-import { AppShell } from "../../../src/components/app_shell.js";
-import { type AppRegistry, RegistryProvider } from "../../../src/components/registry.js";
+import "../../../src/app/fonts.css";
+import { AppShell } from "../../../src/shell/app_shell.js";
+import { type AppRegistry, RegistryProvider } from "../../../src/shell/registry.js";
 import { AppLocalizationsEn, AppLocalizationsTh } from "../../../src/l10n/app_localizations.js";
-import { LocalizationsProvider } from "../../../src/l10n/localizations_context.js";
-import { MyRes, Status } from "../../../src/proto/kelto_pb.js";
-import { RoomState } from "../../../src/room_state.js";
-import { SettingsStore } from "../../../src/settings_store.js";
-import { UserState } from "../../../src/user_state.js";
-import { PlayPage } from "../../../src/page/play_page.js";
-import { FakePlayApi, matchBoard } from "../../../src/page/play_test_kit.js";
-import { GameClock } from "../../../src/util/game_clock.js";
+import { LocalizationsProvider } from "../../../src/shell/localizations_context.js";
+import { MyRes, Status } from "../../../src/api/proto/kelto_pb.js";
+import { RoomState } from "../../../src/state/room_state.js";
+import { SettingsStore } from "../../../src/state/settings_store.js";
+import { UserState } from "../../../src/state/user_state.js";
+import { PlayPage } from "../../../src/game/play_page.js";
+import { FakePlayApi, matchBoard } from "../../kits/play_test_kit.js";
+import { GameClock } from "../../../src/board/game_clock.js";
 
 const params = new URLSearchParams(location.search);
 const mode = params.get("theme") === "dark" ? "dark" : "light";

@@ -4,35 +4,35 @@
 import { create } from "@bufbuild/protobuf";
 import { useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
-import "../../../src/fonts.css";
-import { AppShell } from "../../../src/components/app_shell.js";
-import { ConnectionWarningOverlay } from "../../../src/components/connection_warning_overlay.js";
-import { GameActionBar } from "../../../src/components/game_action_bar.js";
-import { GameHeader, gameHeaderTexts } from "../../../src/components/game_header.js";
-import { GameScreenLayout } from "../../../src/components/game_layout.js";
+import "../../../src/app/fonts.css";
+import { AppShell } from "../../../src/shell/app_shell.js";
+import { ConnectionWarningOverlay } from "../../../src/shell/connection_warning_overlay.js";
+import { GameActionBar } from "../../../src/game/game_action_bar.js";
+import { GameHeader, gameHeaderTexts } from "../../../src/board/game_header.js";
+import { GameScreenLayout } from "../../../src/board/game_layout.js";
 import {
   BuyTimeButton,
   GamePlayerHud,
   GamePlayerIdentity,
-} from "../../../src/components/game_player_panel.js";
-import { type AppRegistry, RegistryProvider } from "../../../src/components/registry.js";
+} from "../../../src/board/game_player_panel.js";
+import { type AppRegistry, RegistryProvider } from "../../../src/shell/registry.js";
 import { lookupAppLocalizations } from "../../../src/l10n/app_localizations.js";
 import { makeLocale } from "../../../src/l10n/locale.js";
-import { LocalizationsProvider } from "../../../src/l10n/localizations_context.js";
-import { WatchPage } from "../../../src/page/watch_page.js";
-import { BoardSchema, PlayerSchema, PlayerSubSchema } from "../../../src/proto/kelto_pb.js";
-import { RoomState } from "../../../src/room_state.js";
-import { SettingsStore } from "../../../src/settings_store.js";
-import { UserState } from "../../../src/user_state.js";
-import { BagBreakdown } from "../../../src/util/bag_breakdown.js";
+import { LocalizationsProvider } from "../../../src/shell/localizations_context.js";
+import { WatchPage } from "../../../src/watch/watch_page.js";
+import { BoardSchema, PlayerSchema, PlayerSubSchema } from "../../../src/api/proto/kelto_pb.js";
+import { RoomState } from "../../../src/state/room_state.js";
+import { SettingsStore } from "../../../src/state/settings_store.js";
+import { UserState } from "../../../src/state/user_state.js";
+import { BagBreakdown } from "../../../src/board/bag_breakdown.js";
 import {
   type GameTurn,
   gameActionHandlers,
   type PassWarning,
-} from "../../../src/util/game_actions.js";
-import { MyBoard } from "../../../src/util/my_board.js";
-import { MyRack } from "../../../src/util/my_rack.js";
-import { RackState } from "../../../src/util/rack_state.js";
+} from "../../../src/game/game_actions.js";
+import { MyBoard } from "../../../src/board/my_board.js";
+import { MyRack } from "../../../src/board/my_rack.js";
+import { RackState } from "../../../src/board/rack_state.js";
 
 const params = new URLSearchParams(location.search);
 const theme = params.get("theme") === "dark" ? "dark" : "light";

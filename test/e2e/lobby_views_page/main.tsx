@@ -6,34 +6,34 @@ import { create } from "@bufbuild/protobuf";
 import { useMemo } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
-import "../../../src/fonts.css";
-import { ChangeNotifier } from "../../../src/change_notifier.js";
-import { AppShell } from "../../../src/components/app_shell.js";
-import { showGameModal } from "../../../src/components/game_modal.js";
+import "../../../src/app/fonts.css";
+import { ChangeNotifier } from "../../../src/core/change_notifier.js";
+import { AppShell } from "../../../src/shell/app_shell.js";
+import { showGameModal } from "../../../src/shell/game_modal.js";
 import {
   LobbyBoardGrid,
   LobbyBoardTile,
   type LobbyTileActions,
   lobbyTileLabels,
   lobbyTileRenders,
-} from "../../../src/components/lobby_board_grid.js";
+} from "../../../src/lobby/lobby_board_grid.js";
 import {
   compactHeaderWidth,
   LobbyPlayerIdentity,
   LobbyPlayersButton,
   LobbyQuickMenu,
   LobbyRatingButton,
-} from "../../../src/components/lobby_header.js";
-import { playerListDialog, topRankDialog } from "../../../src/components/lobby_ranking_dialogs.js";
-import { MatchReadyContent } from "../../../src/components/match_ready_panel.js";
-import { useNotifier } from "../../../src/components/use_notifier.js";
-import { answered, failed } from "../../../src/game_api.js";
+} from "../../../src/lobby/lobby_header.js";
+import { playerListDialog, topRankDialog } from "../../../src/lobby/lobby_ranking_dialogs.js";
+import { MatchReadyContent } from "../../../src/lobby/match_ready_panel.js";
+import { useNotifier } from "../../../src/shell/use_notifier.js";
+import { answered, failed } from "../../../src/api/game_api.js";
 import {
   type AppLocalizations,
   AppLocalizationsEn,
   AppLocalizationsTh,
 } from "../../../src/l10n/app_localizations.js";
-import { LocalizationsProvider } from "../../../src/l10n/localizations_context.js";
+import { LocalizationsProvider } from "../../../src/shell/localizations_context.js";
 import {
   type Board,
   BoardSchema,
@@ -42,14 +42,14 @@ import {
   PlayerSubSchema,
   TimeType,
   TopRankResSchema,
-} from "../../../src/proto/kelto_pb.js";
-import { RoomState } from "../../../src/room_state.js";
-import { paletteColor } from "../../../src/theme/tabletop_palette.js";
-import { ScreenSize } from "../../../src/util/screen_size.js";
-import { canJoin, readLobbyTile, timeTypeOfLabel } from "../../../src/util/lobby_seats.js";
-import { MatchReadyMode, MatchReadyStatus } from "../../../src/util/match_ready_rules.js";
-import { MyBoardKey } from "../../../src/util/my_board_state.js";
-import { WatchArming } from "../../../src/util/watch_arming.js";
+} from "../../../src/api/proto/kelto_pb.js";
+import { RoomState } from "../../../src/state/room_state.js";
+import { paletteColor } from "../../../src/shell/tabletop_palette.js";
+import { ScreenSize } from "../../../src/shell/screen_size.js";
+import { canJoin, readLobbyTile, timeTypeOfLabel } from "../../../src/lobby/lobby_seats.js";
+import { MatchReadyMode, MatchReadyStatus } from "../../../src/lobby/match_ready_rules.js";
+import { MyBoardKey } from "../../../src/board/my_board_state.js";
+import { WatchArming } from "../../../src/lobby/watch_arming.js";
 
 const params = new URLSearchParams(location.search);
 const theme = params.get("theme") === "dark" ? "dark" : "light";

@@ -2,21 +2,21 @@
 // shows the avatar, the marquee and the connection banner, a modal and a toast.
 import { mdiLogout } from "@mdi/js";
 import { createRoot } from "react-dom/client";
-import { ChangeNotifier } from "../../../src/change_notifier.js";
-import { AppShell } from "../../../src/components/app_shell.js";
-import { ConnectionWarningOverlay } from "../../../src/components/connection_warning_overlay.js";
+import { ChangeNotifier } from "../../../src/core/change_notifier.js";
+import { AppShell } from "../../../src/shell/app_shell.js";
+import { ConnectionWarningOverlay } from "../../../src/shell/connection_warning_overlay.js";
 import {
   GameActionButton,
   GameActionRole,
   GameModalContent,
   showGameModal,
-} from "../../../src/components/game_modal.js";
-import { PlayerAvatar } from "../../../src/components/player_avatar.js";
-import { useNavigator } from "../../../src/components/navigator.js";
-import { paletteColor } from "../../../src/theme/tabletop_palette.js";
-import { MyToast } from "../../../src/util/my_toast.js";
-import { ScrollingText } from "../../../src/util/scrolling_text.js";
-import { TransparentRoute } from "../../../src/util/transparent_route.js";
+} from "../../../src/shell/game_modal.js";
+import { PlayerAvatar } from "../../../src/shell/player_avatar.js";
+import { useNavigator } from "../../../src/shell/navigator.js";
+import { paletteColor } from "../../../src/shell/tabletop_palette.js";
+import { MyToast } from "../../../src/shell/my_toast.js";
+import { ScrollingText } from "../../../src/shell/scrolling_text.js";
+import { TransparentRoute } from "../../../src/shell/transparent_route.js";
 
 class Room extends ChangeNotifier {
   isUnstableConnect = true;
