@@ -16,6 +16,7 @@ import type { AdService } from "./ads/ad_service.js";
 import { NoAdsService } from "./ads/ad_service_none.js";
 import { AdMobAdService } from "./ads/ad_service_production.js";
 import { RegistryProvider } from "./shell/registry.js";
+import { createShellLayers } from "./shell/shell_layers.js";
 import { MyAppPage } from "./app/my_app_page.js";
 import { installedVersion } from "./platform/installed_version.js";
 import { registerServiceWorker } from "./platform/service_worker.js";
@@ -53,13 +54,14 @@ function webPushService(app: FirebaseApp): WebPush {
 
 async function main(): Promise<void> {
   let push: WebPush | null = null;
+  const soundManager = new SoundManager();
   const result = await startUp<Identity, AdService>({
     defines: import.meta.env as unknown as Defines,
     keepScreenOn: () => {
       keepScreenOn();
     },
     loadSettings: () => SettingsStore.load(),
-    setUpSound: (settings) => SoundManager.setUp({ settings }),
+    setUpSound: (settings) => soundManager.setUp({ settings }),
     async initHostedPlatform(config, appName) {
       const app =
         appName === null
@@ -100,7 +102,7 @@ async function main(): Promise<void> {
       if (!root) return;
       createRoot(root).render(
         <StrictMode>
-          <RegistryProvider registry={objects}>
+          <RegistryProvider registry={{ ...objects, soundManager, ...createShellLayers() }}>
             <MyAppPage installedVersion={installedVersion} />
           </RegistryProvider>
         </StrictMode>,

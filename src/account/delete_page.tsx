@@ -18,6 +18,7 @@ import {
 } from "../shell/game_modal.js";
 import { Icon } from "../shell/icon.js";
 import { useNavigator } from "../shell/navigator.js";
+import type { OverlayStack } from "../shell/modal_host.js";
 import { useRegistered } from "../shell/registry.js";
 import { useNotifier } from "../shell/use_notifier.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
@@ -28,8 +29,11 @@ import { useSettingsScreen } from "./use_settings_ui.js";
 import "./settings_forms.css";
 
 /** The modal's answer: true for "Delete permanently", false for "Keep my account". */
-export function _confirmDeletion(t: AppLocalizations): Promise<boolean | undefined> {
-  return showGameModal<boolean>((close) => (
+export function confirmDeletion(
+  overlays: OverlayStack,
+  t: AppLocalizations,
+): Promise<boolean | undefined> {
+  return showGameModal<boolean>(overlays, (close) => (
     <div data-testid="delete-confirm-dialog">
       <GameModalContent
         destructive
@@ -84,6 +88,7 @@ function DeleteForm({ ctrl }: { ctrl: DeleteController }) {
 }
 
 export function DeletePage() {
+  const overlays = useRegistered("overlays");
   const gameApi = useRegistered("gameApi");
   const user = useRegistered("userState");
   const auth = useRegistered("authService");
@@ -93,7 +98,7 @@ export function DeletePage() {
   const [ctrl] = useState(() => {
     const deleteUi: DeleteUi = {
       ...ui,
-      confirmDeletion: () => _confirmDeletion(l10n()),
+      confirmDeletion: () => confirmDeletion(overlays, l10n()),
       unfocus: () => {
         const active = document.activeElement;
         if (active instanceof HTMLElement && page.current?.contains(active)) active.blur();

@@ -5,7 +5,6 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-libra
 import { FirebaseError } from "firebase/app";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AuthService } from "../identity/auth_service.js";
-import { appOverlays } from "../shell/modal_host.js";
 import type { AppRegistry } from "../shell/registry.js";
 import { answered, type GameApi } from "../api/game_api.js";
 import { PlaceholderPage } from "../../test/kits/placeholder_page.js";
@@ -53,7 +52,6 @@ const passwordInput = () => screen.getByLabelText("Password") as HTMLInputElemen
 
 afterEach(() => {
   cleanup();
-  act(() => appOverlays.clear());
 });
 
 describe("LoginPage", () => {

@@ -14,18 +14,17 @@ import { dismissKeyboard } from "./account_shell.js";
 import { Icon } from "../shell/icon.js";
 import { useBackHandler, useNavigator } from "../shell/navigator.js";
 import { PasswordVisibilityButton } from "./password_visibility_button.js";
-import { useRegistered } from "../shell/registry.js";
+import { useRegistered, useRegistry } from "../shell/registry.js";
 import { useNotifier } from "../shell/use_notifier.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
 import { leaveApp } from "../platform/leave_app.js";
 import { openPrivacyPolicy } from "../platform/open_url.js";
 import { ScreenSize } from "../shell/screen_size.js";
-import { LoadProcess } from "../shell/load_process.js";
-import { MyToast } from "../shell/my_toast.js";
 import { LoginController, type LoginUi } from "./login_controller.js";
-import { _confirmExit } from "../app/old_page.js";
+import { confirmExit } from "../shell/confirm_exit.js";
+import type { OverlayStack } from "../shell/modal_host.js";
 import { usePageTexts } from "../shell/page_texts.js";
-import { useScreenPresence } from "./use_account_ui.js";
+import { useScreenPresence } from "../shell/screen_presence.js";
 import "./login_page.css";
 
 const logoUrl = "/assets/images/logo.png";
@@ -212,8 +211,8 @@ function LoginForm({ ctrl, onForgot, onSignUp }: LoginFormProps) {
 }
 
 /** "Confirm again?": OK answers true. */
-function confirmAgain(l10n: AppLocalizations): Promise<boolean> {
-  const modal = showGameModal<boolean>((close) => (
+function confirmAgain(overlays: OverlayStack, l10n: AppLocalizations): Promise<boolean> {
+  const modal = showGameModal<boolean>(overlays, (close) => (
     <GameModalContent
       title={l10n.text("confirmAgain")}
       icon={mdiEmailCheck}
@@ -229,14 +228,15 @@ function confirmAgain(l10n: AppLocalizations): Promise<boolean> {
 export function LoginPage() {
   const auth = useRegistered("authService");
   const gameApi = useRegistered("gameApi");
+  const { overlays, toast, loadProcess } = useRegistry();
   const nav = useNavigator();
   const screen = useScreenPresence();
 
   const [ctrl] = useState(() => {
     const ui: LoginUi = {
-      showLoading: () => LoadProcess.show(),
-      toast: (message, kind) => MyToast.show(message, kind),
-      confirmAgain: () => confirmAgain(screen.l10n()),
+      showLoading: () => loadProcess.show(),
+      toast: (message, kind) => toast.show(message, kind),
+      confirmAgain: () => confirmAgain(overlays, screen.l10n()),
       isShown: screen.isShown,
       goHome: () => nav.replaceAll("/home"),
     };
@@ -250,7 +250,7 @@ export function LoginPage() {
     return () => clearTimeout(timer);
   }, [ctrl]);
 
-  useBackHandler(() => _confirmExit(screen.l10n(), leaveApp));
+  useBackHandler(() => confirmExit(overlays, screen.l10n(), leaveApp));
 
   return (
     <GameLoginStage

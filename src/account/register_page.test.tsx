@@ -6,7 +6,6 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { FirebaseError } from "firebase/app";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AuthService } from "../identity/auth_service.js";
-import { appOverlays } from "../shell/modal_host.js";
 import type { AppRegistry } from "../shell/registry.js";
 import { answered, type GameApi } from "../api/game_api.js";
 import { ForgotPage } from "./forgot_page.js";
@@ -40,7 +39,6 @@ const type = (key: string, value: string) => fireEvent.change(input(key), { targ
 
 afterEach(() => {
   cleanup();
-  act(() => appOverlays.clear());
 });
 
 describe("RegisterPage", () => {

@@ -6,7 +6,6 @@ import { create } from "@bufbuild/protobuf";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import type { AuthService } from "../identity/auth_service.js";
-import { appOverlays } from "../shell/modal_host.js";
 import type { NavigatorState } from "../shell/navigator.js";
 import type { AppRegistry } from "../shell/registry.js";
 import { answered, type GameApi } from "../api/game_api.js";
@@ -87,7 +86,6 @@ const switchOf = (key: string) => screen.getByTestId(key) as HTMLInputElement;
 
 afterEach(() => {
   cleanup();
-  act(() => appOverlays.clear());
 });
 
 describe("SettingsPage", () => {

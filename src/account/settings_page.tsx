@@ -35,6 +35,7 @@ import {
 } from "../shell/game_modal.js";
 import { Icon, type IconSymbol } from "../shell/icon.js";
 import { PlayerAvatar } from "../shell/player_avatar.js";
+import type { OverlayStack } from "../shell/modal_host.js";
 import { useRegistered, useSettingsStore } from "../shell/registry.js";
 import { useNotifier } from "../shell/use_notifier.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
@@ -157,8 +158,13 @@ function Keyed({ testId, children }: { testId: string; children: ReactNode }) {
   return <div data-testid={testId}>{children}</div>;
 }
 
-function _confirmKidMode(ctrl: SettingsController, value: boolean, t: AppLocalizations) {
-  const handle = showGameModal((close) => (
+function _confirmKidMode(
+  overlays: OverlayStack,
+  ctrl: SettingsController,
+  value: boolean,
+  t: AppLocalizations,
+) {
+  const handle = showGameModal(overlays, (close) => (
     <Keyed testId="settings-mode-confirmation">
       <GameModalContent
         icon={value ? mdiBabyFaceOutline : mdiAccountOutline}
@@ -182,8 +188,14 @@ function _confirmKidMode(ctrl: SettingsController, value: boolean, t: AppLocaliz
   ));
 }
 
-function _showPreferencePicker(icon: IconSymbol, options: PreferenceOption[], title: string) {
+function _showPreferencePicker(
+  overlays: OverlayStack,
+  icon: IconSymbol,
+  options: PreferenceOption[],
+  title: string,
+) {
   showGameModal(
+    overlays,
     (close) => (
       <GameModalContent
         icon={icon}
@@ -215,8 +227,8 @@ function _showPreferencePicker(icon: IconSymbol, options: PreferenceOption[], ti
   );
 }
 
-function _signOutDialog(ctrl: SettingsController, t: AppLocalizations) {
-  const handle = showGameModal((close) => (
+function _signOutDialog(overlays: OverlayStack, ctrl: SettingsController, t: AppLocalizations) {
+  const handle = showGameModal(overlays, (close) => (
     <Keyed testId="settings-sign-out-confirmation">
       <GameModalContent
         icon={mdiLogout}
@@ -239,8 +251,8 @@ function _signOutDialog(ctrl: SettingsController, t: AppLocalizations) {
   ));
 }
 
-function _deleteDialog(ctrl: SettingsController, t: AppLocalizations) {
-  showGameModal((close) => (
+function _deleteDialog(overlays: OverlayStack, ctrl: SettingsController, t: AppLocalizations) {
+  showGameModal(overlays, (close) => (
     <Keyed testId="settings-delete-confirmation">
       <GameModalContent
         destructive
@@ -266,6 +278,7 @@ function _deleteDialog(ctrl: SettingsController, t: AppLocalizations) {
 }
 
 function ProfileCard({ ctrl }: { ctrl: SettingsController }) {
+  const overlays = useRegistered("overlays");
   const t = usePageTexts();
   const auth = useRegistered("authService");
   const user = useRegistered("userState");
@@ -310,7 +323,7 @@ function ProfileCard({ ctrl }: { ctrl: SettingsController }) {
           labelledBy={modeId}
           checked={isKid}
           disabled={!ctrl.playerModeEnabled}
-          onFlip={(value) => _confirmKidMode(ctrl, value, t)}
+          onFlip={(value) => _confirmKidMode(overlays, ctrl, value, t)}
         />
       </div>
     </div>
@@ -405,6 +418,7 @@ function _socialProviderTitle({
 }
 
 function AccountSections({ ctrl, ui }: { ctrl: SettingsController; ui: SettingsUi }) {
+  const overlays = useRegistered("overlays");
   const t = usePageTexts();
   const auth = useRegistered("authService");
   const password = auth.hasPasswordProvider;
@@ -463,7 +477,9 @@ function AccountSections({ ctrl, ui }: { ctrl: SettingsController; ui: SettingsU
               icon={mdiAccountRemove}
               title={t.text("deleteAccount")}
               testId="settings-delete-account"
-              onTap={() => (password ? ui.push("/settings/delete") : _deleteDialog(ctrl, t))}
+              onTap={() =>
+                password ? ui.push("/settings/delete") : _deleteDialog(overlays, ctrl, t)
+              }
             />,
           ]}
         />
@@ -473,6 +489,7 @@ function AccountSections({ ctrl, ui }: { ctrl: SettingsController; ui: SettingsU
 }
 
 export function SettingsPage() {
+  const overlays = useRegistered("overlays");
   const store = useSettingsStore();
   const gameApi = useRegistered("gameApi");
   const user = useRegistered("userState");
@@ -505,6 +522,7 @@ export function SettingsPage() {
                   value={languageLabel(store.localeOverride, t)}
                   onTap={() =>
                     _showPreferencePicker(
+                      overlays,
                       mdiTranslate,
                       languageOptions(store, t),
                       t.text("language"),
@@ -519,6 +537,7 @@ export function SettingsPage() {
                   value={themeLabel(store.themeMode, t)}
                   onTap={() =>
                     _showPreferencePicker(
+                      overlays,
                       mdiContrastCircle,
                       themeOptions(store, t),
                       t.text("theme"),
@@ -540,7 +559,7 @@ export function SettingsPage() {
             type="button"
             className="kt-settings-sign-out"
             data-testid="settings-sign-out"
-            onClick={() => _signOutDialog(ctrl, t)}
+            onClick={() => _signOutDialog(overlays, ctrl, t)}
           >
             <Icon symbol={mdiLogout} size={20} />
             <span>{t.text("signOut")}</span>

@@ -2,11 +2,10 @@
 // still shown, and where they go (the sign-in screen alone, the lobby, a pushed screen).
 import { useRef } from "react";
 import { useNavigator } from "../shell/navigator.js";
+import { useRegistry } from "../shell/registry.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
-import { LoadProcess } from "../shell/load_process.js";
-import { MyToast } from "../shell/my_toast.js";
 import type { SettingsUi } from "./settings_flow.js";
-import { useScreenPresence } from "./use_account_ui.js";
+import { useScreenPresence } from "../shell/screen_presence.js";
 
 export interface SettingsScreen {
   readonly ui: SettingsUi;
@@ -16,11 +15,12 @@ export interface SettingsScreen {
 export function useSettingsScreen(): SettingsScreen {
   const nav = useNavigator();
   const presence = useScreenPresence();
+  const layers = useRegistry();
   const screen = useRef<SettingsScreen | null>(null);
   screen.current ??= {
     ui: {
-      showLoading: () => LoadProcess.show(),
-      toast: (message, kind) => MyToast.show(message, kind),
+      showLoading: () => layers.loadProcess.show(),
+      toast: (message, kind) => layers.toast.show(message, kind),
       isShown: presence.isShown,
       replaceWithLogin: () => nav.replaceAll("/login"),
       popToHome: () => nav.popUntil("/home"),

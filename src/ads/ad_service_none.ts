@@ -1,10 +1,9 @@
 // The test environment's advertising: nothing at all.
-import type { ReactNode } from "react";
-import { AdService } from "./ad_service.js";
+import { AdService, type BannerAd } from "./ad_service.js";
 
 export class NoAdsService extends AdService {
   load(): void {}
-  get banner(): ReactNode | null {
+  get banner(): BannerAd | null {
     return null;
   }
   get hasInterstitial(): boolean {

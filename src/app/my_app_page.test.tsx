@@ -4,8 +4,8 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { AuthService } from "../identity/auth_service.js";
 import { NoAdsService } from "../ads/ad_service_none.js";
-import { appOverlays } from "../shell/modal_host.js";
 import { RegistryProvider } from "../shell/registry.js";
+import { withShellLayers } from "../../test/kits/shell_test_kit.js";
 import type { NavigatorState } from "../shell/navigator.js";
 import { type Answer, answered, failed, type GameApi } from "../api/game_api.js";
 import { type AppVersionRes, AppVersionResSchema } from "../api/proto/kelto_pb.js";
@@ -26,14 +26,14 @@ function mount(settings: SettingsStore) {
     },
   } as unknown as GameApi;
   const auth = { autoLogin: async () => true, lastError: null } as unknown as AuthService;
-  const registry = {
+  const registry = withShellLayers({
     settingsStore: settings,
     userState: new UserState(),
     roomState: new RoomState(),
     gameApi: api,
     adService: new NoAdsService(),
     authService: auth,
-  };
+  });
   let nav: NavigatorState | null = null;
   render(
     <RegistryProvider registry={registry}>
@@ -60,7 +60,6 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  act(() => appOverlays.clear());
 });
 
 describe("MyAppPage", () => {

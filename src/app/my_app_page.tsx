@@ -11,7 +11,6 @@ import { type Locale, localeName } from "../l10n/locale.js";
 import { LocalizationsProvider } from "../shell/localizations_context.js";
 import { lockPortrait } from "../platform/portrait.js";
 import { appRoutes } from "./routes.js";
-import { SoundManager } from "../sound/sound_manager.js";
 import { ThemeRoot } from "../shell/warm_tabletop.js";
 import { _MyAppPageState } from "./my_app_state.js";
 import { SplashPage } from "./splash_page.js";
@@ -30,8 +29,6 @@ export interface MyAppPageProps {
 
 export const appTitle = "Kelto";
 
-const followPage = () => SoundManager.followPage();
-
 function subscribeLanguages(onChange: () => void): () => void {
   globalThis.addEventListener?.("languagechange", onChange);
   return () => globalThis.removeEventListener?.("languagechange", onChange);
@@ -47,8 +44,9 @@ function languageTag(locale: Locale): string {
 }
 
 export function MyAppPage(props: MyAppPageProps) {
-  const { followLifecycle = followPage } = props;
   const settingsStore = useSettingsStore();
+  const soundManager = useRegistered("soundManager");
+  const followLifecycle = props.followLifecycle ?? soundManager.followPage;
   const gameApi = useRegistered("gameApi");
   const authService = useRegistered("authService");
   const [state] = useState(() => new _MyAppPageState(gameApi, authService, props.installedVersion));

@@ -1,13 +1,9 @@
 // The update-required screen: this version is too old for the game server. It cannot be
 // left by going back; "Update game" takes the new version of the app.
-import { mdiArrowUpBold, mdiDownload, mdiInformationOutline, mdiLogout, mdiUpdate } from "@mdi/js";
-import {
-  GameActionButton,
-  GameActionRole,
-  confirmCancelActions,
-  GameModalContent,
-  showGameModal,
-} from "../shell/game_modal.js";
+import { mdiArrowUpBold, mdiDownload, mdiInformationOutline, mdiUpdate } from "@mdi/js";
+import { GameActionButton, GameActionRole } from "../shell/game_modal.js";
+import { confirmExit } from "../shell/confirm_exit.js";
+import { useRegistered } from "../shell/registry.js";
 import { Icon } from "../shell/icon.js";
 import { useBackHandler } from "../shell/navigator.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
@@ -25,29 +21,6 @@ export interface OldPageProps {
 }
 
 const logoUrl = "/assets/images/logo.png";
-
-/** "Exit game?": OK leaves the app, CANCEL (or a tap outside) only closes the question. */
-export function _confirmExit(l10n: AppLocalizations, leave: () => void): void {
-  showGameModal((close) => (
-    <GameModalContent
-      title={l10n.text("exitGameTitle")}
-      icon={mdiLogout}
-      destructive
-      actions={confirmCancelActions(
-        {
-          role: GameActionRole.destructive,
-          testId: "old-exit-ok",
-          label: l10n.text("ok"),
-          onPressed: () => {
-            close();
-            leave();
-          },
-        },
-        { testId: "old-exit-cancel", label: l10n.text("cancel"), onPressed: () => close() },
-      )}
-    />
-  ));
-}
 
 function _hero(l10n: AppLocalizations) {
   return (
@@ -71,7 +44,8 @@ export function OldPage({
   onLeave = leaveApp,
 }: OldPageProps) {
   const l10n = usePageTexts();
-  useBackHandler(() => _confirmExit(l10n, onLeave));
+  const overlays = useRegistered("overlays");
+  useBackHandler(() => confirmExit(overlays, l10n, onLeave));
   const _openUpdate = () => {
     // A failed update leaves the player on this screen, as it was.
     onUpdate().catch(() => undefined);

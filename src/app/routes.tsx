@@ -6,7 +6,7 @@ import { ChangeEmailPage } from "../account/change_email_page.js";
 import { ChangePasswordPage } from "../account/change_password_page.js";
 import { DeletePage } from "../account/delete_page.js";
 import { ForgotPage } from "../account/forgot_page.js";
-import { LobbyPage } from "../lobby/lobby_page.js";
+import { LobbyPage, type LobbyScreens } from "../lobby/lobby_page.js";
 import { LoginPage } from "../account/login_page.js";
 import { OldPage } from "./old_page.js";
 import { PlaceholderPage } from "../../test/kits/placeholder_page.js";
@@ -48,12 +48,14 @@ export function watchRoute(boardNo: number): RouteSpec {
   return { name: "/watch", build: () => <WatchPage boardNo={boardNo} /> };
 }
 
+export const lobbyScreens: LobbyScreens = { game: () => <PlayPage />, watch: watchRoute };
+
 export function appRoutes(context: RouteContext): RouteTable {
   const table: Record<string, () => ReactNode> = {};
   for (const name of routeNames) table[name] = () => <PlaceholderPage route={name} />;
   table["/watch"] = watchRoute(0).build;
   table["/play"] = () => <PlayPage />;
-  table["/home"] = () => <LobbyPage />;
+  table["/home"] = () => <LobbyPage screens={lobbyScreens} />;
   table["/login"] = () => <LoginPage />;
   table["/login/register"] = () => <RegisterPage />;
   table["/login/forgot"] = () => <ForgotPage />;

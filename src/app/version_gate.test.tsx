@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppShell } from "../shell/app_shell.js";
-import { appOverlays } from "../shell/modal_host.js";
+import { type AppRegistry, RegistryProvider } from "../shell/registry.js";
+import { withShellLayers } from "../../test/kits/shell_test_kit.js";
 import { appRoutes, routeNames } from "./routes.js";
 import { OldPage } from "./old_page.js";
 import { VersionCheckErrorPage } from "./version_check_error_page.js";
@@ -21,14 +22,23 @@ function mountOld() {
   const routes = {
     "/old": () => <OldPage requiredVersion="9.9.9" onUpdate={onUpdate} onLeave={onLeave} />,
   };
-  render(<AppShell routes={routes} startRoute="/old" themeMode="light" />);
+  render(
+    <RegistryProvider registry={registry}>
+      <AppShell routes={routes} startRoute="/old" themeMode="light" />
+    </RegistryProvider>,
+  );
   return { onUpdate, onLeave };
 }
 
-beforeEach(() => history.replaceState(null, "", "/"));
+let registry: AppRegistry;
+
+beforeEach(() => {
+  history.replaceState(null, "", "/");
+  registry = withShellLayers({}) as unknown as AppRegistry;
+});
 afterEach(() => {
   cleanup();
-  act(() => appOverlays.clear());
+  act(() => registry.overlays.clear());
 });
 
 describe("OldPage", () => {
@@ -58,10 +68,14 @@ describe("VersionCheckErrorPage", () => {
   it("does nothing on back, and each tap on Try again asks for a new check", async () => {
     const onRetry = vi.fn();
     const routes = { "/version-error": () => <VersionCheckErrorPage onRetry={onRetry} /> };
-    render(<AppShell routes={routes} startRoute="/version-error" themeMode="dark" />);
+    render(
+      <RegistryProvider registry={registry}>
+        <AppShell routes={routes} startRoute="/version-error" themeMode="dark" />
+      </RegistryProvider>,
+    );
     await back();
     expect(screen.getByText("Cannot check for an update")).toBeTruthy();
-    expect(appOverlays.entries).toHaveLength(0);
+    expect(registry.overlays.entries).toHaveLength(0);
     for (let i = 0; i < 3; i++) fireEvent.click(screen.getByTestId("version-check-retry-button"));
     expect(onRetry).toHaveBeenCalledTimes(3);
   });
@@ -77,7 +91,11 @@ describe("the route table", () => {
     const built = (n: string) => ownTests.some((o) => n === o || n.startsWith(`${o}/`));
     for (const name of routeNames.filter((n) => !built(n))) {
       cleanup();
-      render(<AppShell routes={routes} startRoute={name} themeMode="light" useHistory={false} />);
+      render(
+        <RegistryProvider registry={registry}>
+          <AppShell routes={routes} startRoute={name} themeMode="light" useHistory={false} />
+        </RegistryProvider>,
+      );
       if (name === "/old") expect(screen.getByText("v2.0.0")).toBeTruthy();
       else if (name === "/version-error") expect(screen.getByText("Try again")).toBeTruthy();
       else expect(screen.getByText(name)).toBeTruthy();

@@ -4,7 +4,12 @@ import { type CSSProperties, useReducer, useRef, useState } from "react";
 import { paletteColor as c } from "../shell/tabletop_palette.js";
 import { buildExchangeDisplay, exchangeTileSide, toggleExchangePick } from "./exchange_picks.js";
 import type { RackState } from "./rack_state.js";
-import { type KidRoomSource, type TapSounds, tapSounds, useKidRoomSource } from "./tap_sounds.js";
+import {
+  type KidRoomSource,
+  type TapSounds,
+  useKidRoomSource,
+  useTapSounds,
+} from "./tap_sounds.js";
 import { catalogue, NO_TILE, type TileData } from "./tile_map.js";
 import { useOfferedWidth } from "../shell/use_width.js";
 
@@ -115,12 +120,8 @@ function Tile(props: {
 
 const ROW: CSSProperties = { display: "flex", justifyContent: "space-evenly" };
 
-export function MyRackChange({
-  rackState,
-  onChanged,
-  sounds = tapSounds,
-  ...props
-}: MyRackChangeProps) {
+export function MyRackChange({ rackState, onChanged, ...props }: MyRackChangeProps) {
+  const sounds = useTapSounds(props.sounds);
   const user = useKidRoomSource(props.user);
   const [display] = useState(() => {
     rackState.changeSelection.fill(NO_TILE);

@@ -5,7 +5,7 @@ import { fontFamily } from "../shell/theme_tokens.js";
 import { useBrightness, useTabletop } from "../shell/warm_tabletop.js";
 import { BOARD_BOX, BoardPainter, type PremiumCaptions } from "./board_paint.js";
 import { type MyBoardKey, type MyBoardOptions, MyBoardState } from "./my_board_state.js";
-import { useKidRoomSource } from "./tap_sounds.js";
+import { useKidRoomSource, useTapSounds } from "./tap_sounds.js";
 
 /** `board` is read once, when the view is created; later boards go through the key. */
 export interface MyBoardProps extends Omit<MyBoardOptions, "schedule"> {
@@ -29,13 +29,14 @@ export function MyBoard(props: MyBoardProps) {
   const { boardKey, side = BOARD_BOX } = props;
   const host = useRef<HTMLDivElement>(null);
   const user = useKidRoomSource(props.user);
+  const sounds = useTapSounds(props.sounds);
   const [state] = useState(
     () =>
       new MyBoardState({
         board: props.board,
         rackState: props.rackState,
         user,
-        sounds: props.sounds,
+        sounds,
       }),
   );
   // Fixed for the life of the view, like `board`.

@@ -4,7 +4,7 @@ import type { Board } from "../api/proto/kelto_pb.js";
 import { applyBoardTap, decideBoardTap, returnCoveredTiles } from "./board_taps.js";
 import type { BoardLook, BoardPainter } from "./board_paint.js";
 import { BOARD_SQUARES, RackState } from "./rack_state.js";
-import { type KidRoomSource, type TapSounds, tapSounds } from "./tap_sounds.js";
+import { type KidRoomSource, silentTapSounds, type TapSounds } from "./tap_sounds.js";
 
 export type FrameScheduler = (paint: () => void) => void;
 
@@ -44,7 +44,7 @@ export class MyBoardState {
     this.board = options.board;
     this._tiles = options.rackState ?? new RackState();
     this._user = options.user ?? { isKidRoom: false };
-    this.sounds = options.sounds ?? tapSounds;
+    this.sounds = options.sounds ?? silentTapSounds;
     this.schedule = options.schedule ?? nextFrame;
   }
 

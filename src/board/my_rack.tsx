@@ -5,7 +5,12 @@ import { useNotifier } from "../shell/use_notifier.js";
 import { paletteColor as c } from "../shell/tabletop_palette.js";
 import { RACK_FOCUS, type RackState } from "./rack_state.js";
 import { applyRackTap, decideRackTap } from "./rack_taps.js";
-import { type KidRoomSource, type TapSounds, tapSounds, useKidRoomSource } from "./tap_sounds.js";
+import {
+  type KidRoomSource,
+  type TapSounds,
+  useKidRoomSource,
+  useTapSounds,
+} from "./tap_sounds.js";
 import { catalogue } from "./tile_map.js";
 import { ViewRefresh } from "../shell/view_refresh.js";
 
@@ -16,7 +21,7 @@ export class MyRackState extends ViewRefresh {
   constructor(
     readonly _tiles: RackState,
     readonly _user: KidRoomSource,
-    private readonly sounds: TapSounds = tapSounds,
+    private readonly sounds: TapSounds,
   ) {
     super();
   }
@@ -93,7 +98,8 @@ const POINTS: CSSProperties = {
   fontWeight: 600,
 };
 
-export function MyRack({ rackState, rackKey, sounds, ...props }: MyRackProps) {
+export function MyRack({ rackState, rackKey, ...props }: MyRackProps) {
+  const sounds = useTapSounds(props.sounds);
   const user = useKidRoomSource(props.user);
   const [state] = useState(() => new MyRackState(rackState, user, sounds));
   useNotifier(state);

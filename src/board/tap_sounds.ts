@@ -1,17 +1,23 @@
 // What the board and rack views take from the app: the two sounds of a tap on a tile,
 // and the room's tile set.
-import { useRegistered } from "../shell/registry.js";
-import { SoundManager } from "../sound/sound_manager.js";
+import { useOptionalRegistry, useRegistered } from "../shell/registry.js";
 
 export interface TapSounds {
   tileDown(): unknown;
   tilesBlocked(): unknown;
 }
 
-export const tapSounds: TapSounds = {
-  tileDown: () => SoundManager.tileDown(),
-  tilesBlocked: () => SoundManager.tilesBlocked(),
+/** For a board or rack built outside the app (tests, previews): taps make no sound. */
+export const silentTapSounds: TapSounds = {
+  tileDown: () => undefined,
+  tilesBlocked: () => undefined,
 };
+
+/** The app's sound manager, unless the view was given sounds of its own. */
+export function useTapSounds(given: TapSounds | undefined): TapSounds {
+  const registry = useOptionalRegistry();
+  return given ?? registry?.soundManager ?? silentTapSounds;
+}
 
 /** The room's tile set: kid rooms use the kid set. */
 export interface KidRoomSource {

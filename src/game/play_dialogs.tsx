@@ -21,11 +21,9 @@ import {
 import { GameTileFacePicker } from "../board/face_picker.js";
 import { useNotifier } from "../shell/use_notifier.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
-import { SoundManager } from "../sound/sound_manager.js";
 import { MyRackChange } from "../board/exchange_rack.js";
 import { type TileFaceKind, tileFaceOptions } from "../board/face_options.js";
-import { LoadProcess } from "../shell/load_process.js";
-import { MyToast } from "../shell/my_toast.js";
+import type { ShellLayers } from "../shell/shell_layers.js";
 import { ViewRefresh } from "../shell/view_refresh.js";
 import type { PlayController, PlayUi, PromptHandle } from "./play_controller.js";
 import "./play_page.css";
@@ -139,6 +137,7 @@ function FacePickerBody(props: {
   tileId: number;
   isKid: boolean;
   close: (v?: number) => void;
+  click: () => unknown;
 }) {
   const [options] = useState(() => tileFaceOptions(props.kind, props.tileId, props.isKid));
   return (
@@ -147,11 +146,11 @@ function FacePickerBody(props: {
       options={options}
       cancelLabel={props.t.text("cancel")}
       onSelected={(v) => {
-        void SoundManager.click();
+        void props.click();
         props.close(v);
       }}
       onCancel={() => {
-        void SoundManager.click();
+        void props.click();
         props.close(-1);
       }}
     />
@@ -159,17 +158,30 @@ function FacePickerBody(props: {
 }
 
 /** The app's PlayUi: toasts, the loading overlay and the dialogs over showGameModal. */
-export function playUi(texts: Texts, isCurrentRoute: () => boolean): PlayUi {
+export function playUi(
+  layers: ShellLayers,
+  click: () => unknown,
+  texts: Texts,
+  isCurrentRoute: () => boolean,
+): PlayUi {
+  const { overlays, toast, loadProcess } = layers;
   return {
-    toast: (message, kind, seconds) => MyToast.show(message, kind, seconds),
-    showLoading: () => LoadProcess.show(),
+    toast: (message, kind, seconds) => toast.show(message, kind, seconds),
+    showLoading: () => loadProcess.show(),
     isCurrentRoute,
     chooseFace: (kind, tileId, isKid) =>
-      showGameModal<number>((close) => (
-        <FacePickerBody t={texts()} kind={kind} tileId={tileId} isKid={isKid} close={close} />
+      showGameModal<number>(overlays, (close) => (
+        <FacePickerBody
+          t={texts()}
+          kind={kind}
+          tileId={tileId}
+          isKid={isKid}
+          close={close}
+          click={click}
+        />
       )),
     showPassDialog: (game) =>
-      showGameModal<void>(() => (
+      showGameModal<void>(overlays, () => (
         <div data-testid="game-pass-dialog">
           <PassQuestion
             t={texts()}
@@ -181,10 +193,10 @@ export function playUi(texts: Texts, isCurrentRoute: () => boolean): PlayUi {
         </div>
       )),
     showChangeDialog: (game) =>
-      showGameModal<readonly number[]>(() => <ChangeBody game={game} t={texts()} />),
+      showGameModal<readonly number[]>(overlays, () => <ChangeBody game={game} t={texts()} />),
     showChangePassConfirm: (game) => {
       const t = texts();
-      return showGameModal<void>(() => (
+      return showGameModal<void>(overlays, () => (
         <PassQuestion
           t={t}
           confirmTestId="game-change-pass-confirm"
@@ -195,7 +207,7 @@ export function playUi(texts: Texts, isCurrentRoute: () => boolean): PlayUi {
     },
     showExitDialog: (game, closeResult) => {
       const t = texts();
-      return showGameModal<void>(() => (
+      return showGameModal<void>(overlays, () => (
         <GameModalContent
           icon={closeResult ? mdiClipboardCheckOutline : mdiFlag}
           destructive={!closeResult}
@@ -219,7 +231,7 @@ export function playUi(texts: Texts, isCurrentRoute: () => boolean): PlayUi {
     },
     showBuyTimeDialog: (game, minutesLeft) => {
       const t = texts();
-      return showGameModal<void>((close) => (
+      return showGameModal<void>(overlays, (close) => (
         <GameModalContent
           icon={mdiClockPlusOutline}
           title={`${t.text("playAddMinuteTitle")} (${minutesLeft}/7)`}
@@ -242,6 +254,7 @@ export function playUi(texts: Texts, isCurrentRoute: () => boolean): PlayUi {
     showInactivityPrompt: (game): PromptHandle => {
       const refresh = new ViewRefresh();
       const handle = showGameModal<void>(
+        overlays,
         () => <PromptBody game={game} t={texts()} refresh={refresh} />,
         { barrierDismissible: false },
       );

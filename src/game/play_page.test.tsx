@@ -4,13 +4,14 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { AppShell } from "../shell/app_shell.js";
-import { appOverlays } from "../shell/modal_host.js";
 import { type AppRegistry, RegistryProvider } from "../shell/registry.js";
+import { withShellLayers } from "../../test/kits/shell_test_kit.js";
+
+let registry: AppRegistry;
 import { Action, MyRes, Status } from "../api/proto/kelto_pb.js";
 import { RoomState } from "../state/room_state.js";
 import { SettingsStore } from "../state/settings_store.js";
 import { UserState } from "../state/user_state.js";
-import { MyToast } from "../shell/my_toast.js";
 import { PlayPage } from "./play_page.js";
 import { FakePlayApi, matchBoard } from "../../test/kits/play_test_kit.js";
 
@@ -22,13 +23,13 @@ async function mount() {
   room.mySeat = 0;
   room.rivalSeat = 1;
   room.roomUsers = { rival: { name: "Mali", rank: 1612 } as never };
-  const registry = {
+  registry = withShellLayers({
     gameApi: api,
     roomState: room,
     userState: new UserState(),
     settingsStore: await SettingsStore.load(null),
     authService: { displayName: "Ploy", photoURL: null },
-  } as unknown as AppRegistry;
+  }) as unknown as AppRegistry;
   render(
     <RegistryProvider registry={registry}>
       <AppShell
@@ -45,8 +46,6 @@ async function mount() {
 
 afterEach(() => {
   cleanup();
-  act(() => appOverlays.clear());
-  MyToast.close();
 });
 
 describe("PlayPage", () => {
@@ -80,7 +79,7 @@ describe("PlayPage", () => {
       });
       await new Promise((r) => setTimeout(r, 300));
     });
-    expect(MyToast.current.message).toBe("+3, Submitted 1 tiles");
+    expect(registry.toast.current.message).toBe("+3, Submitted 1 tiles");
   });
 
   it("resigns through the header menu and its confirmation", async () => {

@@ -10,7 +10,6 @@ import { BuyTimeButton, GamePlayerHud, GamePlayerIdentity } from "../board/game_
 import { useBackHandler, useIsTopRoute } from "../shell/navigator.js";
 import { useRegistry, useSettingsStore } from "../shell/registry.js";
 import { useNotifier } from "../shell/use_notifier.js";
-import { SoundManager } from "../sound/sound_manager.js";
 import { BagBreakdown } from "../board/bag_breakdown.js";
 import { gameActionHandlers } from "./game_actions.js";
 import { MyBoard } from "../board/my_board.js";
@@ -36,10 +35,12 @@ function usePlayController(): PlayController | null {
       room: registry.roomState,
       l10n: () => texts.current,
       ui: playUi(
+        registry,
+        () => registry.soundManager.click(),
         () => texts.current,
         () => top.current,
       ),
-      sounds: SoundManager,
+      sounds: registry.soundManager,
     });
     g.start();
     setGame(g);
@@ -106,7 +107,7 @@ function PlayScreen({ game }: { readonly game: PlayController }) {
           rivalPhotoUrl={rival.photoUrl}
           soundOn={settings.soundEnabled}
           onToggleSound={() => {
-            SoundManager.enabled = !settings.soundEnabled;
+            registry.soundManager.enabled = !settings.soundEnabled;
           }}
           focusMode={game._focusOpacity !== 1}
           onFocusMode={() => game.toggleFocusMode()}

@@ -1,6 +1,5 @@
 import { Code, ConnectError } from "@connectrpc/connect";
-import type { ReactNode } from "react";
-import { AdService } from "../ads/ad_service.js";
+import { AdService, type BannerAd } from "../ads/ad_service.js";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { vi } from "vitest";
 import { Confirm, RoomStatusFlag } from "../api/proto/kelto_pb.js";
@@ -546,7 +545,7 @@ class FakeAds extends AdService {
   load(): void {
     this.loads++;
   }
-  get banner(): ReactNode | null {
+  get banner(): BannerAd | null {
     return null;
   }
   get hasInterstitial(): boolean {

@@ -6,11 +6,13 @@ import { NoAdsService } from "../ads/ad_service_none.js";
 import { AppShell } from "../shell/app_shell.js";
 import type { NavigatorState } from "../shell/navigator.js";
 import { type AppRegistry, RegistryProvider } from "../shell/registry.js";
+import { withShellLayers } from "../../test/kits/shell_test_kit.js";
+import { lobbyScreens } from "../app/routes.js";
+
+let registry: AppRegistry;
 import { RoomState } from "../state/room_state.js";
 import { SettingsStore } from "../state/settings_store.js";
-import { SoundManager } from "../sound/sound_manager.js";
 import { UserState } from "../state/user_state.js";
-import { MyToast } from "../shell/my_toast.js";
 import { LobbyPage } from "./lobby_page.js";
 import { FakeLobbyApi, roomAnswer, twelveBoards } from "../../test/kits/lobby_test_kit.js";
 
@@ -25,8 +27,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.useRealTimers();
-  SoundManager.reset();
-  MyToast.close();
 });
 
 async function mount(width = 390) {
@@ -39,19 +39,19 @@ async function mount(width = 390) {
   const userState = new UserState();
   const roomState = new RoomState();
   const api = new FakeLobbyApi(userState);
-  const registry = {
+  registry = withShellLayers({
     settingsStore,
     userState,
     roomState,
     gameApi: api.api,
     adService: new NoAdsService(),
     authService: { uid: "me", displayName: "Ann", photoURL: null },
-  } as unknown as AppRegistry;
+  }) as unknown as AppRegistry;
   let nav: NavigatorState | null = null;
   render(
     <RegistryProvider registry={registry}>
       <AppShell
-        routes={{ "/home": () => <LobbyPage /> }}
+        routes={{ "/home": () => <LobbyPage screens={lobbyScreens} /> }}
         startRoute="/home"
         themeMode="light"
         useHistory={false}
@@ -126,6 +126,6 @@ describe("LobbyPage", () => {
     await act(async () => {
       fireEvent.click(screen.getByTestId("lobby-heart-add"));
     });
-    expect(MyToast.current.message).toBe("Full heart");
+    expect(registry.toast.current.message).toBe("Full heart");
   });
 });

@@ -2,7 +2,7 @@
 // does lives in LobbyController; this file draws what the controller holds, reaches the
 // board previews through their keys and forwards taps.
 import { mdiCellphoneLock, mdiHeart, mdiMenuDown } from "@mdi/js";
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
 import { ConnectionWarningOverlay } from "../shell/connection_warning_overlay.js";
 import {
   GameActionButton,
@@ -28,31 +28,33 @@ import {
 } from "./lobby_header.js";
 import { MatchReadyContent } from "./match_ready_panel.js";
 import { type NavigatorState, useBackHandler, useNavigator } from "../shell/navigator.js";
+import type { RouteSpec } from "../shell/transparent_route.js";
 import { type AppRegistry, useRegistry } from "../shell/registry.js";
 import { useNotifier } from "../shell/use_notifier.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
 import { leaveApp } from "../platform/leave_app.js";
-import { watchRoute } from "../app/routes.js";
-import { SoundManager } from "../sound/sound_manager.js";
 import { paletteColor } from "../shell/tabletop_palette.js";
-import { LoadProcess } from "../shell/load_process.js";
 import { readLobbyTile, timeTypeOfLabel, timeTypesInOrder } from "./lobby_seats.js";
 import { MyBoardKey } from "../board/my_board_state.js";
-import { MyToast } from "../shell/my_toast.js";
 import { ScreenSize } from "../shell/screen_size.js";
 import { TransparentRoute } from "../shell/transparent_route.js";
 import { WatchArming } from "./watch_arming.js";
 import { boardCount, LobbyController, type LobbyUi, rooms } from "./lobby_controller.js";
 import { browserTimers } from "../core/timers.js";
 import type { MatchConfirmation, PanelHandle } from "./match_confirmation.js";
-import { _confirmExit } from "../app/old_page.js";
+import { confirmExit } from "../shell/confirm_exit.js";
+import type { ShellLayers } from "../shell/shell_layers.js";
 import { usePageTexts } from "../shell/page_texts.js";
-import { PlayPage } from "../game/play_page.js";
-import { useScreenPresence } from "../account/use_account_ui.js";
+import { useScreenPresence } from "../shell/screen_presence.js";
+import { AdBannerView } from "./ad_banner_view.js";
 import "./lobby_page.css";
 
-function gameScreen() {
-  return <PlayPage />;
+/** The screens the lobby opens, given by the route table so the lobby builds neither. */
+export interface LobbyScreens {
+  /** The game screen, opened on a transparent route over the lobby. */
+  readonly game: () => ReactNode;
+  /** The watch screen of one board. */
+  readonly watch: (boardNo: number) => RouteSpec;
 }
 
 function ConfirmPanel({ confirmation }: { readonly confirmation: MatchConfirmation }) {
@@ -82,18 +84,21 @@ function ConfirmPanel({ confirmation }: { readonly confirmation: MatchConfirmati
 
 function lobbyUi(
   nav: NavigatorState,
+  layers: ShellLayers,
+  screens: LobbyScreens,
   isShown: () => boolean,
   l10n: () => AppLocalizations,
   keys: readonly MyBoardKey[],
 ): LobbyUi {
+  const { overlays, toast, loadProcess } = layers;
   return {
-    showLoading: () => LoadProcess.show(),
-    toast: (message, kind) => MyToast.show(message, kind),
+    showLoading: () => loadProcess.show(),
+    toast: (message, kind) => toast.show(message, kind),
     isShown,
     popToHome: () => nav.popUntil("/home"),
-    pushGame: () => nav.push(TransparentRoute(gameScreen)),
+    pushGame: () => nav.push(TransparentRoute(screens.game)),
     openConfirmPanel(confirmation): PanelHandle {
-      const handle = showGameModal(() => <ConfirmPanel confirmation={confirmation} />, {
+      const handle = showGameModal(overlays, () => <ConfirmPanel confirmation={confirmation} />, {
         barrierDismissible: false,
         flatDialog: true,
         surfaceColor: paletteColor("surface"),
@@ -104,6 +109,7 @@ function lobbyUi(
     showSignedInElsewhere() {
       const t = l10n();
       showGameModal(
+        overlays,
         (close) => (
           <GameModalContent
             title={t.text("lobbyOtherDeviceTitle")}
@@ -116,7 +122,7 @@ function lobbyUi(
                 testId="lobby-other-device-ok"
                 onPressed={() => {
                   close();
-                  const overlay = LoadProcess.show();
+                  const overlay = loadProcess.show();
                   nav.replaceAll("/login");
                   overlay.close();
                 }}
@@ -131,7 +137,7 @@ function lobbyUi(
     },
     askForHeart() {
       const t = l10n();
-      const handle = showGameModal<boolean>((close) => (
+      const handle = showGameModal<boolean>(overlays, (close) => (
         <GameModalContent
           title={t.text("lobbyNeedHeart")}
           icon={mdiHeart}
@@ -179,9 +185,9 @@ function useLobbyController(registry: AppRegistry, ui: LobbyUi, l10n: () => AppL
         ads: registry.adService,
         timers: browserTimers,
         sounds: {
-          click: () => void SoundManager.click(),
-          matchThenTime: () => void SoundManager.matchThenTime(),
-          timeStop: () => void SoundManager.timeStop(),
+          click: () => void registry.soundManager.click(),
+          matchThenTime: () => void registry.soundManager.matchThenTime(),
+          timeStop: () => void registry.soundManager.timeStop(),
         },
         text: (key) => l10n().text(key),
       },
@@ -203,18 +209,18 @@ function useLobbyController(registry: AppRegistry, ui: LobbyUi, l10n: () => AppL
   return lobby;
 }
 
-export function LobbyPage() {
+export function LobbyPage({ screens }: { readonly screens: LobbyScreens }) {
   const registry = useRegistry();
   const nav = useNavigator();
   const l10n = usePageTexts();
   const presence = useScreenPresence();
   const keys = useMemo(() => Array.from({ length: boardCount }, () => new MyBoardKey()), []);
   const ui = useMemo(
-    () => lobbyUi(nav, presence.isShown, presence.l10n, keys),
-    [nav, presence, keys],
+    () => lobbyUi(nav, registry, screens, presence.isShown, presence.l10n, keys),
+    [nav, registry, screens, presence, keys],
   );
   const lobby = useLobbyController(registry, ui, presence.l10n);
-  useBackHandler(() => _confirmExit(l10n, () => leaveApp()));
+  useBackHandler(() => confirmExit(registry.overlays, l10n, () => leaveApp()));
   if (!lobby) return <div data-testid="lobby-page" />;
   return (
     <LobbyContent
@@ -222,6 +228,7 @@ export function LobbyPage() {
       registry={registry}
       keys={keys}
       nav={nav}
+      screens={screens}
       isShown={presence.isShown}
     />
   );
@@ -232,12 +239,14 @@ function LobbyContent({
   registry,
   keys,
   nav,
+  screens,
   isShown,
 }: {
   readonly lobby: LobbyController;
   readonly registry: AppRegistry;
   readonly keys: readonly MyBoardKey[];
   readonly nav: NavigatorState;
+  readonly screens: LobbyScreens;
   readonly isShown: () => boolean;
 }) {
   useNotifier(lobby);
@@ -254,7 +263,7 @@ function LobbyContent({
         () => lobby.redraw(),
         (index) => {
           nav.popUntil("/home");
-          void nav.push(watchRoute(index));
+          void nav.push(screens.watch(index));
         },
       ),
   );
@@ -345,6 +354,8 @@ function LobbyContent({
                 onPressed={() =>
                   void topRankDialog({
                     gameApi: registry.gameApi,
+                    overlays: registry.overlays,
+                    loading: registry.loadProcess,
                     user,
                     auth,
                     isShown,
@@ -356,7 +367,7 @@ function LobbyContent({
               <LobbyQuickMenu
                 soundEnabled={settings.soundEnabled}
                 onSoundChanged={(on) => {
-                  SoundManager.enabled = on;
+                  registry.soundManager.enabled = on;
                   lobby.redraw();
                 }}
                 onSettings={() => void nav.push("/settings")}
@@ -380,6 +391,7 @@ function LobbyContent({
                 label={l10n.text("lvPlayers")}
                 onPressed={() =>
                   void playerListDialog({
+                    overlays: registry.overlays,
                     room,
                     l10n,
                     setRefresh: (refresh) => {
@@ -394,8 +406,8 @@ function LobbyContent({
           <LobbyBoardGrid count={boardCount} tileBuilder={tileBuilder} />
           <div style={{ height: 12 }} />
           {banner ? (
-            <div data-testid="lobby-banner" style={{ width: 320, height: 50, margin: "0 auto" }}>
-              {banner}
+            <div data-testid="lobby-banner" className="kt-lobby-banner">
+              <AdBannerView ad={banner} />
             </div>
           ) : (
             <div style={{ height: 16 }} />

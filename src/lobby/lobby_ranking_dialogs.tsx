@@ -19,7 +19,6 @@ import type { AppLocalizations } from "../l10n/app_localizations.js";
 import type { InitStatusRes, PlayerSub, TopRankRes } from "../api/proto/kelto_pb.js";
 import type { RoomState } from "../state/room_state.js";
 import { paletteColor } from "../shell/tabletop_palette.js";
-import { LoadProcess } from "../shell/load_process.js";
 import { ScreenSize } from "../shell/screen_size.js";
 import {
   GameActionButton,
@@ -38,7 +37,7 @@ import {
   RankingPlayerList,
   RankingViewerStatus,
 } from "./lobby_ranking.js";
-import { appOverlays, type OverlayStack } from "../shell/modal_host.js";
+import type { OverlayStack } from "../shell/modal_host.js";
 import { useNotifier } from "../shell/use_notifier.js";
 
 export interface TopRankDialogDeps {
@@ -48,8 +47,8 @@ export interface TopRankDialogDeps {
   /** False once the lobby has closed: a late answer then shows nothing. */
   readonly isShown: () => boolean;
   readonly l10n: AppLocalizations;
-  readonly loading?: { show(): { close(): void } };
-  readonly overlays?: OverlayStack;
+  readonly loading: { show(): { close(): void } };
+  readonly overlays: OverlayStack;
   /** The screen's width; below 600 the full-screen form. */
   readonly screenWidth?: () => number;
 }
@@ -86,7 +85,7 @@ export function rankingView(
 /** Asks for the rankings of the player's list and shows them; an error shows only a notice. */
 export async function topRankDialog(deps: TopRankDialogDeps): Promise<void> {
   const { l10n } = deps;
-  const overlay = (deps.loading ?? LoadProcess).show();
+  const overlay = deps.loading.show();
   let answer: Awaited<ReturnType<GameApi["topRankUser"]>>;
   try {
     answer = await deps.gameApi.topRankUser(deps.user.initStatus?.isKid === true);
@@ -98,7 +97,7 @@ export async function topRankDialog(deps: TopRankDialogDeps): Promise<void> {
   }
   if (!deps.isShown()) return;
   if (answer.response === null) {
-    const modal = showGameModal((close) => (
+    const modal = showGameModal(deps.overlays, (close) => (
       <GameModalContent
         title={l10n.text("lvTopRank")}
         icon={mdiAlertCircleOutline}
@@ -120,7 +119,7 @@ export async function topRankDialog(deps: TopRankDialogDeps): Promise<void> {
   }
   const view = rankingView(answer.response, deps);
   const width = (deps.screenWidth ?? (() => ScreenSize.logicalWidth))();
-  await showRankingDialog(view, l10n, width < wideScreenWidth, deps.overlays ?? appOverlays);
+  await showRankingDialog(view, l10n, width < wideScreenWidth, deps.overlays);
 }
 
 function showRankingDialog(
@@ -288,6 +287,7 @@ function CentredRanking({ view, l10n, onClose }: RankingFormProps) {
 }
 
 export interface PlayerListDialogDeps {
+  readonly overlays: OverlayStack;
   readonly room: RoomState;
   readonly l10n: AppLocalizations;
   /** Given the live list's redraw while the dialog is open, and a no-op once it closes. */
@@ -297,7 +297,7 @@ export interface PlayerListDialogDeps {
 /** The players in the room, kept live while the dialog is open. */
 export async function playerListDialog(deps: PlayerListDialogDeps): Promise<void> {
   const { l10n } = deps;
-  const modal = showGameModal((close) => (
+  const modal = showGameModal(deps.overlays, (close) => (
     <GameModalContent
       title={l10n.text("lvPlayers")}
       icon={mdiAccountMultiple}

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { create } from "@bufbuild/protobuf";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { answered, failed } from "../api/game_api.js";
 import { AppLocalizationsEn, AppLocalizationsTh } from "../l10n/app_localizations.js";
 import {
@@ -27,7 +27,8 @@ import {
 import { LobbyQuickMenu, LobbyRatingButton } from "./lobby_header.js";
 import { playerListDialog, topRankDialog } from "./lobby_ranking_dialogs.js";
 import { MatchReadyContent } from "./match_ready_panel.js";
-import { appOverlays, ModalHost } from "../shell/modal_host.js";
+import { LoadProcess } from "../shell/load_process.js";
+import { ModalHost, OverlayStack } from "../shell/modal_host.js";
 
 const en = new AppLocalizationsEn();
 const labels = lobbyTileLabels(en);
@@ -44,9 +45,15 @@ const board = (uid0: string, uid1: string, p0 = 0, p1 = 0) =>
 
 const plainRoom = { isKidRoom: false };
 
+let overlays = new OverlayStack();
+
+beforeEach(() => {
+  overlays = new OverlayStack();
+});
+
 afterEach(() => {
   cleanup();
-  act(() => appOverlays.clear());
+  act(() => overlays.clear());
 });
 
 function tiles(boards: ReturnType<typeof board>[], canJoin: boolean, actions: LobbyTileActions) {
@@ -256,7 +263,7 @@ describe("rankings dialog", () => {
   function mount() {
     render(
       <ThemeRoot mode="light">
-        <ModalHost />
+        <ModalHost stack={overlays} />
       </ThemeRoot>,
     );
   }
@@ -274,6 +281,8 @@ describe("rankings dialog", () => {
       topRankUser,
       d: {
         gameApi: { topRankUser },
+        overlays,
+        loading: new LoadProcess(overlays),
         user: { initStatus: create(InitStatusResSchema, { isKid: true, photoVisible: false }) },
         auth: { displayName: "  ", photoURL: "https://example.com/me.png" },
         isShown: () => true,
@@ -320,7 +329,7 @@ describe("rankings dialog", () => {
       void topRankDialog({ ...d, screenWidth: () => 390 });
     });
     act(() => {
-      appOverlays.handleBack();
+      overlays.handleBack();
     });
     expect(screen.queryByTestId("lobby-ranking-fullscreen")).toBeNull();
   });
@@ -333,12 +342,12 @@ describe("rankings dialog", () => {
     });
     expect(screen.getByText("Can't get data right now!")).toBeTruthy();
     expect(screen.queryByText("Server says no")).toBeNull();
-    act(() => appOverlays.clear());
+    act(() => overlays.clear());
     const gone = deps(answered(ranking(3)), { isShown: () => false });
     await act(async () => {
       await topRankDialog(gone.d);
     });
-    expect(appOverlays.entries.length).toBe(0);
+    expect(overlays.entries.length).toBe(0);
   });
 });
 
@@ -346,7 +355,7 @@ describe("players dialog", () => {
   it("lists the players present live, adults first", async () => {
     render(
       <ThemeRoot mode="light">
-        <ModalHost />
+        <ModalHost stack={overlays} />
       </ThemeRoot>,
     );
     const room = new RoomState();
@@ -354,6 +363,7 @@ describe("players dialog", () => {
     const refresh: (() => void)[] = [];
     await act(async () => {
       void playerListDialog({
+        overlays,
         room,
         l10n: new AppLocalizationsTh(),
         setRefresh: (f) => refresh.push(f),

@@ -9,7 +9,8 @@ import type { RouteSpec } from "./transparent_route.js";
 import { BackGesture } from "./back_gesture.js";
 import { ModalHost } from "./modal_host.js";
 import { AppNavigator, type NavigatorState, type RouteTable } from "./navigator.js";
-import { appOverlays } from "./modal_host.js";
+import { useOptionalRegistry } from "./registry.js";
+import type { ShellLayers } from "./shell_layers.js";
 
 export interface AppShellProps {
   readonly routes: RouteTable;
@@ -19,9 +20,9 @@ export interface AppShellProps {
   /** Mirror the stack into the address bar and take the back gesture (off in previews). */
   readonly useHistory?: boolean;
   readonly onNavigator?: (nav: NavigatorState) => void;
+  /** The layers above the routes; the registry's when not given. */
+  readonly layers?: ShellLayers;
 }
-
-const cutOverlays = () => appOverlays.clear();
 
 export function AppShell({
   routes,
@@ -29,7 +30,12 @@ export function AppShell({
   themeMode,
   useHistory = true,
   onNavigator,
+  layers,
 }: AppShellProps) {
+  const registry = useOptionalRegistry();
+  const given = layers ?? registry;
+  if (!given) throw new Error("AppShell needs its layers or an app registry");
+  const { overlays, toast } = given;
   const [gesture] = useState(() => (useHistory ? new BackGesture(window) : null));
   useEffect(() => gesture?.install(), [gesture]);
   return (
@@ -39,11 +45,11 @@ export function AppShell({
         routes={routes}
         initialRoute={startRoute as RouteSpec | string}
         backGesture={gesture}
-        onStackCut={cutOverlays}
+        onStackCut={() => overlays.clear()}
         onReady={onNavigator}
       />
-      <ModalHost backGesture={gesture} />
-      <ToastLayer />
+      <ModalHost stack={overlays} backGesture={gesture} />
+      <ToastLayer toast={toast} />
     </ThemeRoot>
   );
 }

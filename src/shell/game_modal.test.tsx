@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { mdiHelp } from "@mdi/js";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ThemeRoot } from "./warm_tabletop.js";
 import {
   GameActionButton,
@@ -12,7 +12,7 @@ import {
   gameActionRoleText,
   showGameModal,
 } from "./game_modal.js";
-import { appOverlays, ModalHost } from "./modal_host.js";
+import { ModalHost, OverlayStack } from "./modal_host.js";
 
 function setWidth(width: number) {
   Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
@@ -21,14 +21,20 @@ function setWidth(width: number) {
 function host() {
   render(
     <ThemeRoot mode="light">
-      <ModalHost />
+      <ModalHost stack={overlays} />
     </ThemeRoot>,
   );
 }
 
+let overlays = new OverlayStack();
+
+beforeEach(() => {
+  overlays = new OverlayStack();
+});
+
 afterEach(() => {
   cleanup();
-  act(() => appOverlays.clear());
+  act(() => overlays.clear());
   setWidth(1024);
 });
 
@@ -68,7 +74,7 @@ describe("showGameModal", () => {
     setWidth(width);
     host();
     act(() => {
-      showGameModal<string>(twoActions);
+      showGameModal<string>(overlays, twoActions);
     });
     expect(screen.queryByTestId("game-modal-dialog") !== null).toBe(form === "dialog");
     expect(screen.queryByTestId("game-modal-sheet") !== null).toBe(form === "sheet");
@@ -84,15 +90,15 @@ describe("showGameModal", () => {
     host();
     let chosen!: ReturnType<typeof showGameModal<string>>;
     act(() => {
-      chosen = showGameModal<string>(twoActions);
+      chosen = showGameModal<string>(overlays, twoActions);
     });
     fireEvent.click(screen.getByTestId("no"));
     await expect(chosen.result).resolves.toBe("no");
-    expect(appOverlays.entries).toHaveLength(0);
+    expect(overlays.entries).toHaveLength(0);
 
     let dismissed!: ReturnType<typeof showGameModal<string>>;
     act(() => {
-      dismissed = showGameModal<string>(twoActions);
+      dismissed = showGameModal<string>(overlays, twoActions);
     });
     expect(screen.getByTestId("game-modal-grab-handle")).toBeTruthy();
     fireEvent.click(document.querySelector(".kt-modal-scrim")!);
@@ -104,7 +110,7 @@ describe("showGameModal", () => {
     host();
     let forced!: ReturnType<typeof showGameModal>;
     act(() => {
-      forced = showGameModal(() => <p>notice</p>, { barrierDismissible: false });
+      forced = showGameModal(overlays, () => <p>notice</p>, { barrierDismissible: false });
     });
     fireEvent.click(document.querySelector(".kt-modal-scrim")!);
     expect(forced.isOpen).toBe(true);
@@ -116,8 +122,8 @@ describe("showGameModal", () => {
     host();
     let under!: ReturnType<typeof showGameModal<number>>;
     act(() => {
-      under = showGameModal<number>(() => <p>under</p>);
-      showGameModal(() => <p>over</p>);
+      under = showGameModal<number>(overlays, () => <p>under</p>);
+      showGameModal(overlays, () => <p>over</p>);
     });
     act(() => under.close(3));
     await expect(under.result).resolves.toBe(3);
@@ -131,7 +137,7 @@ describe("showGameModal", () => {
   it("leaves out the actions' gap when there are none", () => {
     host();
     act(() => {
-      showGameModal(() => <GameModalContent title="t" icon={mdiHelp} />);
+      showGameModal(overlays, () => <GameModalContent title="t" icon={mdiHelp} />);
     });
     expect(document.querySelector("[class^=kt-modal-actions]")).toBeNull();
     expect(screen.getByTestId("game-modal-heading-icon").style.width).toBe("44px");

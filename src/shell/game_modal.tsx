@@ -16,7 +16,7 @@ import { paletteColor } from "./tabletop_palette.js";
 import { tokenColor } from "./theme_tokens.js";
 import { ScreenSize } from "./screen_size.js";
 import { Icon, type IconSymbol } from "./icon.js";
-import { appOverlays } from "./modal_host.js";
+import type { OverlayStack } from "./modal_host.js";
 import "./game_modal.css";
 
 /** Narrower than this, modals are sheets and two actions stack. */
@@ -50,11 +50,11 @@ export function useModalClose<T = unknown>(): (value?: T) => void {
 }
 
 export function showGameModal<T = unknown>(
+  host: OverlayStack,
   builder: (close: (value?: T) => void) => ReactNode,
   options: GameModalOptions = {},
 ): GameModalHandle<T> {
   const { barrierDismissible = true, flatDialog = false, surfaceColor } = options;
-  const host = appOverlays;
   const form = ScreenSize.logicalWidth >= wideScreenWidth ? "dialog" : "sheet";
   let open = true;
   let resolve!: (value: T | undefined) => void;

@@ -1,52 +1,60 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from "@testing-library/react";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { showGameModal } from "./game_modal.js";
-import { appOverlays, ModalHost } from "./modal_host.js";
+import { ModalHost, OverlayStack } from "./modal_host.js";
 import { LoadProcess } from "./load_process.js";
+
+let overlays: OverlayStack;
+let loading: LoadProcess;
+
+beforeEach(() => {
+  overlays = new OverlayStack();
+  loading = new LoadProcess(overlays);
+});
 
 afterEach(() => {
   cleanup();
-  act(() => appOverlays.clear());
+  act(() => overlays.clear());
 });
 
 const spinners = () => document.querySelectorAll(".kt-load-barrier").length;
 
 describe("LoadProcess", () => {
   it("pairs each show with a close, so a second show strands nothing", () => {
-    render(<ModalHost />);
+    render(<ModalHost stack={overlays} />);
     act(() => {
-      LoadProcess.show();
-      LoadProcess.show();
+      loading.show();
+      loading.show();
     });
     expect(spinners()).toBe(2);
-    act(() => LoadProcess.close());
+    act(() => loading.close());
     expect(spinners()).toBe(1);
-    act(() => LoadProcess.close());
+    act(() => loading.close());
     expect(spinners()).toBe(0);
     // Nothing shown: close does nothing.
-    act(() => LoadProcess.close());
-    expect(LoadProcess.isShowing).toBe(false);
+    act(() => loading.close());
+    expect(loading.isShowing).toBe(false);
   });
 
   it("removes the overlay from under a dialog and leaves the dialog", () => {
-    render(<ModalHost />);
+    render(<ModalHost stack={overlays} />);
     let dialog!: ReturnType<typeof showGameModal>;
     act(() => {
-      LoadProcess.show();
-      dialog = showGameModal(() => <p>over</p>);
+      loading.show();
+      dialog = showGameModal(overlays, () => <p>over</p>);
     });
-    act(() => LoadProcess.close());
+    act(() => loading.close());
     expect(spinners()).toBe(0);
     expect(dialog.isOpen).toBe(true);
   });
 
   it("a handle closes its own overlay only, once", () => {
-    render(<ModalHost />);
-    let first!: ReturnType<typeof LoadProcess.show>;
+    render(<ModalHost stack={overlays} />);
+    let first!: ReturnType<typeof loading.show>;
     act(() => {
-      first = LoadProcess.show();
-      LoadProcess.show();
+      first = loading.show();
+      loading.show();
     });
     act(() => {
       first.close();
@@ -56,13 +64,13 @@ describe("LoadProcess", () => {
   });
 
   it("is gone after the stack is cut, and a late close does nothing", () => {
-    render(<ModalHost />);
+    render(<ModalHost stack={overlays} />);
     act(() => {
-      LoadProcess.show();
+      loading.show();
     });
-    act(() => appOverlays.clear());
-    expect(LoadProcess.isShowing).toBe(false);
-    act(() => LoadProcess.close());
+    act(() => overlays.clear());
+    expect(loading.isShowing).toBe(false);
+    act(() => loading.close());
     expect(spinners()).toBe(0);
   });
 });

@@ -1,14 +1,12 @@
 // The blocking progress overlay of long operations. Every `show` is paired with its own
 // close, so a second show while one is up can never leave the first one stranded.
-import { appOverlays } from "./modal_host.js";
+import type { OverlayStack } from "./modal_host.js";
 import "./load_process.css";
 
 export interface LoadHandle {
   /** Removes this overlay wherever it stands; later calls do nothing. */
   close(): void;
 }
-
-let open: number[] = [];
 
 function Progress() {
   return (
@@ -18,34 +16,39 @@ function Progress() {
   );
 }
 
-export const LoadProcess = {
+/** The app's loading overlay, drawn in the modal host's stack. */
+export class LoadProcess {
+  private open: number[] = [];
+
+  constructor(private readonly overlays: OverlayStack) {}
+
   /** Shows the overlay over everything open now; the back gesture does nothing while it shows. */
   show(): LoadHandle {
     let id = 0;
-    id = appOverlays.add({
+    id = this.overlays.add({
       render: () => <Progress />,
       onBack: () => {},
       onDropped: () => {
-        open = open.filter((o) => o !== id);
+        this.open = this.open.filter((o) => o !== id);
       },
     });
-    open.push(id);
+    this.open.push(id);
     return {
       close: () => {
-        if (!open.includes(id)) return;
-        open = open.filter((o) => o !== id);
-        appOverlays.remove(id);
+        if (!this.open.includes(id)) return;
+        this.open = this.open.filter((o) => o !== id);
+        this.overlays.remove(id);
       },
     };
-  },
+  }
 
   /** Closes the latest overlay still shown; nothing when none is. */
   close(): void {
-    const id = open.pop();
-    if (id !== undefined) appOverlays.remove(id);
-  },
+    const id = this.open.pop();
+    if (id !== undefined) this.overlays.remove(id);
+  }
 
   get isShowing(): boolean {
-    return open.length > 0;
-  },
-} as const;
+    return this.open.length > 0;
+  }
+}

@@ -61,18 +61,15 @@ export class OverlayStack extends ChangeNotifier {
   }
 }
 
-/** The app's overlays; `showGameModal` and `LoadProcess` use it when given none. */
-export const appOverlays = new OverlayStack();
-
 /** Ahead of the routes: an open modal or overlay takes the back gesture first. */
 const overlayBackPriority = 100;
 
 export interface ModalHostProps {
-  readonly stack?: OverlayStack;
+  readonly stack: OverlayStack;
   readonly backGesture?: BackGesture | null;
 }
 
-export function ModalHost({ stack = appOverlays, backGesture }: ModalHostProps) {
+export function ModalHost({ stack, backGesture }: ModalHostProps) {
   useNotifier(stack);
   useEffect(() => {
     if (!backGesture) return;

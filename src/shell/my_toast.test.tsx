@@ -3,49 +3,52 @@ import { act, cleanup, fireEvent, render, screen } from "@testing-library/react"
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MyToast, ToastLayer } from "./my_toast.js";
 
+let toast: MyToast;
+
 beforeEach(() => {
   vi.useFakeTimers();
+  toast = new MyToast();
 });
 
 afterEach(() => {
-  act(() => MyToast.close());
+  act(() => toast.close());
   cleanup();
   vi.useRealTimers();
 });
 
 describe("MyToast", () => {
   it("a second toast replaces the first and lives its own full time", () => {
-    render(<ToastLayer />);
-    act(() => MyToast.show("first", MyToast.success));
+    render(<ToastLayer toast={toast} />);
+    act(() => toast.show("first", MyToast.success));
     act(() => vi.advanceTimersByTime(3000));
-    act(() => MyToast.show("second", MyToast.warning));
+    act(() => toast.show("second", MyToast.warning));
     expect(screen.getByRole("button").textContent).toBe("second");
     // The first toast's timer would have fired here; it closes nothing.
     act(() => vi.advanceTimersByTime(1500));
     expect(screen.getByRole("button").textContent).toBe("second");
     act(() => vi.advanceTimersByTime(2499));
-    expect(MyToast.current.visible).toBe(true);
+    expect(toast.current.visible).toBe(true);
     act(() => vi.advanceTimersByTime(1));
-    expect(MyToast.current).toEqual({ visible: false, message: "", kind: 1 });
+    expect(toast.current).toEqual({ visible: false, message: "", kind: 1 });
     expect(screen.queryByRole("button")).toBeNull();
   });
 
   it("shows for the seconds given; zero closes at the next turn", () => {
-    render(<ToastLayer />);
-    act(() => MyToast.show("short", MyToast.success, 0));
-    expect(MyToast.current.visible).toBe(true);
+    render(<ToastLayer toast={toast} />);
+    act(() => toast.show("short", MyToast.success, 0));
+    expect(toast.current.visible).toBe(true);
     act(() => vi.advanceTimersByTime(0));
-    expect(MyToast.current.visible).toBe(false);
-    act(() => MyToast.show("long", MyToast.success, 10));
+    expect(toast.current.visible).toBe(false);
+    act(() => toast.show("long", MyToast.success, 10));
     act(() => vi.advanceTimersByTime(9999));
-    expect(MyToast.current.visible).toBe(true);
+    expect(toast.current.visible).toBe(true);
   });
 
   it("closes when tapped", () => {
-    render(<ToastLayer />);
-    act(() => MyToast.show("tap me", MyToast.error));
+    render(<ToastLayer toast={toast} />);
+    act(() => toast.show("tap me", MyToast.error));
     fireEvent.click(screen.getByRole("button"));
-    expect(MyToast.current.visible).toBe(false);
+    expect(toast.current.visible).toBe(false);
   });
 
   it.each([
@@ -54,16 +57,16 @@ describe("MyToast", () => {
     [2, "2", "rgb(255, 82, 82)"],
     [7, "2", "rgb(255, 82, 82)"],
   ])("kind %i looks like kind %s", (kind, look, fill) => {
-    render(<ToastLayer />);
-    act(() => MyToast.show("m", kind));
+    render(<ToastLayer toast={toast} />);
+    act(() => toast.show("m", kind));
     const pill = screen.getByRole("button");
     expect(pill.dataset.kind).toBe(look);
     expect(pill.style.background).toBe(fill);
   });
 
   it("a toast asked for before the layer is drawn shows when it is", () => {
-    act(() => MyToast.show("early", MyToast.success));
-    render(<ToastLayer />);
+    act(() => toast.show("early", MyToast.success));
+    render(<ToastLayer toast={toast} />);
     expect(screen.getByRole("button").textContent).toBe("early");
   });
 });

@@ -9,21 +9,28 @@ import "./my_toast.css";
 /** 0 success, 1 warning, 2 (or anything else) error. */
 export type ToastKind = number;
 
-class ToastState extends ChangeNotifier {
+/** The app's toast layer: one short message at a time. */
+export class MyToast extends ChangeNotifier {
+  static readonly success = 0;
+  static readonly warning = 1;
+  static readonly error = 2;
+
   visible = false;
   message = "";
   kind: ToastKind = 0;
   private timer: ReturnType<typeof setTimeout> | null = null;
 
-  show(message: string, kind: ToastKind, seconds: number): void {
+  /** Shows `message` for `seconds` whole seconds, replacing any toast shown. */
+  show(message: string, kind: ToastKind, seconds = 4): void {
     this.close();
     this.visible = true;
     this.message = message;
     this.kind = kind;
     this.notifyListeners();
-    this.timer = setTimeout(() => this.close(), Math.max(0, seconds) * 1000);
+    this.timer = setTimeout(() => this.close(), Math.max(0, Math.trunc(seconds)) * 1000);
   }
 
+  /** Hides the toast at once. */
   close(): void {
     this.visible = false;
     this.notifyListeners();
@@ -31,30 +38,12 @@ class ToastState extends ChangeNotifier {
     this.timer = null;
     this.message = "";
   }
-}
-
-const state = new ToastState();
-
-export const MyToast = {
-  success: 0,
-  warning: 1,
-  error: 2,
-
-  /** Shows `message` for `seconds` whole seconds, replacing any toast shown. */
-  show(message: string, kind: ToastKind, seconds = 4): void {
-    state.show(message, kind, Math.trunc(seconds));
-  },
-
-  /** Hides the toast at once. */
-  close(): void {
-    state.close();
-  },
 
   /** What is shown now (tests and the layer). */
   get current(): { visible: boolean; message: string; kind: ToastKind } {
-    return { visible: state.visible, message: state.message, kind: state.kind };
-  },
-} as const;
+    return { visible: this.visible, message: this.message, kind: this.kind };
+  }
+}
 
 const looks = [
   { symbol: mdiCheckCircle, fill: "#69f0ae" }, // green A200
@@ -63,7 +52,7 @@ const looks = [
 ] as const;
 
 /** The layer above every route and dialog; a toast asked for before it mounts shows then. */
-export function ToastLayer() {
+export function ToastLayer({ toast: state }: { readonly toast: MyToast }) {
   useNotifier(state);
   if (!state.visible) return <div className="kt-toast-layer-empty" />;
   const look = looks[state.kind === 0 || state.kind === 1 ? state.kind : 2]!;

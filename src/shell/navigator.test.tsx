@@ -5,9 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TransparentRoute } from "./transparent_route.js";
 import { AppShell } from "./app_shell.js";
 import { showGameModal } from "./game_modal.js";
-import { appOverlays } from "./modal_host.js";
 import { type NavigatorState, useBackHandler } from "./navigator.js";
-import { LoadProcess } from "./load_process.js";
+import { createShellLayers } from "./shell_layers.js";
+
+let layers = createShellLayers();
 
 const life: string[] = [];
 
@@ -47,6 +48,7 @@ function mount(startRoute = "/home") {
   let nav!: NavigatorState;
   const view = render(
     <AppShell
+      layers={layers}
       routes={routes}
       startRoute={startRoute}
       themeMode="light"
@@ -76,11 +78,12 @@ beforeEach(() => {
   life.length = 0;
   backCalls = 0;
   history.replaceState(null, "", "/");
+  layers = createShellLayers();
 });
 
 afterEach(() => {
   cleanup();
-  act(() => appOverlays.clear());
+  act(() => layers.overlays.clear());
   vi.useRealTimers();
 });
 
@@ -118,14 +121,14 @@ describe("AppNavigator", () => {
     expect(nav.stack.map((r) => r.name)).toEqual(["/home"]);
     act(() => {
       void nav.push("/settings");
-      showGameModal(() => <p>open</p>);
+      showGameModal(layers.overlays, () => <p>open</p>);
     });
     act(() => nav.replaceAll("/login"));
     expect(nav.stack.map((r) => r.name)).toEqual(["/login"]);
     expect(screen.queryByTestId("screen-home")).toBeNull();
     expect(screen.queryByTestId("screen-settings")).toBeNull();
     // Modals go with the stack they were opened over.
-    expect(appOverlays.entries).toHaveLength(0);
+    expect(layers.overlays.entries).toHaveLength(0);
     expect(life.slice(-3)).toEqual(expect.arrayContaining(["-home", "-settings", "+login"]));
   });
 
@@ -159,7 +162,9 @@ describe("AppNavigator", () => {
     act(() => {
       void nav.push("/settings");
     });
-    view.rerender(<AppShell routes={routes} startRoute="/home" themeMode="light" />);
+    view.rerender(
+      <AppShell layers={layers} routes={routes} startRoute="/home" themeMode="light" />,
+    );
     expect(screen.queryByTestId("screen-login")).toBeNull();
     expect(screen.queryByTestId("screen-settings")).toBeNull();
     expect(screen.getByTestId("screen-home")).toBeTruthy();
@@ -192,7 +197,7 @@ describe("the back gesture", () => {
     });
     let dismissible!: ReturnType<typeof showGameModal>;
     act(() => {
-      dismissible = showGameModal(() => <p>one</p>);
+      dismissible = showGameModal(layers.overlays, () => <p>one</p>);
     });
     await back();
     await expect(dismissible.result).resolves.toBeUndefined();
@@ -200,7 +205,7 @@ describe("the back gesture", () => {
 
     let forced!: ReturnType<typeof showGameModal>;
     act(() => {
-      forced = showGameModal(() => <p>forced</p>, { barrierDismissible: false });
+      forced = showGameModal(layers.overlays, () => <p>forced</p>, { barrierDismissible: false });
     });
     await back();
     expect(forced.isOpen).toBe(true);
@@ -208,11 +213,11 @@ describe("the back gesture", () => {
     act(() => forced.close());
 
     act(() => {
-      LoadProcess.show();
+      layers.loadProcess.show();
     });
     await back();
-    expect(LoadProcess.isShowing).toBe(true);
+    expect(layers.loadProcess.isShowing).toBe(true);
     expect(nav.top.name).toBe("/settings");
-    act(() => LoadProcess.close());
+    act(() => layers.loadProcess.close());
   });
 });

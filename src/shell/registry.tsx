@@ -8,9 +8,13 @@ import type { GameApi } from "../api/game_api.js";
 import type { RoomState } from "../state/room_state.js";
 import type { SettingsStore } from "../state/settings_store.js";
 import type { UserState } from "../state/user_state.js";
+import type { SoundManager } from "../sound/sound_manager.js";
+import type { ShellLayers } from "./shell_layers.js";
 import { useNotifier } from "./use_notifier.js";
 
-export interface AppRegistry {
+/** The six objects start-up makes, the sound manager and the layers above the routes. */
+export interface AppRegistry extends ShellLayers {
+  readonly soundManager: SoundManager;
   readonly settingsStore: SettingsStore;
   readonly userState: UserState;
   readonly roomState: RoomState;
@@ -38,6 +42,11 @@ export function useRegistry(): AppRegistry {
   const registry = useContext(RegistryContext);
   if (!registry) throw new Error("No app registry above this view");
   return registry;
+}
+
+/** The registry, or null outside one (previews and tests that bring their own layers). */
+export function useOptionalRegistry(): AppRegistry | null {
+  return useContext(RegistryContext);
 }
 
 /** One object by its kind; the view does not redraw when it changes. */

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { setLogSink } from "../core/log.js";
+import type { AudioPlayerPort, AudioPort, Playback } from "./audio_port.js";
 import {
   allSfxAssets,
-  type AudioPlayerPort,
-  type AudioPort,
   completionTimeoutMs,
-  type Playback,
   SoundManager,
   type SoundPreference,
 } from "./sound_manager.js";
@@ -67,6 +66,7 @@ class FakeSettings implements SoundPreference {
   }
 }
 
+let sm: SoundManager;
 let port: FakePort;
 let settings: FakeSettings;
 let draw = 0;
@@ -74,7 +74,7 @@ let draw = 0;
 function setUp(enabled: boolean) {
   port = new FakePort();
   settings = new FakeSettings(enabled);
-  SoundManager.setUp({ settings, port, random: () => draw });
+  sm.setUp({ settings, port, random: () => draw });
 }
 
 /** Lets the chains run up to their next wait. */
@@ -83,7 +83,7 @@ const player = (i: number) => port.players[i]!;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  SoundManager.reset();
+  sm = new SoundManager();
   draw = 0;
 });
 
@@ -92,20 +92,20 @@ afterEach(() => {
 });
 
 const singles: [string, () => Promise<void>, string][] = [
-  ["tileDown", () => SoundManager.tileDown(), "1:sfx/tile_down0.mp3"],
-  ["click", () => SoundManager.click(), "1:sfx/click0.mp3"],
-  ["tilePull", () => SoundManager.tilePull(), "1:sfx/pull0.mp3"],
-  ["tilesBlocked", () => SoundManager.tilesBlocked(), "1:sfx/blocked0.mp3"],
-  ["tilesError", () => SoundManager.tilesError(), "2:sfx/error0.mp3"],
-  ["playMove", () => SoundManager.playMove("swap"), "2:sfx/swap0.mp3"],
-  ["tilesNotify", () => SoundManager.tilesNotify(), "4:sfx/notify0.mp3"],
-  ["match", () => SoundManager.match(), "4:sfx/match0.mp3"],
-  ["matchThenTime", () => SoundManager.matchThenTime(), "4:sfx/match0.mp3"],
-  ["time", () => SoundManager.time(), "5:sfx/time0.mp3"],
-  ["youWin", () => SoundManager.youWin(), "6:sfx/win0.mp3"],
-  ["youLose", () => SoundManager.youLose(), "6:sfx/lose0.mp3"],
-  ["youDraw", () => SoundManager.youDraw(), "6:sfx/draw0.mp3"],
-  ["rivalResigned", () => SoundManager.rivalResigned(), "7:sfx/ohoh0.mp3"],
+  ["tileDown", () => sm.tileDown(), "1:sfx/tile_down0.mp3"],
+  ["click", () => sm.click(), "1:sfx/click0.mp3"],
+  ["tilePull", () => sm.tilePull(), "1:sfx/pull0.mp3"],
+  ["tilesBlocked", () => sm.tilesBlocked(), "1:sfx/blocked0.mp3"],
+  ["tilesError", () => sm.tilesError(), "2:sfx/error0.mp3"],
+  ["playMove", () => sm.playMove("swap"), "2:sfx/swap0.mp3"],
+  ["tilesNotify", () => sm.tilesNotify(), "4:sfx/notify0.mp3"],
+  ["match", () => sm.match(), "4:sfx/match0.mp3"],
+  ["matchThenTime", () => sm.matchThenTime(), "4:sfx/match0.mp3"],
+  ["time", () => sm.time(), "5:sfx/time0.mp3"],
+  ["youWin", () => sm.youWin(), "6:sfx/win0.mp3"],
+  ["youLose", () => sm.youLose(), "6:sfx/lose0.mp3"],
+  ["youDraw", () => sm.youDraw(), "6:sfx/draw0.mp3"],
+  ["rivalResigned", () => sm.rivalResigned(), "7:sfx/ohoh0.mp3"],
 ];
 
 describe("the gates", () => {
@@ -117,7 +117,7 @@ describe("the gates", () => {
       [true, false, true],
     ] as const) {
       setUp(enabled);
-      SoundManager.appLifecycle(background ? "paused" : "resumed");
+      sm.appLifecycle(background ? "paused" : "resumed");
       void op();
       await settle();
       expect(port.log).toEqual(sounds ? [played] : []);
@@ -126,36 +126,36 @@ describe("the gates", () => {
 
   it("with sound off, playMove leaves its generation and matchThenTime still moves its own", async () => {
     setUp(false);
-    await SoundManager.playMove("submit");
-    await SoundManager.matchThenTime();
-    expect(SoundManager.moveGeneration).toBe(0);
-    expect(SoundManager.timerGeneration).toBe(1);
+    await sm.playMove("submit");
+    await sm.matchThenTime();
+    expect(sm.moveGeneration).toBe(0);
+    expect(sm.timerGeneration).toBe(1);
   });
 
   it("leaving the app twice moves each generation once; resuming opens the gate", () => {
     setUp(true);
-    SoundManager.appLifecycle("hidden");
-    expect(SoundManager.inBackground).toBe(false);
-    SoundManager.appLifecycle("inactive");
-    SoundManager.appLifecycle("paused");
-    expect([SoundManager.moveGeneration, SoundManager.timerGeneration]).toEqual([1, 1]);
-    SoundManager.appLifecycle("resumed");
-    expect(SoundManager.inBackground).toBe(false);
+    sm.appLifecycle("hidden");
+    expect(sm.inBackground).toBe(false);
+    sm.appLifecycle("inactive");
+    sm.appLifecycle("paused");
+    expect([sm.moveGeneration, sm.timerGeneration]).toEqual([1, 1]);
+    sm.appLifecycle("resumed");
+    expect(sm.inBackground).toBe(false);
   });
 
   it("switching sound off moves both generations; switching it on moves none", () => {
     setUp(true);
-    SoundManager.enabled = false;
+    sm.enabled = false;
     expect(settings.soundEnabled).toBe(false);
-    SoundManager.enabled = true;
-    expect([SoundManager.moveGeneration, SoundManager.timerGeneration]).toEqual([1, 1]);
-    expect(SoundManager.enabled).toBe(true);
+    sm.enabled = true;
+    expect([sm.moveGeneration, sm.timerGeneration]).toEqual([1, 1]);
+    expect(sm.enabled).toBe(true);
   });
 
   it.each([
-    [() => SoundManager.tileDown(), 0.99, "sfx/tile_down3.mp3"],
-    [() => SoundManager.click(), 0.5, "sfx/click2.mp3"],
-    [() => SoundManager.tilePull(), 0.99, "sfx/pull1.mp3"],
+    [() => sm.tileDown(), 0.99, "sfx/tile_down3.mp3"],
+    [() => sm.click(), 0.5, "sfx/click2.mp3"],
+    [() => sm.tilePull(), 0.99, "sfx/pull1.mp3"],
   ])("variants are drawn over their range", async (op, value, asset) => {
     setUp(true);
     draw = value;
@@ -168,9 +168,9 @@ describe("the gates", () => {
 describe("chains", () => {
   it("a second move during a bingo fanfare: only the second one's sound follows", async () => {
     setUp(true);
-    void SoundManager.playMove("bingo");
+    void sm.playMove("bingo");
     await settle();
-    void SoundManager.playMove("pass");
+    void sm.playMove("pass");
     await settle();
     player(3).complete();
     await settle();
@@ -179,7 +179,7 @@ describe("chains", () => {
 
   it("the rival's move: the turn signal follows its own sound's end", async () => {
     setUp(true);
-    void SoundManager.playMove("submit", { notify: true });
+    void sm.playMove("submit", { notify: true });
     await settle();
     player(2).complete();
     await settle();
@@ -188,9 +188,9 @@ describe("chains", () => {
 
   it("a move sound cut off by another sound on its player ends its chain", async () => {
     setUp(true);
-    void SoundManager.playMove("submit", { notify: true });
+    void sm.playMove("submit", { notify: true });
     await settle();
-    void SoundManager.tilesError();
+    void sm.tilesError();
     await settle();
     // The error sound's end is not the move sound's end.
     player(2).complete();
@@ -200,7 +200,7 @@ describe("chains", () => {
 
   it("a completion that never comes costs 15 seconds and ends the chain", async () => {
     setUp(true);
-    void SoundManager.playMove("submit", { notify: true });
+    void sm.playMove("submit", { notify: true });
     await vi.advanceTimersByTimeAsync(completionTimeoutMs);
     player(2).complete();
     await settle();
@@ -209,9 +209,9 @@ describe("chains", () => {
 
   it("timeStop during the match signal: the timer never starts", async () => {
     setUp(true);
-    void SoundManager.matchThenTime();
+    void sm.matchThenTime();
     await settle();
-    await SoundManager.timeStop();
+    await sm.timeStop();
     player(4).complete();
     await settle();
     expect(port.log).toEqual(["4:sfx/match0.mp3"]);
@@ -219,16 +219,16 @@ describe("chains", () => {
 
   it("the match signal then the timer; sound off before the end stops the chain", async () => {
     setUp(true);
-    void SoundManager.matchThenTime();
+    void sm.matchThenTime();
     await settle();
     player(4).complete();
     await settle();
     expect(port.log).toEqual(["4:sfx/match0.mp3", "5:sfx/time0.mp3"]);
 
     setUp(true);
-    void SoundManager.matchThenTime();
+    void sm.matchThenTime();
     await settle();
-    SoundManager.enabled = false;
+    sm.enabled = false;
     player(4).complete();
     await settle();
     expect(port.log).toEqual(["4:sfx/match0.mp3"]);
@@ -238,14 +238,20 @@ describe("chains", () => {
 describe("the one-time set-ups", () => {
   it("run once, and a failed one is tried again at the next sound", async () => {
     setUp(true);
+    const logged: string[] = [];
+    const previous = setLogSink((line) => logged.push(line));
     // Players are made on the first sound; fail the first set-up of player 1.
-    await SoundManager.youWin();
-    player(1).failConfigure = 1;
-    await expect(SoundManager.tileDown()).rejects.toThrow("set-up failed");
+    await sm.youWin();
+    player(1).failConfigure = 2;
+    // A sound that can't load stays silent: no rejection reaches the tap, one log line.
+    await expect(sm.tileDown()).resolves.toBeUndefined();
+    await expect(sm.click()).resolves.toBeUndefined();
+    setLogSink(previous);
+    expect(logged).toEqual(["SoundManager: Error: set-up failed"]);
     expect(player(1).plays).toEqual([]);
-    await SoundManager.tileDown();
-    await SoundManager.click();
-    expect(player(1).configures).toBe(2);
+    await sm.tileDown();
+    await sm.click();
+    expect(player(1).configures).toBe(3);
     expect(player(1).plays).toHaveLength(2);
   });
 });

@@ -3,26 +3,9 @@
 // on its own. Every sound passes two gates: the sound preference is on and the app is in
 // the foreground. Chained sounds carry a generation; a newer chain, sound switched off,
 // the background or a stopped timer make an older chain's remaining steps lapse.
+import type { AudioPlayerPort, AudioPort } from "./audio_port.js";
+import { devLog } from "../core/log.js";
 import { WebAudioPort } from "./web_audio_port.js";
-
-/** One playback on a player. */
-export interface Playback {
-  /** True when this playback played to its end; false when replaced or stopped. */
-  readonly ended: Promise<boolean>;
-}
-
-/** One audio player of the platform: one asset at a time, a new play replaces the old. */
-export interface AudioPlayerPort {
-  /** The one-time set-up: make the player ready for `assets`. */
-  configure(assets: readonly string[]): Promise<void>;
-  /** Starts `asset`; resolves once it has started. */
-  play(asset: string): Promise<Playback>;
-  stop(): Promise<void>;
-}
-
-export interface AudioPort {
-  createPlayer(id: string): AudioPlayerPort;
-}
 
 /** What the sound manager needs of the preferences store. */
 export interface SoundPreference {
@@ -83,73 +66,64 @@ export interface SoundManagerSetup {
   readonly random?: () => number;
 }
 
-// biome-ignore lint/complexity/noStaticOnlyClass: one app-wide service that screens call as SoundManager.x()
 export class SoundManager {
-  static _settings: SoundPreference | null = null;
-  private static port: AudioPort | null = null;
-  private static random: () => number = Math.random;
-  private static _players: AudioPlayerPort[] | null = null;
-  static tileAudioReady: Promise<void> | null = null;
-  static moveAudioReady: Promise<void> | null = null;
-  static inBackground = false;
-  static moveGeneration = 0;
-  static timerGeneration = 0;
+  _settings: SoundPreference | null = null;
+  private port: AudioPort | null = null;
+  private failureLogged = false;
+  private random: () => number = Math.random;
+  private _players: AudioPlayerPort[] | null = null;
+  tileAudioReady: Promise<void> | null = null;
+  moveAudioReady: Promise<void> | null = null;
+  inBackground = false;
+  moveGeneration = 0;
+  timerGeneration = 0;
+
+  constructor(setup?: SoundManagerSetup) {
+    if (setup) this.setUp(setup);
+  }
 
   /** Start-up: hands over the preferences and clears the one-time set-ups. */
-  static setUp({ settings, port, random }: SoundManagerSetup): void {
-    SoundManager._settings = settings;
+  setUp({ settings, port, random }: SoundManagerSetup): void {
+    this._settings = settings;
     if (port) {
-      SoundManager.port = port;
-      SoundManager._players = null;
+      this.port = port;
+      this._players = null;
     }
-    if (random) SoundManager.random = random;
-    SoundManager.tileAudioReady = null;
-    SoundManager.moveAudioReady = null;
+    if (random) this.random = random;
+    this.tileAudioReady = null;
+    this.moveAudioReady = null;
   }
 
-  /** Tests: back to the state of a fresh run. */
-  static reset(): void {
-    SoundManager._settings = null;
-    SoundManager.port = null;
-    SoundManager.random = Math.random;
-    SoundManager._players = null;
-    SoundManager.tileAudioReady = null;
-    SoundManager.moveAudioReady = null;
-    SoundManager.inBackground = false;
-    SoundManager.moveGeneration = 0;
-    SoundManager.timerGeneration = 0;
+  get enabled(): boolean {
+    return this._settings?.soundEnabled === true;
   }
 
-  static get enabled(): boolean {
-    return SoundManager._settings?.soundEnabled === true;
-  }
-
-  static set enabled(value: boolean) {
+  set enabled(value: boolean) {
     if (value !== true) {
-      SoundManager.moveGeneration++;
-      SoundManager.timerGeneration++;
+      this.moveGeneration++;
+      this.timerGeneration++;
     }
-    void SoundManager._settings?.setSoundEnabled(value);
+    void this._settings?.setSoundEnabled(value);
   }
 
   /** The root screen's lifecycle: chains lapse once when the app leaves the foreground. */
-  static appLifecycle(state: AppLifecycleState): void {
+  appLifecycle(state: AppLifecycleState): void {
     if (state === "resumed") {
-      SoundManager.inBackground = false;
+      this.inBackground = false;
     } else if (state !== "hidden") {
-      if (!SoundManager.inBackground) {
-        SoundManager.moveGeneration++;
-        SoundManager.timerGeneration++;
+      if (!this.inBackground) {
+        this.moveGeneration++;
+        this.timerGeneration++;
       }
-      SoundManager.inBackground = true;
+      this.inBackground = true;
     }
   }
 
   /** Feeds `appLifecycle` from the page's visibility; answers the function that stops it. */
-  static followPage(doc: Document = document, win: Window = window): () => void {
+  readonly followPage = (doc: Document = document, win: Window = window): (() => void) => {
     const onVisibility = () =>
-      SoundManager.appLifecycle(doc.visibilityState === "visible" ? "resumed" : "paused");
-    const onHide = () => SoundManager.appLifecycle("detached");
+      this.appLifecycle(doc.visibilityState === "visible" ? "resumed" : "paused");
+    const onHide = () => this.appLifecycle("detached");
     doc.addEventListener("visibilitychange", onVisibility);
     win.addEventListener("pagehide", onHide);
     win.addEventListener("pageshow", onVisibility);
@@ -158,163 +132,182 @@ export class SoundManager {
       win.removeEventListener("pagehide", onHide);
       win.removeEventListener("pageshow", onVisibility);
     };
+  };
+
+  tileDown(): Promise<void> {
+    return this.quiet(this._playTileSound(this.pick(SfxAssets.tileDown)));
   }
 
-  static tileDown(): Promise<void> {
-    return SoundManager._playTileSound(SoundManager.pick(SfxAssets.tileDown));
+  click(): Promise<void> {
+    return this.quiet(this._playTileSound(this.pick(SfxAssets.click)));
   }
 
-  static click(): Promise<void> {
-    return SoundManager._playTileSound(SoundManager.pick(SfxAssets.click));
+  tilePull(): Promise<void> {
+    return this.quiet(this._playTileSound(this.pick(SfxAssets.pull)));
   }
 
-  static tilePull(): Promise<void> {
-    return SoundManager._playTileSound(SoundManager.pick(SfxAssets.pull));
+  tilesBlocked(): Promise<void> {
+    return this.quiet(this._playTileSound(SfxAssets.blocked));
   }
 
-  static tilesBlocked(): Promise<void> {
-    return SoundManager._playTileSound(SfxAssets.blocked);
+  tilesError(): Promise<void> {
+    return this.quiet(this._playMoveEffect(SfxAssets.error));
   }
 
-  static tilesError(): Promise<void> {
-    return SoundManager._playMoveEffect(SfxAssets.error);
+  tilesNotify(): Promise<void> {
+    return this.quiet(this.single(4, SfxAssets.notify));
   }
 
-  static tilesNotify(): Promise<void> {
-    return SoundManager.single(4, SfxAssets.notify);
+  match(): Promise<void> {
+    return this.quiet(this.single(4, SfxAssets.match));
   }
 
-  static match(): Promise<void> {
-    return SoundManager.single(4, SfxAssets.match);
+  time(): Promise<void> {
+    return this.quiet(this._playTimerEffect());
   }
 
-  static time(): Promise<void> {
-    return SoundManager._playTimerEffect();
+  youWin(): Promise<void> {
+    return this.quiet(this.single(6, SfxAssets.win));
   }
 
-  static youWin(): Promise<void> {
-    return SoundManager.single(6, SfxAssets.win);
+  youLose(): Promise<void> {
+    return this.quiet(this.single(6, SfxAssets.lose));
   }
 
-  static youLose(): Promise<void> {
-    return SoundManager.single(6, SfxAssets.lose);
+  youDraw(): Promise<void> {
+    return this.quiet(this.single(6, SfxAssets.draw));
   }
 
-  static youDraw(): Promise<void> {
-    return SoundManager.single(6, SfxAssets.draw);
+  rivalResigned(): Promise<void> {
+    return this.quiet(this.single(7, SfxAssets.ohoh));
   }
 
-  static rivalResigned(): Promise<void> {
-    return SoundManager.single(7, SfxAssets.ohoh);
-  }
-
-  static async timeStop(): Promise<void> {
-    SoundManager.timerGeneration++;
-    await SoundManager.player(5).stop();
+  timeStop(): Promise<void> {
+    this.timerGeneration++;
+    return this.quiet(this.player(5).stop());
   }
 
   /** A move's sound; with `notify` the turn signal follows it (the rival's moves). */
-  static async playMove(sound: MoveSound, { notify = false }: { notify?: boolean } = {}) {
-    if (!SoundManager._canPlay) return;
-    const generation = ++SoundManager.moveGeneration;
-    const current = () => SoundManager.moveGeneration === generation && SoundManager._canPlay;
+  playMove(sound: MoveSound, options: { notify?: boolean } = {}): Promise<void> {
+    return this.quiet(this.chainMove(sound, options));
+  }
+
+  private async chainMove(sound: MoveSound, { notify = false }: { notify?: boolean }) {
+    if (!this._canPlay) return;
+    const generation = ++this.moveGeneration;
+    const current = () => this.moveGeneration === generation && this._canPlay;
     if (sound === "bingo") {
-      if (!(await SoundManager._playUntilComplete(3, SfxAssets.bingo))) return;
+      if (!(await this._playUntilComplete(3, SfxAssets.bingo))) return;
     }
     if (!current()) return;
     const asset =
       sound === "swap" ? SfxAssets.swap : sound === "pass" ? SfxAssets.pass : SfxAssets.submit;
-    await SoundManager._ensureMoveAudio();
+    await this._ensureMoveAudio();
     if (!current()) return;
     if (!notify) {
-      await SoundManager.player(2).play(asset);
+      await this.player(2).play(asset);
       return;
     }
-    if ((await SoundManager._playUntilComplete(2, asset)) && current()) {
-      await SoundManager.tilesNotify();
+    if ((await this._playUntilComplete(2, asset)) && current()) {
+      await this.tilesNotify();
     }
   }
 
   /** The match signal, then the ticking timer (the lobby's match confirmation). */
-  static async matchThenTime(): Promise<void> {
-    const generation = ++SoundManager.timerGeneration;
-    const done = await SoundManager._playUntilComplete(4, SfxAssets.match);
-    if (done && SoundManager.timerGeneration === generation && SoundManager._canPlay) {
-      await SoundManager.time();
+  matchThenTime(): Promise<void> {
+    return this.quiet(this.chainMatch());
+  }
+
+  private async chainMatch(): Promise<void> {
+    const generation = ++this.timerGeneration;
+    const done = await this._playUntilComplete(4, SfxAssets.match);
+    if (done && this.timerGeneration === generation && this._canPlay) {
+      await this.time();
     }
   }
 
-  private static get _canPlay(): boolean {
-    return SoundManager.enabled && !SoundManager.inBackground;
+  // A sound that can't load or play stays silent: callers never see the failure, and the
+  // log says it once per run rather than on every tap.
+  private quiet(sound: Promise<unknown>): Promise<void> {
+    return sound.then(
+      () => undefined,
+      (e: unknown) => {
+        if (this.failureLogged) return;
+        this.failureLogged = true;
+        devLog("SoundManager: ", e);
+      },
+    );
   }
 
-  private static pick(list: readonly string[]): string {
-    const i = Math.min(list.length - 1, Math.floor(SoundManager.random() * list.length));
+  private get _canPlay(): boolean {
+    return this.enabled && !this.inBackground;
+  }
+
+  private pick(list: readonly string[]): string {
+    const i = Math.min(list.length - 1, Math.floor(this.random() * list.length));
     return list[Math.max(0, i)]!;
   }
 
-  private static player(index: number): AudioPlayerPort {
-    if (!SoundManager._players) {
-      SoundManager.port ??= new WebAudioPort();
-      const port = SoundManager.port;
-      SoundManager._players = Array.from({ length: 8 }, (_, i) =>
-        port.createPlayer(`playerId${i}`),
-      );
+  private player(index: number): AudioPlayerPort {
+    if (!this._players) {
+      this.port ??= new WebAudioPort();
+      const port = this.port;
+      this._players = Array.from({ length: 8 }, (_, i) => port.createPlayer(`playerId${i}`));
     }
-    return SoundManager._players[index]!;
+    return this._players[index]!;
   }
 
-  private static async single(index: number, asset: string): Promise<void> {
-    if (SoundManager._canPlay) await SoundManager.player(index).play(asset);
+  private async single(index: number, asset: string): Promise<void> {
+    if (this._canPlay) await this.player(index).play(asset);
   }
 
-  private static async _playTileSound(asset: string): Promise<void> {
-    if (!SoundManager._canPlay) return;
-    await SoundManager._ensureTileAudio();
-    if (SoundManager._canPlay) await SoundManager.player(1).play(asset);
+  private async _playTileSound(asset: string): Promise<void> {
+    if (!this._canPlay) return;
+    await this._ensureTileAudio();
+    if (this._canPlay) await this.player(1).play(asset);
   }
 
-  private static async _playMoveEffect(asset: string): Promise<void> {
-    if (!SoundManager._canPlay) return;
-    await SoundManager._ensureMoveAudio();
-    if (SoundManager._canPlay) await SoundManager.player(2).play(asset);
+  private async _playMoveEffect(asset: string): Promise<void> {
+    if (!this._canPlay) return;
+    await this._ensureMoveAudio();
+    if (this._canPlay) await this.player(2).play(asset);
   }
 
-  private static async _playTimerEffect(): Promise<void> {
-    if (SoundManager._canPlay) await SoundManager.player(5).play(SfxAssets.time);
+  private async _playTimerEffect(): Promise<void> {
+    if (this._canPlay) await this.player(5).play(SfxAssets.time);
   }
 
   // A failed set-up is forgotten, so the next sound tries it again.
-  private static _ensureTileAudio(): Promise<void> {
-    if (!SoundManager.tileAudioReady) {
-      const ready = SoundManager.player(1)
+  private _ensureTileAudio(): Promise<void> {
+    if (!this.tileAudioReady) {
+      const ready = this.player(1)
         .configure(tileAssets)
         .catch((e: unknown) => {
-          if (SoundManager.tileAudioReady === ready) SoundManager.tileAudioReady = null;
+          if (this.tileAudioReady === ready) this.tileAudioReady = null;
           throw e;
         });
-      SoundManager.tileAudioReady = ready;
+      this.tileAudioReady = ready;
     }
-    return SoundManager.tileAudioReady;
+    return this.tileAudioReady;
   }
 
-  private static _ensureMoveAudio(): Promise<void> {
-    if (!SoundManager.moveAudioReady) {
-      const ready = SoundManager.player(2)
+  private _ensureMoveAudio(): Promise<void> {
+    if (!this.moveAudioReady) {
+      const ready = this.player(2)
         .configure(moveAssets)
         .catch((e: unknown) => {
-          if (SoundManager.moveAudioReady === ready) SoundManager.moveAudioReady = null;
+          if (this.moveAudioReady === ready) this.moveAudioReady = null;
           throw e;
         });
-      SoundManager.moveAudioReady = ready;
+      this.moveAudioReady = ready;
     }
-    return SoundManager.moveAudioReady;
+    return this.moveAudioReady;
   }
 
   /** Plays and waits for this very playback to end; false when it did not, or took too long. */
-  private static async _playUntilComplete(index: number, asset: string): Promise<boolean> {
-    if (!SoundManager._canPlay) return false;
-    const playback = await SoundManager.player(index).play(asset);
+  private async _playUntilComplete(index: number, asset: string): Promise<boolean> {
+    if (!this._canPlay) return false;
+    const playback = await this.player(index).play(asset);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timeout = new Promise<boolean>((resolve) => {
       timer = setTimeout(() => resolve(false), completionTimeoutMs);

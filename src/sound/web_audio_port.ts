@@ -1,7 +1,7 @@
 // The sound manager's players over the Web Audio API: one audio context for the page,
 // a gain node for each player, decoded buffers shared by all of them. Browsers keep the
 // context suspended until the person first touches the page; the first tap resumes it.
-import type { AudioPlayerPort, AudioPort, Playback } from "./sound_manager.js";
+import type { AudioPlayerPort, AudioPort, Playback } from "./audio_port.js";
 
 const unlockEvents = ["pointerdown", "touchend", "keydown"] as const;
 

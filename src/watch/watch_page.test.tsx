@@ -7,7 +7,8 @@ import type { AppRegistry } from "../shell/registry.js";
 import { BoardSchema, PlayerSchema, PlayerSubSchema } from "../api/proto/kelto_pb.js";
 import { RoomState } from "../state/room_state.js";
 import { SettingsStore } from "../state/settings_store.js";
-import { type AudioPort, SoundManager } from "../sound/sound_manager.js";
+import type { AudioPort } from "../sound/audio_port.js";
+import { SoundManager } from "../sound/sound_manager.js";
 import { UserState } from "../state/user_state.js";
 import { PlaceholderPage } from "../../test/kits/placeholder_page.js";
 import { renderShell } from "../../test/kits/shell_test_kit.js";
@@ -42,8 +43,6 @@ async function mount(room = "kidA") {
     getItem: (k: string) => storage.get(k) ?? null,
     setItem: (k: string, v: string) => void storage.set(k, v),
   });
-  SoundManager.reset();
-  SoundManager.setUp({ settings: settingsStore, port: silent });
   const userState = new UserState();
   userState.room = room;
   const roomState = new RoomState();
@@ -51,7 +50,12 @@ async function mount(room = "kidA") {
     a: create(PlayerSubSchema, { name: "Ann", rank: 1800 }),
   };
   roomState.setBoards({ 5: seatedBoard() });
-  const registry = { settingsStore, userState, roomState } as unknown as AppRegistry;
+  const registry = {
+    settingsStore,
+    userState,
+    roomState,
+    soundManager: new SoundManager({ settings: settingsStore, port: silent }),
+  } as unknown as AppRegistry;
   let tick = () => {};
   const timers: WatchTimers = {
     setInterval: (run) => {
@@ -77,7 +81,6 @@ beforeAll(() => {
 
 afterEach(() => {
   cleanup();
-  SoundManager.reset();
 });
 
 describe("WatchPage", () => {

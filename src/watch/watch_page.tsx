@@ -8,7 +8,6 @@ import { GamePlayerHud, GamePlayerIdentity } from "../board/game_player_panel.js
 import { useBackHandler, useNavigator } from "../shell/navigator.js";
 import { useRegistry } from "../shell/registry.js";
 import { useNotifier } from "../shell/use_notifier.js";
-import { SoundManager } from "../sound/sound_manager.js";
 import { paletteColor as c } from "../shell/tabletop_palette.js";
 import { BagBreakdown } from "../board/bag_breakdown.js";
 import { formatGameClock } from "../board/game_clock.js";
@@ -35,6 +34,7 @@ export function WatchPage({ boardNo, timers = browserWatchTimers }: WatchPagePro
   const l10n = usePageTexts();
   const [watch] = useState(() => {
     const settings = registry.settingsStore;
+    const sound = registry.soundManager;
     return new WatchController(
       boardNo,
       {
@@ -42,16 +42,16 @@ export function WatchPage({ boardNo, timers = browserWatchTimers }: WatchPagePro
         user: registry.userState,
         timers,
         sounds: {
-          click: () => SoundManager.click(),
-          timeStop: () => SoundManager.timeStop(),
+          click: () => sound.click(),
+          timeStop: () => sound.timeStop(),
           get stored() {
             return settings.soundEnabled;
           },
           get enabled() {
-            return SoundManager.enabled;
+            return sound.enabled;
           },
           setEnabled: (on) => {
-            SoundManager.enabled = on;
+            sound.enabled = on;
           },
         },
         formatClock: formatGameClock,

@@ -4,6 +4,30 @@ import { render } from "@testing-library/react";
 import { AppShell } from "../../src/shell/app_shell.js";
 import type { NavigatorState, RouteTable } from "../../src/shell/navigator.js";
 import { type AppRegistry, RegistryProvider } from "../../src/shell/registry.js";
+import { createShellLayers, type ShellLayers } from "../../src/shell/shell_layers.js";
+import type { AudioPort } from "../../src/sound/audio_port.js";
+import { SoundManager } from "../../src/sound/sound_manager.js";
+
+/** Audio that plays nothing and ends at once. */
+export const silentAudio: AudioPort = {
+  createPlayer: () => ({
+    configure: async () => {},
+    play: async () => ({ ended: Promise.resolve(true) }),
+    stop: async () => {},
+  }),
+};
+
+/** Fresh layers above the routes and a silent sound manager, under the objects given. */
+export function withShellLayers<T extends object>(
+  objects: T,
+): T & ShellLayers & { readonly soundManager: SoundManager } {
+  const settings = { soundEnabled: false, setSoundEnabled: async () => {} };
+  return {
+    soundManager: new SoundManager({ settings, port: silentAudio }),
+    ...createShellLayers(),
+    ...objects,
+  };
+}
 
 /** Renders the shell at `startRoute`; answers a getter of its navigator. */
 export function renderShell(
@@ -13,7 +37,7 @@ export function renderShell(
 ): () => NavigatorState {
   let nav: NavigatorState | null = null;
   render(
-    <RegistryProvider registry={registry}>
+    <RegistryProvider registry={withShellLayers(registry)}>
       <AppShell
         routes={routes}
         startRoute={startRoute}

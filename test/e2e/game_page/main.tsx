@@ -4,6 +4,8 @@ import { createRoot } from "react-dom/client";
 import "../../../src/app/fonts.css";
 import { AppShell } from "../../../src/shell/app_shell.js";
 import { type AppRegistry, RegistryProvider } from "../../../src/shell/registry.js";
+import { createShellLayers } from "../../../src/shell/shell_layers.js";
+import { SoundManager } from "../../../src/sound/sound_manager.js";
 import { AppLocalizationsEn, AppLocalizationsTh } from "../../../src/l10n/app_localizations.js";
 import { LocalizationsProvider } from "../../../src/shell/localizations_context.js";
 import { MyRes, Status } from "../../../src/api/proto/kelto_pb.js";
@@ -88,6 +90,9 @@ const registry = {
   userState: user,
   settingsStore,
   authService: { displayName: "Ploy", photoURL: null },
+  // Not set up: the page plays no sound.
+  soundManager: new SoundManager(),
+  ...createShellLayers(),
 } as unknown as AppRegistry;
 
 createRoot(document.getElementById("root")!).render(

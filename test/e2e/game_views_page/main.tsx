@@ -16,6 +16,8 @@ import {
   GamePlayerIdentity,
 } from "../../../src/board/game_player_panel.js";
 import { type AppRegistry, RegistryProvider } from "../../../src/shell/registry.js";
+import { createShellLayers } from "../../../src/shell/shell_layers.js";
+import { SoundManager } from "../../../src/sound/sound_manager.js";
 import { lookupAppLocalizations } from "../../../src/l10n/app_localizations.js";
 import { makeLocale } from "../../../src/l10n/locale.js";
 import { LocalizationsProvider } from "../../../src/shell/localizations_context.js";
@@ -236,6 +238,9 @@ const registry = {
   gameApi: {},
   adService: {},
   authService: {},
+  // Not set up: the page plays no sound.
+  soundManager: new SoundManager(),
+  ...createShellLayers(),
 } as unknown as AppRegistry;
 
 const screen = params.get("screen") ?? "game";

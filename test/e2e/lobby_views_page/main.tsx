@@ -9,6 +9,9 @@ import { createRoot } from "react-dom/client";
 import "../../../src/app/fonts.css";
 import { ChangeNotifier } from "../../../src/core/change_notifier.js";
 import { AppShell } from "../../../src/shell/app_shell.js";
+import { createShellLayers } from "../../../src/shell/shell_layers.js";
+
+const layers = createShellLayers();
 import { showGameModal } from "../../../src/shell/game_modal.js";
 import {
   LobbyBoardGrid,
@@ -202,15 +205,24 @@ const user = {
 const auth = { displayName: "Kilowatt-hour, the player with a long name", photoURL: null };
 
 function openRankings() {
-  return topRankDialog({ gameApi, user, auth, isShown: () => true, l10n });
+  return topRankDialog({
+    gameApi,
+    overlays: layers.overlays,
+    loading: layers.loadProcess,
+    user,
+    auth,
+    isShown: () => true,
+    l10n,
+  });
 }
 
 function openPlayers() {
-  return playerListDialog({ room, l10n });
+  return playerListDialog({ overlays: layers.overlays, room, l10n });
 }
 
 function openReady(status: "awaitingDecision" | "waitingForRival" | "declined", mode = "ranked") {
   return showGameModal(
+    layers.overlays,
     () => (
       <MatchReadyContent
         boardNumber={7}
@@ -377,6 +389,7 @@ window.lobbyViews = {
 const app = (
   <LocalizationsProvider value={l10n}>
     <AppShell
+      layers={layers}
       routes={{ "/home": () => <Lobby /> }}
       startRoute="/home"
       themeMode={theme}

@@ -14,7 +14,9 @@ import {
 import { PlayerAvatar } from "../../../src/shell/player_avatar.js";
 import { useNavigator } from "../../../src/shell/navigator.js";
 import { paletteColor } from "../../../src/shell/tabletop_palette.js";
-import { MyToast } from "../../../src/shell/my_toast.js";
+import { createShellLayers } from "../../../src/shell/shell_layers.js";
+
+const layers = createShellLayers();
 import { ScrollingText } from "../../../src/shell/scrolling_text.js";
 import { TransparentRoute } from "../../../src/shell/transparent_route.js";
 
@@ -72,7 +74,7 @@ function Game() {
 }
 
 function openModal() {
-  return showGameModal<string>((close) => (
+  return showGameModal<string>(layers.overlays, (close) => (
     <GameModalContent
       title="Sign out?"
       icon={mdiLogout}
@@ -110,7 +112,7 @@ declare global {
 }
 window.views = {
   openModal,
-  toast: (message, kind) => MyToast.show(message, kind, 60),
+  toast: (message, kind) => layers.toast.show(message, kind, 60),
   setUnstable: (v) => {
     room.isUnstableConnect = v;
     // biome-ignore lint/suspicious/noExplicitAny: the test page pokes the protected notifier
@@ -120,6 +122,7 @@ window.views = {
 
 createRoot(document.getElementById("root")!).render(
   <AppShell
+    layers={layers}
     routes={{ "/home": () => <Home /> }}
     startRoute="/home"
     themeMode={theme}
