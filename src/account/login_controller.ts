@@ -19,7 +19,7 @@ import {
 } from "./error_texts.js";
 import { type FieldError, validateAccountEmail, validateRequiredPassword } from "./form_checks.js";
 import { devLog } from "../core/log.js";
-import { toastError, toastSuccess } from "./settings_flow.js";
+import { type Overlay, toastError, toastSuccess } from "./settings_flow.js";
 import { ConnectError } from "@connectrpc/connect";
 
 /** What a "CheckUser" answer means for a Google or Facebook account. */
@@ -42,9 +42,7 @@ export function socialAccountAction(answer: CheckUserRes): SocialAccountAction {
   return SocialAccountAction.invalid;
 }
 
-export interface Overlay {
-  close(): void;
-}
+export type { Overlay } from "./settings_flow.js";
 
 /** The screen's ways of showing things, so the flows run the same in tests. */
 export interface LoginUi {

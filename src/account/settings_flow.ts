@@ -4,9 +4,11 @@ import { ConnectError } from "@connectrpc/connect";
 import { ChangeNotifier } from "../core/change_notifier.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
 import { bareCode, failureText, isIdentityError } from "./error_texts.js";
-import type { Overlay } from "./login_controller.js";
 
-export type { Overlay };
+/** A loading overlay shown for one flow; closing it twice is harmless. */
+export interface Overlay {
+  close(): void;
+}
 
 export interface SettingsUi {
   /** Shows the loading overlay; answers its handle. */

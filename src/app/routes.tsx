@@ -1,5 +1,4 @@
-// The root navigator's routes, each building a fresh screen. Screens that are not built
-// yet show a plain screen with their route's name.
+// The root navigator's routes, each building a fresh screen.
 import type { ReactNode } from "react";
 import type { RouteSpec, RouteTable } from "../shell/navigator.js";
 import { ChangeEmailPage } from "../account/change_email_page.js";
@@ -9,7 +8,6 @@ import { ForgotPage } from "../account/forgot_page.js";
 import { LobbyPage, type LobbyScreens } from "../lobby/lobby_page.js";
 import { LoginPage } from "../account/login_page.js";
 import { OldPage } from "./old_page.js";
-import { PlaceholderPage } from "../../test/kits/placeholder_page.js";
 import { PlayPage } from "../game/play_page.js";
 import { RegisterPage } from "../account/register_page.js";
 import { SettingsPage } from "../account/settings_page.js";
@@ -22,9 +20,6 @@ export interface RouteContext {
   /** The version-error screen's retry. */
   readonly retryVersionCheck: () => void;
 }
-
-/** Screens by route name that later work provides; the rest stand in for them. */
-export type ScreenOverrides = Partial<Record<string, () => ReactNode>>;
 
 export const routeNames = [
   "/home",
@@ -51,19 +46,19 @@ export function watchRoute(boardNo: number): RouteSpec {
 export const lobbyScreens: LobbyScreens = { game: () => <PlayPage />, watch: watchRoute };
 
 export function appRoutes(context: RouteContext): RouteTable {
-  const table: Record<string, () => ReactNode> = {};
-  for (const name of routeNames) table[name] = () => <PlaceholderPage route={name} />;
-  table["/watch"] = watchRoute(0).build;
-  table["/play"] = () => <PlayPage />;
-  table["/home"] = () => <LobbyPage screens={lobbyScreens} />;
-  table["/login"] = () => <LoginPage />;
-  table["/login/register"] = () => <RegisterPage />;
-  table["/login/forgot"] = () => <ForgotPage />;
-  table["/settings"] = () => <SettingsPage />;
-  table["/settings/change_email"] = () => <ChangeEmailPage />;
-  table["/settings/change_password"] = () => <ChangePasswordPage />;
-  table["/settings/delete"] = () => <DeletePage />;
-  table["/old"] = () => <OldPage requiredVersion={context.serverVersion()} />;
-  table["/version-error"] = () => <VersionCheckErrorPage onRetry={context.retryVersionCheck} />;
+  const table: Record<RouteName, () => ReactNode> = {
+    "/home": () => <LobbyPage screens={lobbyScreens} />,
+    "/play": () => <PlayPage />,
+    "/watch": watchRoute(0).build,
+    "/login": () => <LoginPage />,
+    "/login/register": () => <RegisterPage />,
+    "/login/forgot": () => <ForgotPage />,
+    "/settings": () => <SettingsPage />,
+    "/settings/change_email": () => <ChangeEmailPage />,
+    "/settings/change_password": () => <ChangePasswordPage />,
+    "/settings/delete": () => <DeletePage />,
+    "/old": () => <OldPage requiredVersion={context.serverVersion()} />,
+    "/version-error": () => <VersionCheckErrorPage onRetry={context.retryVersionCheck} />,
+  };
   return table;
 }

@@ -20,7 +20,7 @@ export interface MyRackChangeProps {
   readonly rackState: RackState;
   /** Told the number of picked tiles after every tap. */
   readonly onChanged: (count: number) => void;
-  // TODO(wiring): looked up from the app-wide registry once it lands.
+  /** The room's tile set; the app's user state when not given. */
   readonly user?: KidRoomSource | undefined;
   readonly sounds?: TapSounds | undefined;
 }

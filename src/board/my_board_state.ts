@@ -17,7 +17,7 @@ export interface MyBoardOptions {
   readonly board?: Board | undefined;
   /** Pending placements to show and edit; without one the view keeps an empty one. */
   readonly rackState?: RackState | undefined;
-  // TODO(wiring): looked up from the app-wide registry once it lands.
+  /** The room's tile set; an ordinary room when not given. */
   readonly user?: KidRoomSource | undefined;
   readonly sounds?: TapSounds | undefined;
   readonly schedule?: FrameScheduler | undefined;

@@ -44,7 +44,7 @@ export class MyRackKey {
 export interface MyRackProps {
   readonly rackState: RackState;
   readonly rackKey?: MyRackKey | undefined;
-  // TODO(wiring): looked up from the app-wide registry once it lands.
+  /** The room's tile set; the app's user state when not given. */
   readonly user?: KidRoomSource | undefined;
   readonly sounds?: TapSounds | undefined;
 }

@@ -24,7 +24,7 @@ export type Defines = Readonly<Record<string, string | undefined>>;
 
 /** A configuration that cannot be used; the message says which check failed. */
 export class ConfigError extends Error {
-  override name = "StateError";
+  override name = "ConfigError";
 }
 
 export class AppConfig {

@@ -4,7 +4,7 @@ import type {
   FacebookSignInAdapter,
   GoogleAccount,
   GoogleSignInAdapter,
-} from "./social_sign_in.js";
+} from "./social_adapters.js";
 
 interface Grant {
   readonly ok: boolean;

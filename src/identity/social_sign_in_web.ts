@@ -5,7 +5,7 @@ import type {
   FacebookSignInAdapter,
   GoogleAccount,
   GoogleSignInAdapter,
-} from "./social_sign_in.js";
+} from "./social_adapters.js";
 
 const googleScript = "https://accounts.google.com/gsi/client";
 const facebookScript = "https://connect.facebook.net/en_US/sdk.js";

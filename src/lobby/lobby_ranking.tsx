@@ -27,7 +27,7 @@ export function listBoxHeight(rows: number): number {
 }
 
 /** The mark's colour of a place, or null past the ninth. */
-export function _rankingAccent(position: number, brightness: Brightness): string | null {
+function rankingAccent(position: number, brightness: Brightness): string | null {
   const dark = brightness === "dark";
   switch (position) {
     case 1:
@@ -42,8 +42,8 @@ export function _rankingAccent(position: number, brightness: Brightness): string
 }
 
 /** The mark of a place: the crown, a medal or a diamond; none past the ninth. */
-export function _rankingSymbol(position: number, color: string, testId: string): ReactNode {
-  if (position === 1) return <_CrownPainter color={color} testId={testId} />;
+function rankingSymbol(position: number, color: string, testId: string): ReactNode {
+  if (position === 1) return <CrownPainter color={color} testId={testId} />;
   if (position === 2 || position === 3)
     return <Icon symbol={mdiMedal} size={21} color={color} testId={testId} />;
   if (position >= 4 && position <= 9)
@@ -52,7 +52,7 @@ export function _rankingSymbol(position: number, color: string, testId: string):
 }
 
 /** The first place's crown, drawn on a 20-unit grid; redrawn only when its colour changes. */
-export const _CrownPainter = memo(function CrownPainter({
+const CrownPainter = memo(function CrownPainter({
   color,
   testId,
 }: {
@@ -106,7 +106,7 @@ export function RankingFreshnessNote({ l10n }: { l10n: AppLocalizations }) {
 }
 
 export function RankingPosition({ position }: { position: number }) {
-  const accent = _rankingAccent(position, useBrightness());
+  const accent = rankingAccent(position, useBrightness());
   return (
     <div
       data-testid={`ranking-position-${position}`}
@@ -120,7 +120,7 @@ export function RankingPosition({ position }: { position: number }) {
         gap: 4,
       }}
     >
-      {accent ? _rankingSymbol(position, accent, `ranking-symbol-${position}`) : null}
+      {accent ? rankingSymbol(position, accent, `ranking-symbol-${position}`) : null}
       <span
         style={{
           ...T.labelLarge,
@@ -222,7 +222,7 @@ export interface RankingViewerStatusProps {
 
 export function RankingViewerStatus({ name, position, photoUrl }: RankingViewerStatusProps) {
   const brightness = useBrightness();
-  const accent = _rankingAccent(position, brightness);
+  const accent = rankingAccent(position, brightness);
   const pill = accent
     ? {
         background: `color-mix(in srgb, ${accent} ${brightness === "dark" ? 19 : 12}%, transparent)`,
@@ -290,7 +290,7 @@ export function RankingViewerStatus({ name, position, photoUrl }: RankingViewerS
           fontVariantNumeric: "tabular-nums",
         }}
       >
-        {accent ? _rankingSymbol(position, accent, `ranking-viewer-symbol-${position}`) : null}
+        {accent ? rankingSymbol(position, accent, `ranking-viewer-symbol-${position}`) : null}
         {rankingPlaceText(position)}
       </span>
     </div>
@@ -313,14 +313,4 @@ export function PlayersPresentList({ users }: { users: { readonly [uid: string]:
       {rows}
     </div>
   );
-}
-
-/** The heading row of both lists. */
-export function _lobbyListColumns(l10n: AppLocalizations): ReactNode {
-  return <LobbyListColumns l10n={l10n} />;
-}
-
-/** The rankings' note that they are refreshed every 30 minutes. */
-export function _rankingFreshnessNote(l10n: AppLocalizations): ReactNode {
-  return <RankingFreshnessNote l10n={l10n} />;
 }

@@ -343,5 +343,3 @@ function LivePlayers({
 }
 
 /** The lobby's names for the two dialogs. */
-export const _topRankDialog = topRankDialog;
-export const _playerListDialog = playerListDialog;

@@ -66,7 +66,7 @@ const longTimeKeys: readonly TextKey[] = [
 ];
 
 /** The long text of a time control; unknown values read as the first. */
-export function _timeLabel(l10n: AppLocalizations, timeType: number): string {
+function timeLabel(l10n: AppLocalizations, timeType: number): string {
   return l10n.text(longTimeKeys[timeType] ?? longTimeKeys[0]!);
 }
 
@@ -219,7 +219,7 @@ export function MatchReadyContent(props: MatchReadyContentProps) {
             text={l10n.text(modeKeys.get(props.mode) ?? "lvRanked")}
             testId="lobby-match-mode"
           />
-          <MatchReadyDetail icon={mdiClockOutline} text={_timeLabel(l10n, props.timeType)} />
+          <MatchReadyDetail icon={mdiClockOutline} text={timeLabel(l10n, props.timeType)} />
         </div>
       </div>
       <div style={{ height: 12 }} />
@@ -286,7 +286,7 @@ const spinnerCss = `
 @media (prefers-reduced-motion: reduce) { .kt-ready-spinner { animation: none; } }
 `;
 
-export interface _MatchReadyPlayerProps {
+interface MatchReadyPlayerProps {
   readonly name: string;
   readonly photoUrl?: string | null | undefined;
   readonly rank: number | null;
@@ -304,7 +304,7 @@ function MatchReadyPlayer({
   isSelf,
   rankLabel,
   roleLabel,
-}: _MatchReadyPlayerProps) {
+}: MatchReadyPlayerProps) {
   const dark = useBrightness() === "dark";
   const shown = name.trim() === "" ? "?" : name.trim();
   const rankText = rank === null ? "—" : ratingText(rank, isKid);
@@ -413,6 +413,3 @@ function MatchReadyOutcome({
 }
 
 /** One side, one detail and one rating change of the panel. */
-export const _MatchReadyPlayer = MatchReadyPlayer;
-export const _MatchReadyDetail = MatchReadyDetail;
-export const _MatchReadyOutcome = MatchReadyOutcome;

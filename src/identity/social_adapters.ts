@@ -1,0 +1,32 @@
+// What the identity service needs of a Google or Facebook sign-in: one small adapter each.
+
+/** A Google account after authentication. */
+export interface GoogleAccount {
+  readonly idToken: string;
+  readonly name: string | null;
+  readonly email: string | null;
+}
+
+export interface GoogleSignInAdapter {
+  initialize(clientId: string): Promise<void>;
+  /** Asks the player to choose an account; rejects when they cancel or it fails. */
+  authenticate(scopeHint: readonly string[]): Promise<GoogleAccount>;
+  /** An access token for the scopes, or null when none was given. */
+  authorize(scopes: readonly string[]): Promise<string | null>;
+}
+
+export interface FacebookLogin {
+  readonly status: "success" | "cancelled" | "failed";
+  readonly accessToken: string | null;
+}
+
+export interface FacebookSignInAdapter {
+  logIn(permissions: readonly string[]): Promise<FacebookLogin>;
+  /** The signed-in account's fields, as the provider names them. */
+  userData(fields: string): Promise<Readonly<Record<string, unknown>>>;
+}
+
+export interface SocialAdapters {
+  readonly google: GoogleSignInAdapter;
+  readonly facebook: FacebookSignInAdapter;
+}
