@@ -15,6 +15,7 @@ import {
 import { createMethodUrl, runStreamingCall } from "@connectrpc/connect/protocol";
 import { createGrpcWebTransport } from "@connectrpc/connect-web";
 import type { AppConfig } from "../../core/app_config.js";
+import { AsyncQueue } from "../../core/async_queue.js";
 import { createGameClient } from "../proto/kelto_client.js";
 import type { ChannelFactory, GameChannel } from "./channel.js";
 import { readingRules } from "./received.js";
@@ -53,47 +54,6 @@ export interface WebChannelOptions {
 const probeLimitMs = 6000;
 const socketOpen = 1;
 
-/** Messages in arrival order, then either the end or an error. */
-class Inbox<T> implements AsyncIterable<T> {
-  private readonly items: T[] = [];
-  private outcome: { error?: unknown } | null = null;
-  private wake: (() => void) | null = null;
-
-  push(item: T): void {
-    if (this.outcome) return;
-    this.items.push(item);
-    this.wake?.();
-  }
-
-  finish(error?: unknown): void {
-    if (this.outcome) return;
-    this.outcome = error === undefined ? {} : { error };
-    this.wake?.();
-  }
-
-  get finished(): boolean {
-    return this.outcome !== null;
-  }
-
-  async *[Symbol.asyncIterator](): AsyncIterator<T> {
-    for (;;) {
-      const item = this.items.shift();
-      if (item !== undefined) {
-        yield item;
-        continue;
-      }
-      if (this.outcome) {
-        if ("error" in this.outcome) throw this.outcome.error;
-        return;
-      }
-      await new Promise<void>((resolve) => {
-        this.wake = resolve;
-      });
-      this.wake = null;
-    }
-  }
-}
-
 function toBytes(data: unknown): Uint8Array | null {
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
   if (data instanceof Uint8Array) return data;
@@ -114,13 +74,15 @@ function openStream<I extends DescMessage, O extends DescMessage>(
   sockets: Set<WebSocketLike>,
 ): Promise<StreamResponse<I, O>> {
   const method = req.method;
-  const inbox = new Inbox<MessageShape<O>>();
+  // Messages in arrival order, then either the end or an error.
+  const inbox = new AsyncQueue<MessageShape<O>>();
   const ws = new Socket(url);
   ws.binaryType = "arraybuffer";
   sockets.add(ws);
 
   const stop = (error?: unknown) => {
-    inbox.finish(error);
+    if (error === undefined) inbox.close();
+    else inbox.fail(error);
     sockets.delete(ws);
     if (ws.readyState === socketOpen || ws.readyState === 0) ws.close(1000);
   };
@@ -128,7 +90,7 @@ function openStream<I extends DescMessage, O extends DescMessage>(
   return new Promise((resolve, reject) => {
     let opened = false;
     req.signal.addEventListener("abort", () => {
-      if (inbox.finished) return;
+      if (inbox.isClosed) return;
       const e = ConnectError.from(req.signal.reason, Code.Canceled);
       if (!opened) reject(e);
       stop(e);
@@ -156,7 +118,7 @@ function openStream<I extends DescMessage, O extends DescMessage>(
     const pump = async () => {
       try {
         for await (const m of req.message) {
-          if (inbox.finished) return;
+          if (inbox.isClosed) return;
           const bytes = toBinary(method.input, m);
           if (bytes.length > maxMessageBytes) {
             stop(new ConnectError("Message too large", Code.ResourceExhausted));
@@ -164,7 +126,7 @@ function openStream<I extends DescMessage, O extends DescMessage>(
           }
           ws.send(encodeFrame({ type: FrameType.message, message: bytes }));
         }
-        if (!inbox.finished && ws.readyState === socketOpen) {
+        if (!inbox.isClosed && ws.readyState === socketOpen) {
           ws.send(encodeFrame({ type: FrameType.halfClose }));
         }
       } catch (e) {
@@ -174,7 +136,7 @@ function openStream<I extends DescMessage, O extends DescMessage>(
     };
 
     ws.onmessage = (event) => {
-      if (inbox.finished) return;
+      if (inbox.isClosed) return;
       const bytes = toBytes(event.data);
       try {
         if (bytes === null) throw new Error("text frame");
