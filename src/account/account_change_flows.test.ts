@@ -64,7 +64,7 @@ describe("password change", () => {
     [identity("wrong-password"), ["Wrong password", null, null]],
     [identity("weak-password"), [null, "Weak password", " "]],
     [identity("invalid-credential"), ["", "", "Invalid credential"]],
-    [identity("too-many-requests"), ["", "", "too-many-requests"]],
+    [identity("too-many-requests"), ["", "", "Password not changed, please try again"]],
     [new ConnectError("Data error", Code.Internal), ["", "", "Data error"]],
     [new Error("boom"), ["", "", "boom"]],
   ])("a failure %s gives %j", (failure, expected) => {
@@ -140,7 +140,7 @@ describe("e-mail change", () => {
     [identity("invalid-email"), ["Invalid email", null]],
     [identity("wrong-password"), [null, "Wrong password"]],
     [identity("user-mismatch"), ["", "User mismatch"]],
-    [identity("quota-exceeded"), ["", "quota-exceeded"]],
+    [identity("quota-exceeded"), ["", "Email not changed, please try again"]],
     [new ConnectError("Data error", Code.Internal), ["", "Data error"]],
   ])("a failure %s gives %j", (failure, expected) => {
     const c = changeEmailFailureFields(failure, en());
@@ -211,7 +211,7 @@ describe("e-mail change", () => {
 describe("account deletion", () => {
   it.each<[unknown, string]>([
     [identity("wrong-password"), "Wrong password"],
-    [identity("network-request-failed"), "network-request-failed"],
+    [identity("network-request-failed"), "Delete error"],
     [new ConnectError("Found running game", Code.FailedPrecondition), "Found running game"],
     [new Error("boom"), "boom"],
   ])("a failure %s reads %s", (failure, text) => {

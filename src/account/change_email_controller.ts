@@ -33,7 +33,7 @@ export function changeEmailFailureFields(
 ): ChangeEmailFields {
   const code = identityCode(failure);
   if (code === null) return { emailError: "", passwordError: otherFailureText(failure) };
-  const text = firebaseAccountErrorMessage(code, l10n);
+  const text = firebaseAccountErrorMessage(code, l10n, "emailNotChanged");
   if (addressCodes.has(code)) return { emailError: text, passwordError: null };
   if (code === "wrong-password") return { emailError: null, passwordError: text };
   return { emailError: "", passwordError: text };

@@ -47,7 +47,7 @@ export function changePasswordFailureFields(
   const code = identityCode(failure);
   if (code === "wrong-password") {
     return {
-      currentPasswordError: firebaseAccountErrorMessage(code, l10n),
+      currentPasswordError: firebaseAccountErrorMessage(code, l10n, "passwordNotChanged"),
       newPasswordError: null,
       confirmPasswordError: null,
     };
@@ -55,11 +55,14 @@ export function changePasswordFailureFields(
   if (code === "weak-password") {
     return {
       currentPasswordError: null,
-      newPasswordError: firebaseAccountErrorMessage(code, l10n),
+      newPasswordError: firebaseAccountErrorMessage(code, l10n, "passwordNotChanged"),
       confirmPasswordError: " ",
     };
   }
-  const text = code === null ? otherFailureText(failure) : firebaseAccountErrorMessage(code, l10n);
+  const text =
+    code === null
+      ? otherFailureText(failure)
+      : firebaseAccountErrorMessage(code, l10n, "passwordNotChanged");
   return { currentPasswordError: "", newPasswordError: "", confirmPasswordError: text };
 }
 

@@ -21,7 +21,9 @@ import {
 /** The text under the password field for a failed deletion. */
 export function deleteFailureText(failure: unknown, l10n?: AppLocalizations | null): string {
   const code = identityCode(failure);
-  return code === null ? otherFailureText(failure) : firebaseAccountErrorMessage(code, l10n);
+  return code === null
+    ? otherFailureText(failure)
+    : firebaseAccountErrorMessage(code, l10n, "Delete error");
 }
 
 export interface DeleteServices {

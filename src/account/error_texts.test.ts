@@ -2,7 +2,7 @@ import { Code, ConnectError } from "@connectrpc/connect";
 import { FirebaseError } from "firebase/app";
 import { describe, expect, it } from "vitest";
 import { SocialSignInProvider } from "../identity/auth_service.js";
-import { AppLocalizationsZh } from "../l10n/app_localizations.js";
+import { AppLocalizationsTh, AppLocalizationsZh } from "../l10n/app_localizations.js";
 import {
   firebaseAccountErrorMessage,
   firebaseLoginFieldError,
@@ -19,10 +19,11 @@ describe("firebaseLoginFieldError", () => {
     ["user-disabled", "User disabled", null, false],
     ["user-not-found", "User not found", null, false],
     ["wrong-password", null, "Wrong password", false],
-    ["too-many-requests", "", "Too many requests", true],
-    ["network-request-failed", "", "Network request failed", true],
-    ["invalid-credential", "", "Invalid credential", true],
-    ["", "", "", true],
+    // A code without a text of its own gets the sign-in's general failure, never the code.
+    ["too-many-requests", "", "Login failed", true],
+    ["network-request-failed", "", "Login failed", true],
+    ["invalid-credential", "", "Login failed", true],
+    ["", "", "Login failed", true],
   ])("%j", (code, emailError, passwordError, unknownCode) => {
     const expected = { emailError, passwordError, unknownCode };
     expect(firebaseLoginFieldError(code)).toEqual(expected);
@@ -47,11 +48,21 @@ describe("firebaseAccountErrorMessage", () => {
     ["email-already-in-use", "Email already in use"],
     ["requires-recent-login", "Requires recent login"],
     ["weak-password", "Weak password"],
-    ["too-many-requests", "too-many-requests"],
+    ["too-many-requests", "Delete error"],
     ["auth/requires-recent-login", "Requires recent login"],
-    ["auth/quota-exceeded", "quota-exceeded"],
+    ["auth/quota-exceeded", "Delete error"],
   ])("%j gives %j", (code, text) => {
-    expect(firebaseAccountErrorMessage(code)).toBe(text);
+    expect(firebaseAccountErrorMessage(code, null, "Delete error")).toBe(text);
+  });
+
+  it("words an unknown code with the flow's general text in the player's language", () => {
+    const th = new AppLocalizationsTh();
+    expect(firebaseAccountErrorMessage("too-many-requests", th, "passwordNotChanged")).toBe(
+      th.text("passwordNotChanged"),
+    );
+    expect(firebaseLoginFieldError("too-many-requests", th).passwordError).toBe(
+      th.text("loginFailed"),
+    );
   });
 });
 
@@ -82,11 +93,9 @@ describe("socialAuthErrorMessage", () => {
     expect(socialAuthErrorMessage(identityError(code), null, provider)).toBe(text);
   });
 
-  it("gives an unmapped error's text form", () => {
+  it("gives the sign-in's general failure for an unmapped error, never its code", () => {
     const error = identityError("popup-closed-by-user", "The popup was closed.");
-    expect(socialAuthErrorMessage(error, null, SocialSignInProvider.google)).toBe(
-      "[auth/popup-closed-by-user] The popup was closed.",
-    );
+    expect(socialAuthErrorMessage(error, null, SocialSignInProvider.google)).toBe("Login failed");
   });
 });
 

@@ -1,9 +1,9 @@
 // Turns the identity service's error codes, and any failure of a sign-in, into the
-// sentences the account screens show.
+// sentences the account screens show. A code no table words never reaches the player as
+// it is: the flow's own general failure text stands in for it, in the player's language.
 import { ConnectError } from "@connectrpc/connect";
 import { SocialSignInProvider } from "../identity/auth_service.js";
 import type { AppLocalizations, TextKey } from "../l10n/app_localizations.js";
-import { toCapitalized } from "../core/capitalize.js";
 import { type FieldError, textsOr } from "./form_checks.js";
 
 /** An identity-service error: its code carries the service's "auth/" prefix. */
@@ -51,11 +51,7 @@ export function firebaseLoginFieldError(
   if (c === "wrong-password") {
     return { emailError: null, passwordError: t.text("wrongPassword"), unknownCode: false };
   }
-  return {
-    emailError: "",
-    passwordError: toCapitalized(c.replaceAll("-", " ")),
-    unknownCode: true,
-  };
+  return { emailError: "", passwordError: t.text("loginFailed"), unknownCode: true };
 }
 
 const accountTexts: Readonly<Record<string, TextKey>> = {
@@ -71,11 +67,18 @@ const accountTexts: Readonly<Record<string, TextKey>> = {
   "weak-password": "weakPassword",
 };
 
-/** The sentence for an error of a password change, an e-mail change or a deletion. */
-export function firebaseAccountErrorMessage(code: string, l10n?: AppLocalizations | null): string {
+/**
+ * The sentence for an error of a password change, an e-mail change or a deletion;
+ * `general` is the flow's failure text for a code the table does not word.
+ */
+export function firebaseAccountErrorMessage(
+  code: string,
+  l10n: AppLocalizations | null | undefined,
+  general: TextKey,
+): string {
   const c = bareCode(code);
   const key = Object.hasOwn(accountTexts, c) ? accountTexts[c] : undefined;
-  return key ? textsOr(l10n).text(key) : c;
+  return textsOr(l10n).text(key ?? general);
 }
 
 const socialTexts: Readonly<Record<string, TextKey>> = {
@@ -106,7 +109,7 @@ export function socialAuthErrorMessage(
     );
   }
   const key = Object.hasOwn(socialTexts, c) ? socialTexts[c] : undefined;
-  return key ? t.text(key) : `[${prefix}${c}] ${error.message}`;
+  return t.text(key ?? "loginFailed");
 }
 
 /** A failure's own words: a game-server error's message, an error's message, else its text form. */

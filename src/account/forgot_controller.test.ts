@@ -38,7 +38,7 @@ describe("resetFailureText", () => {
     [identity("invalid-continue-uri"), "Invalid continue uri"],
     [identity("unauthorized-continue-uri"), "Unauthorized continue uri"],
     [identity("user-not-found"), "User not found"],
-    [identity("quota-exceeded"), "quota-exceeded"],
+    [identity("quota-exceeded"), "Reset link not sent, please try again"],
     [new ConnectError("Server connect error", Code.Unavailable), "Server connect error"],
     [new Error("boom"), "boom"],
   ])("%s gives %j", (failure, text) => {
@@ -80,13 +80,13 @@ describe("the password reset", () => {
     expect(ctrl.emailError).toBeNull();
   });
 
-  it("shows an identity code outside the table bare, and nothing once the screen is gone", async () => {
+  it("words an identity code outside the table with the general failure, and shows nothing once the screen is gone", async () => {
     world.standin.failOnce("sendOobCode", "PRACTICE_MAIL_LIMIT");
     world.standin.failOnce("sendOobCode", "PRACTICE_MAIL_LIMIT");
     const { ctrl, ui } = await screen();
     ctrl.setEmail("ann@example.test");
     await ctrl.submit();
-    expect(ctrl.emailError).toBe("practice-mail-limit");
+    expect(ctrl.emailError).toBe("Reset link not sent, please try again");
 
     ctrl.setEmail("ann@example.test");
     ui.shown = false;

@@ -18,12 +18,12 @@ const resetTexts: Readonly<Record<string, TextKey>> = {
   "user-not-found": "userNotFound",
 };
 
-/** The text under the field for a failed reset mail; an unknown identity code shows bare. */
+/** The text under the field for a failed reset mail; an unworded code gets the general one. */
 export function resetFailureText(failure: unknown, l10n?: AppLocalizations | null): string {
   if (isIdentityError(failure)) {
     const code = bareCode(failure.code);
     const key = Object.hasOwn(resetTexts, code) ? resetTexts[code] : undefined;
-    return key ? textsOr(l10n).text(key) : code;
+    return textsOr(l10n).text(key ?? "resetLinkNotSent");
   }
   if (failure instanceof ConnectError) return failure.rawMessage;
   return failureText(failure);

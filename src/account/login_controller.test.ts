@@ -135,7 +135,7 @@ describe("e-mail sign-in", () => {
       },
       "ann@example.test",
       "",
-      "Too many requests",
+      "Login failed",
     ],
   ])("shows %s under its field", async (_name, arrange, email, emailError, passwordError) => {
     await arrange();
@@ -274,7 +274,7 @@ describe("the first frame", () => {
     expect([ctrl.email, ctrl.emailError, ctrl.passwordError]).toEqual([
       "ann@example.test",
       "",
-      "Too many requests",
+      "Login failed",
     ]);
     expect(app.service.lastError).toBeNull();
 

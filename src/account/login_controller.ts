@@ -13,6 +13,7 @@ import type { CheckUserRes } from "../api/proto/kelto_pb.js";
 import {
   bareCode,
   failureText,
+  firebaseAccountErrorMessage,
   firebaseLoginFieldError,
   isIdentityError,
   socialSignInExceptionMessage,
@@ -150,7 +151,10 @@ export class LoginController extends ChangeNotifier {
         await this.auth.sendEmailVerification();
         this.ui.toast(this.text("pleaseConfirmYourEmail"), toastSuccess);
       } catch (e) {
-        this.ui.toast(failureText(e), toastError);
+        const text = isIdentityError(e)
+          ? firebaseAccountErrorMessage(e.code, this.l10n(), "emailNotSent")
+          : failureText(e);
+        this.ui.toast(text, toastError);
       }
     } catch (e) {
       this.showFailure(e);

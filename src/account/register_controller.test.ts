@@ -102,7 +102,7 @@ describe("registerFailureFields", () => {
         usernameError: "",
         emailError: "",
         passwordError: "",
-        confirmPasswordError: "network-request-failed",
+        confirmPasswordError: "Registration failed, please try again",
       },
     ],
     [

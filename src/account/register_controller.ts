@@ -62,7 +62,7 @@ export function registerFailureFields(
   if (isIdentityError(failure)) {
     const code = bareCode(failure.code);
     const known = Object.hasOwn(identityTexts, code) ? identityTexts[code] : undefined;
-    if (!known) return marked(code);
+    if (!known) return marked(t.text("registrationFailed"));
     const text = t.text(known.key);
     if (code === "weak-password") return { passwordError: "", confirmPasswordError: text };
     if (known.field === "confirmPasswordError") return marked(text);

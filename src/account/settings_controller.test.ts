@@ -63,9 +63,9 @@ describe("texts of the screen", () => {
   it.each<[unknown, boolean, string]>([
     [identity("provider-already-linked"), true, "Provider already linked"],
     [identity("credential-already-in-use"), true, "Credential already in use"],
-    [identity("internal-error", "boom"), true, "[auth/internal-error] boom"],
+    [identity("internal-error", "boom"), true, "Link failed, please try again"],
     [identity("no-such-provider"), false, "No such provider"],
-    [identity("provider-already-linked", "x"), false, "[auth/provider-already-linked] x"],
+    [identity("provider-already-linked", "x"), false, "Unlink failed, please try again"],
     [new ConnectError("Data error", Code.Internal), true, "Data error"],
     [new Error("gone"), false, "gone"],
   ])("a link failure %s (linking %s) reads %s", (failure, linking, text) => {
@@ -75,8 +75,8 @@ describe("texts of the screen", () => {
   it.each<[unknown, string]>([
     [identity("requires-recent-login"), "Requires recent login"],
     [identity("user-mismatch"), "User mismatch"],
-    [identity("weak-password"), "weak-password"],
-    [identity("quota-exceeded"), "quota-exceeded"],
+    [identity("weak-password"), "Delete error"],
+    [identity("quota-exceeded"), "Delete error"],
     [new ConnectError("Found running game", Code.FailedPrecondition), "Found running game"],
   ])("a deletion failure %s reads %s", (failure, text) => {
     expect(settingsDeleteErrorMessage(failure, en())).toBe(text);

@@ -19,7 +19,6 @@ import { textsOr } from "./form_checks.js";
 import { devLog } from "../core/log.js";
 import {
   identityCode,
-  identityErrorText,
   otherFailureText,
   type SettingsUi,
   type Texts,
@@ -72,14 +71,13 @@ export function settingsSocialProviderErrorMessage(
   if (!isIdentityError(failure)) return otherFailureText(failure);
   const t = textsOr(l10n);
   const code = identityCode(failure)!;
-  if (!linking)
-    return code === "no-such-provider" ? t.text("noSuchProvider") : identityErrorText(failure);
+  if (!linking) return t.text(code === "no-such-provider" ? "noSuchProvider" : "unlinkFailed");
   const key = Object.hasOwn(linkTexts, code) ? linkTexts[code] : undefined;
-  return key ? t.text(key) : identityErrorText(failure);
+  return t.text(key ?? "linkFailed");
 }
 
-// Codes the account-error table words but the deletion modal shows bare.
-const deleteBareCodes = new Set(["email-already-in-use", "weak-password"]);
+// Codes the account-error table words but the deletion modal's own table does not.
+const deleteUnworded = new Set(["email-already-in-use", "weak-password"]);
 
 /** The text of a failed deletion from the settings screen's own modal. */
 export function settingsDeleteErrorMessage(
@@ -88,7 +86,8 @@ export function settingsDeleteErrorMessage(
 ): string {
   const code = identityCode(failure);
   if (code === null) return otherFailureText(failure);
-  return deleteBareCodes.has(code) ? code : firebaseAccountErrorMessage(code, l10n);
+  if (deleteUnworded.has(code)) return textsOr(l10n).text("Delete error");
+  return firebaseAccountErrorMessage(code, l10n, "Delete error");
 }
 
 /** The name a language is shown by; the three names read the same in every language. */

@@ -47,11 +47,6 @@ export function otherFailureText(failure: unknown): string {
   return failureText(failure);
 }
 
-/** The identity error's own text form: "[auth/code] message". */
-export function identityErrorText(failure: { code: string; message: string }): string {
-  return `[auth/${bareCode(failure.code)}] ${failure.message}`;
-}
-
 export type Texts = () => AppLocalizations;
 
 /** A form's state: each change is stored, then the view is told. */

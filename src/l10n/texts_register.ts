@@ -40,6 +40,9 @@ export const registerTexts = defineTexts(
     missingIosBundleId: "Missing ios bundle id",
     invalidContinueUri: "Invalid continue uri",
     unauthorizedContinueUri: "Unauthorized continue uri",
+    // The general failures of the two flows, for identity errors no table words.
+    registrationFailed: "Registration failed, please try again",
+    resetLinkNotSent: "Reset link not sent, please try again",
   },
   {
     backLabel: "ย้อนกลับ",
@@ -76,6 +79,8 @@ export const registerTexts = defineTexts(
     missingIosBundleId: "ไม่มีรหัสบันเดิล iOS",
     invalidContinueUri: "ที่อยู่สำหรับไปต่อไม่ถูกต้อง",
     unauthorizedContinueUri: "ที่อยู่สำหรับไปต่อไม่ได้รับอนุญาต",
+    registrationFailed: "ลงทะเบียนไม่สำเร็จ กรุณาลองอีกครั้ง",
+    resetLinkNotSent: "ส่งลิงก์รีเซ็ตไม่สำเร็จ กรุณาลองอีกครั้ง",
   },
   {
     backLabel: "返回",
@@ -112,5 +117,7 @@ export const registerTexts = defineTexts(
     missingIosBundleId: "缺少 iOS 包标识",
     invalidContinueUri: "继续地址无效",
     unauthorizedContinueUri: "继续地址未获授权",
+    registrationFailed: "注册失败，请重试",
+    resetLinkNotSent: "重置链接未发送，请重试",
   },
 );

@@ -63,7 +63,7 @@ export const settingsTexts = defineTexts(
     newEmail: "New Email",
     confirmYourIdentity: "CONFIRM YOUR IDENTITY",
     confirmEmailNotice:
-      "Check your new inbox for a confirmation link. You will be signed out after requesting the change.",
+      "Your new inbox gets the link that completes the change; your current inbox gets a mail to verify the account. You will be signed out after requesting the change.",
     confirmEmailHint: "Use an address you can access to avoid losing access to your account.",
     // Account deletion.
     permanentlyDelete: "Permanently delete your account",
@@ -75,6 +75,16 @@ export const settingsTexts = defineTexts(
     enterPasswordToVerify: "Enter your password to verify that it is you.",
     reviewDeletion: "Review deletion",
     deleteThisAccount: "Delete this account?",
+    // Account repairs: a half-done deletion, the last sign-in method, a pending change.
+    gameDataDeletedAccountKept:
+      "Your game data is deleted, but your sign-in account is not. Try again to delete it.",
+    lastSignInMethod: "This is your only way to sign in, so it can't be unlinked.",
+    changeLinkSent: "The change link has been sent. Check your new inbox to finish the change.",
+    // The general failures of these flows, for identity errors no table words.
+    passwordNotChanged: "Password not changed, please try again",
+    emailNotChanged: "Email not changed, please try again",
+    linkFailed: "Link failed, please try again",
+    unlinkFailed: "Unlink failed, please try again",
   },
   {
     settingsTitle: "การตั้งค่า",
@@ -130,7 +140,8 @@ export const settingsTexts = defineTexts(
     currentEmail: "อีเมลปัจจุบัน",
     newEmail: "อีเมลใหม่",
     confirmYourIdentity: "ยืนยันตัวตนของคุณ",
-    confirmEmailNotice: "ตรวจสอบกล่องจดหมายใหม่ของคุณเพื่อหาลิงก์ยืนยัน คุณจะถูกออกจากระบบหลังจากส่งคำขอเปลี่ยน",
+    confirmEmailNotice:
+      "กล่องจดหมายใหม่จะได้รับลิงก์สำหรับยืนยันการเปลี่ยน ส่วนกล่องจดหมายปัจจุบันจะได้รับอีเมลยืนยันบัญชี คุณจะถูกออกจากระบบหลังจากส่งคำขอเปลี่ยน",
     confirmEmailHint: "ใช้อีเมลที่คุณเข้าถึงได้ เพื่อไม่ให้สูญเสียการเข้าถึงบัญชี",
     permanentlyDelete: "ลบบัญชีของคุณอย่างถาวร",
     reviewDetails: "ตรวจสอบรายละเอียดก่อนดำเนินการต่อ",
@@ -141,6 +152,13 @@ export const settingsTexts = defineTexts(
     enterPasswordToVerify: "กรอกรหัสผ่านเพื่อยืนยันว่าเป็นคุณ",
     reviewDeletion: "ตรวจสอบการลบ",
     deleteThisAccount: "ลบบัญชีนี้หรือไม่?",
+    gameDataDeletedAccountKept: "ข้อมูลเกมของคุณถูกลบแล้ว แต่บัญชีสำหรับเข้าสู่ระบบยังไม่ถูกลบ ลองอีกครั้งเพื่อลบบัญชี",
+    lastSignInMethod: "นี่เป็นวิธีเดียวที่คุณใช้เข้าสู่ระบบ จึงยกเลิกการเชื่อมต่อไม่ได้",
+    changeLinkSent: "ส่งลิงก์สำหรับเปลี่ยนแล้ว ตรวจสอบกล่องจดหมายใหม่เพื่อเปลี่ยนให้เสร็จ",
+    passwordNotChanged: "เปลี่ยนรหัสผ่านไม่สำเร็จ กรุณาลองอีกครั้ง",
+    emailNotChanged: "เปลี่ยนอีเมลไม่สำเร็จ กรุณาลองอีกครั้ง",
+    linkFailed: "เชื่อมต่อไม่สำเร็จ กรุณาลองอีกครั้ง",
+    unlinkFailed: "ยกเลิกการเชื่อมต่อไม่สำเร็จ กรุณาลองอีกครั้ง",
   },
   {
     settingsTitle: "设置",
@@ -196,7 +214,8 @@ export const settingsTexts = defineTexts(
     currentEmail: "当前电子邮件",
     newEmail: "新电子邮件",
     confirmYourIdentity: "确认你的身份",
-    confirmEmailNotice: "请在新邮箱中查收确认链接。提交更改后你将被退出登录。",
+    confirmEmailNotice:
+      "新邮箱会收到完成更改的链接；当前邮箱会收到验证账户的邮件。提交更改后你将被退出登录。",
     confirmEmailHint: "请使用你能访问的邮箱，以免无法再进入账户。",
     permanentlyDelete: "永久删除你的账户",
     reviewDetails: "继续之前请查看详情。",
@@ -207,5 +226,12 @@ export const settingsTexts = defineTexts(
     enterPasswordToVerify: "请输入密码以确认是你本人。",
     reviewDeletion: "查看删除",
     deleteThisAccount: "删除此账户？",
+    gameDataDeletedAccountKept: "你的游戏数据已删除，但登录账户尚未删除。请重试以删除它。",
+    lastSignInMethod: "这是你唯一的登录方式，因此无法取消关联。",
+    changeLinkSent: "更改链接已发送。请到新邮箱完成更改。",
+    passwordNotChanged: "密码未更改，请重试",
+    emailNotChanged: "邮箱未更改，请重试",
+    linkFailed: "关联失败，请重试",
+    unlinkFailed: "取消关联失败，请重试",
   },
 );
