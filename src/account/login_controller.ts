@@ -132,6 +132,13 @@ export class LoginController extends ChangeNotifier {
       await this.auth.signInWithEmailAndPassword(email, password);
       if (this.auth.emailVerified) {
         devLog("Login successful as ", this.auth.uid);
+        const missing = await this.createMissingProfile();
+        if (missing !== null) {
+          devLog("Login failed 0: ", missing, ", ", this.auth.uid);
+          this.showFieldErrors(this.emailError, missing);
+          overlay.close();
+          return;
+        }
         const answer = await this.auth.loginToServer();
         if (answer.error === null) {
           overlay.close();
@@ -160,6 +167,27 @@ export class LoginController extends ChangeNotifier {
       this.showFailure(e);
       overlay.close();
     }
+  }
+
+  /**
+   * A registration whose "CreateUser" failed, and whose account could not be deleted again,
+   * left an account without a profile; its first sign-in makes it, as a social sign-in
+   * does. Answers the server's refusal, or null to go on to the login. The name is the one
+   * registration gave the account; without one, or when the check has no answer, the login
+   * goes ahead as before.
+   */
+  private async createMissingProfile(): Promise<string | null> {
+    const name = this.auth.displayName;
+    if (!name) return null;
+    const check = await this.gameApi.checkUser(name, this.auth.email ?? "");
+    if (
+      check.error !== null ||
+      socialAccountAction(check.response) !== SocialAccountAction.create
+    ) {
+      return null;
+    }
+    const created = await this.gameApi.createUser(name, false);
+    return created.error;
   }
 
   /** The Facebook and Google buttons. */

@@ -6,6 +6,7 @@ import { FirebaseError } from "firebase/app";
 import { beforeEach, describe, expect, it } from "vitest";
 import { AppLocalizationsEn } from "../l10n/app_localizations.js";
 import { defaultAvatarUrl } from "../core/production_settings.js";
+import type { ClientApp } from "../../practice/sign_in_fixture.js";
 import { FakeAccountUi, signInWorldForTests } from "../../test/kits/account_test_kit.js";
 import { LoginController, type LoginUi } from "./login_controller.js";
 import { RegisterController, registerFailureFields } from "./register_controller.js";
@@ -33,6 +34,39 @@ const errors = (c: RegisterController) => [
   c.passwordError,
   c.confirmPasswordError,
 ];
+
+/** Ann's e-mail sign-in on the same app; answers where the sign-in screen went. */
+async function signInAsAnn(app: ClientApp): Promise<string[]> {
+  const homes: string[] = [];
+  const login = loginScreen(app, homes);
+  login.setEmail("ann@example.test");
+  login.setPassword("secret1");
+  await login.submitEmail();
+  await settle();
+  return homes;
+}
+
+/** The sign-in screen over the same app, recording where it goes. */
+function loginScreen(app: ClientApp, homes: string[]): LoginController {
+  const loginUi: LoginUi = {
+    showLoading: () => ({ close() {} }),
+    toast: () => {},
+    confirmAgain: async () => false,
+    isShown: () => true,
+    goHome: () => homes.push("/home"),
+  };
+  return new LoginController(app.service, app.gameApi, () => new AppLocalizationsEn(), loginUi);
+}
+
+/** The account's verification code: the registration's mail, or one asked for now. */
+async function mailedVerification(app: ClientApp, uid: string): Promise<string | undefined> {
+  const mine = () => world.standin.sentCodes().find((c) => c.uid === uid)?.code;
+  if (mine()) return mine();
+  await app.service.signInWithEmailAndPassword("ann@example.test", "secret1");
+  await app.service.sendEmailVerification();
+  await app.service.signOut();
+  return mine();
+}
 
 /** Lets the queued return to the sign-in screen run. */
 const settle = () => new Promise((r) => setTimeout(r, 5));
@@ -151,43 +185,48 @@ describe("registering", () => {
     const [mail] = world.standin.sentCodes();
     expect(mail!.requestType).toBe("VERIFY_EMAIL");
     expect(await world.standin.applyCode(mail!.code)).toBe(true);
-    const homes: string[] = [];
-    const loginUi: LoginUi = {
-      showLoading: () => ({ close() {} }),
-      toast: () => {},
-      confirmAgain: async () => false,
-      isShown: () => true,
-      goHome: () => homes.push("/home"),
-    };
-    const login = new LoginController(
-      app.service,
-      app.gameApi,
-      () => new AppLocalizationsEn(),
-      loginUi,
-    );
-    login.setEmail("ann@example.test");
-    login.setPassword("secret1");
-    await login.submitEmail();
-    await settle();
+    const homes = await signInAsAnn(app);
     expect(homes).toEqual(["/home"]);
   });
 
-  it("sends a blank name as typed; a refused CreateUser keeps the account, signed out", async () => {
+  it("sends a blank name as typed; a refused CreateUser deletes the account, so the address registers again", async () => {
     const { ctrl, ui, app } = await screen();
     fill(ctrl, "   ", "ann@example.test", "secret1");
     await ctrl.submit();
     expect(world.server.calls("CheckUser")[0]!.requests[0]).toMatchObject({ name: "   " });
     expect(errors(ctrl)).toEqual(["Create user error", null, null, null]);
     expect([app.service.isSignedIn, ui.overlays, ui.backs]).toEqual([false, 0, 0]);
-    expect(world.standin.user("ann@example.test")).toMatchObject({
-      displayName: "   ",
-      photoUrl: defaultAvatarUrl,
-    });
+    expect(world.standin.user("ann@example.test")).toBeUndefined();
 
     ctrl.setUsername("Ann");
     await ctrl.submit();
-    expect(errors(ctrl)).toEqual([null, "Email already in use", null, null]);
+    await settle();
+    expect(errors(ctrl)).toEqual([null, null, null, null]);
+    expect(world.accounts.profile(app.service.uid!)).toMatchObject({ name: "Ann" });
+    expect(ui.backs).toBe(1);
+  });
+
+  it("when the account cannot be deleted either, its first sign-in makes the profile", async () => {
+    world.server.scriptOnce("CreateUser", {
+      error: { code: Code.Internal, message: "Create user error" },
+    });
+    world.standin.failOnce("delete", "INTERNAL_ERROR");
+    const { ctrl, app } = await screen();
+    fill(ctrl, "Ann", "ann@example.test", "secret1");
+    await ctrl.submit();
+    expect(errors(ctrl)).toEqual(["Create user error", null, null, null]);
     expect(app.service.isSignedIn).toBe(false);
+    const account = world.standin.user("ann@example.test")!;
+    expect(account.displayName).toBe("Ann");
+    await world.standin.applyCode(
+      (await mailedVerification(app, account.uid)) ?? "no verification mail",
+    );
+
+    world.server.reset();
+    const homes = await signInAsAnn(app);
+    expect(world.server.calls().map((c) => c.method)).toEqual(["CheckUser", "CreateUser", "Login"]);
+    expect(world.accounts.profile(account.uid)).toMatchObject({ name: "Ann", isKid: false });
+    expect(homes).toEqual(["/home"]);
   });
 
   it("deletes the new account when the name is taken", async () => {

@@ -15,6 +15,7 @@ import {
 } from "./form_checks.js";
 import { type AccountUi, backToLoginSoon, toastError, toastSuccess } from "./account_flow.js";
 import { FormState } from "./settings_flow.js";
+import { devLog } from "../core/log.js";
 
 export interface RegisterFields {
   usernameError: FieldError;
@@ -141,6 +142,20 @@ export class RegisterController extends FormState<RegisterForm> implements Regis
     return this.register(username, email, password, this.isKid);
   }
 
+  /**
+   * A refused "CreateUser" leaves an identity account without a profile: it is deleted, so
+   * the address can register again. Should that fail too, it is signed out, and its next
+   * e-mail sign-in makes the profile.
+   */
+  private async undoIdentityAccount(): Promise<void> {
+    try {
+      await this.auth.deleteUser();
+    } catch (e) {
+      devLog("Register undo failed: ", e instanceof Error ? e.message : e);
+      await this.auth.signOut();
+    }
+  }
+
   private async register(name: string, email: string, password: string, isKid: boolean) {
     const overlay = this.ui.showLoading();
     // Whether the identity account this attempt made is still the signed-in one.
@@ -164,7 +179,7 @@ export class RegisterController extends FormState<RegisterForm> implements Regis
         const created = await this.gameApi.createUser(name, isKid);
         if (created.error !== null) {
           this.set({ usernameError: created.error, emailError: null, passwordError: null });
-          await this.auth.signOut();
+          await this.undoIdentityAccount();
           signedIn = false;
           overlay.close();
           return;
