@@ -268,6 +268,31 @@ describe("account deletion", () => {
     expect(world.standin.user("ann@example.test")).toBeDefined();
   });
 
+  it("says the game data is gone but the sign-in account is not, and the retry deletes the rest", async () => {
+    const { ctrl, ui, world, app } = await deletion();
+    const uid = app.service.uid!;
+    world.accounts.addProfile({ uid, name: "Ann", email: "ann@example.test", isKid: false });
+    world.standin.failOnce("delete", "TOO_MANY_ATTEMPTS_TRY_LATER");
+    ctrl.setPassword("secret1");
+    await ctrl.submitDeletion();
+    expect(ctrl.passwordError).toBe(
+      "Your game data is deleted, but your sign-in account is not. Try again to delete it.",
+    );
+    expect([world.accounts.profile(uid), world.standin.user(uid)?.uid]).toEqual([undefined, uid]);
+    expect(ui.routes).toEqual([]);
+
+    await ctrl.submitDeletion();
+    expect(world.standin.user(uid)).toBeUndefined();
+    // The game server was not asked to delete a player it no longer has.
+    expect(world.server.calls("DeleteUser")).toHaveLength(1);
+    await settle();
+    expect([ui.toasts, ui.routes, ui.overlays]).toEqual([
+      [["Delete account success", 0]],
+      ["replace /login"],
+      0,
+    ]);
+  });
+
   it("deletes the player on the game server, then the identity, and goes to /login", async () => {
     const { ctrl, ui, world, app } = await deletion();
     ctrl.setPassword("secret1");

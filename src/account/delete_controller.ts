@@ -2,12 +2,10 @@
 // question, then the identity is proved, the game server deletes the player and the
 // identity account goes last.
 import { EmailAuthProvider } from "firebase/auth";
-import type { AuthService } from "../identity/auth_service.js";
-import type { GameApi } from "../api/game_api.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
-import type { UserState } from "../state/user_state.js";
+import { AccountDeletion, type DeletionServices, SignInAccountLeft } from "./account_deletion.js";
 import { firebaseAccountErrorMessage } from "./error_texts.js";
-import { type FieldError, validateRequiredPassword } from "./form_checks.js";
+import { type FieldError, textsOr, validateRequiredPassword } from "./form_checks.js";
 import {
   FormState,
   identityCode,
@@ -20,17 +18,16 @@ import {
 
 /** The text under the password field for a failed deletion. */
 export function deleteFailureText(failure: unknown, l10n?: AppLocalizations | null): string {
+  if (failure instanceof SignInAccountLeft) {
+    return textsOr(l10n).text("gameDataDeletedAccountKept");
+  }
   const code = identityCode(failure);
   return code === null
     ? otherFailureText(failure)
     : firebaseAccountErrorMessage(code, l10n, "Delete error");
 }
 
-export interface DeleteServices {
-  readonly gameApi: Pick<GameApi, "deleteUser">;
-  readonly user: UserState;
-  readonly auth: AuthService;
-}
+export type DeleteServices = DeletionServices;
 
 export interface DeleteUi extends SettingsUi {
   /** The confirmation modal: true for "Delete permanently", false or undefined otherwise. */
@@ -44,12 +41,15 @@ export class DeleteController extends FormState<DeleteController> {
   passwordVisible = false;
   passwordError: FieldError = null;
 
+  private readonly deletion: AccountDeletion;
+
   constructor(
     private readonly services: DeleteServices,
     private readonly l10n: Texts,
     private readonly ui: DeleteUi,
   ) {
     super();
+    this.deletion = new AccountDeletion(services);
   }
 
   setPassword(text: string): void {
@@ -68,7 +68,7 @@ export class DeleteController extends FormState<DeleteController> {
     this.ui.unfocus();
     if ((await this.ui.confirmDeletion()) !== true || !this.ui.isShown()) return;
     const overlay = this.ui.showLoading();
-    const { auth, gameApi, user } = this.services;
+    const { auth } = this.services;
     try {
       const email = auth.isSignedIn ? auth.email : null;
       if (!email) {
@@ -77,13 +77,12 @@ export class DeleteController extends FormState<DeleteController> {
         return;
       }
       await auth.reauthenticateWithCredential(EmailAuthProvider.credential(email, password));
-      const answer = await gameApi.deleteUser(user.room);
-      if (answer.error !== null || !answer.response) {
-        this.set({ passwordError: answer.error ?? this.l10n().text("Delete error") });
+      const deleted = await this.deletion.deleteRest();
+      if (deleted !== true) {
+        this.set({ passwordError: deleted.refused ?? this.l10n().text("Delete error") });
         overlay.close();
         return;
       }
-      await auth.deleteUser();
     } catch (e) {
       this.set({ passwordError: deleteFailureText(e, this.l10n()) });
       overlay.close();

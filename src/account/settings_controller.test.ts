@@ -251,6 +251,29 @@ describe("linked accounts", () => {
     expect(ui.overlays).toBe(0);
   });
 
+  it("refuses to unlink the only sign-in method; deleting then still proves the identity", async () => {
+    const { ctrl, app, ui, world } = await screen("google");
+    await ctrl.unlinkSocialProvider(SocialSignInProvider.google);
+    expect(ui.toasts).toEqual([["This is your only way to sign in, so it can't be unlinked.", 2]]);
+    expect([app.service.hasGoogleProvider, ui.overlays]).toEqual([true, 0]);
+
+    // Not offered a proof, nothing is deleted.
+    world.standin.queueSocial("google.com", "cancel");
+    expect(await ctrl.deleteWithoutPassword()).toBe(false);
+    expect(world.server.calls("DeleteUser")).toEqual([]);
+  });
+
+  it("unlinks Google from an account that also has Facebook", async () => {
+    const { ctrl, app, ui, world } = await screen("google");
+    // Facebook is off in the test build; its credential is linked directly.
+    const grant = world.standin.grantSocial("facebook.com", { sub: "f-1", name: "Gee" });
+    const { FacebookAuthProvider } = await import("firebase/auth");
+    await app.service.linkWithCredential(FacebookAuthProvider.credential(grant.accessToken!));
+    await ctrl.unlinkSocialProvider(SocialSignInProvider.google);
+    expect(ui.toasts).toEqual([["Unlink Google done", 0]]);
+    expect([app.service.hasGoogleProvider, app.service.hasFacebookProvider]).toEqual([false, true]);
+  });
+
   it("a Google account that belongs to another identity is already in use", async () => {
     const { ctrl, ui, world } = await screen();
     await world.standin.seedUser({
@@ -307,6 +330,23 @@ describe("deletion of an account without a password", () => {
     expect(ui.toasts).toEqual([["Found running game", 2]]);
     expect(world.standin.user(app.service.uid!)).toBeDefined();
     expect(ui.overlays).toBe(0);
+  });
+
+  it("says the game data is gone but the sign-in account is not; the retry in the modal finishes", async () => {
+    const { ctrl, ui, world, app } = await screen("google");
+    const uid = app.service.uid!;
+    world.accounts.addProfile({ uid, name: "Gee", email: "gee@example.test", isKid: false });
+    world.standin.failOnce("delete", "TOO_MANY_ATTEMPTS_TRY_LATER");
+    world.standin.queueSocial("google.com", { sub: "g-1", name: "Gee", email: "gee@example.test" });
+    expect(await ctrl.deleteWithoutPassword()).toBe(false);
+    expect(ui.toasts).toEqual([
+      ["Your game data is deleted, but your sign-in account is not. Try again to delete it.", 2],
+    ]);
+    expect(world.accounts.profile(uid)).toBeUndefined();
+    world.standin.queueSocial("google.com", { sub: "g-1", name: "Gee", email: "gee@example.test" });
+    expect(await ctrl.deleteWithoutPassword()).toBe(true);
+    expect(world.standin.user(uid)).toBeUndefined();
+    expect(world.server.calls("DeleteUser")).toHaveLength(1);
   });
 
   it("a cancelled Google sign-in shows its failure and deletes nothing", async () => {

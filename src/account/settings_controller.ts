@@ -14,6 +14,7 @@ import { type Locale, makeLocale } from "../l10n/locale.js";
 import type { RoomState } from "../state/room_state.js";
 import type { SettingsStore, ThemeMode } from "../state/settings_store.js";
 import type { UserState } from "../state/user_state.js";
+import { AccountDeletion, SignInAccountLeft } from "./account_deletion.js";
 import { firebaseAccountErrorMessage, isIdentityError } from "./error_texts.js";
 import { textsOr } from "./form_checks.js";
 import { devLog } from "../core/log.js";
@@ -84,6 +85,9 @@ export function settingsDeleteErrorMessage(
   failure: unknown,
   l10n?: AppLocalizations | null,
 ): string {
+  if (failure instanceof SignInAccountLeft) {
+    return textsOr(l10n).text("gameDataDeletedAccountKept");
+  }
   const code = identityCode(failure);
   if (code === null) return otherFailureText(failure);
   if (deleteUnworded.has(code)) return textsOr(l10n).text("Delete error");
@@ -175,6 +179,7 @@ export interface SettingsServices {
 export class SettingsController extends ChangeNotifier {
   savingPhotoVisibility = false;
   private closed = false;
+  private readonly deletion: AccountDeletion;
 
   constructor(
     private readonly services: SettingsServices,
@@ -182,6 +187,7 @@ export class SettingsController extends ChangeNotifier {
     private readonly ui: SettingsUi,
   ) {
     super();
+    this.deletion = new AccountDeletion(services);
   }
 
   /** The screen went away: operations still running finish without touching it. */
@@ -287,7 +293,23 @@ export class SettingsController extends ChangeNotifier {
     }
   }
 
+  /** Whether the account can still sign in some other way once `provider` is unlinked. */
+  private hasOtherSignIn(provider: SocialSignInProvider): boolean {
+    const { auth } = this.services;
+    const other =
+      provider === SocialSignInProvider.facebook
+        ? auth.hasGoogleProvider
+        : auth.hasFacebookProvider;
+    return auth.hasPasswordProvider || other;
+  }
+
   async unlinkSocialProvider(provider: SocialSignInProvider): Promise<void> {
+    // The last way in stays: without it the account could never be signed in to again,
+    // nor be deleted with a proof of identity.
+    if (!this.hasOtherSignIn(provider)) {
+      this.ui.toast(this.text("lastSignInMethod"), toastError);
+      return;
+    }
     const labels = settingsSocialProviderLabels(provider, this.l10n());
     const overlay = this.ui.showLoading();
     try {
@@ -307,7 +329,7 @@ export class SettingsController extends ChangeNotifier {
    */
   async deleteWithoutPassword(): Promise<boolean> {
     const overlay = this.ui.showLoading();
-    const { auth, gameApi, user } = this.services;
+    const { auth } = this.services;
     try {
       const provider = auth.hasFacebookProvider
         ? SocialSignInProvider.facebook
@@ -323,12 +345,11 @@ export class SettingsController extends ChangeNotifier {
         }
         await auth.reauthenticateWithCredential(proof.credential);
       }
-      const answer = await gameApi.deleteUser(user.room);
-      if (answer.error !== null || !answer.response) {
-        this.toastAndClose(overlay, answer.error ?? this.text("Delete error"));
+      const deleted = await this.deletion.deleteRest();
+      if (deleted !== true) {
+        this.toastAndClose(overlay, deleted.refused ?? this.text("Delete error"));
         return false;
       }
-      await auth.deleteUser();
       overlay.close();
       this.ui.toast(this.text("deleteAccountSuccess"), toastSuccess);
       whenStillShown(this.ui, () => this.ui.replaceWithLogin());
