@@ -179,6 +179,46 @@ describe("e-mail change", () => {
     expect(ui.routes).toEqual(["replace /login"]);
   });
 
+  it("a failed mail to the current address after the change link went out is no failure", async () => {
+    const { world, app, ui } = await signedIn();
+    // The change link is the first mail, the verification of the current address the second.
+    world.standin.failOnce("sendOobCode", "TOO_MANY_ATTEMPTS_TRY_LATER", { skip: 1 });
+    const ctrl = emailScreen(app, ui);
+    ctrl.setEmail("new@example.test");
+    ctrl.setPassword("secret1");
+    await ctrl.submit();
+    expect([ctrl.emailError, ctrl.passwordError]).toEqual([null, null]);
+    expect(ui.toasts).toEqual([
+      ["The change link has been sent. Check your new inbox to finish the change.", 0],
+    ]);
+    expect(world.standin.sentCodes().map((c) => c.requestType)).toEqual([
+      "VERIFY_AND_CHANGE_EMAIL",
+    ]);
+    expect(app.service.isSignedIn).toBe(false);
+    await settle();
+    expect(ui.routes).toEqual(["replace /login"]);
+  });
+
+  it("once the change link is out, the same screen sends no second one", async () => {
+    const { world, app, ui } = await signedIn();
+    // A sign-out that fails keeps the player on the screen, still signed in.
+    const auth = Object.create(app.service) as AuthService;
+    auth.signOut = () => Promise.reject(new Error("sign-out failed"));
+    const ctrl = emailScreen({ ...app, service: auth }, ui);
+    ctrl.setEmail("new@example.test");
+    ctrl.setPassword("secret1");
+    await ctrl.submit();
+    await ctrl.submit();
+    const pending = "The change link has been sent. Check your new inbox to finish the change.";
+    expect(ui.toasts).toEqual([
+      [pending, 0],
+      [pending, 0],
+    ]);
+    expect([ctrl.emailError, ctrl.passwordError, ui.overlays]).toEqual([null, null, 0]);
+    const links = world.standin.sentCodes().filter((c) => c.requestType !== "VERIFY_EMAIL");
+    expect(links).toHaveLength(1);
+  });
+
   it("a refused ChangeRoom stops the change with its toast; nothing is mailed", async () => {
     const { world, app, ui } = await signedIn();
     world.server.scriptOnce("ChangeRoom", {

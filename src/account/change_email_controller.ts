@@ -7,6 +7,7 @@ import type { GameApi } from "../api/game_api.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
 import type { UserState } from "../state/user_state.js";
 import { firebaseAccountErrorMessage } from "./error_texts.js";
+import { devLog } from "../core/log.js";
 import { type FieldError, validateAccountEmail, validateRequiredPassword } from "./form_checks.js";
 import {
   FormState,
@@ -86,9 +87,23 @@ export class ChangeEmailController
     return this.change(email, password);
   }
 
+  /**
+   * The address the change link went to. From then on the change is pending: this screen
+   * sends no second link, and a later failure is no failure of the change.
+   */
+  private linkSentTo: string | null = null;
+
+  /** Tells the player the link is out and where to look; the fields show nothing. */
+  private linkPending(): void {
+    this.set({ emailError: null, passwordError: null });
+    this.ui.toast(this.l10n().text("changeLinkSent"), toastSuccess);
+  }
+
   private async change(newEmail: string, password: string): Promise<void> {
+    if (this.linkSentTo !== null) return this.linkPending();
     const overlay = this.ui.showLoading();
     const { auth, gameApi, user } = this.services;
+    let mailed = true;
     try {
       const current = auth.email;
       if (!current) {
@@ -104,15 +119,27 @@ export class ChangeEmailController
         return;
       }
       await auth.verifyBeforeUpdateEmail(newEmail);
-      await auth.sendEmailVerification();
+      this.linkSentTo = newEmail;
+      // The change no longer hangs on the mail to the current address.
+      mailed = await auth.sendEmailVerification().then(
+        () => true,
+        (e) => {
+          devLog("Verification mail failed: ", e instanceof Error ? e.message : e);
+          return false;
+        },
+      );
       await auth.signOut();
     } catch (e) {
-      this.set(changeEmailFailureFields(e, this.l10n()));
       overlay.close();
+      if (this.linkSentTo !== null) return this.linkPending();
+      this.set(changeEmailFailureFields(e, this.l10n()));
       return;
     }
     overlay.close();
-    this.ui.toast(this.l10n().text("pleaseConfirmYourEmail"), toastSuccess);
+    this.ui.toast(
+      this.l10n().text(mailed ? "pleaseConfirmYourEmail" : "changeLinkSent"),
+      toastSuccess,
+    );
     whenStillShown(this.ui, () => this.ui.replaceWithLogin());
   }
 }
