@@ -1,10 +1,26 @@
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, loadEnv } from "vite";
 import { serviceWorkerPlugin } from "./scripts/service_worker_plugin.js";
+import { buildSettingNames } from "./src/core/build_settings.js";
 
-export default defineConfig({
-  plugins: [react(), serviceWorkerPlugin()],
-  // Build-time settings reach the app only through this prefix.
-  envPrefix: "KELTO_",
-  build: { outDir: "dist", sourcemap: true },
+export default defineConfig(({ mode }) => {
+  // The process's environment and the project's .env files, as Vite reads them.
+  const env = loadEnv(mode, fileURLToPath(new URL(".", import.meta.url)), "KELTO_");
+  // Each setting the app reads goes in by name; an unset one reads as absent.
+  const define = Object.fromEntries(
+    buildSettingNames.map((name) => [
+      `import.meta.env.${name}`,
+      env[name] === undefined ? "undefined" : JSON.stringify(env[name]),
+    ]),
+  );
+  return {
+    plugins: [react(), serviceWorkerPlugin()],
+    define,
+    // Vite's own environment object takes no variable of the build's environment (no
+    // variable's name begins with "="): the names above are the only way in.
+    envPrefix: "=",
+    // Source maps only when the operator asks for them.
+    build: { outDir: "dist", sourcemap: env.KELTO_BUILD_SOURCEMAPS === "true" },
+  };
 });

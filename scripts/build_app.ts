@@ -1,5 +1,5 @@
 // Builds the app for a set of build-time settings, into a folder of its own. The settings
-// reach the app through Vite's environment, so they are set only for the build's length.
+// reach the app through the build's environment, so they are set only for the build's length.
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import type { Defines } from "../src/core/app_config.js";
@@ -26,7 +26,7 @@ export async function buildApp(outDir: string, defines: Defines): Promise<void> 
       configFile: `${root}vite.config.ts`,
       mode: "production",
       logLevel: "error",
-      build: { outDir, emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 2048 },
+      build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 2048 },
     });
   } finally {
     for (const [key, value] of saved) {

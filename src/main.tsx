@@ -4,7 +4,6 @@ import { type FirebaseApp, initializeApp } from "firebase/app";
 import type { Auth } from "firebase/auth";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import type { Defines } from "./core/app_config.js";
 import { webChannelFactory } from "./api/channel/web_channel.js";
 import {
   FirebaseAuthService,
@@ -24,7 +23,7 @@ import { keepScreenOn } from "./platform/wake_lock.js";
 import { SettingsStore } from "./state/settings_store.js";
 import { socialAdaptersFor } from "./identity/social_sign_in.js";
 import { SoundManager } from "./sound/sound_manager.js";
-import { type PushMessage, type PushService, startUp } from "./app/start_up.js";
+import { buildTimeDefines, type PushMessage, type PushService, startUp } from "./app/start_up.js";
 
 interface Identity {
   readonly app: FirebaseApp;
@@ -56,7 +55,7 @@ async function main(): Promise<void> {
   let push: WebPush | null = null;
   const soundManager = new SoundManager();
   const result = await startUp<Identity, AdService>({
-    defines: import.meta.env as unknown as Defines,
+    defines: buildTimeDefines(),
     keepScreenOn: () => {
       keepScreenOn();
     },

@@ -17,16 +17,16 @@ interface FullScreenAd extends Disposable {
 /** The ad unit ids of the maker's advertising account: build settings. */
 export const AdHelper = {
   get publisherId(): string {
-    return import.meta.env?.KELTO_AD_PUBLISHER_ID ?? "";
+    return import.meta.env.KELTO_AD_PUBLISHER_ID ?? "";
   },
   get bannerAdUnitId(): string {
-    return import.meta.env?.KELTO_AD_BANNER_UNIT_ID ?? "";
+    return import.meta.env.KELTO_AD_BANNER_UNIT_ID ?? "";
   },
   get interstitialAdUnitId(): string {
-    return import.meta.env?.KELTO_AD_INTERSTITIAL_UNIT_ID ?? "";
+    return import.meta.env.KELTO_AD_INTERSTITIAL_UNIT_ID ?? "";
   },
   get rewardedAdUnitId(): string {
-    return import.meta.env?.KELTO_AD_REWARDED_UNIT_ID ?? "";
+    return import.meta.env.KELTO_AD_REWARDED_UNIT_ID ?? "";
   },
 };
 

@@ -3,9 +3,11 @@ import type { Defines } from "../core/app_config.js";
 import type { AuthService } from "../identity/auth_service.js";
 import type { GameApi } from "../api/game_api.js";
 import { SettingsStore } from "../state/settings_store.js";
+import { appConfigSettingNames } from "../core/build_settings.js";
 import {
   _firebaseMessagingBackgroundHandler,
   _firebaseMessagingForegroundHandler,
+  buildTimeDefines,
   type PushMessage,
   type StartUpPlatform,
   startUp,
@@ -149,6 +151,13 @@ describe("startUp", () => {
     ).parts.localizationsSource;
     result.objects.settingsStore.localeOverride = { language: "th" };
     expect((source() as { localeName: string }).localeName).toBe("th");
+  });
+});
+
+describe("buildTimeDefines", () => {
+  it("hands over every setting the build lets in, and no other", () => {
+    // The build writes in exactly these names; one missing here would read as unset.
+    expect(Object.keys(buildTimeDefines()).sort()).toEqual([...appConfigSettingNames].sort());
   });
 });
 

@@ -4,6 +4,7 @@ import type {
   FacebookSignInAdapter,
   GoogleAccount,
   GoogleSignInAdapter,
+  SocialAdapters,
 } from "./social_adapters.js";
 
 interface Grant {
@@ -54,4 +55,9 @@ export function practiceFacebookSignIn(baseUrl: string | null): FacebookSignInAd
       return { name: last?.name ?? undefined, email: last?.email ?? undefined };
     },
   };
+}
+
+/** Both stand-ins for the identity stand-in at `baseUrl`. */
+export function practiceSignIns(baseUrl: string): SocialAdapters {
+  return { google: practiceGoogleSignIn(baseUrl), facebook: practiceFacebookSignIn(baseUrl) };
 }
