@@ -5,6 +5,7 @@
 import { mkdir } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Code } from "@connectrpc/connect";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { phoneViewport } from "./harness.js";
@@ -24,6 +25,20 @@ const footerSignUp = (page: Page) => page.locator('[data-testid="login-footer"] 
 const forgotLink = (page: Page) => page.locator(".kt-login-forgot");
 const toast = (page: Page, text: string) => page.locator(".kt-toast").filter({ hasText: text });
 
+/** A new page on the registration form, filled in for `name` at new@example.test, sent. */
+async function registration(name: string): Promise<Page> {
+  const page = await session.open();
+  await onRoute(page, "/login");
+  await footerSignUp(page).click();
+  await onRoute(page, "/login/register");
+  await page.getByTestId("register-username").fill(name);
+  await page.getByTestId("register-email").fill("new@example.test");
+  await page.getByTestId("register-password").fill("secret1");
+  await page.getByTestId("register-confirm-password").fill("secret1");
+  await page.getByTestId("register-submit").click();
+  return page;
+}
+
 /** Opens a mailed link in another tab of the same browser, as the player's mail app would. */
 async function openLink(page: Page, link: string): Promise<Page> {
   const mail = await page.context().newPage();
@@ -33,15 +48,7 @@ async function openLink(page: Page, link: string): Promise<Page> {
 
 describe("a newcomer", () => {
   it("registers, verifies through the mailed link, signs in and reaches the lobby", async () => {
-    const page = await session.open();
-    await onRoute(page, "/login");
-    await footerSignUp(page).click();
-    await onRoute(page, "/login/register");
-    await page.getByTestId("register-username").fill("Newcomer");
-    await page.getByTestId("register-email").fill("new@example.test");
-    await page.getByTestId("register-password").fill("secret1");
-    await page.getByTestId("register-confirm-password").fill("secret1");
-    await page.getByTestId("register-submit").click();
+    const page = await registration("Newcomer");
     await onRoute(page, "/login");
     await toast(page, "Please confirm your email").waitFor();
 
@@ -77,6 +84,23 @@ describe("a newcomer", () => {
     await page.getByRole("alert").filter({ hasText: "Username is used" }).waitFor();
     expect(new URL(page.url()).pathname).toBe("/login/register");
     expect(session.standin.user("new@example.test")).toBeUndefined();
+  });
+});
+
+describe("a registration the game server refuses", () => {
+  it("leaves nothing behind: the same address then registers", async () => {
+    session.game.scriptOnce("CreateUser", {
+      error: { code: Code.Internal, message: "Create user error" },
+    });
+    const page = await registration("Newcomer");
+    await page.getByRole("alert").filter({ hasText: "Create user error" }).waitFor();
+    expect(session.standin.user("new@example.test")).toBeUndefined();
+
+    await page.getByTestId("register-submit").click();
+    await onRoute(page, "/login");
+    await toast(page, "Please confirm your email").waitFor();
+    const uid = session.standin.user("new@example.test")!.uid;
+    expect(session.accounts.profile(uid)).toMatchObject({ name: "Newcomer" });
   });
 });
 

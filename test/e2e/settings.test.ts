@@ -112,6 +112,27 @@ describe("settings in the browser", () => {
   });
 });
 
+describe("a Google-only player", () => {
+  it("cannot unlink Google, the only way in, and is told why", async () => {
+    session.standin.queueSocial("google.com", {
+      sub: "g-1",
+      name: "Gee",
+      email: "gee@example.test",
+    });
+    const page = await session.open();
+    await onRoute(page, "/login");
+    await page.getByRole("button", { name: "Play with" }).nth(1).click();
+    await onRoute(page, "/home");
+    await openSettings(page);
+    const google = key(page, "settings-social-google");
+    await expect.poll(() => google.textContent()).toContain("Unlink with");
+    await google.click();
+    await toast(page, "This is your only way to sign in, so it can't be unlinked.").waitFor();
+    expect(await google.textContent()).toContain("Unlink with");
+    expect(session.standin.user("gee@example.test")?.providers).toEqual(["google.com"]);
+  });
+});
+
 describe("screens at 390 by 844", () => {
   it.each([
     ["light", "en-US"],
