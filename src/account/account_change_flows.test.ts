@@ -296,7 +296,9 @@ describe("account deletion", () => {
   });
 
   it("a refusal of the game server leaves the identity untouched", async () => {
-    const { ctrl, world } = await deletion();
+    const { ctrl, world, app } = await deletion();
+    const uid = app.service.uid!;
+    world.accounts.addProfile({ uid, name: "Ann", email: "ann@example.test", isKid: false });
     world.server.scriptOnce("DeleteUser", {
       handler: () => {
         throw new ConnectError("Found running game", Code.FailedPrecondition);
@@ -331,6 +333,19 @@ describe("account deletion", () => {
       ["replace /login"],
       0,
     ]);
+  });
+
+  it("a later try deletes the sign-in account though the game server no longer knows the player", async () => {
+    const { ctrl, world, app } = await deletion();
+    const uid = app.service.uid!;
+    // The game data went on an earlier screen; this server refuses to delete it again.
+    world.server.scriptOnce("DeleteUser", {
+      error: { code: Code.Internal, message: "Delete error" },
+    });
+    ctrl.setPassword("secret1");
+    await ctrl.submitDeletion();
+    expect(world.standin.user(uid)).toBeUndefined();
+    expect(world.server.calls().map((c) => c.method)).toEqual(["DeleteUser", "CheckUser"]);
   });
 
   it("deletes the player on the game server, then the identity, and goes to /login", async () => {

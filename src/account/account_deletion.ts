@@ -1,13 +1,14 @@
 // The two halves of deleting an account, shared by the deletion screen and the settings
 // screen's own modal: the game server deletes the player first, then the identity goes.
-// When only the first half is done, a retry on the same screen finishes the second without
-// asking the game server to delete a player it no longer has (and might refuse to).
+// When only the first half is done, a retry finishes the second: on the same screen without
+// asking the game server again, and later (after a reload, say) also when the game server
+// refuses to delete a player it no longer has.
 import type { GameApi } from "../api/game_api.js";
 import type { AuthService } from "../identity/auth_service.js";
 import type { UserState } from "../state/user_state.js";
 
 export interface DeletionServices {
-  readonly gameApi: Pick<GameApi, "deleteUser">;
+  readonly gameApi: Pick<GameApi, "deleteUser" | "checkUser">;
   readonly user: UserState;
   readonly auth: AuthService;
 }
@@ -35,7 +36,9 @@ export class AccountDeletion {
     const { gameApi, user, auth } = this.services;
     if (!this.gameDataDeleted) {
       const answer = await gameApi.deleteUser(user.room);
-      if (answer.error !== null || !answer.response) return { refused: answer.error };
+      if ((answer.error !== null || !answer.response) && !(await this.noPlayerLeft())) {
+        return { refused: answer.error };
+      }
       this.gameDataDeleted = true;
     }
     try {
@@ -44,5 +47,12 @@ export class AccountDeletion {
       throw new SignInAccountLeft(e);
     }
     return true;
+  }
+
+  /** Whether the game server says it keeps no player for this account. */
+  private async noPlayerLeft(): Promise<boolean> {
+    const { gameApi, auth } = this.services;
+    const check = await gameApi.checkUser(auth.displayName ?? "", auth.email ?? "");
+    return check.error === null && check.response.foundProfile === false;
   }
 }

@@ -320,6 +320,8 @@ describe("deletion of an account without a password", () => {
 
   it("a refusal of the game server keeps the modal open and the identity", async () => {
     const { ctrl, ui, world, app } = await screen("google");
+    const uid = app.service.uid!;
+    world.accounts.addProfile({ uid, name: "Gee", email: "gee@example.test", isKid: false });
     world.server.scriptOnce("DeleteUser", {
       handler: () => {
         throw new ConnectError("Found running game", Code.FailedPrecondition);

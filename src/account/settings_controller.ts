@@ -170,7 +170,10 @@ export function rankBadgeText(status: { rank: number; isKid: boolean } | null): 
 }
 
 export interface SettingsServices {
-  readonly gameApi: Pick<GameApi, "setKid" | "setPhotoVisibility" | "changeRoom" | "deleteUser">;
+  readonly gameApi: Pick<
+    GameApi,
+    "setKid" | "setPhotoVisibility" | "changeRoom" | "deleteUser" | "checkUser"
+  >;
   readonly user: UserState;
   readonly room: RoomState;
   readonly auth: AuthService;
