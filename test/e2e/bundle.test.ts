@@ -63,6 +63,7 @@ describe("the bundle", () => {
     expect(holding(build, new RegExp(decoy))).toEqual([]);
     expect(holding(build, new RegExp(uatClientId)).length).toBeGreaterThan(0);
     const code = new Map([...build].filter(([p]) => !p.endsWith(".map")));
+    // The uat settings themselves say "practice"; the practice sign-ins' own texts must not.
     expect(holding(code, /practice sign-in|\/practice\/social/i)).toEqual([]);
     expect([...build.keys()].filter((p) => p.endsWith(".map")).length).toBeGreaterThan(0);
   });
