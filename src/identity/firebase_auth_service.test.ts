@@ -17,8 +17,12 @@ import {
 } from "./firebase_auth_service.js";
 import { answered, failed, type Answer } from "../api/game_api.js";
 import { type LoginRes, LoginResSchema } from "../api/proto/kelto_pb.js";
-import type { SocialAdapters } from "./social_sign_in.js";
-import { practiceFacebookSignIn, practiceGoogleSignIn } from "./social_sign_in_practice.js";
+import { type SocialAdapters, socialAdaptersFor } from "./social_sign_in.js";
+import {
+  practiceFacebookSignIn,
+  practiceGoogleSignIn,
+  practiceSignIns,
+} from "./social_sign_in_practice.js";
 import { UserState } from "../state/user_state.js";
 import { setLogSink } from "../core/log.js";
 
@@ -256,6 +260,36 @@ describe("social sign-in", () => {
     await svc.signInWithCredential(bare.credential!);
     expect(svc.hasFacebookProvider).toBe(true);
     expect(await svc.facebook()).toBe(SocialSignIn.failed);
+  });
+});
+
+describe("socialAdaptersFor", () => {
+  it("uses the stand-in sign-ins only when a uat build names the stand-in, fetched at first use", async () => {
+    let loads = 0;
+    const standinSignIns = async (url: string) => {
+      loads++;
+      if (loads === 1) throw new Error("offline");
+      return practiceSignIns(url);
+    };
+    const uat = (authEmulatorUrl?: string) =>
+      AppConfig.fromDefines(
+        practiceDefines({ caPem: "pem", authority: "a.test", authEmulatorUrl }),
+      );
+
+    const withStandin = socialAdaptersFor(uat(standin.url), standinSignIns);
+    expect(loads).toBe(0);
+    await expect(withStandin.google.authenticate(["email"])).rejects.toThrow("offline");
+    standin.queueSocial("google.com", { sub: "g-1", name: "Gee", email: "gee@example.test" });
+    expect((await withStandin.google.authenticate(["email"])).name).toBe("Gee");
+    expect(loads).toBe(2);
+
+    // Without the stand-in, uat and production sign in with the providers' own libraries.
+    for (const config of [uat(), AppConfig.fromDefines({})]) {
+      const adapters = socialAdaptersFor(config, standinSignIns);
+      await adapters.google.initialize("uat-client").catch(() => undefined);
+      await adapters.facebook.logIn(["email"]).catch(() => undefined);
+    }
+    expect(loads).toBe(2);
   });
 });
 
