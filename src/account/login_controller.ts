@@ -174,7 +174,7 @@ export class LoginController extends ChangeNotifier {
    * left an account without a profile; its first sign-in makes it, as a social sign-in
    * does. Answers the server's refusal, or null to go on to the login. The name is the one
    * registration gave the account; without one, or when the check has no answer, the login
-   * goes ahead as before.
+   * goes ahead on its own.
    */
   private async createMissingProfile(): Promise<string | null> {
     const name = this.auth.displayName;
