@@ -8,6 +8,7 @@ import {
   GameActionButton,
   GameActionRole,
   GameModalContent,
+  type GameModalHandle,
   showGameModal,
 } from "../shell/game_modal.js";
 import { Icon } from "../shell/icon.js";
@@ -91,9 +92,16 @@ function lobbyUi(
   exists: () => boolean,
   l10n: () => AppLocalizations,
   keys: readonly MyBoardKey[],
-): LobbyUi {
+): LobbyUi & { dispose(): void } {
   const { overlays, toast, loadProcess } = layers;
+  // "Login from other device" belongs to the lobby: it goes when the lobby goes, however
+  // the app left it.
+  let elsewhere: GameModalHandle<unknown> | null = null;
   return {
+    dispose() {
+      elsewhere?.close();
+      elsewhere = null;
+    },
     showLoading: () => loadProcess.show(),
     toast: (message, kind) => toast.show(message, kind),
     isShown,
@@ -111,7 +119,8 @@ function lobbyUi(
     },
     showSignedInElsewhere() {
       const t = l10n();
-      showGameModal(
+      if (elsewhere?.isOpen) return;
+      elsewhere = showGameModal(
         overlays,
         (close) => (
           <GameModalContent
@@ -236,6 +245,7 @@ export function LobbyPage({ screens }: { readonly screens: LobbyScreens }) {
     [nav, registry, screens, presence, keys],
   );
   const lobby = useLobbyController(registry, ui, presence.l10n);
+  useEffect(() => () => ui.dispose(), [ui]);
   const [popups] = useState(() => new LobbyPopups());
   useBackHandler(() => {
     if (!popups.closeTop()) confirmExit(registry.overlays, l10n, () => leaveApp());
