@@ -447,6 +447,20 @@ describe("match confirmation", () => {
     expect(rig.ui.openPanel).toBeUndefined();
     expect(rig.ui.toasts).toEqual(toasts);
     expect(rig.lobby.isConfirming).toBe(false);
+    // Both still seated: the seat is given up, or the player could never leave the board.
+    expect(rig.api.leaveCalls).toEqual([["ampere", 3]]);
+  });
+
+  it("the server ends the call with both still seated: the seat is left and the player told", async () => {
+    const rig = await seatedWithRival();
+    const call = rig.api.confirmCalls[0]!;
+    call.responses.push(confirmAnswer([Confirm.WAIT, Confirm.WAIT], nowS() + 20));
+    await tick(250);
+    call.responses.end();
+    await tick(0);
+    expect([rig.ui.openPanel, rig.lobby.isConfirming]).toEqual([undefined, false]);
+    expect(rig.ui.toasts).toEqual([["«lobbyConfirmNoAnswer»", 1]]);
+    expect(rig.api.leaveCalls).toEqual([["ampere", 3]]);
   });
 
   it("no confirmation starts in the background, one starts on return", async () => {
@@ -499,12 +513,11 @@ describe("match confirmation", () => {
     first.responses.push(confirmAnswer([Confirm.WAIT, Confirm.WAIT], nowS() + 20));
     await tick(250);
     expect(rig.ui.openPanel).toBeDefined();
-    // The server ends this one; the rival leaves and sits down again.
-    first.responses.end();
-    await tick(0);
-    expect([rig.ui.openPanel, rig.lobby.isConfirming]).toEqual([undefined, false]);
+    // The rival leaves, and sits down again.
     await answer(rig, { boards: { 3: board("me", "") } });
-    await tick(1500);
+    await tick(250);
+    expect([rig.ui.openPanel, rig.lobby.isConfirming]).toEqual([undefined, false]);
+    await tick(1250);
     await answer(rig, { boards: { 3: board("me", "rival") } });
     await tick(1000);
     const second = rig.api.confirmCalls[1]!;

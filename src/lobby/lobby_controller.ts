@@ -32,10 +32,12 @@ const roomChangePolls = 60;
 const statusRetryFirstMs = 1000;
 const statusRetryMaxMs = 30_000;
 /** What the player is told when a confirmation ends without a game. */
-const confirmationEndTexts: Record<ConfirmationEnd, TextKey> = {
+const confirmationEndTexts: Record<ConfirmationEnd, TextKey | null> = {
   noAnswer: "lobbyConfirmNoAnswer",
   expired: "lobbyConfirmExpired",
   rivalLeft: "lobbyRivalLeft",
+  // The call's own error has been shown.
+  failed: null,
 };
 
 /** The picker's label of a room: with its player count once a snapshot is at hand. */
@@ -447,7 +449,8 @@ export class LobbyController extends ChangeNotifier {
           this.isInGame = on;
         },
         endedWithoutGame: (why) => {
-          this.ui.toast(s.text(confirmationEndTexts[why]), 1);
+          const text = confirmationEndTexts[why];
+          if (text !== null) this.ui.toast(s.text(text), 1);
           if (why !== "rivalLeft" && !this.stopped) void this.leaveSeat(boardNo, false);
         },
       },

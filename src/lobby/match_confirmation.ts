@@ -33,7 +33,7 @@ const defaultWindowSeconds = 20;
 export const expiredGraceMs = 5_000;
 
 /** Why a confirmation ended without a game, when the player is told. */
-export type ConfirmationEnd = "noAnswer" | "expired" | "rivalLeft";
+export type ConfirmationEnd = "noAnswer" | "expired" | "rivalLeft" | "failed";
 
 /** What the match-ready panel is given on every redraw. */
 export interface MatchReadyFields {
@@ -255,7 +255,7 @@ export class MatchConfirmation extends ChangeNotifier {
     }
     if (abort.signal.aborted) return;
     // The server ended the call.
-    this.end();
+    this.endUnlessFreed("noAnswer");
   }
 
   private onAnswer(answer: ConfirmJoinBoardRes): void {
@@ -296,7 +296,19 @@ export class MatchConfirmation extends ChangeNotifier {
     } else {
       this.host.toast(error instanceof Error ? error.message : String(error), 2);
     }
-    this.end();
+    // The error was shown: the seat is left without a second word.
+    this.endUnlessFreed("failed");
+  }
+
+  /**
+   * The call ended without a game. A board that still seats both players would keep the
+   * player there with no seat button and no new confirmation, so the seat is given up.
+   */
+  private endUnlessFreed(why: ConfirmationEnd): void {
+    const board = (this.host.snapshot() ?? this.boardSource)?.boards[this.boardNo];
+    const full = !!(board?.players[this.mySeat]?.uid && board.players[this.rivalSeat]?.uid);
+    if (full) this.endWithoutGame(why);
+    else this.end();
   }
 
   private onTick(): void {
