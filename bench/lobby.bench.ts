@@ -62,6 +62,7 @@ export default async function (): Promise<void> {
       showLoading: () => ({ close: () => {} }) as never,
       toast: () => {},
       isShown: () => true,
+      exists: () => true,
       popToHome: () => {},
       pushGame: () => new Promise(() => {}),
       openConfirmPanel: () => ({ close: () => {}, isOpen: false }),

@@ -252,6 +252,34 @@ describe("scripting", () => {
     expect(((await drained) as ConnectError).code).toBe(Code.Canceled);
   });
 
+  it("counts the most streams of a method one player held open at once", async () => {
+    server.script("RoomStatus", { withhold: true });
+    const open = (token: string) => {
+      const abort = new AbortController();
+      const answers = clientFor().roomStatus(feed<{ name: string }>(), {
+        ...signedIn(token),
+        signal: abort.signal,
+      });
+      void (async () => {
+        for await (const _ of answers);
+      })().catch(() => undefined);
+      return abort;
+    };
+    const first = open("p1");
+    const second = open("p1");
+    open("p2").abort();
+    await until(() => server.calls("RoomStatus").length === 3);
+    await until(() => server.mostOpenStreams("RoomStatus", "p1") === 2);
+    first.abort();
+    second.abort();
+    await sleep(50);
+    server.reset();
+    expect(server.mostOpenStreams("RoomStatus", "p1")).toBe(0);
+    const third = open("p1");
+    await until(() => server.mostOpenStreams("RoomStatus", "p1") === 1);
+    third.abort();
+  });
+
   it("ends a scripted stream with its error after the first request", async () => {
     server.scriptOnce("RoomStatus", {
       error: { code: Code.AlreadyExists, message: "Already join room" },

@@ -58,6 +58,8 @@ export interface PracticeGameServer {
   /** How the next call of `method` is answered; queued ahead of `script`'s. */
   scriptOnce<M extends MethodName>(method: M, behaviour: Behaviour<M>): void;
   calls(method?: MethodName): RecordedCall[];
+  /** The most calls of stream `method` that `uid` held open at once since the last reset. */
+  mostOpenStreams(method: MethodName, uid: string): number;
   /** The rooms' boards and players, and the second practice player. */
   readonly room: RoomSim;
   /** The matches played on the rooms' boards; a test makes the rival move. */
@@ -180,6 +182,9 @@ export async function startPracticeGameServer(
   const persistent = new Map<MethodName, AnyBehaviour>();
   const once = new Map<MethodName, AnyBehaviour[]>();
   let records: RecordedCall[] = [];
+  // Streams open now, and the most at once, by method and caller.
+  const openStreams = new Map<string, number>();
+  let mostOpen = new Map<string, number>();
 
   const nextBehaviour = (method: MethodName): AnyBehaviour =>
     once.get(method)?.shift() ?? persistent.get(method) ?? defaults[method];
@@ -223,6 +228,23 @@ export async function startPracticeGameServer(
     const call = record(method, context);
     const requests = pumpRequests(source, call.requests);
     await authenticate(call);
+    const key = `${method} ${call.uid}`;
+    const open = (openStreams.get(key) ?? 0) + 1;
+    openStreams.set(key, open);
+    mostOpen.set(key, Math.max(open, mostOpen.get(key) ?? 0));
+    try {
+      yield* answerStream(method, call, requests, context);
+    } finally {
+      openStreams.set(key, (openStreams.get(key) ?? 1) - 1);
+    }
+  }
+
+  async function* answerStream(
+    method: MethodName,
+    call: RecordedCall,
+    requests: AsyncIterable<unknown>,
+    context: HandlerContext,
+  ) {
     const behaviour = nextBehaviour(method);
     if ("answer" in behaviour) {
       for await (const _ of requests) yield behaviour.answer;
@@ -308,12 +330,16 @@ export async function startPracticeGameServer(
     calls(method) {
       return method ? records.filter((c) => c.method === method) : [...records];
     },
+    mostOpenStreams(method, uid) {
+      return mostOpen.get(`${method} ${uid}`) ?? 0;
+    },
     room,
     play,
     reset() {
       persistent.clear();
       once.clear();
       records = [];
+      mostOpen = new Map(openStreams);
       room.reset();
       play.reset();
     },

@@ -1,4 +1,5 @@
-// The lobby's own texts: the sign-in on another device, hearts and the room change.
+// The lobby's own texts: the sign-in on another device, hearts, the room change and the
+// end of a match confirmation that brought no game.
 import { defineTexts } from "./text_module.js";
 
 export const lobbyCoreTexts = defineTexts(
@@ -9,6 +10,9 @@ export const lobbyCoreTexts = defineTexts(
     lobbyWatchAd: "Watch an Ad to get a heart!",
     lobbyHeartFailed: "Can't get a heart",
     "Go to room error": "Go to room error",
+    lobbyConfirmNoAnswer: "The match could not be confirmed. You left the board.",
+    lobbyConfirmExpired: "The match was not confirmed in time. You left the board.",
+    lobbyRivalLeft: "Your rival left the board.",
   },
   {
     lobbyOtherDeviceTitle: "มีการเข้าสู่ระบบจากอุปกรณ์อื่น",
@@ -17,6 +21,9 @@ export const lobbyCoreTexts = defineTexts(
     lobbyWatchAd: "ดูโฆษณาเพื่อรับหัวใจ!",
     lobbyHeartFailed: "รับหัวใจไม่สำเร็จ",
     "Go to room error": "ไปที่ห้องไม่สำเร็จ",
+    lobbyConfirmNoAnswer: "ยืนยันการแข่งขันไม่ได้ คุณออกจากกระดานแล้ว",
+    lobbyConfirmExpired: "ไม่ได้ยืนยันการแข่งขันทันเวลา คุณออกจากกระดานแล้ว",
+    lobbyRivalLeft: "คู่แข่งออกจากกระดานแล้ว",
   },
   {
     lobbyOtherDeviceTitle: "已在其他设备登录",
@@ -25,5 +32,8 @@ export const lobbyCoreTexts = defineTexts(
     lobbyWatchAd: "观看广告获得一颗心！",
     lobbyHeartFailed: "无法获得心",
     "Go to room error": "进入房间出错",
+    lobbyConfirmNoAnswer: "无法确认对局，您已离开棋盘。",
+    lobbyConfirmExpired: "对局未能及时确认，您已离开棋盘。",
+    lobbyRivalLeft: "对手已离开棋盘。",
   },
 );

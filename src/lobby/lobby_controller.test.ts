@@ -18,6 +18,7 @@ import {
 import { mergeRoomStatus } from "./room_status_stream.js";
 
 const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+const nowS = () => Math.floor(Date.now() / 1000);
 let logs: string[] = [];
 
 beforeEach(() => {
@@ -42,6 +43,16 @@ async function answer(rig: LobbyRig, fields: Parameters<typeof roomAnswer>[0]): 
   await tick(0);
 }
 
+async function seatedWithRival(): Promise<LobbyRig> {
+  const rig = await opened();
+  await answer(rig, {
+    boards: { ...twelveBoards(), 3: board("me", "rival", { timeType: 4 }) },
+    subs: { me: { name: "Me", rank: 1500 }, rival: { name: "Riv", rank: 1600, isKid: true } },
+  });
+  await tick(1000);
+  return rig;
+}
+
 describe("merging answers into the snapshot", () => {
   it("replaces only the boards an answer carries, and refills players, warning and counts", () => {
     const snapshot = roomAnswer({
@@ -52,11 +63,8 @@ describe("merging answers into the snapshot", () => {
     });
     const users = snapshot.subs;
     const before = snapshot.boards[5];
-    mergeRoomStatus(
-      snapshot,
-      roomAnswer({ name: "kelvin", boards: { 3: board("x") }, subCountOutside: [7] }),
-    );
-    expect(snapshot.name).toBe("kelvin");
+    mergeRoomStatus(snapshot, roomAnswer({ boards: { 3: board("x") }, subCountOutside: [7] }));
+    expect(snapshot.name).toBe("ampere");
     expect(snapshot.boards[3]!.players[0]!.uid).toBe("x");
     expect(snapshot.boards[5]).toBe(before);
     expect(Object.keys(snapshot.boards)).toHaveLength(12);
@@ -64,6 +72,13 @@ describe("merging answers into the snapshot", () => {
     expect(snapshot.subs).toEqual({});
     expect(snapshot.warn).toBe("");
     expect(snapshot.subCountOutside).toEqual([7]);
+  });
+
+  it("an answer for another room starts from that room alone", () => {
+    const snapshot = roomAnswer({ boards: { ...twelveBoards(), 5: board("me") } });
+    mergeRoomStatus(snapshot, roomAnswer({ name: "kelvin", boards: { 3: board("x") } }));
+    expect(snapshot.name).toBe("kelvin");
+    expect(Object.keys(snapshot.boards)).toEqual(["3"]);
   });
 });
 
@@ -180,6 +195,49 @@ describe("the room-status stream", () => {
     expect(rig.api.roomCalls).toHaveLength(1);
     expect(rig.sounds.timeStop).toHaveBeenCalledTimes(1);
   });
+  it("keeps at most one call open through failures, also while a push token is on its way", async () => {
+    const rig = lobbyRig();
+    rig.api.token = new Promise<string>(() => {}); // never comes
+    rig.lobby.start();
+    let most = 0;
+    for (let s = 0; s < 75; s++) {
+      await tick(1000);
+      most = Math.max(most, rig.api.openRoomCalls);
+    }
+    expect(rig.api.roomCalls.length).toBeGreaterThanOrEqual(4);
+    expect(most).toBe(1);
+    rig.lobby.stop();
+    expect(rig.api.openRoomCalls).toBe(0);
+  });
+
+  it("asks at once on return from the background, on the same call or a new one", async () => {
+    const rig = await opened();
+    await answer(rig, { boards: twelveBoards() });
+    rig.lobby.setLifecycle("paused");
+    await answer(rig, { flag: RoomStatusFlag.ROOM_STATUS_NORMAL });
+    await answer(rig, { flag: RoomStatusFlag.ROOM_STATUS_INACTIVE });
+    await tick(5000);
+    // A silence the lobby chose is no unstable connection.
+    expect(rig.room.isUnstableConnect).toBe(false);
+    const call = rig.api.lastRoomCall;
+    rig.lobby.setLifecycle("resumed");
+    await tick(0);
+    expect(call.requests.map((r) => r.flag).at(-1)).toBe(RoomStatusFlag.ROOM_STATUS_NORMAL);
+    expect(call.requests).toHaveLength(4);
+    await answer(rig, { boards: { 2: board("rival") } });
+    await tick(1000);
+    expect(rig.room.board(2)?.players[0]?.uid).toBe("rival");
+    expect(rig.api.roomCalls).toHaveLength(1);
+
+    // Away long enough for the call to fail: a new one opens on return, not a pass later.
+    rig.lobby.setLifecycle("paused");
+    await answer(rig, { flag: RoomStatusFlag.ROOM_STATUS_INACTIVE });
+    await tick(15_000);
+    expect(rig.lobby.stream.streamState).toBe(1);
+    rig.lobby.setLifecycle("resumed");
+    await tick(0);
+    expect(rig.api.roomCalls).toHaveLength(2);
+  });
 });
 
 describe("the status loop", () => {
@@ -272,19 +330,20 @@ describe("the status loop", () => {
     await tick(1000);
     expect(rig.room.reconnectGeneration).toBe(before + 1);
   });
+  it.each([
+    ["Join", (rig: LobbyRig) => rig.lobby.joinBoard(1), "«lvJoinFailed»: boom"],
+    ["Leave", (rig: LobbyRig) => rig.lobby.leaveBoard(1), "«lvLeaveFailed»: boom"],
+  ])("a %s that throws shows the error's text", async (_, tap, shown) => {
+    const rig = await opened();
+    rig.api.seatThrows = new Error("boom");
+    void tap(rig);
+    await tick(250);
+    expect(rig.ui.toasts).toEqual([[shown, 2]]);
+    expect(rig.ui.overlays).toBe(0);
+  });
 });
 
 describe("match confirmation", () => {
-  async function seatedWithRival(): Promise<LobbyRig> {
-    const rig = await opened();
-    await answer(rig, {
-      boards: { ...twelveBoards(), 3: board("me", "rival", { timeType: 4 }) },
-      subs: { me: { name: "Me", rank: 1500 }, rival: { name: "Riv", rank: 1600, isKid: true } },
-    });
-    await tick(1000);
-    return rig;
-  }
-
   it("opens the panel on the first answer, and the game screen once both are ready", async () => {
     const rig = await seatedWithRival();
     expect(rig.room.playStep).toBe(PlayStep.confirmingOrPlaying);
@@ -347,15 +406,27 @@ describe("match confirmation", () => {
     expect(rig.api.initStatusCalls).toBe(1);
   });
 
-  it("no first answer in 20 s closes the call silently and starts no second one while seated", async () => {
-    const rig = await seatedWithRival();
-    const call = rig.api.confirmCalls[0]!;
-    await tick(20_000);
-    expect(call.signal?.aborted).toBe(true);
+  it.each([
+    ["no first answer comes in 20 s", false],
+    ["the call cannot be opened", true],
+  ])("%s: the confirmation ends, the seat is left and the player told", async (_, openFails) => {
+    const rig = lobbyRig();
+    rig.api.confirmOpenFails = openFails;
+    rig.lobby.start();
+    await tick(0);
+    await answer(rig, { boards: { ...twelveBoards(), 3: board("me", "rival") } });
+    await tick(1000);
+    await tick(openFails ? 0 : 20_000);
+    expect(rig.api.confirmCalls.every((c) => c.signal?.aborted)).toBe(true);
     expect(rig.lobby.isConfirming).toBe(false);
-    expect(rig.room.playStep).toBe(PlayStep.confirmingOrPlaying);
-    expect(rig.api.confirmCalls).toHaveLength(1);
-    expect(rig.ui.toasts).toEqual([]);
+    expect(rig.ui.toasts).toEqual([["«lobbyConfirmNoAnswer»", 1]]);
+    expect(rig.api.leaveCalls).toEqual([["ampere", 3]]);
+    expect(rig.sounds.click).not.toHaveBeenCalled();
+    // The server empties the seat: the match is over and the lobby as before.
+    await answer(rig, { boards: { 3: board("", "rival") } });
+    await tick(1500);
+    expect(rig.room.playStep).toBe(PlayStep.none);
+    expect(rig.room.isJoin).toBe(false);
   });
 
   it.each([
@@ -376,6 +447,20 @@ describe("match confirmation", () => {
     expect(rig.ui.openPanel).toBeUndefined();
     expect(rig.ui.toasts).toEqual(toasts);
     expect(rig.lobby.isConfirming).toBe(false);
+    // Both still seated: the seat is given up, or the player could never leave the board.
+    expect(rig.api.leaveCalls).toEqual([["ampere", 3]]);
+  });
+
+  it("the server ends the call with both still seated: the seat is left and the player told", async () => {
+    const rig = await seatedWithRival();
+    const call = rig.api.confirmCalls[0]!;
+    call.responses.push(confirmAnswer([Confirm.WAIT, Confirm.WAIT], nowS() + 20));
+    await tick(250);
+    call.responses.end();
+    await tick(0);
+    expect([rig.ui.openPanel, rig.lobby.isConfirming]).toEqual([undefined, false]);
+    expect(rig.ui.toasts).toEqual([["«lobbyConfirmNoAnswer»", 1]]);
+    expect(rig.api.leaveCalls).toEqual([["ampere", 3]]);
   });
 
   it("no confirmation starts in the background, one starts on return", async () => {
@@ -418,6 +503,91 @@ describe("match confirmation", () => {
     await tick(1000);
     expect(rig.room.playStep).toBe(PlayStep.none);
     expect(rig.ui.games).toHaveLength(0);
+  });
+  it("starts under another screen: the panel opens over it, and every end frees the next one", async () => {
+    const rig = await opened();
+    rig.ui.covered = true;
+    await answer(rig, { boards: { ...twelveBoards(), 3: board("me", "rival") } });
+    await tick(1000);
+    const first = rig.api.confirmCalls[0]!;
+    first.responses.push(confirmAnswer([Confirm.WAIT, Confirm.WAIT], nowS() + 20));
+    await tick(250);
+    expect(rig.ui.openPanel).toBeDefined();
+    // The rival leaves, and sits down again.
+    await answer(rig, { boards: { 3: board("me", "") } });
+    await tick(250);
+    expect([rig.ui.openPanel, rig.lobby.isConfirming]).toEqual([undefined, false]);
+    await tick(1250);
+    await answer(rig, { boards: { 3: board("me", "rival") } });
+    await tick(1000);
+    const second = rig.api.confirmCalls[1]!;
+    second.responses.push(confirmAnswer([Confirm.WAIT, Confirm.WAIT], nowS() + 20));
+    await tick(250);
+    rig.ui.openPanel!.confirmation.fields().onReady();
+    second.responses.push(confirmAnswer([Confirm.YES, Confirm.YES], nowS() + 20));
+    await tick(0);
+    expect(rig.ui.games).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      "the rival leaves: the panel closes and says so; the seat stays",
+      async (rig: LobbyRig) => answer(rig, { boards: { 3: board("me", "") } }),
+      [["«lobbyRivalLeft»", 1]],
+      [],
+    ],
+    [
+      "the countdown stands at 0: a short grace, then it closes, says so and leaves",
+      async () => tick(5000),
+      [["«lobbyConfirmExpired»", 1]],
+      [["ampere", 3]],
+    ],
+  ])("%s", async (_, then, toasts, leaves) => {
+    const rig = await seatedWithRival();
+    const call = rig.api.confirmCalls[0]!;
+    call.responses.push(confirmAnswer([Confirm.YES, Confirm.WAIT], nowS() + 1));
+    await tick(250);
+    const panel = rig.ui.openPanel!;
+    await tick(1000);
+    expect(panel.confirmation.fields().secondsLeft).toBe(0);
+    expect(panel.isOpen).toBe(true);
+    await then(rig);
+    await tick(250);
+    expect([panel.isOpen, rig.lobby.isConfirming, call.signal?.aborted]).toEqual([
+      false,
+      false,
+      true,
+    ]);
+    expect(rig.ui.toasts).toEqual(toasts);
+    expect(rig.api.leaveCalls).toEqual(leaves);
+  });
+
+  it("closing the lobby ends its confirmation and the confirmation's tick", async () => {
+    const rig = await seatedWithRival();
+    const call = rig.api.confirmCalls[0]!;
+    call.responses.push(confirmAnswer([Confirm.WAIT, Confirm.WAIT], nowS() + 20));
+    await tick(250);
+    const confirmation = rig.lobby.confirmation!;
+    let redraws = 0;
+    confirmation.addListener(() => redraws++);
+    rig.lobby.stop();
+    await tick(10_000);
+    expect([call.signal?.aborted, redraws, rig.ui.toasts]).toEqual([true, 0, []]);
+    expect(rig.api.leaveCalls).toEqual([]);
+  });
+
+  it("a game that ends while another screen covers the lobby still returns to it", async () => {
+    const rig = await seatedWithRival();
+    rig.api.confirmCalls[0]!.responses.push(confirmAnswer([Confirm.YES, Confirm.YES], 0));
+    await tick(250);
+    // The game screen has gone by itself and the player opened the settings.
+    rig.ui.games.shift()!();
+    await tick(0);
+    rig.ui.covered = true;
+    rig.room.playStep = PlayStep.cancelled;
+    await answer(rig, { boards: { 3: board("", "") } });
+    await tick(1500);
+    expect([rig.room.playStep, rig.ui.pops, rig.ui.covered]).toEqual([PlayStep.none, 1, false]);
   });
 });
 
@@ -484,6 +654,35 @@ describe("rooms", () => {
     expect(rig.user.room).toBe("ampere");
     expect(rig.ui.toasts).toEqual([]);
   });
+  it("a new room starts empty: the old room's boards, seat and previews are gone", async () => {
+    const rig = await opened();
+    await answer(rig, { boards: { ...twelveBoards(), 5: board("me", "") } });
+    await tick(1000);
+    expect(rig.room.boardNo).toBe(5);
+    const done = rig.lobby.changeRoom("kelvin");
+    await answer(rig, {});
+    await answer(rig, { name: "kelvin", boards: { 3: board("x", "") } });
+    await tick(1000);
+    await done;
+    expect([...rig.room.boards.keys()]).toEqual([3]);
+    expect([rig.room.mySeat, rig.room.boardNo, rig.room.isJoin]).toEqual([null, null, false]);
+    expect(rig.lobby.previews.filter((b) => b !== undefined)).toHaveLength(1);
+    expect(rig.user.room).toBe("kelvin");
+  });
+
+  it("waits for a slow stream as long as it stays healthy", async () => {
+    const rig = await opened();
+    await answer(rig, { boards: twelveBoards() });
+    const done = rig.lobby.changeRoom("kelvin");
+    await tick(14_000);
+    await answer(rig, {}); // the old room's request, answered late
+    await tick(14_000);
+    expect(rig.ui.overlays).toBe(1);
+    await answer(rig, { name: "kelvin", boards: twelveBoards() });
+    await tick(1250);
+    await done;
+    expect([rig.user.room, rig.ui.overlays]).toEqual(["kelvin", 0]);
+  });
 });
 
 describe("hearts", () => {
@@ -494,8 +693,12 @@ describe("hearts", () => {
     expect([rig.lobby.hearts, rig.lobby.heartText]).toEqual([2, "00:03"]);
     await tick(1000);
     expect(rig.lobby.heartText).toBe("00:02");
-    rig.user.initStatus = null;
-    expect([rig.lobby.hearts, rig.lobby.heartText]).toEqual([0, "00:00"]);
+  });
+
+  it("before any status has arrived: 0 hearts, 00:00 and every seat closed", async () => {
+    const rig = await opened({ status: null });
+    await tick(1000);
+    expect([rig.lobby.hearts, rig.lobby.heartText, rig.lobby.status]).toEqual([0, "00:00", null]);
     expect(rig.lobby.canJoin).toBe(false);
   });
 
@@ -529,6 +732,32 @@ describe("hearts", () => {
     rig.ui.heartAnswer = false;
     await rig.lobby.addHeart();
     expect(ads.rewardedShown).toBe(0);
+  });
+  it("a failed status ask is asked again, 1 s, 2 s, 4 s … at most 30 s apart, showing the last status meanwhile", async () => {
+    const rig = await seatedWithRival();
+    rig.user.updateHeart(BigInt(nowS() + 100));
+    rig.api.initStatusFailures = 8;
+    // The player declines and the server frees the seat: the lobby asks for the status.
+    await answer(rig, { boards: { 3: board("", "rival") } });
+    const asked: number[] = [];
+    const start = Date.now();
+    let seen = 0;
+    for (let s = 0; s < 130; s++) {
+      await tick(1000);
+      for (; seen < rig.api.initStatusCalls; seen++)
+        asked.push(Math.round((Date.now() - start) / 1000));
+      if (s === 5) {
+        expect(rig.user.initStatus).toBeNull();
+        expect([rig.lobby.hearts, rig.lobby.status?.rank, rig.lobby.canJoin]).toEqual([
+          2,
+          1500,
+          true,
+        ]);
+      }
+    }
+    const gaps = asked.slice(1).map((t, i) => t - asked[i]!);
+    expect(gaps).toEqual([1, 2, 4, 8, 16, 30, 30, 30]);
+    expect(rig.user.initStatus).not.toBeNull();
   });
 });
 

@@ -6,7 +6,7 @@ import type { AdService } from "../ads/ad_service.js";
 import { ChangeNotifier } from "../core/change_notifier.js";
 import type { GameApi } from "../api/game_api.js";
 import type { TextKey } from "../l10n/app_localizations.js";
-import { type Board, TimeType } from "../api/proto/kelto_pb.js";
+import { type Board, type InitStatusRes, TimeType } from "../api/proto/kelto_pb.js";
 import { PlayStep, type RoomState } from "../state/room_state.js";
 import type { AppLifecycleState } from "../sound/sound_manager.js";
 import type { UserState } from "../state/user_state.js";
@@ -16,7 +16,7 @@ import { canJoin, timeTypesInOrder } from "./lobby_seats.js";
 import { devLog } from "../core/log.js";
 import { heartsAt } from "./hearts.js";
 import { type LobbyTimers, nowSeconds, pause, type TimerHandle } from "../core/timers.js";
-import { MatchConfirmation, type PanelHandle } from "./match_confirmation.js";
+import { type ConfirmationEnd, MatchConfirmation, type PanelHandle } from "./match_confirmation.js";
 import { grpcCodeName, RoomStatusStream } from "./room_status_stream.js";
 import { rooms } from "./rooms.js";
 
@@ -28,6 +28,17 @@ const closingChecks = 40;
 const overlayCloseDelayMs = 250;
 /** 15 seconds of polls: as long as a silent stream takes to fail. */
 const roomChangePolls = 60;
+/** Pauses between asks for the player's status after a failure: 1 s, doubling, at most 30 s. */
+const statusRetryFirstMs = 1000;
+const statusRetryMaxMs = 30_000;
+/** What the player is told when a confirmation ends without a game. */
+const confirmationEndTexts: Record<ConfirmationEnd, TextKey | null> = {
+  noAnswer: "lobbyConfirmNoAnswer",
+  expired: "lobbyConfirmExpired",
+  rivalLeft: "lobbyRivalLeft",
+  // The call's own error has been shown.
+  failed: null,
+};
 
 /** The picker's label of a room: with its player count once a snapshot is at hand. */
 export function roomLabel(room: string, counts: readonly number[] | null): string {
@@ -59,6 +70,8 @@ export interface LobbyUi {
   toast(message: string, kind: number): void;
   /** Whether the lobby is still mounted and on top of its navigator. */
   isShown(): boolean;
+  /** Whether the lobby is still mounted, on top or covered by another screen. */
+  exists(): boolean;
   popToHome(): void;
   /** Pushes the game screen on a transparent route; settles when it has closed. */
   pushGame(): Promise<unknown>;
@@ -103,7 +116,15 @@ export class LobbyController extends ChangeNotifier {
   private statusTimer: TimerHandle | null = null;
   private started = false;
   private stopped = false;
-  private readonly onUser = () => this.loadHeart();
+  /** The player's last status that arrived, shown while a new one is being fetched. */
+  private knownStatus: InitStatusRes | null;
+  private statusRetry: TimerHandle | null = null;
+  private statusRetryMs = statusRetryFirstMs;
+  private readonly onUser = () => {
+    const status = this.s.user.initStatus;
+    if (status !== null) this.knownStatus = status;
+    this.loadHeart();
+  };
 
   constructor(
     private readonly s: LobbyServices,
@@ -111,6 +132,7 @@ export class LobbyController extends ChangeNotifier {
   ) {
     super();
     s.room.clear();
+    this.knownStatus = s.user.initStatus;
     this.statusRoom = s.user.room;
     this.previousRoom = s.user.room;
     this.stream = new RoomStatusStream({
@@ -155,8 +177,11 @@ export class LobbyController extends ChangeNotifier {
     if (!this.started) return;
     const { s } = this;
     this.stream.close();
+    this.confirmation?.end();
     if (this.statusTimer !== null) s.timers.cancel(this.statusTimer);
     this.statusTimer = null;
+    if (this.statusRetry !== null) s.timers.cancel(this.statusRetry);
+    this.statusRetry = null;
     s.sounds.timeStop();
     if (s.ads.showsAds) s.ads.unload();
     s.user.removeListener(this.onUser);
@@ -164,7 +189,13 @@ export class LobbyController extends ChangeNotifier {
 
   /** The app's lifecycle changed. */
   setLifecycle(state: AppLifecycleState): void {
+    const returned = state === "resumed" && !this.inForeground;
     this.lifecycleState = state;
+    if (returned && this.started && !this.stopped) {
+      // Back from the background: ask at once rather than wait for a watchdog or a pass.
+      if (this.stream.streamState === 1) this.restartStream();
+      else this.stream.resume();
+    }
     if (state === "resumed" && this.pendingInterstitial) {
       this.pendingInterstitial = false;
       if (this.s.ads.showsAds && this.s.ads.hasInterstitial) this.s.ads.showInterstitial();
@@ -224,6 +255,7 @@ export class LobbyController extends ChangeNotifier {
     const snapshot = this.stream.snapshot!;
     const { room, auth } = this.s;
     const boards = snapshot.boards;
+    if (snapshot.name !== this.statusRoom) this.forgetRoom(boards);
     this.statusRoom = snapshot.name;
     let pendingBoard = -1;
     let pendingSeat = -1;
@@ -277,6 +309,16 @@ export class LobbyController extends ChangeNotifier {
     this.matchSteps(found);
     room.isJoin = room.mySeat === 0 || room.mySeat === 1;
     this.notifyListeners();
+  }
+
+  /** Another room: the old room's previews and a seat taken there are forgotten. */
+  private forgetRoom(boards: Readonly<Record<number, Board>>): void {
+    this.joinLeave = { pending: false, boardNo: -1, seat: -1 };
+    for (let n = 0; n < boardCount; n++) {
+      if (boards[n] !== undefined || this.previews[n] === undefined) continue;
+      this.previews[n] = undefined;
+      this.ui.previewChanged(n, undefined);
+    }
   }
 
   /** Repaints a preview only when its board changed: a quiet pass costs no paint. */
@@ -342,7 +384,8 @@ export class LobbyController extends ChangeNotifier {
     const { room, ads } = this.s;
     room.playStep = PlayStep.none;
     this.refreshStatus();
-    if (this.ui.isShown() || this.isInGame) this.ui.popToHome();
+    // Whatever covers the lobby now (the game screen, settings, a watched game) closes.
+    this.ui.popToHome();
     if (!ads.showsAds || !ads.hasInterstitial) return;
     if (this.inForeground) ads.showInterstitial();
     else this.pendingInterstitial = true;
@@ -351,10 +394,28 @@ export class LobbyController extends ChangeNotifier {
   /** Asks for the player's new status (rating and hearts) and redraws. */
   private refreshStatus(): void {
     this.notifyListeners();
-    void Promise.resolve()
+    if (this.statusRetry !== null) this.s.timers.cancel(this.statusRetry);
+    this.statusRetry = null;
+    this.statusRetryMs = statusRetryFirstMs;
+    void this.askStatus();
+  }
+
+  /** A failed ask is asked again, each pause twice the last, until one succeeds. */
+  private async askStatus(): Promise<void> {
+    const answered = await Promise.resolve()
       .then(() => this.s.api.getInitStatus())
-      .catch(() => undefined)
-      .then(() => this.loadHeart());
+      .then(
+        (answer) => answer.response !== null,
+        () => false,
+      );
+    this.loadHeart();
+    if (answered || this.stopped || this.statusRetry !== null) return;
+    const wait = this.statusRetryMs;
+    this.statusRetryMs = Math.min(wait * 2, statusRetryMaxMs);
+    this.statusRetry = this.s.timers.after(wait, () => {
+      this.statusRetry = null;
+      void this.askStatus();
+    });
   }
 
   private async confirmPlay(boardNo: number): Promise<void> {
@@ -369,7 +430,7 @@ export class LobbyController extends ChangeNotifier {
         rivalSeat: () => s.room.rivalSeat,
         roomUsers: () => s.room.roomUsers,
         myPhotoUrl: () => s.auth.photoURL,
-        isShown: () => this.ui.isShown(),
+        exists: () => this.ui.exists(),
         openPanel: (c) => this.ui.openConfirmPanel(c),
         pushGame: () => this.ui.pushGame(),
         toast: (message, kind) => this.ui.toast(message, kind),
@@ -387,6 +448,11 @@ export class LobbyController extends ChangeNotifier {
         setInGame: (on) => {
           this.isInGame = on;
         },
+        endedWithoutGame: (why) => {
+          const text = confirmationEndTexts[why];
+          if (text !== null) this.ui.toast(s.text(text), 1);
+          if (why !== "rivalLeft" && !this.stopped) void this.leaveSeat(boardNo, false);
+        },
       },
       boardNo,
     );
@@ -396,8 +462,13 @@ export class LobbyController extends ChangeNotifier {
 
   // Hearts.
 
+  /** The player's status: the last one that arrived, also while a new one is fetched. */
+  get status(): InitStatusRes | null {
+    return this.s.user.initStatus ?? this.knownStatus;
+  }
+
   loadHeart(): void {
-    const status = this.s.user.initStatus;
+    const status = this.status;
     const next = heartsAt(status ? status.heart : null, nowSeconds(this.s.timers));
     if (next.hearts === this.hearts && next.text === this.heartText) return;
     this.hearts = next.hearts;
@@ -440,14 +511,20 @@ export class LobbyController extends ChangeNotifier {
     const overlay = this.ui.showLoading();
     let warn = "";
     let movedOn = false;
+    let answeredElsewhere = false;
     for (let polls = 0; ; polls++) {
       await pause(this.s.timers, pollMs);
-      warn = this.stream.snapshot?.warn ?? "";
+      const snapshot = this.stream.snapshot;
+      warn = snapshot?.warn ?? "";
       movedOn = user.room === this.statusRoom;
       if (movedOn || this.stream.streamState !== 0 || warn !== "") break;
-      // A server that keeps answering for the old room without a warning would block
-      // the lobby behind the overlay for good: give up as a failed change would.
-      if (this.stopped || polls >= roomChangePolls) break;
+      if (this.stopped) break;
+      // A healthy stream is waited for, however slow. One that answers for another room
+      // than the one asked, without a warning, would block the lobby behind the overlay for
+      // good: after 15 s it counts as a failed change.
+      if (snapshot && this.stream.answeredFor === picked && snapshot.name !== picked)
+        answeredElsewhere = true;
+      if (answeredElsewhere && polls >= roomChangePolls) break;
     }
     overlay.close();
     if (warn !== "") {
@@ -468,7 +545,7 @@ export class LobbyController extends ChangeNotifier {
     const { user, room } = this.s;
     return canJoin({
       room: user.room,
-      status: user.initStatus,
+      status: this.status,
       isJoin: room.isJoin,
       hearts: this.hearts,
     });
@@ -500,16 +577,27 @@ export class LobbyController extends ChangeNotifier {
   }
 
   leaveBoard(index: number): Promise<void> {
-    return this.seat(index, "lvLeaveFailed", () => this.s.api.leaveBoard(this.s.user.room, index));
+    return this.leaveSeat(index, true);
+  }
+
+  /** "Leave", also when the lobby gives up a seat by itself (no click then). */
+  private leaveSeat(index: number, tapped: boolean): Promise<void> {
+    return this.seat(
+      index,
+      "lvLeaveFailed",
+      () => this.s.api.leaveBoard(this.s.user.room, index),
+      tapped,
+    );
   }
 
   private async seat(
     index: number,
     prefixKey: "lvJoinFailed" | "lvLeaveFailed",
     call: () => Promise<{ response: { uidNo: number } | null; error: string | null }>,
+    tapped = true,
   ): Promise<void> {
     const { s } = this;
-    s.sounds.click();
+    if (tapped) s.sounds.click();
     const overlay = this.ui.showLoading();
     const prefix = s.text(prefixKey);
     try {
@@ -532,7 +620,12 @@ export class LobbyController extends ChangeNotifier {
         }
       }
     } catch (error) {
-      const text = error instanceof ConnectError ? grpcCodeName(error) : String(error);
+      const text =
+        error instanceof ConnectError
+          ? grpcCodeName(error)
+          : error instanceof Error
+            ? error.message
+            : String(error);
       this.ui.toast(`${prefix}: ${text}`, 2);
     }
     await pause(s.timers, overlayCloseDelayMs);

@@ -23,6 +23,7 @@ import { ScrollingText } from "../shell/scrolling_text.js";
 import { useOfferedWidth } from "../shell/use_width.js";
 import { Icon } from "../shell/icon.js";
 import { PlayerAvatar } from "../shell/player_avatar.js";
+import { useLobbyPopup } from "./lobby_popups.js";
 
 /** Below this safe width the header takes its compact forms. */
 export const compactHeaderWidth = 360;
@@ -154,6 +155,7 @@ export interface LobbyQuickMenuProps {
 
 export function LobbyQuickMenu(props: LobbyQuickMenuProps) {
   const [open, setOpen] = useState(false);
+  useLobbyPopup(open, () => setOpen(false));
   const dark = useBrightness() === "dark";
   return (
     <div style={{ position: "relative", flex: "none" }}>

@@ -14,7 +14,17 @@ import { RoomState } from "../state/room_state.js";
 import { SettingsStore } from "../state/settings_store.js";
 import { UserState } from "../state/user_state.js";
 import { LobbyPage } from "./lobby_page.js";
-import { FakeLobbyApi, roomAnswer, twelveBoards } from "../../test/kits/lobby_test_kit.js";
+import { Code, ConnectError } from "@connectrpc/connect";
+import { Confirm } from "../api/proto/kelto_pb.js";
+import type { RouteTable } from "../shell/navigator.js";
+import {
+  board,
+  confirmAnswer,
+  FakeLobbyApi,
+  roomAnswer,
+  twelveBoards,
+} from "../../test/kits/lobby_test_kit.js";
+import { PlaceholderPage } from "../../test/kits/placeholder_page.js";
 
 beforeAll(() => {
   HTMLCanvasElement.prototype.getContext = (() => null) as never;
@@ -29,7 +39,9 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-async function mount(width = 390) {
+const home: RouteTable = { "/home": () => <LobbyPage screens={lobbyScreens} /> };
+
+async function mount(width = 390, routes: RouteTable = home) {
   Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
   const storage = new Map<string, string>();
   const settingsStore = await SettingsStore.load({
@@ -48,24 +60,26 @@ async function mount(width = 390) {
     authService: { uid: "me", displayName: "Ann", photoURL: null },
   }) as unknown as AppRegistry;
   let nav: NavigatorState | null = null;
-  render(
+  const shell = (startRoute: string) => (
     <RegistryProvider registry={registry}>
       <AppShell
-        routes={{ "/home": () => <LobbyPage screens={lobbyScreens} /> }}
-        startRoute="/home"
+        routes={{ "/login": () => <PlaceholderPage route="/login" />, ...routes }}
+        startRoute={startRoute}
         themeMode="light"
         useHistory={false}
         onNavigator={(n) => {
           nav = n;
         }}
       />
-    </RegistryProvider>,
+    </RegistryProvider>
   );
+  const view = render(shell("/home"));
   await act(() => vi.advanceTimersByTimeAsync(10));
   return {
     api,
     userState,
     nav: () => nav!,
+    rerender: (startRoute: string) => view.rerender(shell(startRoute)),
     tick: (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms)),
   };
 }
@@ -127,5 +141,63 @@ describe("LobbyPage", () => {
       fireEvent.click(screen.getByTestId("lobby-heart-add"));
     });
     expect(registry.toast.current.message).toBe("Full heart");
+  });
+  it.each([
+    ["the quick menu", () => screen.getByTestId("lobby-quick-menu-button")],
+    ["a board's time menu", () => screen.getAllByTestId("compact-time-select")[0]!],
+  ])("one back closes %s, the next asks to exit", async (_, opener) => {
+    const { api, nav, tick } = await mount();
+    act(() => api.lastRoomCall.responses.push(roomAnswer({ boards: twelveBoards() })));
+    await tick(1000);
+    fireEvent.click(opener());
+    expect(screen.getByRole("menu")).toBeTruthy();
+    act(() => nav().handleBack());
+    expect(screen.queryByRole("menu")).toBeNull();
+    expect(screen.queryByText("Exit game?")).toBeNull();
+    act(() => nav().handleBack());
+    expect(screen.getByText("Exit game?")).toBeTruthy();
+  });
+
+  it("opens the match-ready panel over the settings screen", async () => {
+    const { api, nav, tick } = await mount(390, {
+      ...home,
+      "/settings": () => <PlaceholderPage route="/settings" />,
+    });
+    act(() => void nav().push("/settings"));
+    act(() =>
+      api.lastRoomCall.responses.push(
+        roomAnswer({ boards: { ...twelveBoards(), 3: board("me", "rival") } }),
+      ),
+    );
+    await tick(1000);
+    const now = Math.floor(Date.now() / 1000);
+    act(() =>
+      api.confirmCalls[0]!.responses.push(confirmAnswer([Confirm.WAIT, Confirm.WAIT], now + 20)),
+    );
+    await tick(250);
+    expect(screen.getByTestId("lobby-match-ready")).toBeTruthy();
+    expect(nav().top.name).toBe("/settings");
+  });
+
+  it('"Login from other device": OK lands on /login with nothing left over it', async () => {
+    const { api, nav, tick } = await mount();
+    act(() => api.lastRoomCall.responses.fail(new ConnectError("dup", Code.AlreadyExists)));
+    await tick(0);
+    fireEvent.click(screen.getByTestId("lobby-other-device-ok"));
+    await tick(0);
+    expect(nav().stack.map((r) => r.name)).toEqual(["/login"]);
+    expect(registry.overlays.entries).toHaveLength(0);
+  });
+
+  it('"Login from other device" goes with the lobby when the app leaves it another way', async () => {
+    const { api, rerender, tick } = await mount();
+    act(() => api.lastRoomCall.responses.fail(new ConnectError("dup", Code.AlreadyExists)));
+    await tick(0);
+    expect(screen.getByText("Login from other device")).toBeTruthy();
+    // The root screen starts over at the sign-in screen (as after a sign-out).
+    rerender("/login");
+    await tick(0);
+    expect(screen.getByTestId("placeholder-page")).toBeTruthy();
+    expect(registry.overlays.entries).toHaveLength(0);
   });
 });

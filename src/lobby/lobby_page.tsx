@@ -2,12 +2,13 @@
 // does lives in LobbyController; this file draws what the controller holds, reaches the
 // board previews through their keys and forwards taps.
 import { mdiCellphoneLock, mdiHeart, mdiMenuDown } from "@mdi/js";
-import { type ReactNode, useCallback, useEffect, useMemo, useState } from "react";
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ConnectionWarningOverlay } from "../shell/connection_warning_overlay.js";
 import {
   GameActionButton,
   GameActionRole,
   GameModalContent,
+  type GameModalHandle,
   showGameModal,
 } from "../shell/game_modal.js";
 import { Icon } from "../shell/icon.js";
@@ -47,6 +48,7 @@ import type { ShellLayers } from "../shell/shell_layers.js";
 import { usePageTexts } from "../shell/page_texts.js";
 import { useScreenPresence } from "../shell/screen_presence.js";
 import { AdBannerView } from "./ad_banner_view.js";
+import { LobbyPopups, LobbyPopupsContext } from "./lobby_popups.js";
 import "./lobby_page.css";
 
 /** The screens the lobby opens, given by the route table so the lobby builds neither. */
@@ -87,14 +89,23 @@ function lobbyUi(
   layers: ShellLayers,
   screens: LobbyScreens,
   isShown: () => boolean,
+  exists: () => boolean,
   l10n: () => AppLocalizations,
   keys: readonly MyBoardKey[],
-): LobbyUi {
+): LobbyUi & { dispose(): void } {
   const { overlays, toast, loadProcess } = layers;
+  // "Login from other device" belongs to the lobby: it goes when the lobby goes, however
+  // the app left it.
+  let elsewhere: GameModalHandle<unknown> | null = null;
   return {
+    dispose() {
+      elsewhere?.close();
+      elsewhere = null;
+    },
     showLoading: () => loadProcess.show(),
     toast: (message, kind) => toast.show(message, kind),
     isShown,
+    exists,
     popToHome: () => nav.popUntil("/home"),
     pushGame: () => nav.push(TransparentRoute(screens.game)),
     openConfirmPanel(confirmation): PanelHandle {
@@ -108,7 +119,8 @@ function lobbyUi(
     },
     showSignedInElsewhere() {
       const t = l10n();
-      showGameModal(
+      if (elsewhere?.isOpen) return;
+      elsewhere = showGameModal(
         overlays,
         (close) => (
           <GameModalContent
@@ -123,8 +135,13 @@ function lobbyUi(
                 onPressed={() => {
                   close();
                   const overlay = loadProcess.show();
-                  nav.replaceAll("/login");
-                  overlay.close();
+                  // Closed once the navigation is done, also when it fails: the overlay
+                  // must never be left blocking the app.
+                  try {
+                    nav.replaceAll("/login");
+                  } finally {
+                    overlay.close();
+                  }
                 }}
               >
                 {t.text("ok")}
@@ -215,22 +232,36 @@ export function LobbyPage({ screens }: { readonly screens: LobbyScreens }) {
   const l10n = usePageTexts();
   const presence = useScreenPresence();
   const keys = useMemo(() => Array.from({ length: boardCount }, () => new MyBoardKey()), []);
+  const mounted = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const ui = useMemo(
-    () => lobbyUi(nav, registry, screens, presence.isShown, presence.l10n, keys),
+    () =>
+      lobbyUi(nav, registry, screens, presence.isShown, () => mounted.current, presence.l10n, keys),
     [nav, registry, screens, presence, keys],
   );
   const lobby = useLobbyController(registry, ui, presence.l10n);
-  useBackHandler(() => confirmExit(registry.overlays, l10n, () => leaveApp()));
+  useEffect(() => () => ui.dispose(), [ui]);
+  const [popups] = useState(() => new LobbyPopups());
+  useBackHandler(() => {
+    if (!popups.closeTop()) confirmExit(registry.overlays, l10n, () => leaveApp());
+  });
   if (!lobby) return <div data-testid="lobby-page" />;
   return (
-    <LobbyContent
-      lobby={lobby}
-      registry={registry}
-      keys={keys}
-      nav={nav}
-      screens={screens}
-      isShown={presence.isShown}
-    />
+    <LobbyPopupsContext.Provider value={popups}>
+      <LobbyContent
+        lobby={lobby}
+        registry={registry}
+        keys={keys}
+        nav={nav}
+        screens={screens}
+        isShown={presence.isShown}
+      />
+    </LobbyPopupsContext.Provider>
   );
 }
 
@@ -292,7 +323,8 @@ function LobbyContent({
       }
     });
   });
-  const status = user.initStatus;
+  // The last status that arrived: a failed refresh shows no made-up rating.
+  const status = lobby.status;
   const compact = ScreenSize.safeWidth < compactHeaderWidth;
   const snapshot = lobby.stream.snapshot;
   const canJoin = lobby.canJoin;

@@ -10,6 +10,7 @@ import { ratingText } from "./player_lists.js";
 import { ScrollingText } from "../shell/scrolling_text.js";
 import { useOfferedWidth } from "../shell/use_width.js";
 import { Icon } from "../shell/icon.js";
+import { useLobbyPopup } from "./lobby_popups.js";
 
 export { LobbyCompactActionKind };
 
@@ -79,6 +80,7 @@ export function LobbyCompactSettings({
   const width = useOfferedWidth(row, 110);
   const narrow = width < 104;
   const [menuOpen, setMenuOpen] = useState(false);
+  useLobbyPopup(menuOpen, () => setMenuOpen(false));
   const chip: CSSProperties = {
     height: 18,
     boxSizing: "border-box",

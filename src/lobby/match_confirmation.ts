@@ -29,6 +29,11 @@ import { type LobbyTimers, nowSeconds, pause, type TimerHandle } from "../core/t
 export const confirmTickMs = 250;
 export const firstAnswerChecks = 80;
 const defaultWindowSeconds = 20;
+/** How long a countdown may stand at 0 before the lobby stops waiting for the server. */
+export const expiredGraceMs = 5_000;
+
+/** Why a confirmation ended without a game, when the player is told. */
+export type ConfirmationEnd = "noAnswer" | "expired" | "rivalLeft" | "failed";
 
 /** What the match-ready panel is given on every redraw. */
 export interface MatchReadyFields {
@@ -75,8 +80,8 @@ export interface ConfirmationHost {
   rivalSeat(): number | null;
   roomUsers(): RoomUsers;
   myPhotoUrl(): string | null;
-  /** The lobby is still on top. */
-  isShown(): boolean;
+  /** The lobby is still mounted, on top or covered by another screen. */
+  exists(): boolean;
   openPanel(confirmation: MatchConfirmation): PanelHandle;
   /** Pushes the game screen; settles when it has closed. */
   pushGame(): Promise<unknown>;
@@ -87,6 +92,11 @@ export interface ConfirmationHost {
   copyBoardSettings(boardNo: number, timeType: TimeType, unrank: boolean): void;
   setConfirming(on: boolean): void;
   setInGame(on: boolean): void;
+  /**
+   * The confirmation ended without a game: tell the player why and, unless the rival has
+   * gone, give up the seat, which no other way would free on a full board.
+   */
+  endedWithoutGame(why: ConfirmationEnd): void;
 }
 
 export class MatchConfirmation extends ChangeNotifier {
@@ -99,7 +109,9 @@ export class MatchConfirmation extends ChangeNotifier {
   private requests: RequestStream<ConfirmJoinBoardReq> | null = null;
   private abort: AbortController | null = null;
   private tick: TimerHandle | null = null;
-  private tickCancelled = false;
+  private ended = false;
+  /** When the countdown first stood at 0 (ms), null while it runs. */
+  private zeroSince: number | null = null;
   private soundStarted = false;
   private panel: PanelHandle | null = null;
 
@@ -121,33 +133,34 @@ export class MatchConfirmation extends ChangeNotifier {
     return this.panel?.isOpen === true;
   }
 
+  get isEnded(): boolean {
+    return this.ended;
+  }
+
   async run(): Promise<void> {
     const host = this.host;
     host.setConfirming(true);
     const requests = new RequestStream<ConfirmJoinBoardReq>();
     const abort = new AbortController();
+    this.requests = requests;
+    this.abort = abort;
     const answer = await Promise.resolve()
       .then(() => host.api.streamConfirmJoinBoard(requests, abort.signal))
       .catch((error: unknown) => failed<AsyncIterable<ConfirmJoinBoardRes>>(String(error)));
+    if (this.ended) return;
     if (answer.response === null) {
-      host.setConfirming(false);
+      this.endWithoutGame("noAnswer");
       return;
     }
-    this.requests = requests;
-    this.abort = abort;
     this.tick = host.timers.every(confirmTickMs, () => this.onTick());
     this.send(Confirm.WAIT);
     void this.listen(answer.response, abort);
-    for (let i = 0; i < firstAnswerChecks && this.last === null && !this.tickCancelled; i++) {
+    for (let i = 0; i < firstAnswerChecks && this.last === null && !this.ended; i++) {
       await pause(host.timers, confirmTickMs);
     }
-    if (this.last === null || this.tickCancelled) {
-      if (this.panel) {
-        const panel = this.panel;
-        host.timers.soon(() => panel.close());
-      }
-      this.endCall();
-      host.setConfirming(false);
+    if (this.ended) return;
+    if (this.last === null) {
+      this.endWithoutGame("noAnswer");
       return;
     }
     const snapshot = host.snapshot();
@@ -159,14 +172,38 @@ export class MatchConfirmation extends ChangeNotifier {
         board?.unrank ?? false,
       );
     }
-    if (host.isShown()) this.panel = host.openPanel(this);
+    // Over whatever covers the lobby (settings, a watched game): the player must answer.
+    if (host.exists()) this.panel = host.openPanel(this);
   }
 
-  /** The panel closed, however it closed. */
+  /** The panel closed, however it closed: the confirmation goes with it. */
   panelClosed(): void {
     this.host.timeStop();
     this.panel = null;
+    this.end();
+  }
+
+  /**
+   * Ends the confirmation: the tick stops, the call ends, the panel closes and the lobby
+   * may start the next one. Every way out comes here; later calls do nothing.
+   */
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    if (this.tick !== null) this.host.timers.cancel(this.tick);
+    this.tick = null;
+    this.abort?.abort();
+    this.requests?.close();
+    const panel = this.panel;
+    this.panel = null;
+    if (panel?.isOpen) panel.close();
     this.host.setConfirming(false);
+  }
+
+  private endWithoutGame(why: ConfirmationEnd): void {
+    if (this.ended) return;
+    this.end();
+    this.host.endedWithoutGame(why);
   }
 
   /** What the panel shows now. */
@@ -218,8 +255,7 @@ export class MatchConfirmation extends ChangeNotifier {
     }
     if (abort.signal.aborted) return;
     // The server ended the call.
-    this.closePanel();
-    this.cancelTick();
+    this.endUnlessFreed("noAnswer");
   }
 
   private onAnswer(answer: ConfirmJoinBoardRes): void {
@@ -239,10 +275,9 @@ export class MatchConfirmation extends ChangeNotifier {
 
   private startGame(): void {
     const host = this.host;
-    this.closePanel();
+    this.end();
     host.setInGame(true);
     void host.pushGame().then(() => host.setInGame(false));
-    this.endCall();
   }
 
   private onError(error: unknown): void {
@@ -261,44 +296,44 @@ export class MatchConfirmation extends ChangeNotifier {
     } else {
       this.host.toast(error instanceof Error ? error.message : String(error), 2);
     }
-    this.closePanel();
-    this.endCall();
+    // The error was shown: the seat is left without a second word.
+    this.endUnlessFreed("failed");
+  }
+
+  /**
+   * The call ended without a game. A board that still seats both players would keep the
+   * player there with no seat button and no new confirmation, so the seat is given up.
+   */
+  private endUnlessFreed(why: ConfirmationEnd): void {
+    const board = (this.host.snapshot() ?? this.boardSource)?.boards[this.boardNo];
+    const full = !!(board?.players[this.mySeat]?.uid && board.players[this.rivalSeat]?.uid);
+    if (full) this.endWithoutGame(why);
+    else this.end();
   }
 
   private onTick(): void {
+    if (this.ended) return;
     this.notifyListeners();
+    // While the room-status call restarts there is no snapshot: the last board stands.
     const snapshot = this.host.snapshot();
-    if (snapshot) {
-      this.boardSource = snapshot;
-      const board = snapshot.boards[this.boardNo];
-      if (!board) return;
-      if (board.players[this.mySeat]?.uid && board.players[this.rivalSeat]?.uid) return;
+    if (snapshot) this.boardSource = snapshot;
+    const board = this.boardSource?.boards[this.boardNo];
+    if (board && !(board.players[this.mySeat]?.uid && board.players[this.rivalSeat]?.uid)) {
+      // Gone from a seat: either the rival left, or the player did (a decline).
+      const rivalLeft = !!board.players[this.mySeat]?.uid;
+      this.end();
+      if (rivalLeft) this.host.endedWithoutGame("rivalLeft");
+      return;
     }
-    if (this.panelOpen) {
-      this.closePanel();
-      this.endCall();
+    const last = this.last;
+    if (!last) return;
+    const now = this.host.timers.now();
+    if (confirmSecondsLeft(last.confirmEnd, now) > 0) {
+      this.zeroSince = null;
+      return;
     }
-  }
-
-  private closePanel(): void {
-    const panel = this.panel;
-    if (panel?.isOpen) {
-      panel.close();
-      this.panel = null;
-      this.host.setConfirming(false);
-    }
-  }
-
-  private cancelTick(): void {
-    if (this.tick !== null) this.host.timers.cancel(this.tick);
-    this.tick = null;
-    this.tickCancelled = true;
-  }
-
-  /** Ends the call; doing it twice is harmless. */
-  private endCall(): void {
-    this.cancelTick();
-    this.abort?.abort();
-    this.requests?.close();
+    // Counted from when 0 first showed, so an end already past on arrival still shows.
+    this.zeroSince ??= now;
+    if (now - this.zeroSince >= expiredGraceMs) this.endWithoutGame("expired");
   }
 }

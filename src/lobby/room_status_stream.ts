@@ -27,6 +27,10 @@ export function isRoomSnapshot(value: unknown): value is RoomStatusRes {
  * changed: the others keep their last state, so a snapshot never loses a board.
  */
 export function mergeRoomStatus(snapshot: RoomStatusRes, answer: RoomStatusRes): void {
+  // Another room's answer starts from an empty room: no board of the old room stays.
+  if (answer.name !== snapshot.name) {
+    for (const n of Object.keys(snapshot.boards)) delete snapshot.boards[Number(n)];
+  }
   snapshot.name = answer.name;
   // The players present are refilled in place: RoomState holds this very map.
   for (const uid of Object.keys(snapshot.subs)) delete snapshot.subs[uid];
@@ -65,11 +69,15 @@ export class RoomStatusStream {
   /** The merged snapshot, the error that failed the stream, or null. */
   status: RoomStatusRes | Error | null = null;
   failedInBackground = false;
+  /** The room named by the request that the last answer answered. */
+  answeredFor: string | null = null;
   requests: RequestStream<RoomStatusReq> | null = null;
   private responses: AbortController | null = null;
   private timeoutTimer: TimerHandle | null = null;
   private timeoutKind: Watchdog = "opening";
   private unstableTimer: TimerHandle | null = null;
+  /** The room named by the request still waiting for its answer; null when none is out. */
+  private asked: string | null = null;
   /** Each opening's own number: reports from a call already given up are ignored. */
   private generation = 0;
   private closed = false;
@@ -86,7 +94,11 @@ export class RoomStatusStream {
     const generation = ++this.generation;
     const requests = new RequestStream<RoomStatusReq>();
     this.requests = requests;
+    // Held from the start, so that a failure or the lobby's close cancels this call even
+    // while it is still opening or waiting for the push token.
     const abort = new AbortController();
+    this.responses = abort;
+    this.asked = null;
     let answer: Answer<AsyncIterable<RoomStatusRes>>;
     try {
       answer = await this.host.api.streamRoomStatus(requests, abort.signal);
@@ -94,11 +106,7 @@ export class RoomStatusStream {
       // The client answers failures as a pair; anything thrown on the way counts as one too.
       answer = failed(String(error));
     }
-    if (this.closed || !this.host.isOpen()) {
-      abort.abort();
-      return;
-    }
-    if (generation !== this.generation) {
+    if (this.closed || !this.host.isOpen() || generation !== this.generation) {
       abort.abort();
       requests.close();
       return;
@@ -109,6 +117,7 @@ export class RoomStatusStream {
       devLog("RoomStatus error: ", answer.error);
       this.cancelTimeout();
       this.record(new Error(answer.error), "report");
+      abort.abort();
       return;
     }
     let token = "";
@@ -117,13 +126,20 @@ export class RoomStatusStream {
     } catch {
       token = "";
     }
-    if (generation !== this.generation || this.closed) {
+    if (generation !== this.generation || this.closed || abort.signal.aborted) {
       abort.abort();
+      requests.close();
       return;
     }
-    this.responses = abort;
-    this.requests?.add(this.request(RoomStatusFlag.ROOM_STATUS_NORMAL, token));
+    this.send(RoomStatusFlag.ROOM_STATUS_NORMAL, token);
     void this.listen(answer.response, generation, abort);
+  }
+
+  private send(flag: RoomStatusFlag, fcmToken = ""): void {
+    if (!this.requests) return;
+    const request = this.request(flag, fcmToken);
+    this.asked = request.name;
+    this.requests.add(request);
   }
 
   private request(flag: RoomStatusFlag, fcmToken = ""): RoomStatusReq {
@@ -151,19 +167,32 @@ export class RoomStatusStream {
     this.cancelTimeout();
     this.cancelUnstable();
     this.streamState = 0;
+    this.answeredFor = this.asked;
+    this.asked = null;
     const snapshot = this.snapshot;
     if (snapshot) mergeRoomStatus(snapshot, answer);
     else this.status = answer;
     this.host.setUnstable(false);
-    if (this.requests) {
-      if (this.host.inForeground())
-        this.requests.add(this.request(RoomStatusFlag.ROOM_STATUS_NORMAL));
-      else if (answer.flag !== RoomStatusFlag.ROOM_STATUS_INACTIVE)
-        this.requests.add(this.request(RoomStatusFlag.ROOM_STATUS_INACTIVE));
-      // After the server's inactive answer nothing more is sent: the watchdog fails the
-      // call and the status loop reopens it once the app is back.
-    }
+    if (this.host.inForeground()) this.send(RoomStatusFlag.ROOM_STATUS_NORMAL);
+    else if (answer.flag !== RoomStatusFlag.ROOM_STATUS_INACTIVE)
+      this.send(RoomStatusFlag.ROOM_STATUS_INACTIVE);
+    // After the server's inactive answer nothing more is sent until the app is back
+    // (resume); if it stays away, the watchdog fails the call and the status loop reopens
+    // it on return.
     this.armTimeout("answer", generation);
+    // A silence the lobby chose itself is no unstable connection.
+    if (this.asked !== null) this.armUnstable();
+  }
+
+  /**
+   * The app is back in the foreground: a call left silent in the background asks at once
+   * instead of waiting for its watchdog. Nothing happens while a request is out.
+   */
+  resume(): void {
+    if (this.closed || this.streamState !== 0 || this.requests === null) return;
+    if (this.asked !== null || this.snapshot === null) return;
+    this.send(RoomStatusFlag.ROOM_STATUS_NORMAL);
+    this.armTimeout("answer", this.generation);
     this.armUnstable();
   }
 
@@ -232,6 +261,9 @@ export class RoomStatusStream {
     this.streamState = 0;
     this.status = null;
     this.host.timers.soon(() => {
+      // Already ended when the failure was recorded; ending again costs nothing.
+      this.requests?.close();
+      this.responses?.abort();
       this.requests = null;
       this.responses = null;
       void this.open();

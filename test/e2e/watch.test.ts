@@ -5,7 +5,12 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { PracticeGameServer } from "../../practice/game_server.js";
 import { startWatchedMatch } from "../../practice/watch_sim.js";
-import { type IdentitySession, onRoute, signIn, startIdentitySession } from "./identity_session.js";
+import {
+  type IdentitySession,
+  onRoute,
+  signedInLobby,
+  startIdentitySession,
+} from "./identity_session.js";
 
 let session: IdentitySession;
 let game: PracticeGameServer;
@@ -19,17 +24,8 @@ afterAll(() => session?.close());
 
 beforeEach(() => session.reset());
 
-async function signedInLobby(): Promise<Page> {
-  await session.standin.seedUser({
-    email: "ann@example.test",
-    password: "secret1",
-    emailVerified: true,
-  });
-  const page = await session.open();
-  await signIn(page, "ann@example.test", "secret1");
-  await onRoute(page, "/home");
-  await page.getByTestId("lobby-board-grid").waitFor();
-  return page;
+async function lobbyPage(): Promise<Page> {
+  return (await signedInLobby(session)).page;
 }
 
 const text = (page: Page, scope: string, id: string) =>
@@ -37,7 +33,7 @@ const text = (page: Page, scope: string, id: string) =>
 
 describe("the watch screen in the browser", () => {
   it("follows a full board from the lobby and returns once a seat empties", async () => {
-    const page = await signedInLobby();
+    const page = await lobbyPage();
     game.room.setProfile("watched-volt", { name: "Volt Watcher", rank: 1944, isKid: false });
     startWatchedMatch(game.room, {
       room: "ampere",

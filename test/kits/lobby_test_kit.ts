@@ -11,6 +11,7 @@ import {
   type ConfirmJoinBoardReq,
   type ConfirmJoinBoardRes,
   ConfirmJoinBoardResSchema,
+  type InitStatusRes,
   InitStatusResSchema,
   JoinBoardResSchema,
   LeaveBoardResSchema,
@@ -90,13 +91,22 @@ export class FakeLobbyApi {
   leaveAnswer: { uidNo: number } | string = { uidNo: 0 };
   earnHeartFails = false;
   initStatusCalls = 0;
+  /** The next status asks fail, as the real client's do: the player's status is cleared. */
+  initStatusFailures = 0;
+  /** Thrown by the next JoinBoard or LeaveBoard instead of an answer. */
+  seatThrows: unknown = null;
   joinCalls: unknown[][] = [];
+  leaveCalls: unknown[][] = [];
+  /** When set, the push token arrives only as this promise settles. */
+  token: Promise<string> | null = null;
+  /** What a status ask answers once the player's status has been cleared. */
+  nextStatus = create(InitStatusResSchema);
 
   readonly api: GameApi;
   constructor(user: UserState) {
     const self = this;
     this.api = {
-      fcmToken: async () => "push-token",
+      fcmToken: () => self.token ?? Promise.resolve("push-token"),
       async streamRoomStatus(requests, signal) {
         const failure = self.roomOpenFailures.shift();
         if (failure !== undefined) return failed(failure);
@@ -120,14 +130,24 @@ export class FakeLobbyApi {
       },
       async getInitStatus() {
         self.initStatusCalls++;
-        return answered(user.initStatus ?? create(InitStatusResSchema));
+        if (self.initStatusFailures > 0) {
+          self.initStatusFailures--;
+          user.initStatus = null;
+          return failed("Can't get status");
+        }
+        // As the real client does, the answer becomes the player's status.
+        user.initStatus = user.initStatus ?? self.nextStatus;
+        return answered(user.initStatus);
       },
       async joinBoard(...args) {
         self.joinCalls.push(args);
+        self.throwForSeat();
         const a = self.joinAnswer;
         return typeof a === "string" ? failed(a) : answered(create(JoinBoardResSchema, a));
       },
-      async leaveBoard() {
+      async leaveBoard(...args) {
+        self.leaveCalls.push(args);
+        self.throwForSeat();
         const a = self.leaveAnswer;
         return typeof a === "string" ? failed(a) : answered(create(LeaveBoardResSchema, a));
       },
@@ -135,6 +155,17 @@ export class FakeLobbyApi {
         return self.earnHeartFails ? failed("Earn heart error") : answered({} as never);
       },
     } as Partial<GameApi> as GameApi;
+  }
+
+  private throwForSeat(): void {
+    const thrown = this.seatThrows;
+    this.seatThrows = null;
+    if (thrown !== null) throw thrown;
+  }
+
+  /** The room-status calls whose signal is not aborted yet. */
+  get openRoomCalls(): number {
+    return this.roomCalls.filter((c) => !c.signal?.aborted).length;
   }
 
   get lastRoomCall(): OpenedCall<RoomStatusReq, RoomStatusRes> {
@@ -195,6 +226,8 @@ export class FakePanel implements PanelHandle {
 
 export class FakeLobbyUi implements LobbyUi {
   shown = true;
+  /** Another screen (settings, a watched game) covers the lobby. */
+  covered = false;
   overlays = 0;
   toasts: Array<[string, number]> = [];
   pops = 0;
@@ -218,10 +251,14 @@ export class FakeLobbyUi implements LobbyUi {
     this.toasts.push([message, kind]);
   }
   isShown(): boolean {
-    return this.shown && this.games.length === 0;
+    return this.shown && !this.covered && this.games.length === 0;
+  }
+  exists(): boolean {
+    return this.shown;
   }
   popToHome(): void {
     this.pops++;
+    this.covered = false;
     for (const p of this.panels) p.close();
     const games = this.games;
     this.games = [];
@@ -258,9 +295,14 @@ export interface LobbyRig {
   readonly sounds: { click: () => void; matchThenTime: () => void; timeStop: () => void };
 }
 
-export function lobbyRig(options: { uid?: string; ads?: AdService } = {}): LobbyRig {
+export function lobbyRig(
+  options: { uid?: string; ads?: AdService; status?: InitStatusRes | null } = {},
+): LobbyRig {
   const user = new UserState();
-  user.initStatus = create(InitStatusResSchema, { rank: 1500, heart: 0n });
+  user.initStatus =
+    options.status === undefined
+      ? create(InitStatusResSchema, { rank: 1500, heart: 0n })
+      : options.status;
   const room = new RoomState();
   const api = new FakeLobbyApi(user);
   const ui = new FakeLobbyUi();
