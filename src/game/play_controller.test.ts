@@ -42,7 +42,7 @@ describe("play call", () => {
     expect(f.api.calls).toHaveLength(1);
     const first = f.api.last.sent[0]!;
     expect([first.action, first.room, first.boardNo]).toEqual([Action.BLANK, "ampere", 3]);
-    expect(f.game._canSendMove).toBe(true);
+    expect(f.game.canSendMove).toBe(true);
     f.game.stop();
     f.game.stop();
     await flush();
@@ -51,7 +51,7 @@ describe("play call", () => {
 
   it("deals the first rack and plays the notify sound for the player who moves first", async () => {
     const f = await dealt([9, 8, 7, 6, 5, 4, 3, 2]);
-    expect(f.game._rackState.rack).toEqual([9, 8, 7, 6, 5, 4, 3, 2]);
+    expect(f.game.rackState.rack).toEqual([9, 8, 7, 6, 5, 4, 3, 2]);
     expect(f.sounds.played).toEqual(["tilesNotify", "timeStop"]);
   });
 
@@ -65,7 +65,7 @@ describe("play call", () => {
     expect(f.api.calls[0]!.cancelled).toBe(true);
     f.api.last.answer({ status: Status.PLAY, myRes: { type: MyRes.MYRES_FIRST, tids: [20, 21] } });
     await flush();
-    expect(f.game._rackState.rack).toEqual([1, 2, 3, 4, 5, 6, 7, 96]);
+    expect(f.game.rackState.rack).toEqual([1, 2, 3, 4, 5, 6, 7, 96]);
     expect(f.sounds.played).toEqual(["timeStop"]);
   });
 
@@ -74,7 +74,7 @@ describe("play call", () => {
     f.api.last.fail(new Error("reset"));
     await flush();
     expect(String(f.room.playStreamError)).toContain("reset");
-    expect(f.game._canSendMove).toBe(false);
+    expect(f.game.canSendMove).toBe(false);
     f.api.last.end();
     await flush();
     expect(log.filter((l) => l.startsWith("Play error: "))).toHaveLength(1);
@@ -117,19 +117,38 @@ describe("play call", () => {
     const [late, fresh] = f.api.calls;
     expect(late!.cancelled).toBe(true);
     expect(fresh!.sent).toHaveLength(1);
-    expect(f.game._canSendMove).toBe(true);
+    expect(f.game.canSendMove).toBe(true);
+  });
+});
+
+describe("with no board view mounted", () => {
+  it("a tick on the player's turn enables the board, and the board follows a new board message", async () => {
+    const f = await started(playFixture(matchBoard({ activeId: 1 })));
+    const state = f.game.boardState;
+    expect(state.boardTouch).toBe(false);
+    f.room.board(3)!.activeId = 0;
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(state.boardTouch).toBe(true);
+    expect(f.game.isMyTurn).toBe(true);
+    const next = matchBoard({ activeId: 1 });
+    next.values[112] = 35;
+    f.room.setBoards({ 3: next });
+    expect(state.board).toBe(next);
+    expect(state.boardTouch).toBe(false);
+    // The bag counts from the board message, not from the start of a game.
+    expect(f.game.bag.count).toBe(40);
   });
 });
 
 describe("moves", () => {
   it("submits with the faces chosen in square order and writes the accepted tiles into the board", async () => {
     const f = await dealt();
-    const rs = f.game._rackState;
+    const rs = f.game.rackState;
     rs.rack[7] = -1;
     rs.boardTmp[16] = 96; // blank at row 1, column 1
     rs.boardTmp[17] = 5;
     rs.rack[4] = -1;
-    void f.game._tilesSubmit();
+    void f.game.submit();
     await flush();
     const picker = f.ui.find("face")!;
     expect(picker.detail).toEqual({ kind: 2, tileId: 96 });
@@ -163,29 +182,29 @@ describe("moves", () => {
 
   it("a cancelled face choice sends nothing and leaves the tiles placed", async () => {
     const f = await dealt();
-    f.game._rackState.boardTmp[20] = 97;
-    f.game._rackState.boardTmp[21] = 98;
-    void f.game._tilesSubmit();
+    f.game.rackState.boardTmp[20] = 97;
+    f.game.rackState.boardTmp[21] = 98;
+    void f.game.submit();
     await flush();
     f.ui.find("face")!.close(500 as never);
     await flush();
     f.ui.find("face")!.close(-1 as never);
     await flush();
     expect(f.api.last.sent).toHaveLength(1);
-    expect(f.game._rackState.boardTmp[21]).toBe(98);
+    expect(f.game.rackState.boardTmp[21]).toBe(98);
   });
 
   it("exchanges the picked tiles, and a change with nothing picked asks to pass", async () => {
     const f = await dealt();
-    f.game._changeDialog();
-    f.game._rackState.changeSelection.splice(0, 8, 2, -1, 5, -1, -1, -1, -1, -1);
+    f.game.showChangeDialog();
+    f.game.rackState.changeSelection.splice(0, 8, 2, -1, 5, -1, -1, -1, -1, -1);
     f.game.changeConfirm();
     await flush();
     expect(f.api.last.sent.at(-1)!.tids).toEqual([2, 5]);
     expect(f.ui.loadingOpen).toBe(1);
 
-    f.game._changeDialog();
-    f.game._rackState.changeSelection.fill(-1);
+    f.game.showChangeDialog();
+    f.game.rackState.changeSelection.fill(-1);
     f.game.changeConfirm();
     expect(f.ui.find("changePass")).toBeDefined();
     f.game.changePassConfirm();
@@ -197,7 +216,7 @@ describe("moves", () => {
 
   it("passes through the dialog; the answer says Passed and closes what the move left open", async () => {
     const f = await dealt();
-    f.game._showPassDialog();
+    f.game.showPassDialog();
     f.game.passConfirm();
     await flush();
     expect(f.api.last.sent.at(-1)!.action).toBe(Action.SWAP);
@@ -214,7 +233,7 @@ describe("moves", () => {
   it("without an open call every move shows No Connection and sends nothing", async () => {
     const f = await dealt();
     f.room.playStreamError = new Error("down");
-    f.game._showPassDialog();
+    f.game.showPassDialog();
     f.game.passConfirm();
     expect(f.ui.lastToast).toMatchObject({ message: "No Connection", kind: 2 });
     expect(f.ui.find("pass")).toBeDefined();
@@ -223,7 +242,7 @@ describe("moves", () => {
 
   it("a warning shows its text with the error sound and keeps the placements", async () => {
     const f = await dealt();
-    f.game._rackState.boardTmp[50] = 3;
+    f.game.rackState.boardTmp[50] = 3;
     f.api.last.answer({
       status: Status.PLAY,
       myRes: { type: MyRes.MYRES_SUBMIT, warn: "Not your turn" },
@@ -231,7 +250,7 @@ describe("moves", () => {
     await flush();
     expect(f.ui.lastToast).toMatchObject({ message: "Not your turn", kind: 2 });
     expect(f.sounds.played.at(-1)).toBe("tilesError");
-    expect(f.game._rackState.boardTmp[50]).toBe(3);
+    expect(f.game.rackState.boardTmp[50]).toBe(3);
   });
 
   it.each([
@@ -256,7 +275,7 @@ describe("moves", () => {
 describe("resignation and result", () => {
   it("sends one resignation for two taps and reconnects when it is not acknowledged in 8 s", async () => {
     const f = await dealt();
-    f.game._showGameExitDialog();
+    f.game.showExitDialog();
     f.game.exitConfirm(false);
     f.game.exitConfirm(false);
     await flush();
@@ -280,22 +299,22 @@ describe("resignation and result", () => {
 
   it("a wait answer leaves the overlay and dialogs; losing the seat or closing gives the resignation up", async () => {
     const f = await dealt();
-    f.game._showGameExitDialog();
+    f.game.showExitDialog();
     f.game.exitConfirm(false);
     await flush();
-    f.game._showPassDialog();
+    f.game.showPassDialog();
     f.api.last.answer({ status: Status.WAIT });
     await vi.advanceTimersByTimeAsync(300);
     expect(f.ui.loadingOpen).toBe(1);
     expect(f.ui.find("pass")).toBeDefined();
     f.room.mySeat = null;
-    expect(f.game._resignPending).toBe(false);
-    expect(f.game._resignedByMe).toBe(true);
+    expect(f.game.resignPending).toBe(false);
+    expect(f.game.resignedByMe).toBe(true);
     expect(f.ui.loadingOpen).toBe(0);
 
     const g = await dealt();
-    g.game._tilesResign();
-    g.game._showGameExitDialog();
+    g.game.resign();
+    g.game.showExitDialog();
     g.ui.find("resign")!.close();
     await flush();
     expect(g.ui.loadingOpen).toBe(1);
@@ -307,10 +326,10 @@ describe("resignation and result", () => {
 
   it("a result on the room's board acknowledges a pending resignation", async () => {
     const f = await dealt();
-    f.game._tilesResign();
+    f.game.resign();
     const board = matchBoard({ result: Result.RESIGN });
     f.room.setBoards({ 3: board });
-    expect(f.game._resignPending).toBe(false);
+    expect(f.game.resignPending).toBe(false);
     expect(f.room.playStep).toBe(PlayStep.showingResult);
     expect(f.api.initStatusCalls).toBe(1);
   });
@@ -341,7 +360,7 @@ describe("resignation and result", () => {
     expect(f.game.closeTimeCount).toBe("4");
     await vi.advanceTimersByTimeAsync(5_000);
     expect(f.game.closeTimeCount).toBe("");
-    f.game._showGameExitDialog();
+    f.game.showExitDialog();
     expect(f.ui.find("closeResult")).toBeDefined();
     f.game.exitConfirm(true);
     expect(f.room.playStep).toBe(PlayStep.resultClosed);
@@ -383,9 +402,8 @@ describe("clocks and inactivity", () => {
     const f = await started(playFixture(board));
     await vi.advanceTimersByTimeAsync(1_000);
     expect(f.boardView.boardTouch).toBe(true);
-    expect(f.game._myClockText).toBe("00:16");
     expect(f.game.myClock.shown).toBe("00:16");
-    expect(f.game._rivalClockText).toBe("22:00");
+    expect(f.game.rivalClock.shown).toBe("22:00");
     await vi.advanceTimersByTimeAsync(1_000);
     expect(f.sounds.played).toContain("time");
     await vi.advanceTimersByTimeAsync(15_000);
@@ -450,6 +468,6 @@ describe("clocks and inactivity", () => {
     f.room.board(3)!.players[0]!.timePoke = BigInt(T0 / 1000 + 200);
     await vi.advanceTimersByTimeAsync(1_000);
     expect(prompt.isOpen).toBe(false);
-    expect(f.game._inactivityPromptOpen).toBe(false);
+    expect(f.game.inactivityPromptOpen).toBe(false);
   });
 });

@@ -16,10 +16,11 @@ import {
 import { RoomState } from "../../src/state/room_state.js";
 import { UserState } from "../../src/state/user_state.js";
 import type { MoveSound } from "../../src/sound/sound_manager.js";
-import { MyBoardState } from "../../src/board/my_board_state.js";
+import type { MyBoardState } from "../../src/board/my_board_state.js";
 import {
   type DialogHandle,
   PlayController,
+  type PlayDialogFace,
   type PlayGameApi,
   type PlaySounds,
   type PlayUi,
@@ -202,10 +203,10 @@ export class FakePlayUi implements PlayUi {
   showChangePassConfirm() {
     return this.open<void>("changePass");
   }
-  showExitDialog(_g: PlayController, closeResult: boolean) {
+  showExitDialog(_g: PlayDialogFace, closeResult: boolean) {
     return this.open<void>(closeResult ? "closeResult" : "resign");
   }
-  showBuyTimeDialog(_g: PlayController, minutesLeft: number) {
+  showBuyTimeDialog(_g: PlayDialogFace, minutesLeft: number) {
     return this.open<void>("buyTime", minutesLeft);
   }
   showInactivityPrompt(): PromptHandle {
@@ -231,6 +232,8 @@ export function recordingSounds(): PlaySounds & { played: string[] } {
     youLose: rec("youLose"),
     youDraw: rec("youDraw"),
     rivalResigned: rec("rivalResigned"),
+    tileDown: rec("tileDown"),
+    tilesBlocked: rec("tilesBlocked"),
     playMove: (sound: MoveSound, options?: { notify?: boolean }) => {
       played.push(options?.notify ? `${sound}+notify` : sound);
     },
@@ -257,10 +260,11 @@ export interface PlayFixture {
   readonly room: RoomState;
   readonly user: UserState;
   readonly game: PlayController;
+  /** The board's state, which the controller owns; no board view is mounted. */
   readonly boardView: MyBoardState;
 }
 
-/** A seated match on board 3, seat 0, the board view bound; not yet started. */
+/** A seated match on board 3, seat 0; not yet started. */
 export function playFixture(board: Board = matchBoard()): PlayFixture {
   const api = new FakePlayApi();
   const ui = new FakePlayUi();
@@ -281,12 +285,5 @@ export function playFixture(board: Board = matchBoard()): PlayFixture {
     sounds,
     random: () => 0,
   });
-  const boardView = new MyBoardState({
-    board,
-    rackState: game._rackState,
-    user,
-    schedule: () => {},
-  });
-  game._myBoardKey.current = boardView;
-  return { api, ui, sounds, room, user, game, boardView };
+  return { api, ui, sounds, room, user, game, boardView: game.boardState };
 }
