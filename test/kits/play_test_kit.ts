@@ -1,6 +1,8 @@
 // Fakes the game screen's tests drive: a play call the test answers, dialogs the test
 // presses, sounds recorded by name, and a room with one seated match.
 import { create } from "@bufbuild/protobuf";
+import { afterEach, beforeEach, vi } from "vitest";
+import { setLogSink } from "../../src/core/log.js";
 import { answered, failed, type StreamAnswer } from "../../src/api/game_api.js";
 import { AppLocalizationsEn } from "../../src/l10n/app_localizations.js";
 import {
@@ -8,10 +10,12 @@ import {
   BoardSchema,
   type InitStatusRes,
   InitStatusResSchema,
+  MyRes,
   type PlayReq,
   type PlayRes,
   PlayResSchema,
   PlayerSchema,
+  Status,
 } from "../../src/api/proto/kelto_pb.js";
 import { RoomState } from "../../src/state/room_state.js";
 import { UserState } from "../../src/state/user_state.js";
@@ -286,4 +290,41 @@ export function playFixture(board: Board = matchBoard()): PlayFixture {
     random: () => 0,
   });
   return { api, ui, sounds, room, user, game, boardView: game.boardState };
+}
+
+export const flush = (): Promise<unknown> => vi.advanceTimersByTimeAsync(0);
+/** The fake clock's start, in unix milliseconds. */
+export const T0 = 1_800_000_000_000;
+
+/** Fake timers from T0 and the developer log read into `log`, for every test of a file. */
+export function playTestClock(): { readonly log: string[] } {
+  const state = { log: [] as string[] };
+  beforeEach(() => {
+    vi.useFakeTimers({ now: T0 });
+    state.log = [];
+    setLogSink((l) => state.log.push(l));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    setLogSink(null);
+  });
+  return {
+    get log() {
+      return state.log;
+    },
+  };
+}
+
+export async function started(f: PlayFixture = playFixture()): Promise<PlayFixture> {
+  f.game.start();
+  await flush();
+  return f;
+}
+
+/** Started, with the first rack dealt. */
+export async function dealt(rack = [1, 2, 3, 4, 5, 6, 7, 96]): Promise<PlayFixture> {
+  const f = await started();
+  f.api.last.answer({ status: Status.PLAY, myRes: { type: MyRes.MYRES_FIRST, tids: rack } });
+  await flush();
+  return f;
 }
