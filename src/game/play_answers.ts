@@ -7,8 +7,10 @@ import {
   type PlayRes,
   type PlayRivalRes,
   Status,
+  type TileLocation,
 } from "../api/proto/kelto_pb.js";
 import { devLog } from "../core/log.js";
+import { sleep } from "../core/timers.js";
 import type { TextKey } from "../l10n/app_localizations.js";
 import { PlayStep } from "../state/room_state.js";
 import { MoveSound } from "../sound/sound_manager.js";
@@ -18,7 +20,14 @@ import type { PlayCall } from "./play_call.js";
 import type { PlayContext } from "./play_context.js";
 import type { PlayMoves } from "./play_moves.js";
 import type { PlayResult } from "./play_result.js";
-import { dedupeRack, replaceRack, tilesDiffer, warningText } from "./play_rules.js";
+import {
+  dedupeRack,
+  pullTiles,
+  replaceRack,
+  takeServerRack,
+  tilesDiffer,
+  warningText,
+} from "./play_rules.js";
 
 const OWN_ANSWER_PAUSE_MS = 250;
 
@@ -51,12 +60,14 @@ export class PlayAnswers {
 
   private readonly byStatus: Partial<Record<Status, StatusHandler>> = {
     [Status.WAIT]: () => devLog("Play response: Still waiting someone..."),
-    [Status.PLAY]: async (res) => {
+    [Status.PLAY]: async (res, generation) => {
       if (res.myRes) {
         const first = res.myRes.type === MyRes.MYRES_FIRST && !res.myRes.warn;
         this.mine(res.myRes);
         if (first) return;
-        await new Promise<void>((r) => this.ctx.timers.setTimeout(r, OWN_ANSWER_PAUSE_MS));
+        await sleep(this.ctx.timers, OWN_ANSWER_PAUSE_MS);
+        // A restart or the closing meanwhile: this tail would act on another call.
+        if (this.call.stale(generation)) return;
         this.tail(true);
       } else if (res.rivalRes) {
         this.rivals(res.rivalRes);
@@ -92,6 +103,19 @@ export class PlayAnswers {
     (this.byMyType[my.type] ?? this.otherMine)(my);
   }
 
+  /**
+   * Writes accepted tiles into the board (the instance RoomState holds, so the lobby's
+   * views show the move before the next room-status answer); answers their squares.
+   */
+  private placeOnBoard(tlocs: readonly TileLocation[]): number[] {
+    const b = this.ctx.board;
+    return tlocs.map((t) => {
+      const sq = t.y * BOARD_SIDE + t.x;
+      if (b) b.values[sq] = t.tid;
+      return sq;
+    });
+  }
+
   /** Pending placements are dropped and the board drawn again. */
   private clearPlacements(): void {
     this.ctx.rack.boardTmp.fill(NO_TILE);
@@ -100,26 +124,30 @@ export class PlayAnswers {
   }
 
   private readonly otherMine: MyHandler = (my) => {
-    this.ctx.clearHighlight();
+    const { ctx } = this;
+    ctx.clearHighlight();
     devLog("_startPlay got ", MyRes[my.type] ?? my.type);
-    this.clearPlacements();
+    // The move was not taken: its tiles go back to the rack rather than out of sight.
+    pullTiles(ctx.rack.rack, ctx.rack.boardTmp);
+    ctx.rack.notify();
+    ctx.refreshRack();
+    ctx.refreshBoard();
   };
 
   private readonly byMyType: Partial<Record<MyRes, MyHandler>> = {
     [MyRes.MYRES_FIRST]: (my) => {
       const { ctx } = this;
       const { rack, boardTmp } = ctx.rack;
-      const b = ctx.board;
-      const boardEmpty = !b || b.values.every((v) => v === NO_TILE);
-      const rackEmpty = rack.every((t) => t === NO_TILE);
-      const differ = tilesDiffer(rack, boardTmp, my.tids);
       const isFirst = !this.firstAnswerSeen;
       this.firstAnswerSeen = true;
-      if ((boardEmpty || rackEmpty) && (isFirst || differ)) {
+      // After a restart the server's rack wins over what the player holds: a move may
+      // have been taken while its answer was lost.
+      if (isFirst || tilesDiffer(rack, boardTmp, my.tids)) {
         ctx.clearHighlight();
-        replaceRack(rack, my.tids);
+        takeServerRack(rack, boardTmp, my.tids);
+        ctx.rack.notify();
         ctx.refreshRack();
-        this.clearPlacements();
+        ctx.refreshBoard();
         if (isFirst) {
           if (ctx.board?.activeId === ctx.room.mySeat) void ctx.sounds.tilesNotify();
           else void ctx.sounds.match();
@@ -129,6 +157,7 @@ export class PlayAnswers {
     },
     [MyRes.MYRES_SUBMIT]: (my) => {
       const { ctx } = this;
+      this.result.resignedByMe = false;
       ctx.clearHighlight();
       replaceRack(ctx.rack.rack, my.tids);
       ctx.refreshRack();
@@ -138,23 +167,20 @@ export class PlayAnswers {
       );
       const placed = this.moves.pendingSubmit;
       if (placed) {
-        const b = ctx.board;
-        const highlight: number[] = [];
-        for (const t of placed) {
-          const sq = t.y * BOARD_SIDE + t.x;
-          if (b) b.values[sq] = t.tid;
-          highlight.push(sq);
-        }
-        ctx.boardState.highlight = highlight;
+        ctx.boardState.highlight = this.placeOnBoard(placed);
         ctx.rack.boardTmp.fill(NO_TILE);
         ctx.refreshBoard();
       }
+      const me = ctx.myPlayer;
+      if (me) me.point = my.point;
       ctx.rack.notify();
+      ctx.redraw();
       void ctx.sounds.playMove(my.tidsCount >= 8 ? MoveSound.bingo : MoveSound.submit);
       void ctx.sounds.timeStop();
     },
     [MyRes.MYRES_SWAP]: (my) => {
       const { ctx } = this;
+      this.result.resignedByMe = false;
       ctx.clearHighlight();
       replaceRack(ctx.rack.rack, my.tids);
       ctx.refreshRack();
@@ -198,8 +224,13 @@ export class PlayAnswers {
       );
       const sound = rival.tidsCount >= 8 ? MoveSound.bingo : MoveSound.submit;
       void ctx.sounds.playMove(sound, { notify: true });
-      ctx.boardState.highlight = rival.tlocs.map((l) => l.y * BOARD_SIDE + l.x);
+      // The lobby brings the board with the move later; the answer already holds the
+      // tiles and the score, so they show with the toast.
+      ctx.boardState.highlight = this.placeOnBoard(rival.tlocs);
+      const player = ctx.rivalPlayer;
+      if (player) player.point = rival.point;
       ctx.refreshBoard();
+      ctx.redraw();
     },
     [Action.SWAP]: (rival) => {
       const { ctx } = this;
@@ -225,7 +256,7 @@ export class PlayAnswers {
       this.result.dropPending();
       if (ownAnswer) this.result.resignedByMe = false;
     }
-    this.moves.dropSubmit();
+    this.moves.settle();
     this.moves.closeDialogs();
     ctx.closeLoading();
     ctx.redraw();

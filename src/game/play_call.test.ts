@@ -34,19 +34,35 @@ describe("play call", () => {
     expect(f.sounds.played).toEqual(["tilesNotify", "timeStop"]);
   });
 
-  it("after a reconnect with tiles on board and rack, a first answer only stops the time sound", async () => {
-    const f = await dealt();
-    f.boardView.board!.values[112] = 40;
-    f.sounds.played.length = 0;
-    f.room.restartPlayStream();
-    await flush();
-    expect(f.api.calls).toHaveLength(2);
-    expect(f.api.calls[0]!.cancelled).toBe(true);
-    f.api.last.answer({ status: Status.PLAY, myRes: { type: MyRes.MYRES_FIRST, tids: [20, 21] } });
-    await flush();
-    expect(f.game.rackState.rack).toEqual([1, 2, 3, 4, 5, 6, 7, 96]);
-    expect(f.sounds.played).toEqual(["timeStop"]);
-  });
+  it.each([
+    // Tiles 1, 2 and 3 were taken, but the call broke before the answer.
+    [[1, 2, 3], [4, 5, 6, 7, 96, 50, 51, 52], [50, 51, 52, 4, 5, 6, 7, 96], []],
+    // A pending tile the server still lists stays on its square.
+    [[1, 4], [1, 2, 3, 5, 6, 7, 96, 60], [60, 2, 3, -1, 5, 6, 7, 96], [1]],
+  ])(
+    "after a restart the first answer's tiles win over rack and pending %j: %j",
+    async (placed, tids, rack, stillPlaced) => {
+      const f = await dealt();
+      const rs = f.game.rackState;
+      f.boardView.board!.values[112] = 40;
+      placed.forEach((t, i) => {
+        rs.rack[rs.rack.indexOf(t)] = -1;
+        rs.boardTmp[113 + i] = t;
+      });
+      f.sounds.played.length = 0;
+      f.room.restartPlayStream();
+      await flush();
+      expect(f.api.calls).toHaveLength(2);
+      expect(f.api.calls[0]!.cancelled).toBe(true);
+      f.api.last.answer({ status: Status.PLAY, myRes: { type: MyRes.MYRES_FIRST, tids } });
+      await flush();
+      expect(rs.rack).toEqual(rack);
+      expect(rs.boardTmp.filter((t) => t !== -1)).toEqual(stillPlaced);
+      expect(f.sounds.played).toEqual(["timeStop"]);
+      // The bag no longer counts the server's new tiles as unseen.
+      expect(f.game.bag!.unseen).not.toContain(50);
+    },
+  );
 
   it("reports a failure once, and an end after the result as no failure", async () => {
     const f = await started();

@@ -34,6 +34,8 @@ export interface PlayCallHooks {
   answer(res: PlayRes, generation: number): void;
   /** The call broke or could not open: what waited for an answer gives up. */
   down(): void;
+  /** The call ended after the game: a move that still waits will get no answer. */
+  gone(): void;
 }
 
 export class PlayCall {
@@ -55,10 +57,11 @@ export class PlayCall {
     return this.ctx.closed || this.generation !== generation;
   }
 
-  /** A move can be sent on the call now. */
+  /** A move can be sent on the call now: it is open and the game has not ended. */
   get canSend(): boolean {
     return (
       this.ready &&
+      !finishedSteps.has(this.ctx.room.playStep) &&
       this.requests !== null &&
       !this.requests.isClosed &&
       this.responses !== null &&
@@ -185,8 +188,12 @@ export class PlayCall {
 
   private ended(generation: number, open: OpenResponses): void {
     if (this.stale(generation) || this.responses !== open || this.failed) return;
-    if (finishedSteps.has(this.ctx.room.playStep)) return;
     this.ready = false;
+    if (finishedSteps.has(this.ctx.room.playStep)) {
+      this.hooks.gone();
+      this.ctx.redraw();
+      return;
+    }
     this.failed = true;
     this.hooks.down();
     this.ctx.room.playStreamError = new Error("Play stream ended without a result");

@@ -89,3 +89,22 @@ describe("clocks and inactivity", () => {
     expect(f.game.inactivityPromptOpen).toBe(false);
   });
 });
+
+describe("the 15-second warning", () => {
+  it("warns on crossing 15 s even when a stalled tick skips it, once a turn", async () => {
+    const board = matchBoard();
+    board.players[0]!.time = BigInt(T0 / 1000 + 17);
+    const f = await started(playFixture(board));
+    await vi.advanceTimersByTimeAsync(1_000); // 16 s left
+    expect(f.sounds.played).not.toContain("time");
+    vi.setSystemTime(T0 + 4_000); // the thread stalls
+    await vi.advanceTimersByTimeAsync(1_000); // 12 s left
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(f.sounds.played.filter((s) => s === "time")).toHaveLength(1);
+    board.activeId = 1;
+    await vi.advanceTimersByTimeAsync(1_000);
+    board.activeId = 0;
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(f.sounds.played.filter((s) => s === "time")).toHaveLength(2);
+  });
+});

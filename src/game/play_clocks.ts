@@ -20,6 +20,8 @@ export class PlayClocks {
   private acknowledgedPokeDeadline: bigint | null = null;
   private promptRefresh: unknown = null;
   private timeStopTimer: unknown = null;
+  /** The 15-second warning sounded in this turn. */
+  private warned = false;
 
   constructor(
     private readonly ctx: PlayContext,
@@ -46,7 +48,10 @@ export class PlayClocks {
     const before = ctx.activeId;
     ctx.activeId = b.activeId;
     if (ctx.activeId === ctx.room.mySeat) this.myTurn();
-    else if (ctx.activeId === ctx.rivalSeatIndex) this.rivalTurn();
+    else {
+      this.warned = false;
+      if (ctx.activeId === ctx.rivalSeatIndex) this.rivalTurn();
+    }
     if (before !== ctx.activeId || ctx.showingResult) ctx.redraw();
     this.checkInactivity(b);
   }
@@ -63,7 +68,9 @@ export class PlayClocks {
     let left = Number(this.myTime);
     if (left <= 0) return;
     if (left >= 1_000_000_000) left -= now;
-    if (left === TIME_WARNING_S) {
+    // Once a turn, at the first tick at or below the mark: a stalled tick may skip it.
+    if (left <= TIME_WARNING_S && left > 0 && !this.warned) {
+      this.warned = true;
       void ctx.sounds.time();
       ctx.timers.clearTimeout(this.timeStopTimer);
       this.timeStopTimer = ctx.timers.setTimeout(() => {

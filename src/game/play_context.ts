@@ -147,12 +147,19 @@ export class PlayContext {
     this.boardState.highlight = [];
   }
 
+  get loadingShown(): boolean {
+    return this.loading !== null;
+  }
   showLoading(): void {
-    if (!this.loading) this.loading = this.ui.showLoading();
+    if (this.loading) return;
+    this.loading = this.ui.showLoading();
+    this.redraw();
   }
   closeLoading(): void {
-    this.loading?.close();
+    if (!this.loading) return;
+    this.loading.close();
     this.loading = null;
+    this.redraw();
   }
 
   toastNoConnection(): void {

@@ -19,6 +19,20 @@ describe("with no board view mounted", () => {
     expect(state.board).toBe(next);
     expect(state.boardTouch).toBe(false);
     // The bag counts from the board message, not from the start of a game.
-    expect(f.game.bag.count).toBe(40);
+    expect(f.game.bag?.count).toBe(40);
+  });
+});
+
+describe("the bag box", () => {
+  it.each([
+    ["the rival", (b: ReturnType<typeof matchBoard>) => b.players.splice(1, 1)],
+    ["the bag", (b: ReturnType<typeof matchBoard>) => b.bag.splice(0)],
+  ])("is empty when the board lacks %s, instead of keeping the last count", async (_, cut) => {
+    const f = await started();
+    expect(f.game.bag?.count).toBe(40);
+    const next = matchBoard();
+    cut(next);
+    f.room.setBoards({ 3: next });
+    expect(f.game.bag).toBeNull();
   });
 });

@@ -53,7 +53,14 @@ export class PlayController extends ChangeNotifier implements PlayDialogFace {
       answer: (res, generation) => void this.answers.answer(res, generation),
       down: () => {
         this.result.clearPending();
-        this.moves.dropSubmit();
+        this.moves.settle();
+      },
+      gone: () => {
+        if (!this.moves.waitingForAnswer && !this.result.resignPending) return;
+        this.result.clearPending();
+        this.moves.settle();
+        ctx.closeLoading();
+        ctx.toastNoConnection();
       },
     });
     this.moves = new PlayMoves(ctx, this.call, this);
@@ -112,7 +119,9 @@ export class PlayController extends ChangeNotifier implements PlayDialogFace {
     if (ctx.closed) return;
     const room = ctx.room;
     if (room.reconnectGeneration !== this.call.generation) {
+      // What waited for an answer on the old call gets none.
       this.result.clearPending();
+      this.moves.settle();
       this.call.restart(room.reconnectGeneration);
     }
     this.result.followRoom();
@@ -160,7 +169,7 @@ export class PlayController extends ChangeNotifier implements PlayDialogFace {
       seen.rivalRank = sub.rank;
     }
     const bag = this.boardBag();
-    if (bag) {
+    if (bag && bag !== "missing") {
       seen.bagCount = bag.count;
       seen.unseen = bag.unseen;
     }
@@ -233,22 +242,33 @@ export class PlayController extends ChangeNotifier implements PlayDialogFace {
     return { name: this.ctx.seen.rivalName, rank: this.ctx.seen.rivalRank, photoUrl: null };
   }
 
-  private boardBag(): { count: number; unseen: readonly number[] } | null {
+  /** The bag from the board; null without a board or seat, "missing" with a part missing. */
+  private boardBag(): { count: number; unseen: readonly number[] } | "missing" | null {
     const { ctx } = this;
     const b = ctx.board;
     if (!b || ctx.room.mySeat === null) return null;
     const me = ctx.myPlayer;
     const rival = ctx.rivalPlayer;
-    if (!me || !rival) return null;
+    if (!me || !rival || b.bag.length === 0) return "missing";
     return {
       count: gameBagCount(b.bag.length, me.tidsCount, rival.tidsCount),
       unseen: unseenTiles(b.bag, ctx.rack.rack, ctx.rack.boardTmp),
     };
   }
 
-  /** The bag's count and unseen tiles, from the board when it has them. */
-  get bag(): { count: number; unseen: readonly number[] } {
-    return this.boardBag() ?? { count: this.ctx.seen.bagCount, unseen: this.ctx.seen.unseen };
+  /**
+   * The bag's count and unseen tiles, from the board when it has them; the last ones
+   * without a board or seat. Null draws an empty box: the board lacks its bag or a player.
+   */
+  get bag(): { count: number; unseen: readonly number[] } | null {
+    const bag = this.boardBag();
+    if (bag === "missing") return null;
+    return bag ?? { count: this.ctx.seen.bagCount, unseen: this.ctx.seen.unseen };
+  }
+
+  /** The bag's count as an exchange needs it: the last one known while the box is empty. */
+  get bagCount(): number {
+    return this.bag?.count ?? this.ctx.seen.bagCount;
   }
 
   /** Both seats' passes together. */
@@ -261,9 +281,14 @@ export class PlayController extends ChangeNotifier implements PlayDialogFace {
     return passWarningLevel(this.passCount);
   }
 
-  /** A move can be sent on the play call now. */
+  /** A move can be sent now: the call is open, the game goes on and no move waits. */
   get canSendMove(): boolean {
-    return this.call.canSend;
+    return this.call.canSend && !this.moves.busy;
+  }
+
+  /** The loading overlay of a move shows: the page beneath takes no input. */
+  get loadingShown(): boolean {
+    return this.ctx.loadingShown;
   }
 
   /** Focus mode dims everything but the header. */

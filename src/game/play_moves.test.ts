@@ -67,6 +67,11 @@ describe("moves", () => {
     await flush();
     expect(f.api.last.sent.at(-1)!.tids).toEqual([2, 5]);
     expect(f.ui.loadingOpen).toBe(1);
+    f.api.last.answer({
+      status: Status.PLAY,
+      myRes: { type: MyRes.MYRES_SWAP, tids: [1, 3, 4, 6, 7, 96, 40, 41], tidsCount: 2 },
+    });
+    await vi.advanceTimersByTimeAsync(250);
 
     f.game.showChangeDialog();
     f.game.rackState.changeSelection.fill(-1);
@@ -134,5 +139,78 @@ describe("moves", () => {
     await flush();
     expect(f.ui.lastToast).toMatchObject({ message: text, kind: 1 });
     expect(f.sounds.played).toEqual([sound]);
+  });
+});
+
+describe("one move at a time", () => {
+  it("a second submit or any move while one waits for its answer is ignored", async () => {
+    const f = await dealt();
+    f.game.rackState.boardTmp[112] = 1;
+    f.game.rackState.rack[0] = -1;
+    void f.game.submit();
+    void f.game.submit();
+    await flush();
+    void f.game.submit();
+    f.game.showPassDialog();
+    f.game.passConfirm();
+    await flush();
+    const moves = f.api.last.sent.filter((r) => r.action !== Action.BLANK);
+    expect(moves.map((r) => r.action)).toEqual([Action.SUBMIT]);
+    expect(f.game.canSendMove).toBe(false);
+    expect(f.game.loadingShown).toBe(true);
+    f.api.last.answer({
+      status: Status.PLAY,
+      myRes: { type: MyRes.MYRES_SUBMIT, tids: [2, 3, 4, 5, 6, 7, 96, 9], tidsCount: 1 },
+    });
+    await vi.advanceTimersByTimeAsync(250);
+    expect(f.ui.lastToast!.message).toBe("+0, Submitted 1 tiles");
+    expect(f.game.loadingShown).toBe(false);
+    expect(f.game.canSendMove).toBe(true);
+  });
+
+  it("a submit whose faces are still being chosen is not started twice", async () => {
+    const f = await dealt();
+    f.game.rackState.boardTmp[112] = 96;
+    void f.game.submit();
+    void f.game.submit();
+    await flush();
+    expect(f.ui.dialogs.filter((d) => d.kind === "face")).toHaveLength(1);
+  });
+});
+
+describe("answers that take no tiles away", () => {
+  it("an answer of another type brings the pending tiles back to the rack", async () => {
+    const f = await dealt();
+    const rs = f.game.rackState;
+    rs.rack[2] = -1;
+    rs.boardTmp[50] = 3;
+    f.api.last.answer({ status: Status.PLAY, myRes: { type: MyRes.MYRES_OTHER } });
+    await flush();
+    expect([...rs.rack].sort((a, b) => a - b)).toEqual([1, 2, 3, 4, 5, 6, 7, 96]);
+    expect(rs.boardTmp.every((t) => t === -1)).toBe(true);
+  });
+});
+
+describe("the rival's move shows with its toast", () => {
+  it("the answer's tiles and score are on the board when the toast shows", async () => {
+    const f = await dealt();
+    let redrawn = 0;
+    f.game.addListener(() => redrawn++);
+    f.api.last.answer({
+      status: Status.PLAY,
+      rivalRes: {
+        action: Action.SUBMIT,
+        tidsCount: 1,
+        point: 12,
+        pointChange: 12,
+        tlocs: [{ tid: 40, x: 7, y: 7 }],
+      },
+    });
+    await flush();
+    expect(f.ui.lastToast!.message).toBe("Rival submitted 1 tiles, got 12 pts");
+    expect(f.game.boardState.board!.values[112]).toBe(40);
+    expect(f.game.boardState.highlight).toEqual([112]);
+    expect(f.game.rivalPoint).toBe(12);
+    expect(redrawn).toBeGreaterThan(0);
   });
 });

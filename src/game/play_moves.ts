@@ -3,6 +3,7 @@
 import { create } from "@bufbuild/protobuf";
 import {
   Action,
+  type PlayReq,
   PlayReqSchema,
   type TileLocation,
   TileLocationSchema,
@@ -17,6 +18,10 @@ import type { DialogHandle, PlayDialogFace } from "./play_ports.js";
 import { pullTiles, shuffleRack, submitFaceKind } from "./play_rules.js";
 
 export class PlayMoves {
+  /** A move was sent and waits for its answer; another one is ignored meanwhile. */
+  private waiting = false;
+  /** A submit is being put together (its faces chosen). */
+  private submitting = false;
   /** The submit waiting for its answer: its placements, and the open face picker. */
   private submitPending = false;
   private submitted: TileLocation[] = [];
@@ -42,12 +47,47 @@ export class PlayMoves {
     ctx.refreshRack();
   }
 
+  /** A sent move waits for its answer. */
+  get waitingForAnswer(): boolean {
+    return this.waiting;
+  }
+
+  /** A move waits for its answer, or a submit is being put together. */
+  get busy(): boolean {
+    return this.waiting || this.submitting;
+  }
+
+  /** The waiting move got its answer, or will get none. */
+  settle(): void {
+    this.waiting = false;
+    this.dropSubmit();
+  }
+
+  /** Sends a move unless one waits; the overlay shows until its answer. */
+  private send(request: PlayReq): boolean {
+    if (this.waiting || !this.call.send(request)) return false;
+    this.waiting = true;
+    this.ctx.showLoading();
+    return true;
+  }
+
   async submit(): Promise<void> {
+    if (this.busy) return;
+    this.submitting = true;
+    try {
+      await this.putTogether();
+    } finally {
+      this.submitting = false;
+    }
+  }
+
+  private async putTogether(): Promise<void> {
     const { ctx } = this;
     if (!this.call.canSend) {
       ctx.toastNoConnection();
       return;
     }
+    const generation = this.call.generation;
     this.dropFocus();
     void ctx.sounds.click();
     const isKid = ctx.user.isKidRoom;
@@ -70,11 +110,10 @@ export class PlayMoves {
         }),
       );
     }
-    if (ctx.closed) return;
-    if (this.call.send(create(PlayReqSchema, { action: Action.SUBMIT, tlocs }))) {
+    if (this.call.stale(generation)) return;
+    if (this.send(create(PlayReqSchema, { action: Action.SUBMIT, tlocs }))) {
       this.submitPending = true;
       this.submitted = tlocs;
-      ctx.showLoading();
     }
   }
 
@@ -194,10 +233,7 @@ export class PlayMoves {
 
   private swap(selection: readonly number[]): void {
     const tids = selection.filter((t) => t !== NO_TILE);
-    if (this.call.send(create(PlayReqSchema, { action: Action.SWAP, tids }))) {
-      this.ctx.showLoading();
-      this.dropFocus();
-    }
+    if (this.send(create(PlayReqSchema, { action: Action.SWAP, tids }))) this.dropFocus();
   }
 
   showPassDialog(): void {
@@ -217,10 +253,7 @@ export class PlayMoves {
     const dialog = this.dialog;
     this.clearDialogs();
     dialog?.close();
-    if (this.call.send(create(PlayReqSchema, { action: Action.SWAP }))) {
-      this.ctx.showLoading();
-      this.dropFocus();
-    }
+    if (this.send(create(PlayReqSchema, { action: Action.SWAP }))) this.dropFocus();
   }
 
   /** "CANCEL" of the pass dialog. */

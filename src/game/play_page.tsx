@@ -79,7 +79,7 @@ function PlayScreen({ game }: { readonly game: PlayController }) {
   const buy = game.buyTime;
   const me = game.myPlayer;
   const handlers = gameActionHandlers(
-    { ownTurn: game.isMyTurn, canSendMove: game.canSendMove, bagCount: bag.count },
+    { ownTurn: game.isMyTurn, canSendMove: game.canSendMove, bagCount: game.bagCount },
     {
       pass: () => game.showPassDialog(),
       change: () => game.showChangeDialog(),
@@ -95,6 +95,7 @@ function PlayScreen({ game }: { readonly game: PlayController }) {
   };
   return (
     <GameScreenLayout
+      inert={game.loadingShown}
       focusOpacity={game.focusOpacity}
       onContentTap={() => game.dropFocus()}
       header={
@@ -130,12 +131,14 @@ function PlayScreen({ game }: { readonly game: PlayController }) {
       board={(side) => <MyBoard state={game.boardState} side={side} testId="game-board" />}
       bag={
         <div data-testid="bag-breakdown" style={{ width: "100%" }}>
-          <BagBreakdown
-            tiles={bag.unseen}
-            isKid={user.isKidRoom}
-            count={bag.count}
-            label={t.text("gameBag")}
-          />
+          {bag && (
+            <BagBreakdown
+              tiles={bag.unseen}
+              isKid={user.isKidRoom}
+              count={bag.count}
+              label={t.text("gameBag")}
+            />
+          )}
         </div>
       }
       myPanel={

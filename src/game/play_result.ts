@@ -79,6 +79,8 @@ export class PlayResult {
       if (ctx.closed || !this.resignPending) return;
       devLog("Resign acknowledgement timed out; reconnecting Play stream");
       this.clearPending();
+      // Given up: a later result without the players' parts is not read as this one.
+      this.resignedByMe = false;
       ctx.room.restartPlayStream();
     }, RESIGN_WATCHDOG_MS);
   }
@@ -187,7 +189,10 @@ export class PlayResult {
     const { ctx } = this;
     const boardNo = ctx.room.boardNo ?? -1;
     if (boardNo < 0 || boardNo > 11) return;
+    const generation = this.call.generation;
     const answer = await ctx.api.buyTime(ctx.user.room, boardNo);
+    // A late answer changes nothing once the screen closed or the call was restarted.
+    if (this.call.stale(generation)) return;
     if (answer.response) ctx.ui.toast(ctx.text("playBought"), 0);
     else ctx.ui.toast(answer.error || ctx.text("playBuyError"), 2);
   }

@@ -132,8 +132,12 @@ export class FakePlayApi implements PlayGameApi {
     return next ? next() : Promise.resolve(answered({ $typeName: "kelto.PokeRejectRes" as const }));
   }
 
+  /** When set, buyTime waits for this before answering. */
+  buyGate: Promise<void> | null = null;
+
   async buyTime(room: string, boardNo: number) {
     this.buyCalls.push([room, boardNo]);
+    if (this.buyGate) await this.buyGate;
     return this.buyAnswer;
   }
 }
