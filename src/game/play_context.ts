@@ -77,10 +77,8 @@ export class PlayContext {
     this.l10n = services.l10n;
     this.timers = services.timers ?? browserTimers;
     this.random = services.random ?? Math.random;
-    const timers = this.timers;
-    const makeClock = services.makeClock ?? (() => new GameClock(timers));
-    this.myClock = makeClock();
-    this.rivalClock = makeClock();
+    this.myClock = new GameClock(this.timers);
+    this.rivalClock = new GameClock(this.timers);
     this.boardState = new MyBoardState({
       board: this.roomBoard ?? undefined,
       rackState: this.rack,

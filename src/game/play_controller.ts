@@ -22,7 +22,6 @@ import { PlayResult } from "./play_result.js";
 
 export type {
   DialogHandle,
-  LoadingHandle,
   PlayDialogFace,
   PlayGameApi,
   PlayServices,

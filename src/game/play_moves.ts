@@ -74,10 +74,12 @@ export class PlayMoves {
   async submit(): Promise<void> {
     if (this.busy) return;
     this.submitting = true;
+    this.ctx.redraw();
     try {
       await this.putTogether();
     } finally {
       this.submitting = false;
+      this.ctx.redraw();
     }
   }
 

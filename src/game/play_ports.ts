@@ -8,7 +8,6 @@ import type { AppLocalizations } from "../l10n/app_localizations.js";
 import type { RoomState } from "../state/room_state.js";
 import type { UserState } from "../state/user_state.js";
 import type { MoveSound } from "../sound/sound_manager.js";
-import type { GameClock } from "../board/game_clock.js";
 import type { TileFaceKind } from "../board/face_options.js";
 import type { RackState } from "../board/rack_state.js";
 import type { TapSounds } from "../board/tap_sounds.js";
@@ -93,7 +92,5 @@ export interface PlayServices {
   readonly ui: PlayUi;
   readonly sounds: PlaySounds;
   readonly timers?: Timers;
-  /** Makes the two clocks; a clock on the controller's timers by default. */
-  readonly makeClock?: () => GameClock;
   readonly random?: () => number;
 }
