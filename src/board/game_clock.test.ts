@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { type ClockTimers, formatGameClock, GameClock } from "./game_clock.js";
+import type { Timers } from "../core/timers.js";
+import { formatGameClock, GameClock } from "./game_clock.js";
 
 describe("formatGameClock", () => {
   const now = 1_800_000_000;
@@ -18,13 +19,13 @@ describe("formatGameClock", () => {
   });
 });
 
-class FakeTimers implements ClockTimers {
+class FakeTimers implements Timers {
   mono = 5_000;
   wall = 1_800_000_000_000;
   queue: { at: number; run: () => void; id: number }[] = [];
   private next = 1;
-  now = () => this.mono;
-  wallNow = () => this.wall;
+  monotonic = () => this.mono;
+  now = () => this.wall;
   setTimeout = (run: () => void, ms: number) => {
     const id = this.next++;
     this.queue.push({ at: this.mono + ms, run, id });
@@ -33,6 +34,10 @@ class FakeTimers implements ClockTimers {
   clearTimeout = (h: unknown) => {
     this.queue = this.queue.filter((t) => t.id !== h);
   };
+  setInterval = (): never => {
+    throw new Error("the clock sets no interval");
+  };
+  clearInterval = () => {};
   advance(ms: number) {
     const end = this.mono + ms;
     for (;;) {

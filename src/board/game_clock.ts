@@ -2,6 +2,7 @@
 // Unix second at which it runs out; the text is whole minutes and seconds. A running clock
 // ticks outside React: it writes its element itself and wakes exactly when the shown
 // second changes, on the monotonic clock so that a change of the wall clock cannot jump it.
+import { browserTimers, type Timers } from "../core/timers.js";
 
 /** Values from here on are Unix seconds at which the clock runs out. */
 export const CLOCK_DEADLINE_FROM = 1_000_000_000;
@@ -29,22 +30,6 @@ export function formatGameClock(value: bigint | number, now: number): string {
   return clockText(clockSeconds(value, now));
 }
 
-export interface ClockTimers {
-  /** Monotonic milliseconds. */
-  now(): number;
-  /** Unix milliseconds. */
-  wallNow(): number;
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const browserClockTimers: ClockTimers = {
-  now: () => performance.now(),
-  wallNow: () => Date.now(),
-  setTimeout: (run, ms) => setTimeout(run, ms),
-  clearTimeout: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
-};
-
 /** Where a clock writes its text; an element, or anything with a textContent. */
 export interface ClockTarget {
   textContent: string | null;
@@ -57,7 +42,11 @@ export class GameClock {
   private endsAt: number | null = null;
   private timer: unknown = null;
 
-  constructor(private readonly timers: ClockTimers = browserClockTimers) {}
+  constructor(private readonly timers: Timers = browserTimers) {}
+
+  private monotonic(): number {
+    return this.timers.monotonic ? this.timers.monotonic() : this.timers.now();
+  }
 
   /** What the clock shows now. */
   get shown(): string {
@@ -78,8 +67,8 @@ export class GameClock {
   follow(value: bigint | number): void {
     const v = Number(value);
     if (v >= CLOCK_DEADLINE_FROM) {
-      const left = v * 1000 - this.timers.wallNow();
-      this.endsAt = this.timers.now() + Math.max(0, left);
+      const left = v * 1000 - this.timers.now();
+      this.endsAt = this.monotonic() + Math.max(0, left);
     } else {
       this.endsAt = null;
       this.cancel();
@@ -99,7 +88,7 @@ export class GameClock {
   readonly tick = (): void => {
     this.timer = null;
     if (this.endsAt === null) return;
-    const leftMs = this.endsAt - this.timers.now();
+    const leftMs = this.endsAt - this.monotonic();
     // The shown value is the ceiling of the time left, as the server's whole seconds give it.
     const seconds = Math.max(0, Math.ceil(leftMs / 1000));
     this.write(clockText(seconds));

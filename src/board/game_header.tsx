@@ -151,10 +151,6 @@ export function gameHeaderTexts(l10n: AppLocalizations): GameHeaderTexts {
 export const GameHeaderAction = { focusMode: "focusMode", resign: "resign" } as const;
 export type GameHeaderAction = (typeof GameHeaderAction)[keyof typeof GameHeaderAction];
 
-export function gameHeaderActionText(action: GameHeaderAction): string {
-  return `_GameHeaderAction.${action}`;
-}
-
 export interface GameHeaderProps {
   readonly texts: GameHeaderTexts;
   readonly rivalName: string;

@@ -1,5 +1,6 @@
 // The board view: 15 by 15 squares with premium kinds, committed tiles, last-move
-// highlights and this turn's pending tiles. Screens reach its state through a key.
+// highlights and this turn's pending tiles. A screen hands in the state its controller
+// owns, or reaches the view's own state through a key (the lobby's previews).
 import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
 import { fontFamily } from "../shell/theme_tokens.js";
 import { useBrightness, useTabletop } from "../shell/warm_tabletop.js";
@@ -7,8 +8,13 @@ import { BOARD_BOX, BoardPainter, type PremiumCaptions } from "./board_paint.js"
 import { type MyBoardKey, type MyBoardOptions, MyBoardState } from "./my_board_state.js";
 import { useKidRoomSource, useTapSounds } from "./tap_sounds.js";
 
-/** `board` is read once, when the view is created; later boards go through the key. */
+/**
+ * `board` is read once, when the view is created; later boards go through the key, or
+ * through the `state` a controller owns and hands in.
+ */
 export interface MyBoardProps extends Omit<MyBoardOptions, "schedule"> {
+  /** The state the screen's controller owns; the view makes its own without one. */
+  readonly state?: MyBoardState | undefined;
   /** Filled with the live state while the view is shown. */
   readonly boardKey?: MyBoardKey | undefined;
   /** The side of the square the screen gives the board; the 254 box is scaled to it. */
@@ -32,6 +38,7 @@ export function MyBoard(props: MyBoardProps) {
   const sounds = useTapSounds(props.sounds);
   const [state] = useState(
     () =>
+      props.state ??
       new MyBoardState({
         board: props.board,
         rackState: props.rackState,

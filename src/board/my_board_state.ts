@@ -1,5 +1,6 @@
-// The live state of one board view. A screen holds a MyBoardKey, writes `board`,
-// `highlight` and `boardTouch` through it and calls `refresh`.
+// The live state of one board view: the board drawn, the last-move highlights, whether
+// taps count, and the tap rule over the pending tiles. A screen's controller owns it and
+// hands it to the view, or a screen reaches a view's own state through a MyBoardKey.
 import type { Board } from "../api/proto/kelto_pb.js";
 import { applyBoardTap, decideBoardTap, returnCoveredTiles } from "./board_taps.js";
 import type { BoardLook, BoardPainter } from "./board_paint.js";
@@ -19,13 +20,14 @@ export interface MyBoardOptions {
   readonly rackState?: RackState | undefined;
   /** The room's tile set; an ordinary room when not given. */
   readonly user?: KidRoomSource | undefined;
+  /** The tap sounds; silent without. */
   readonly sounds?: TapSounds | undefined;
   readonly schedule?: FrameScheduler | undefined;
 }
 
 export class MyBoardState {
-  readonly _user: KidRoomSource;
-  readonly _tiles: RackState;
+  private readonly user: KidRoomSource;
+  private readonly tiles: RackState;
   /** The board drawn now; written by the screens. */
   board: Board | undefined;
   /** Squares drawn in last-move colours; may be replaced or changed in place. */
@@ -42,23 +44,23 @@ export class MyBoardState {
 
   constructor(options: MyBoardOptions = {}) {
     this.board = options.board;
-    this._tiles = options.rackState ?? new RackState();
-    this._user = options.user ?? { isKidRoom: false };
+    this.tiles = options.rackState ?? new RackState();
+    this.user = options.user ?? { isKidRoom: false };
     this.sounds = options.sounds ?? silentTapSounds;
     this.schedule = options.schedule ?? nextFrame;
   }
 
   get focusId(): number {
-    return this._tiles.focusId;
+    return this.tiles.focusId;
   }
   set focusId(value: number) {
-    this._tiles.focusId = value;
+    this.tiles.focusId = value;
   }
   get rack(): readonly number[] {
-    return this._tiles.rack;
+    return this.tiles.rack;
   }
   get boardTmp(): readonly number[] {
-    return this._tiles.boardTmp;
+    return this.tiles.boardTmp;
   }
 
   /** Redraws from the fields and the RackState, in the next animation frame. */
@@ -77,10 +79,10 @@ export class MyBoardState {
     if (!painter || !this.look) return;
     painter.paint({
       values: this.fullValues(),
-      boardTmp: this._tiles.boardTmp,
-      focusId: this._tiles.focusId,
+      boardTmp: this.tiles.boardTmp,
+      focusId: this.tiles.focusId,
       highlight: this.highlight,
-      isKid: this._user.isKidRoom,
+      isKid: this.user.isKidRoom,
     });
   }
 
@@ -90,16 +92,16 @@ export class MyBoardState {
     if (!this.boardTouch || !values) return;
     const { sound, change } = decideBoardTap(
       {
-        focusId: this._tiles.focusId,
+        focusId: this.tiles.focusId,
         values,
-        boardTmp: this._tiles.boardTmp,
-        rack: this._tiles.rack,
+        boardTmp: this.tiles.boardTmp,
+        rack: this.tiles.rack,
       },
       n,
     );
     void this.sounds[sound]();
     // Placing a rack tile empties a slot: the rack view must hear of it.
-    if (applyBoardTap(this._tiles, change)) this._tiles.notify();
+    if (applyBoardTap(this.tiles, change)) this.tiles.notify();
     this.refresh();
   }
 
@@ -107,7 +109,7 @@ export class MyBoardState {
   attach(painter: BoardPainter): void {
     this.painter = painter;
     this.unlisten?.();
-    this.unlisten = this._tiles.addListener(this.refresh);
+    this.unlisten = this.tiles.addListener(this.refresh);
     this.pending = false;
     this.refresh();
   }
@@ -139,7 +141,7 @@ export class MyBoardState {
   private returnCovered(): void {
     const values = this.fullValues();
     // A pending tile under a tile the rival committed would be hidden and sent again.
-    if (values && returnCoveredTiles(values, this._tiles).length > 0) this._tiles.notify();
+    if (values && returnCoveredTiles(values, this.tiles).length > 0) this.tiles.notify();
   }
 }
 

@@ -3,8 +3,8 @@
 import { type CSSProperties, useEffect, useState } from "react";
 import { useNotifier } from "../shell/use_notifier.js";
 import { paletteColor as c } from "../shell/tabletop_palette.js";
+import { type MyRackKey, MyRackState } from "./my_rack_state.js";
 import { RACK_FOCUS, type RackState } from "./rack_state.js";
-import { applyRackTap, decideRackTap } from "./rack_taps.js";
 import {
   type KidRoomSource,
   type TapSounds,
@@ -12,37 +12,13 @@ import {
   useTapSounds,
 } from "./tap_sounds.js";
 import { catalogue } from "./tile_map.js";
-import { ViewRefresh } from "../shell/view_refresh.js";
 
 export const RACK_SLOT_TEST_ID = "game-rack-slot-";
 
-/** The rack view's live state; the game screen calls `refresh` after changing the rack. */
-export class MyRackState extends ViewRefresh {
-  constructor(
-    readonly _tiles: RackState,
-    readonly _user: KidRoomSource,
-    private readonly sounds: TapSounds,
-  ) {
-    super();
-  }
-
-  tap(s: number): void {
-    const result = decideRackTap(this._tiles, s);
-    void this.sounds[result.sound]();
-    if (result.log) console.warn(result.log);
-    // A recall empties a board square: the board view must hear of it.
-    const notify = applyRackTap(this._tiles, result);
-    this.refresh();
-    if (notify) this._tiles.notify();
-  }
-}
-
-export class MyRackKey {
-  current: MyRackState | null = null;
-}
-
 export interface MyRackProps {
   readonly rackState: RackState;
+  /** The state the screen's controller owns; the view makes its own without one. */
+  readonly state?: MyRackState | undefined;
   readonly rackKey?: MyRackKey | undefined;
   /** The room's tile set; the app's user state when not given. */
   readonly user?: KidRoomSource | undefined;
@@ -101,7 +77,7 @@ const POINTS: CSSProperties = {
 export function MyRack({ rackState, rackKey, ...props }: MyRackProps) {
   const sounds = useTapSounds(props.sounds);
   const user = useKidRoomSource(props.user);
-  const [state] = useState(() => new MyRackState(rackState, user, sounds));
+  const [state] = useState(() => props.state ?? new MyRackState(rackState, user, sounds));
   useNotifier(state);
   useNotifier(rackState);
   useEffect(() => {
@@ -111,7 +87,7 @@ export function MyRack({ rackState, rackKey, ...props }: MyRackProps) {
     };
   }, [rackKey, state]);
 
-  const map = catalogue(state._user.isKidRoom);
+  const map = catalogue(state.user.isKidRoom);
   return (
     <div style={BOX}>
       {rackState.rack.map((t, s) => {

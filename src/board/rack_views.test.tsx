@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MyRackChange } from "./exchange_rack.js";
-import { MyRack, MyRackKey } from "./my_rack.js";
+import { MyRack } from "./my_rack.js";
+import { MyRackKey } from "./my_rack_state.js";
 import { RackState } from "./rack_state.js";
 
 afterEach(cleanup);

@@ -1,6 +1,18 @@
-// The lobby's clock and timers, given to its controllers so tests can drive them.
+// The one clock and timer interface, given to every controller and clock so that tests
+// drive them. `LobbyTimers` is the lobby's older shape of the same; `browserTimers` fits both.
 
 export type TimerHandle = unknown;
+
+export interface Timers {
+  /** Milliseconds since the unix epoch. */
+  now(): number;
+  /** Milliseconds on a clock that a change of the wall clock cannot jump; `now` where absent. */
+  monotonic?(): number;
+  setTimeout(run: () => void, ms: number): TimerHandle;
+  clearTimeout(handle: TimerHandle): void;
+  setInterval(run: () => void, ms: number): TimerHandle;
+  clearInterval(handle: TimerHandle): void;
+}
 
 export interface LobbyTimers {
   /** Milliseconds since the unix epoch. */
@@ -12,8 +24,14 @@ export interface LobbyTimers {
   soon(run: () => void): void;
 }
 
-export const browserTimers: LobbyTimers = {
+// The globals are read at call time, so fake timers installed later still apply.
+export const browserTimers: LobbyTimers & Timers = {
   now: () => Date.now(),
+  monotonic: () => performance.now(),
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  setInterval: (run, ms) => setInterval(run, ms),
+  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
   after: (ms, run) => setTimeout(run, ms),
   every: (ms, run) => setInterval(run, ms),
   cancel: (handle) => {
@@ -25,7 +43,7 @@ export const browserTimers: LobbyTimers = {
   },
 };
 
-export function nowSeconds(timers: LobbyTimers): number {
+export function nowSeconds(timers: Pick<Timers, "now">): number {
   return Math.floor(timers.now() / 1000);
 }
 
@@ -33,5 +51,12 @@ export function nowSeconds(timers: LobbyTimers): number {
 export function pause(timers: LobbyTimers, ms: number): Promise<void> {
   return new Promise((resolve) => {
     timers.after(ms, resolve);
+  });
+}
+
+/** Waits `ms` on timers of the one interface. */
+export function sleep(timers: Pick<Timers, "setTimeout">, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    timers.setTimeout(resolve, ms);
   });
 }

@@ -25,7 +25,7 @@ import { MyRackChange } from "../board/exchange_rack.js";
 import { type TileFaceKind, tileFaceOptions } from "../board/face_options.js";
 import type { ShellLayers } from "../shell/shell_layers.js";
 import { ViewRefresh } from "../shell/view_refresh.js";
-import type { PlayController, PlayUi, PromptHandle } from "./play_controller.js";
+import type { PlayDialogFace, PlayUi, PromptHandle } from "./play_controller.js";
 import "./play_page.css";
 
 type Texts = () => AppLocalizations;
@@ -57,7 +57,7 @@ function PassQuestion(props: {
   );
 }
 
-function ChangeBody({ game, t }: { game: PlayController; t: AppLocalizations }) {
+function ChangeBody({ game, t }: { game: PlayDialogFace; t: AppLocalizations }) {
   useNotifier(game);
   const count = game.changeCount;
   return (
@@ -71,7 +71,7 @@ function ChangeBody({ game, t }: { game: PlayController; t: AppLocalizations }) 
             <div data-testid="game-change-selection-count" className="kt-play-change-count">
               {t.format("playSelected", { count })}
             </div>
-            <MyRackChange rackState={game._rackState} onChanged={(n) => game.setChangeCount(n)} />
+            <MyRackChange rackState={game.rackState} onChanged={(n) => game.setChangeCount(n)} />
           </div>
         }
         actions={confirmCancelActions(
@@ -98,7 +98,7 @@ function PromptBody({
   t,
   refresh,
 }: {
-  game: PlayController;
+  game: PlayDialogFace;
   t: AppLocalizations;
   refresh: ViewRefresh;
 }) {

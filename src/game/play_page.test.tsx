@@ -44,6 +44,18 @@ async function mount() {
   return { api, room };
 }
 
+/** Deals the first rack, then places its first tile on the centre square. */
+async function dealAndPlace(api: FakePlayApi): Promise<void> {
+  await act(async () => {
+    api.last.answer({
+      status: Status.PLAY,
+      myRes: { type: MyRes.MYRES_FIRST, tids: [1, 2, 3, 4, 5, 6, 7, 8] },
+    });
+  });
+  fireEvent.click(screen.getByTestId("game-rack-slot-0"));
+  fireEvent.click(screen.getByTestId("game-board-square-112"));
+}
+
 afterEach(() => {
   cleanup();
 });
@@ -52,15 +64,7 @@ describe("PlayPage", () => {
   it("deals the rack, submits a placed tile from the action bar and shows the answer", async () => {
     const { api } = await mount();
     expect(screen.getByTestId("game-header").textContent).toContain("Mali");
-    await act(async () => {
-      api.last.answer({
-        status: Status.PLAY,
-        myRes: { type: MyRes.MYRES_FIRST, tids: [1, 2, 3, 4, 5, 6, 7, 8] },
-      });
-    });
-    // A first placement: tap a rack tile, then the centre square.
-    fireEvent.click(screen.getByTestId("game-rack-slot-0"));
-    fireEvent.click(screen.getByTestId("game-board-square-112"));
+    await dealAndPlace(api);
     await act(async () => {
       fireEvent.click(screen.getByTestId("game-action-submit"));
     });
@@ -92,5 +96,25 @@ describe("PlayPage", () => {
     });
     expect(api.last.sent.filter((r) => r.action === Action.RESIGN)).toHaveLength(1);
     expect(screen.queryByText("Resign game?")).toBeNull();
+  });
+
+  it("the page is inert while a move waits for its answer under the overlay", async () => {
+    const { api } = await mount();
+    await dealAndPlace(api);
+    const page = screen.getByTestId("game-page");
+    expect(page.hasAttribute("inert")).toBe(false);
+    await act(async () => {
+      fireEvent.click(screen.getByTestId("game-action-submit"));
+    });
+    expect(page.hasAttribute("inert")).toBe(true);
+    expect(api.last.sent.filter((r) => r.action === Action.SUBMIT)).toHaveLength(1);
+    await act(async () => {
+      api.last.answer({
+        status: Status.PLAY,
+        myRes: { type: MyRes.MYRES_SUBMIT, tids: [2, 3, 4, 5, 6, 7, 8, 9], tidsCount: 1 },
+      });
+      await new Promise((r) => setTimeout(r, 300));
+    });
+    expect(page.hasAttribute("inert")).toBe(false);
   });
 });

@@ -71,8 +71,6 @@ function PlayScreen({ game }: { readonly game: PlayController }) {
   useNotifier(game);
   useNotifier(registry.roomState);
   useNotifier(registry.userState);
-  // The board view binds its key in its own effect, which runs before this one.
-  useEffect(() => game.syncWithRoom(), [game]);
   const user = registry.userState;
   const auth = registry.authService;
   const status = user.initStatus;
@@ -81,13 +79,13 @@ function PlayScreen({ game }: { readonly game: PlayController }) {
   const buy = game.buyTime;
   const me = game.myPlayer;
   const handlers = gameActionHandlers(
-    { ownTurn: game.isMyTurn, canSendMove: game._canSendMove, bagCount: bag.count },
+    { ownTurn: game.isMyTurn, canSendMove: game.canSendMove, bagCount: game.bagCount },
     {
-      pass: () => game._showPassDialog(),
-      change: () => game._changeDialog(),
-      shuffle: () => game._tilesShuffle(),
-      pull: () => game._tilesPull(),
-      submit: () => void game._tilesSubmit(),
+      pass: () => game.showPassDialog(),
+      change: () => game.showChangeDialog(),
+      shuffle: () => game.shuffle(),
+      pull: () => game.pull(),
+      submit: () => void game.submit(),
     },
   );
   const hud = {
@@ -97,8 +95,9 @@ function PlayScreen({ game }: { readonly game: PlayController }) {
   };
   return (
     <GameScreenLayout
-      focusOpacity={game._focusOpacity}
-      onContentTap={() => game._dropFocusId()}
+      inert={game.loadingShown}
+      focusOpacity={game.focusOpacity}
+      onContentTap={() => game.dropFocus()}
       header={
         <GameHeader
           texts={gameHeaderTexts(t)}
@@ -109,11 +108,11 @@ function PlayScreen({ game }: { readonly game: PlayController }) {
           onToggleSound={() => {
             registry.soundManager.enabled = !settings.soundEnabled;
           }}
-          focusMode={game._focusOpacity !== 1}
+          focusMode={game.focusOpacity !== 1}
           onFocusMode={() => game.toggleFocusMode()}
-          onResign={() => game._showGameExitDialog()}
+          onResign={() => game.showExitDialog()}
           showResult={game.showingResult}
-          onCloseResult={() => game._showGameExitDialog()}
+          onCloseResult={() => game.showExitDialog()}
           closeCountdown={game.closeTimeCount}
         />
       }
@@ -129,23 +128,17 @@ function PlayScreen({ game }: { readonly game: PlayController }) {
           timeNote={game.rivalTimeNote}
         />
       }
-      board={(side) => (
-        <MyBoard
-          board={game.roomBoard ?? undefined}
-          rackState={game._rackState}
-          boardKey={game._myBoardKey}
-          side={side}
-          testId="game-board"
-        />
-      )}
+      board={(side) => <MyBoard state={game.boardState} side={side} testId="game-board" />}
       bag={
         <div data-testid="bag-breakdown" style={{ width: "100%" }}>
-          <BagBreakdown
-            tiles={bag.unseen}
-            isKid={user.isKidRoom}
-            count={bag.count}
-            label={t.text("gameBag")}
-          />
+          {bag && (
+            <BagBreakdown
+              tiles={bag.unseen}
+              isKid={user.isKidRoom}
+              count={bag.count}
+              label={t.text("gameBag")}
+            />
+          )}
         </div>
       }
       myPanel={
@@ -179,7 +172,7 @@ function PlayScreen({ game }: { readonly game: PlayController }) {
           style={{ padding: "0 8px" }}
         />
       }
-      rack={<MyRack rackState={game._rackState} rackKey={game._myRackKey} />}
+      rack={<MyRack rackState={game.rackState} state={game.rackView} />}
       actionBar={
         <GameActionBar
           passLabel={t.text("gamePass")}
@@ -187,9 +180,9 @@ function PlayScreen({ game }: { readonly game: PlayController }) {
           shuffleLabel={t.text("gameShuffle")}
           pullLabel={t.text("gamePull")}
           submitLabel={t.text("gameSubmit")}
-          passCount={game._passCount}
+          passCount={game.passCount}
           passLimit={6}
-          passWarning={game._passWarn}
+          passWarning={game.passWarning}
           {...handlers}
         />
       }

@@ -49,6 +49,28 @@ export function tilesDiffer(
   return false;
 }
 
+/**
+ * The server's rack replaces what the player holds (rack and pending placements): a
+ * pending placement stays only while its tile is still among the server's tiles, and the
+ * rack takes the rest, tiles that stay keeping their slots.
+ */
+export function takeServerRack(rack: number[], boardTmp: number[], tids: readonly number[]): void {
+  const served = new Set(tids.filter((t) => t !== NO_TILE));
+  const placed = new Set<number>();
+  for (let sq = 0; sq < boardTmp.length; sq++) {
+    const v = boardTmp[sq]!;
+    if (v === NO_TILE) continue;
+    const tile = ((v % 100) + 100) % 100;
+    if (served.has(tile) && !placed.has(tile)) placed.add(tile);
+    else boardTmp[sq] = NO_TILE;
+  }
+  for (let s = 0; s < rack.length; s++) if (placed.has(rack[s]!)) rack[s] = NO_TILE;
+  replaceRack(
+    rack,
+    tids.map((t) => (placed.has(t) ? NO_TILE : t)),
+  );
+}
+
 /** The face a tile needs before it is submitted; undefined when it is sent as it is. */
 export function submitFaceKind(tileId: number, isKid: boolean): TileFaceKind | undefined {
   const [pm, md, bl] = isKid
@@ -100,8 +122,10 @@ export interface ResultLine {
 }
 
 /**
- * The result toast. Without a rating change the rank part is left out rather than
- * showing a made-up number.
+ * The result toast. The outcome follows the points, unless the rating change's sign says
+ * the opposite of a win or a loss: then the server decided (on time, for instance) and
+ * its sign wins. A draw keeps its rating change, which may go either way. Without a
+ * rating change the rank part is left out rather than showing a made-up number.
  */
 export function resultLine(
   l10n: AppLocalizations,
@@ -109,26 +133,24 @@ export function resultLine(
   rankChange: number | undefined,
 ): ResultLine {
   const t = (k: TextKey) => l10n.text(k);
-  const rank = (sign: "plus" | "bare" | "drawSign") => {
-    if (rankChange === undefined) return "";
-    const r = rankChange;
-    const glue = sign === "plus" || (sign === "drawSign" && r >= 0) ? " +" : " ";
-    return `, ${t("playRank")}${glue}${r}`;
-  };
-  const score = `${parts.myPoint} - ${parts.rivalPoint}`;
-  if (parts.both) {
-    if (parts.rivalPoint < parts.myPoint)
-      return { text: `${t("playYouWin")}, ${score}${rank("plus")}`, outcome: "win" };
-    if (parts.myPoint < parts.rivalPoint)
-      return { text: `${t("playYouLose")}, ${score}${rank("bare")}`, outcome: "lose" };
-    return { text: `${t("playYouDraw")}, ${score}${rank("drawSign")}`, outcome: "draw" };
-  }
-  if (parts.resignedByMe)
-    return {
-      text: `${t("playYouLose")}, ${t("playYouResigned")}${rank("bare")}`,
-      outcome: "lose",
-    };
-  return { text: `${t("playYouWin")}, ${t("playRivalResigned")}${rank("plus")}`, outcome: "win" };
+  let outcome: ResultLine["outcome"];
+  if (!parts.both) outcome = parts.resignedByMe ? "lose" : "win";
+  else if (parts.myPoint === parts.rivalPoint) outcome = "draw";
+  else outcome = parts.myPoint > parts.rivalPoint ? "win" : "lose";
+  if (outcome === "win" && rankChange !== undefined && rankChange < 0) outcome = "lose";
+  else if (outcome === "lose" && rankChange !== undefined && rankChange > 0) outcome = "win";
+  // A loss shows its change bare (never "+-16"); a win or a draw that gained shows "+".
+  const rank =
+    rankChange === undefined
+      ? ""
+      : `, ${t("playRank")}${outcome !== "lose" && rankChange >= 0 ? " +" : " "}${rankChange}`;
+  const head = t(
+    outcome === "win" ? "playYouWin" : outcome === "lose" ? "playYouLose" : "playYouDraw",
+  );
+  if (parts.both)
+    return { text: `${head}, ${parts.myPoint} - ${parts.rivalPoint}${rank}`, outcome };
+  const who = t(outcome === "lose" ? "playYouResigned" : "playRivalResigned");
+  return { text: `${head}, ${who}${rank}`, outcome };
 }
 
 /** Shuffles the occupied slots' tiles among those slots; answers whether anything moved. */

@@ -3,7 +3,6 @@ import { describe, expect, it } from "vitest";
 import { BoardSchema, PlayerSchema, PlayerSubSchema } from "../api/proto/kelto_pb.js";
 import { RoomState } from "../state/room_state.js";
 import { formatGameClock } from "../board/game_clock.js";
-import { MyBoardKey, MyBoardState } from "../board/my_board_state.js";
 import { WatchController, type WatchServices } from "./watch_controller.js";
 import { watchView, watchWidths } from "./watch_view.js";
 
@@ -42,7 +41,9 @@ function rig(boardNo = 3) {
         log.push("clear");
         tick = null;
       },
-      nowSeconds: () => NOW,
+      now: () => NOW * 1000,
+      setTimeout: () => 0,
+      clearTimeout: () => {},
     },
     sounds: {
       click: () => log.push("click"),
@@ -61,15 +62,13 @@ function rig(boardNo = 3) {
     formatClock: formatGameClock,
     popToHome: () => log.push("home"),
   };
-  const key = new MyBoardKey();
-  key.current = new MyBoardState();
-  const watch = new WatchController(boardNo, services, key);
-  return { room, log, watch, key, tick: () => tick?.() };
+  const watch = new WatchController(boardNo, services);
+  return { room, log, watch, state: watch.boardState, tick: () => tick?.() };
 }
 
 describe("WatchController", () => {
   it("shows the room's board and both clocks from the first tick on", () => {
-    const { room, watch, key, tick, log } = rig();
+    const { room, watch, state, tick, log } = rig();
     const b = board(["a", "b"]);
     room.setBoards({ 3: b });
     expect(watch.clockTexts).toEqual(["22:00", "22:00"]);
@@ -77,9 +76,9 @@ describe("WatchController", () => {
     watch.start();
     expect(log).toEqual(["interval 1000"]);
     tick();
-    expect(key.current!.board).toBe(b);
-    expect(key.current!.highlight).toEqual([16, 17]);
-    expect(key.current!.highlight).not.toBe(b.highlight);
+    expect(state.board).toBe(b);
+    expect(state.highlight).toEqual([16, 17]);
+    expect(state.highlight).not.toBe(b.highlight);
     expect(watch.clockTexts).toEqual(["01:15", "10:00"]);
   });
 
@@ -95,19 +94,23 @@ describe("WatchController", () => {
     room.setBoards(next ? { 3: next } : {});
     tick();
     tick();
-    watch._exitWatch();
+    watch.exit();
     expect(log).toEqual(["interval 1000", "click", "clear", "timeStop", "home"]);
     watch.stop();
     expect(log.filter((l) => l === "timeStop")).toHaveLength(1);
   });
 
-  it("waits a tick while the board view cannot be reached", () => {
-    const { room, watch, key, tick, log } = rig();
+  it("follows the room's board with no board view mounted", () => {
+    const { room, watch, state, tick, log } = rig();
     room.setBoards({ 3: board(["a", "b"]) });
-    key.current = null;
     watch.start();
+    const next = board(["a", "b"]);
+    next.highlight = [40];
+    room.setBoards({ 3: next });
     tick();
-    expect(watch.clockTexts).toEqual(["22:00", "22:00"]);
+    expect(state.board).toBe(next);
+    expect(state.highlight).toEqual([40]);
+    expect(watch.clockTexts).toEqual(["01:15", "10:00"]);
     expect(log).toEqual(["interval 1000"]);
   });
 

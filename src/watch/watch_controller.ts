@@ -1,30 +1,18 @@
 // What the watch screen does, outside React: once a second it takes the watched board
-// from the room state (which the lobby keeps filling), hands it to the board view,
-// recomputes both clocks, and leaves for the lobby once the game no longer seats two
-// players. It polls; it sends nothing to the game server.
+// from the room state (which the lobby keeps filling) into the board's state, which it
+// owns and the board view draws, recomputes both clocks, and leaves for the lobby once
+// the game no longer seats two players. It polls; it sends nothing to the game server.
 import { ChangeNotifier } from "../core/change_notifier.js";
+import { nowSeconds, type Timers } from "../core/timers.js";
 import type { Board } from "../api/proto/kelto_pb.js";
 import type { RoomUsers } from "../state/room_state.js";
-import type { MyBoardKey } from "../board/my_board_state.js";
+import { MyBoardState } from "../board/my_board_state.js";
 import { type WatchView, watchedGameGoesOn, watchView } from "./watch_view.js";
-
-export interface WatchTimers {
-  setInterval(run: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-  /** Unix seconds, whole. */
-  nowSeconds(): number;
-}
-
-export const browserWatchTimers: WatchTimers = {
-  setInterval: (run, ms) => setInterval(run, ms),
-  clearInterval: (h) => clearInterval(h as ReturnType<typeof setInterval>),
-  nowSeconds: () => Math.floor(Date.now() / 1000),
-};
 
 export interface WatchServices {
   readonly room: { board(n: number): Board | null; readonly roomUsers: RoomUsers };
   readonly user: { readonly isKidRoom: boolean };
-  readonly timers: WatchTimers;
+  readonly timers: Timers;
   readonly sounds: {
     click(): unknown;
     timeStop(): unknown;
@@ -45,7 +33,8 @@ export const watchTickMs = 1000;
 export class WatchController extends ChangeNotifier {
   /** Seat 0's and seat 1's clock texts. */
   clockTexts: [string, string] = ["22:00", "22:00"];
-  readonly boardKey: MyBoardKey;
+  /** The board as drawn: the watched board and its last move's highlights. */
+  readonly boardState: MyBoardState;
   private timer: unknown = null;
   private shown = false;
   private exited = false;
@@ -53,24 +42,19 @@ export class WatchController extends ChangeNotifier {
   constructor(
     readonly boardNo: number,
     private readonly services: WatchServices,
-    boardKey: MyBoardKey,
   ) {
     super();
-    this.boardKey = boardKey;
+    const board = services.room.board(boardNo) ?? undefined;
+    this.boardState = new MyBoardState({ board, user: services.user });
   }
 
   get isKidRoom(): boolean {
     return this.services.user.isKidRoom;
   }
 
-  /** The board the board view holds, or none. */
-  get _board(): Board | null {
-    return this.boardKey.current?.board ?? null;
-  }
-
-  /** What to draw: the board view's board, or the room's while the view holds none. */
+  /** What to draw: the board as last taken, or the room's before the first tick. */
   view(): WatchView {
-    const board = this._board ?? this.services.room.board(this.boardNo);
+    const board = this.boardState.board ?? this.services.room.board(this.boardNo);
     return watchView(board, this.services.room.roomUsers);
   }
 
@@ -78,7 +62,7 @@ export class WatchController extends ChangeNotifier {
   start(): void {
     if (this.timer !== null || this.exited) return;
     this.shown = true;
-    this.timer = this.services.timers.setInterval(() => this._updateStatus(), watchTickMs);
+    this.timer = this.services.timers.setInterval(() => this.tick(), watchTickMs);
   }
 
   /** The screen closes; a second stop is harmless. */
@@ -90,26 +74,26 @@ export class WatchController extends ChangeNotifier {
     if (wasShown) void this.services.sounds.timeStop();
   }
 
-  _updateStatus(): void {
+  /** The second's work: the board, its highlights and both clocks. */
+  tick(): void {
     if (!this.shown) return;
     const board = this.services.room.board(this.boardNo);
     if (!watchedGameGoesOn(board)) {
-      this._exitWatch();
+      this.exit();
       return;
     }
-    const state = this.boardKey.current;
-    if (!state) return;
+    const state = this.boardState;
     state.board = board;
     state.highlight = [...board.highlight];
     state.refresh();
-    const now = this.services.timers.nowSeconds();
+    const now = nowSeconds(this.services.timers);
     const fmt = this.services.formatClock;
     this.clockTexts = [fmt(board.players[0]!.time, now), fmt(board.players[1]!.time, now)];
     this.notifyListeners();
   }
 
   /** Back to the lobby with a click; only once. */
-  _exitWatch(): void {
+  exit(): void {
     if (this.exited) return;
     this.exited = true;
     void this.services.sounds.click();

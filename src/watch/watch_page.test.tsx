@@ -12,7 +12,7 @@ import { SoundManager } from "../sound/sound_manager.js";
 import { UserState } from "../state/user_state.js";
 import { PlaceholderPage } from "../../test/kits/placeholder_page.js";
 import { renderShell } from "../../test/kits/shell_test_kit.js";
-import type { WatchTimers } from "./watch_controller.js";
+import type { Timers } from "../core/timers.js";
 import { WatchPage } from "./watch_page.js";
 
 const NOW = 1_900_000_000;
@@ -57,7 +57,7 @@ async function mount(room = "kidA") {
     soundManager: new SoundManager({ settings: settingsStore, port: silent }),
   } as unknown as AppRegistry;
   let tick = () => {};
-  const timers: WatchTimers = {
+  const timers: Timers = {
     setInterval: (run) => {
       tick = run;
       return 1;
@@ -65,7 +65,9 @@ async function mount(room = "kidA") {
     clearInterval: () => {
       tick = () => {};
     },
-    nowSeconds: () => NOW,
+    now: () => NOW * 1000,
+    setTimeout: () => 0,
+    clearTimeout: () => {},
   };
   const nav = renderShell(registry, { "/home": () => <PlaceholderPage route="/home" /> }, "/home");
   act(() => {

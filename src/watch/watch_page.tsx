@@ -12,66 +12,61 @@ import { paletteColor as c } from "../shell/tabletop_palette.js";
 import { BagBreakdown } from "../board/bag_breakdown.js";
 import { formatGameClock } from "../board/game_clock.js";
 import { MyBoard } from "../board/my_board.js";
-import { MyBoardKey } from "../board/my_board_state.js";
 import { usePageTexts } from "../shell/page_texts.js";
-import { browserWatchTimers, WatchController, type WatchTimers } from "./watch_controller.js";
+import { browserTimers, type Timers } from "../core/timers.js";
+import { WatchController } from "./watch_controller.js";
 import { watchWidths } from "./watch_view.js";
 
 export interface WatchPageProps {
   /** The watched board, 0 to 11. */
   readonly boardNo: number;
   /** Tests drive the tick. */
-  readonly timers?: WatchTimers;
+  readonly timers?: Timers;
 }
 
 function Gap({ h }: { readonly h: number }) {
   return <div style={{ height: h, flex: "none" }} />;
 }
 
-export function WatchPage({ boardNo, timers = browserWatchTimers }: WatchPageProps) {
+export function WatchPage({ boardNo, timers = browserTimers }: WatchPageProps) {
   const registry = useRegistry();
   const nav = useNavigator();
   const l10n = usePageTexts();
   const [watch] = useState(() => {
     const settings = registry.settingsStore;
     const sound = registry.soundManager;
-    return new WatchController(
-      boardNo,
-      {
-        room: registry.roomState,
-        user: registry.userState,
-        timers,
-        sounds: {
-          click: () => sound.click(),
-          timeStop: () => sound.timeStop(),
-          get stored() {
-            return settings.soundEnabled;
-          },
-          get enabled() {
-            return sound.enabled;
-          },
-          setEnabled: (on) => {
-            sound.enabled = on;
-          },
+    return new WatchController(boardNo, {
+      room: registry.roomState,
+      user: registry.userState,
+      timers,
+      sounds: {
+        click: () => sound.click(),
+        timeStop: () => sound.timeStop(),
+        get stored() {
+          return settings.soundEnabled;
         },
-        formatClock: formatGameClock,
-        popToHome: () => nav.popUntil("/home"),
+        get enabled() {
+          return sound.enabled;
+        },
+        setEnabled: (on) => {
+          sound.enabled = on;
+        },
       },
-      new MyBoardKey(),
-    );
+      formatClock: formatGameClock,
+      popToHome: () => nav.popUntil("/home"),
+    });
   });
   useNotifier(watch);
   useEffect(() => {
     watch.start();
     return () => watch.stop();
   }, [watch]);
-  useBackHandler(() => watch._exitWatch());
+  useBackHandler(() => watch.exit());
 
   const { width, height } = useSafeScreen();
   const widths = watchWidths(width, height);
   const view = watch.view();
   const kid = watch.isKidRoom;
-  const [first] = useState(() => registry.roomState.board(boardNo) ?? undefined);
 
   const hud = (n: 0 | 1): ReactNode => {
     const p = view.seats[n].player;
@@ -141,7 +136,7 @@ export function WatchPage({ boardNo, timers = browserWatchTimers }: WatchPagePro
               icon={mdiClose}
               iconSize={24}
               tooltip={l10n.text("gameClose")}
-              onTap={() => watch._exitWatch()}
+              onTap={() => watch.exit()}
             />
           </HeaderBox>
         </div>
@@ -149,7 +144,7 @@ export function WatchPage({ boardNo, timers = browserWatchTimers }: WatchPagePro
         {hud(0)}
         <Gap h={8} />
         <ZoomableBoard side={widths.board} testId="watch-board">
-          <MyBoard board={first} boardKey={watch.boardKey} side={widths.board} />
+          <MyBoard state={watch.boardState} side={widths.board} />
         </ZoomableBoard>
         <Gap h={8} />
         <div data-testid="watch-bag" style={{ width: widths.part, flex: "none" }}>

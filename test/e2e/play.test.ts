@@ -37,6 +37,16 @@ async function inGame(colorScheme: "light" | "dark" = "light"): Promise<Page> {
   return page;
 }
 
+/** Resigns through the header menu and waits for the result's toast. */
+async function resignAndSeeResult(page: Page): Promise<void> {
+  await page.getByTestId("game-action-menu").click();
+  await page.getByTestId("game-action-resign").click();
+  await page.getByTestId("game-resign-confirm").click();
+  await expect
+    .poll(() => page.locator(".kt-toast-text").textContent(), { timeout: 5_000 })
+    .toBe("You lose, You resigned, Rank -16");
+}
+
 describe("the game screen in the browser", () => {
   it("opens after both confirm, submits a placed tile and shows the answer; the rival's move follows", async () => {
     const page = await inGame();
@@ -71,12 +81,7 @@ describe("the game screen in the browser", () => {
   it("resigns, shows the result with its countdown, and closing it returns to the lobby", async () => {
     const page = await inGame();
     await onRoute(page, "/play");
-    await page.getByTestId("game-action-menu").click();
-    await page.getByTestId("game-action-resign").click();
-    await page.getByTestId("game-resign-confirm").click();
-    await expect
-      .poll(() => page.locator(".kt-toast-text").textContent(), { timeout: 5_000 })
-      .toBe("You lose, You resigned, Rank -16");
+    await resignAndSeeResult(page);
     expect(game().calls("Play").at(-1)!.requests.at(-1)).toMatchObject({ action: 3 });
     await page.getByTestId("game-action-close-result").waitFor();
     await expect
@@ -88,5 +93,52 @@ describe("the game screen in the browser", () => {
     await expect
       .poll(() => page.getByTestId("game-action-bar").count(), { timeout: 15_000 })
       .toBe(0);
+  });
+
+  /** In the game, on the player's own turn after the practice rival's first move. */
+  async function onOwnTurn(): Promise<Page> {
+    const page = await inGame();
+    await onRoute(page, "/play");
+    await expect.poll(() => game().play.game("ampere", 1)?.uids[1]).toBeTruthy();
+    expect(game().play.rivalMove("ampere", 1)).not.toBeNull();
+    await expect
+      .poll(() => page.getByTestId("game-action-submit").isEnabled(), { timeout: 5_000 })
+      .toBe(true);
+    return page;
+  }
+
+  it("resigns on the own turn; the result leaves Pass, Change and Submit disabled and closes at once", async () => {
+    const page = await onOwnTurn();
+    await resignAndSeeResult(page);
+    await page.getByTestId("game-action-close-result").waitFor();
+    for (const move of ["pass", "change", "submit"])
+      expect(await page.getByTestId(`game-action-${move}`).isDisabled()).toBe(true);
+    const sent = game().calls("Play").at(-1)!.requests.length;
+    await page.getByTestId("game-action-close-result").click({ timeout: 2_000 });
+    await page.getByTestId("game-resign-confirm").click({ timeout: 2_000 });
+    await onRoute(page, "/home");
+    expect(game().calls("Play").at(-1)!.requests).toHaveLength(sent);
+  });
+
+  it("Enter twice on the focused Submit sends one move", async () => {
+    const page = await onOwnTurn();
+    const rack = game().play.game("ampere", 1)!.racks[1];
+    const slot = [...Array(8).keys()].find((s) => (rack[s] ?? 99) < 68)!;
+    await page.getByTestId(`game-rack-slot-${slot}`).click();
+    await page.getByTestId("game-board").getByTestId("game-board-square-113").click();
+    await page.getByTestId("game-action-submit").focus();
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Enter");
+    await expect
+      .poll(() => page.locator(".kt-toast-text").textContent(), { timeout: 5_000 })
+      .toMatch(/^\+\d+, Submitted 1 tiles$/);
+    // A second submit's "Not your turn" would replace the success toast.
+    await new Promise((r) => setTimeout(r, 1_000));
+    expect(await page.locator(".kt-toast-text").textContent()).toMatch(/Submitted 1 tiles$/);
+    const submits = game()
+      .calls("Play")
+      .at(-1)!
+      .requests.filter((r) => (r as { action?: number }).action === 1);
+    expect(submits).toHaveLength(1);
   });
 });

@@ -1,6 +1,8 @@
 // Fakes the game screen's tests drive: a play call the test answers, dialogs the test
 // presses, sounds recorded by name, and a room with one seated match.
 import { create } from "@bufbuild/protobuf";
+import { afterEach, beforeEach, vi } from "vitest";
+import { setLogSink } from "../../src/core/log.js";
 import { answered, failed, type StreamAnswer } from "../../src/api/game_api.js";
 import { AppLocalizationsEn } from "../../src/l10n/app_localizations.js";
 import {
@@ -8,18 +10,21 @@ import {
   BoardSchema,
   type InitStatusRes,
   InitStatusResSchema,
+  MyRes,
   type PlayReq,
   type PlayRes,
   PlayResSchema,
   PlayerSchema,
+  Status,
 } from "../../src/api/proto/kelto_pb.js";
 import { RoomState } from "../../src/state/room_state.js";
 import { UserState } from "../../src/state/user_state.js";
 import type { MoveSound } from "../../src/sound/sound_manager.js";
-import { MyBoardState } from "../../src/board/my_board_state.js";
+import type { MyBoardState } from "../../src/board/my_board_state.js";
 import {
   type DialogHandle,
   PlayController,
+  type PlayDialogFace,
   type PlayGameApi,
   type PlaySounds,
   type PlayUi,
@@ -127,8 +132,12 @@ export class FakePlayApi implements PlayGameApi {
     return next ? next() : Promise.resolve(answered({ $typeName: "kelto.PokeRejectRes" as const }));
   }
 
+  /** When set, buyTime waits for this before answering. */
+  buyGate: Promise<void> | null = null;
+
   async buyTime(room: string, boardNo: number) {
     this.buyCalls.push([room, boardNo]);
+    if (this.buyGate) await this.buyGate;
     return this.buyAnswer;
   }
 }
@@ -202,10 +211,10 @@ export class FakePlayUi implements PlayUi {
   showChangePassConfirm() {
     return this.open<void>("changePass");
   }
-  showExitDialog(_g: PlayController, closeResult: boolean) {
+  showExitDialog(_g: PlayDialogFace, closeResult: boolean) {
     return this.open<void>(closeResult ? "closeResult" : "resign");
   }
-  showBuyTimeDialog(_g: PlayController, minutesLeft: number) {
+  showBuyTimeDialog(_g: PlayDialogFace, minutesLeft: number) {
     return this.open<void>("buyTime", minutesLeft);
   }
   showInactivityPrompt(): PromptHandle {
@@ -231,6 +240,8 @@ export function recordingSounds(): PlaySounds & { played: string[] } {
     youLose: rec("youLose"),
     youDraw: rec("youDraw"),
     rivalResigned: rec("rivalResigned"),
+    tileDown: rec("tileDown"),
+    tilesBlocked: rec("tilesBlocked"),
     playMove: (sound: MoveSound, options?: { notify?: boolean }) => {
       played.push(options?.notify ? `${sound}+notify` : sound);
     },
@@ -257,10 +268,11 @@ export interface PlayFixture {
   readonly room: RoomState;
   readonly user: UserState;
   readonly game: PlayController;
+  /** The board's state, which the controller owns; no board view is mounted. */
   readonly boardView: MyBoardState;
 }
 
-/** A seated match on board 3, seat 0, the board view bound; not yet started. */
+/** A seated match on board 3, seat 0; not yet started. */
 export function playFixture(board: Board = matchBoard()): PlayFixture {
   const api = new FakePlayApi();
   const ui = new FakePlayUi();
@@ -281,12 +293,42 @@ export function playFixture(board: Board = matchBoard()): PlayFixture {
     sounds,
     random: () => 0,
   });
-  const boardView = new MyBoardState({
-    board,
-    rackState: game._rackState,
-    user,
-    schedule: () => {},
+  return { api, ui, sounds, room, user, game, boardView: game.boardState };
+}
+
+export const flush = (): Promise<unknown> => vi.advanceTimersByTimeAsync(0);
+/** The fake clock's start, in unix milliseconds. */
+export const T0 = 1_800_000_000_000;
+
+/** Fake timers from T0 and the developer log read into `log`, for every test of a file. */
+export function playTestClock(): { readonly log: string[] } {
+  const state = { log: [] as string[] };
+  beforeEach(() => {
+    vi.useFakeTimers({ now: T0 });
+    state.log = [];
+    setLogSink((l) => state.log.push(l));
   });
-  game._myBoardKey.current = boardView;
-  return { api, ui, sounds, room, user, game, boardView };
+  afterEach(() => {
+    vi.useRealTimers();
+    setLogSink(null);
+  });
+  return {
+    get log() {
+      return state.log;
+    },
+  };
+}
+
+export async function started(f: PlayFixture = playFixture()): Promise<PlayFixture> {
+  f.game.start();
+  await flush();
+  return f;
+}
+
+/** Started, with the first rack dealt. */
+export async function dealt(rack = [1, 2, 3, 4, 5, 6, 7, 96]): Promise<PlayFixture> {
+  const f = await started();
+  f.api.last.answer({ status: Status.PLAY, myRes: { type: MyRes.MYRES_FIRST, tids: rack } });
+  await flush();
+  return f;
 }

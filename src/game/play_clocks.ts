@@ -1,0 +1,213 @@
+// The game screen's second-by-second work: following the turn into the board, the two
+// clocks, the warning at 15 seconds left, and the prompt that asks an idle player
+// whether they still play.
+import type { Board } from "../api/proto/kelto_pb.js";
+import { devLog } from "../core/log.js";
+import type { AppLifecycleState } from "../sound/sound_manager.js";
+import type { PlayContext } from "./play_context.js";
+import type { PlayDialogFace, PlayGameApi, PromptHandle } from "./play_ports.js";
+
+const POKE_TIMEOUT_MS = 10_000;
+const POKE_NEAR_S = 30;
+const TIME_WARNING_S = 15;
+
+export class PlayClocks {
+  lifecycleState: AppLifecycleState = "resumed";
+  /** "Yes" of the inactivity prompt is waiting for the server. */
+  inactivitySending = false;
+  private prompt: PromptHandle | null = null;
+  private promptOpen = false;
+  private acknowledgedPokeDeadline: bigint | null = null;
+  private promptRefresh: unknown = null;
+  private timeStopTimer: unknown = null;
+  /** The 15-second warning sounded in this turn. */
+  private warned = false;
+
+  constructor(
+    private readonly ctx: PlayContext,
+    private readonly face: PlayDialogFace,
+  ) {}
+
+  /** The player's clock as the board gives it, or as last seen. */
+  get myTime(): bigint {
+    return this.ctx.myPlayer?.time ?? this.ctx.seen.myTime;
+  }
+  get rivalTime(): bigint {
+    return this.ctx.rivalPlayer?.time ?? this.ctx.seen.rivalTime;
+  }
+
+  get inactivityPromptOpen(): boolean {
+    return this.promptOpen;
+  }
+
+  /** The status tick: the turn, the clocks and the inactivity prompt. */
+  tick(): void {
+    const { ctx } = this;
+    const b = ctx.board;
+    if (!b) return;
+    const before = ctx.activeId;
+    ctx.activeId = b.activeId;
+    if (ctx.activeId === ctx.room.mySeat) this.myTurn();
+    else {
+      this.warned = false;
+      if (ctx.activeId === ctx.rivalSeatIndex) this.rivalTurn();
+    }
+    if (before !== ctx.activeId || ctx.showingResult) ctx.redraw();
+    this.checkInactivity(b);
+  }
+
+  private myTurn(): void {
+    const { ctx } = this;
+    if (ctx.room.mySeat === null || ctx.room.rivalSeat === null) return;
+    if (!ctx.boardState.boardTouch) {
+      ctx.boardState.boardTouch = true;
+      ctx.refreshBoard();
+    }
+    const now = ctx.nowSeconds;
+    this.followClocks();
+    let left = Number(this.myTime);
+    if (left <= 0) return;
+    if (left >= 1_000_000_000) left -= now;
+    // Once a turn, at the first tick at or below the mark: a stalled tick may skip it.
+    if (left <= TIME_WARNING_S && left > 0 && !this.warned) {
+      this.warned = true;
+      void ctx.sounds.time();
+      ctx.timers.clearTimeout(this.timeStopTimer);
+      this.timeStopTimer = ctx.timers.setTimeout(() => {
+        this.timeStopTimer = null;
+        void ctx.sounds.timeStop();
+      }, TIME_WARNING_S * 1000);
+    }
+  }
+
+  private rivalTurn(): void {
+    const { ctx } = this;
+    if (ctx.room.mySeat === null || ctx.room.rivalSeat === null) return;
+    ctx.refreshBoard();
+    if (ctx.boardState.boardTouch) {
+      ctx.boardState.boardTouch = false;
+      ctx.refreshBoard();
+    }
+    this.followClocks();
+  }
+
+  private followClocks(): void {
+    this.ctx.myClock.follow(this.myTime);
+    this.ctx.rivalClock.follow(this.rivalTime);
+  }
+
+  private checkInactivity(b: Board): void {
+    const { ctx } = this;
+    const me = ctx.myPlayer;
+    if (!me || me.timePoke === 0n) return;
+    const deadline = me.timePoke;
+    if (this.acknowledgedPokeDeadline !== null) {
+      if (deadline <= this.acknowledgedPokeDeadline) return;
+      this.acknowledgedPokeDeadline = null;
+    }
+    const left = Number(deadline) - ctx.nowSeconds;
+    if (
+      left < POKE_NEAR_S &&
+      b.activeId === ctx.mySeatIndex &&
+      !this.promptOpen &&
+      this.lifecycleState === "resumed"
+    ) {
+      this.askStillPlaying();
+      return;
+    }
+    if (left >= POKE_NEAR_S && this.promptOpen) this.prompt?.close();
+  }
+
+  /** The prompt's seconds: to the deadline, at least 0, or 300 without a player. */
+  get inactivitySecondsLeft(): number {
+    const me = this.ctx.myPlayer;
+    if (!me) return 300;
+    return Math.max(0, Number(me.timePoke) - this.ctx.nowSeconds);
+  }
+
+  private stopPromptRefresh(): void {
+    if (this.promptRefresh !== null) this.ctx.timers.clearInterval(this.promptRefresh);
+    this.promptRefresh = null;
+  }
+
+  private askStillPlaying(): void {
+    const { ctx } = this;
+    if (!ctx.board) return;
+    this.promptOpen = true;
+    this.inactivitySending = false;
+    const prompt = ctx.ui.showInactivityPrompt(this.face);
+    this.prompt = prompt;
+    this.stopPromptRefresh();
+    let drawing = true;
+    this.promptRefresh = ctx.timers.setInterval(() => {
+      if (!drawing) return;
+      const me = ctx.myPlayer;
+      if (me && Number(me.timePoke) - ctx.nowSeconds >= POKE_NEAR_S) {
+        drawing = false;
+        return;
+      }
+      prompt.refresh();
+    }, 250);
+    const refresh = this.promptRefresh;
+    void prompt.result.then(() => {
+      if (this.promptRefresh === refresh) this.stopPromptRefresh();
+      void ctx.sounds.timeStop();
+      if (this.prompt === prompt) {
+        this.prompt = null;
+        this.promptOpen = false;
+      }
+    });
+  }
+
+  /** "Yes" of the inactivity prompt. */
+  async inactivityYes(): Promise<void> {
+    const { ctx } = this;
+    const boardNo = ctx.room.boardNo;
+    const prompt = this.prompt;
+    if (boardNo === null || !prompt || this.inactivitySending) return;
+    this.inactivitySending = true;
+    const deadline = ctx.myPlayer?.timePoke ?? 0n;
+    prompt.refresh();
+    let timer: unknown = null;
+    const timeout = new Promise<"timeout">((r) => {
+      timer = ctx.timers.setTimeout(() => r("timeout"), POKE_TIMEOUT_MS);
+    });
+    let outcome: Awaited<ReturnType<PlayGameApi["pokeReject"]>> | "timeout";
+    try {
+      outcome = await Promise.race([ctx.api.pokeReject(ctx.user.room, boardNo), timeout]);
+    } catch (e) {
+      outcome = { response: null, error: "" };
+      devLog("PokeReject failed: ", e);
+    } finally {
+      ctx.timers.clearTimeout(timer);
+    }
+    const gone = ctx.closed || !prompt.isOpen || this.prompt !== prompt;
+    if (outcome === "timeout") {
+      devLog("PokeReject failed: ", "timed out");
+      if (gone) return;
+      ctx.ui.toast(ctx.text("playPokeError"), 2);
+    } else if (outcome.response) {
+      if (gone) return;
+      this.acknowledgedPokeDeadline = deadline;
+      this.stopPromptRefresh();
+      this.promptOpen = false;
+      this.prompt = null;
+      prompt.close();
+      return;
+    } else {
+      if (gone) return;
+      ctx.ui.toast(outcome.error || ctx.text("playPokeError"), 2);
+    }
+    this.inactivitySending = false;
+    prompt.refresh();
+  }
+
+  stop(): void {
+    const { ctx } = this;
+    ctx.timers.clearTimeout(this.timeStopTimer);
+    this.stopPromptRefresh();
+    this.prompt?.close();
+    ctx.myClock.stop();
+    ctx.rivalClock.stop();
+  }
+}
