@@ -5,7 +5,7 @@ import { create } from "@bufbuild/protobuf";
 import { NoAdsService } from "../src/ads/ad_service_none.js";
 import type { GameApi } from "../src/api/game_api.js";
 import { LobbyController } from "../src/lobby/lobby_controller.js";
-import type { LobbyTimers } from "../src/core/timers.js";
+import type { Timers } from "../src/core/timers.js";
 import { mergeRoomStatus } from "../src/lobby/room_status_stream.js";
 import {
   BoardSchema,
@@ -33,12 +33,12 @@ function answer(boards: RoomStatusRes["boards"]): RoomStatusRes {
   return create(RoomStatusResSchema, { name: "ampere", boards, subs, subCountOutside: [100] });
 }
 
-const idle: LobbyTimers = {
+const idle: Timers = {
   now: () => Date.now(),
-  after: () => 0,
-  every: () => 0,
-  cancel: () => {},
-  soon: () => {},
+  setTimeout: () => 0,
+  clearTimeout: () => {},
+  setInterval: () => 0,
+  clearInterval: () => {},
 };
 
 export default async function (): Promise<void> {

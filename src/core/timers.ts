@@ -1,5 +1,5 @@
 // The one clock and timer interface, given to every controller and clock so that tests
-// drive them. `LobbyTimers` is the lobby's older shape of the same; `browserTimers` fits both.
+// drive them.
 
 export type TimerHandle = unknown;
 
@@ -14,44 +14,18 @@ export interface Timers {
   clearInterval(handle: TimerHandle): void;
 }
 
-export interface LobbyTimers {
-  /** Milliseconds since the unix epoch. */
-  now(): number;
-  after(ms: number, run: () => void): TimerHandle;
-  every(ms: number, run: () => void): TimerHandle;
-  cancel(handle: TimerHandle): void;
-  /** Runs `run` as a separate task, after the current one. */
-  soon(run: () => void): void;
-}
-
 // The globals are read at call time, so fake timers installed later still apply.
-export const browserTimers: LobbyTimers & Timers = {
+export const browserTimers: Timers = {
   now: () => Date.now(),
   monotonic: () => performance.now(),
   setTimeout: (run, ms) => setTimeout(run, ms),
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
   setInterval: (run, ms) => setInterval(run, ms),
   clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-  after: (ms, run) => setTimeout(run, ms),
-  every: (ms, run) => setInterval(run, ms),
-  cancel: (handle) => {
-    clearTimeout(handle as ReturnType<typeof setTimeout>);
-    clearInterval(handle as ReturnType<typeof setInterval>);
-  },
-  soon: (run) => {
-    setTimeout(run, 0);
-  },
 };
 
 export function nowSeconds(timers: Pick<Timers, "now">): number {
   return Math.floor(timers.now() / 1000);
-}
-
-/** Waits `ms` on the given timers. */
-export function pause(timers: LobbyTimers, ms: number): Promise<void> {
-  return new Promise((resolve) => {
-    timers.after(ms, resolve);
-  });
 }
 
 /** Waits `ms` on timers of the one interface. */

@@ -15,7 +15,7 @@ import type { LoadHandle } from "../shell/load_process.js";
 import { canJoin, timeTypesInOrder } from "./lobby_seats.js";
 import { devLog } from "../core/log.js";
 import { heartsAt } from "./hearts.js";
-import { type LobbyTimers, nowSeconds, pause, type TimerHandle } from "../core/timers.js";
+import { type Timers, nowSeconds, sleep, type TimerHandle } from "../core/timers.js";
 import { type ConfirmationEnd, MatchConfirmation, type PanelHandle } from "./match_confirmation.js";
 import { grpcCodeName, RoomStatusStream } from "./room_status_stream.js";
 import { rooms } from "./rooms.js";
@@ -90,7 +90,7 @@ export interface LobbyServices {
   readonly room: RoomState;
   readonly auth: { readonly uid: string | null; readonly photoURL: string | null };
   readonly ads: AdService;
-  readonly timers: LobbyTimers;
+  readonly timers: Timers;
   readonly sounds: { click(): void; matchThenTime(): void; timeStop(): void };
   readonly text: (key: TextKey) => string;
 }
@@ -166,8 +166,8 @@ export class LobbyController extends ChangeNotifier {
     const { s } = this;
     s.user.addListener(this.onUser);
     if (s.ads.showsAds) s.ads.load();
-    this.statusTimer = s.timers.every(statusTickMs, () => this.updateStatus());
-    s.timers.soon(() => void this.stream.open());
+    this.statusTimer = s.timers.setInterval(() => this.updateStatus(), statusTickMs);
+    s.timers.setTimeout(() => void this.stream.open(), 0);
   }
 
   /** Stopping twice, or before a start, is harmless. */
@@ -178,9 +178,9 @@ export class LobbyController extends ChangeNotifier {
     const { s } = this;
     this.stream.close();
     this.confirmation?.end();
-    if (this.statusTimer !== null) s.timers.cancel(this.statusTimer);
+    if (this.statusTimer !== null) s.timers.clearInterval(this.statusTimer);
     this.statusTimer = null;
-    if (this.statusRetry !== null) s.timers.cancel(this.statusRetry);
+    if (this.statusRetry !== null) s.timers.clearTimeout(this.statusRetry);
     this.statusRetry = null;
     s.sounds.timeStop();
     if (s.ads.showsAds) s.ads.unload();
@@ -246,7 +246,7 @@ export class LobbyController extends ChangeNotifier {
     this.stream.restart();
     const overlay = this.ui.showLoading();
     void (async () => {
-      while (this.stream.status === null && !this.stopped) await pause(this.s.timers, pollMs);
+      while (this.stream.status === null && !this.stopped) await sleep(this.s.timers, pollMs);
       overlay.close();
     })();
   }
@@ -347,7 +347,7 @@ export class LobbyController extends ChangeNotifier {
       return;
     }
     if (step === PlayStep.confirmingOrPlaying) {
-      this.s.timers.soon(() => {
+      this.s.timers.setTimeout(() => {
         if (this.isInGame) {
           room.playStep = PlayStep.closing;
           void this.closingWait().then(() => this.endOfGame());
@@ -356,25 +356,25 @@ export class LobbyController extends ChangeNotifier {
           this.ui.popToHome();
           this.refreshStatus();
         }
-      });
+      }, 0);
     } else if (step === PlayStep.showingResult) {
       room.playStep = PlayStep.closing;
       void this.closingWait().then(() => this.endOfGame());
     } else if (step === PlayStep.cancelled) {
       room.playStep = PlayStep.none;
-      this.s.timers.soon(() => this.endOfGame());
+      this.s.timers.setTimeout(() => this.endOfGame(), 0);
     } else if (step === PlayStep.resultClosed) {
       // The player closed the result before the board emptied: the match ends as from
       // showingResult, with nothing left to wait for.
       room.playStep = PlayStep.closing;
-      this.s.timers.soon(() => this.endOfGame());
+      this.s.timers.setTimeout(() => this.endOfGame(), 0);
     }
   }
 
   private async closingWait(): Promise<void> {
     const room = this.s.room;
     for (let i = 0; i < closingChecks; i++) {
-      await pause(this.s.timers, pollMs);
+      await sleep(this.s.timers, pollMs);
       if (room.playStep !== PlayStep.closing && room.playStep !== PlayStep.showingResult) return;
     }
   }
@@ -394,7 +394,7 @@ export class LobbyController extends ChangeNotifier {
   /** Asks for the player's new status (rating and hearts) and redraws. */
   private refreshStatus(): void {
     this.notifyListeners();
-    if (this.statusRetry !== null) this.s.timers.cancel(this.statusRetry);
+    if (this.statusRetry !== null) this.s.timers.clearTimeout(this.statusRetry);
     this.statusRetry = null;
     this.statusRetryMs = statusRetryFirstMs;
     void this.askStatus();
@@ -412,10 +412,10 @@ export class LobbyController extends ChangeNotifier {
     if (answered || this.stopped || this.statusRetry !== null) return;
     const wait = this.statusRetryMs;
     this.statusRetryMs = Math.min(wait * 2, statusRetryMaxMs);
-    this.statusRetry = this.s.timers.after(wait, () => {
+    this.statusRetry = this.s.timers.setTimeout(() => {
       this.statusRetry = null;
       void this.askStatus();
-    });
+    }, wait);
   }
 
   private async confirmPlay(boardNo: number): Promise<void> {
@@ -513,7 +513,7 @@ export class LobbyController extends ChangeNotifier {
     let movedOn = false;
     let answeredElsewhere = false;
     for (let polls = 0; ; polls++) {
-      await pause(this.s.timers, pollMs);
+      await sleep(this.s.timers, pollMs);
       const snapshot = this.stream.snapshot;
       warn = snapshot?.warn ?? "";
       movedOn = user.room === this.statusRoom;
@@ -628,7 +628,7 @@ export class LobbyController extends ChangeNotifier {
             : String(error);
       this.ui.toast(`${prefix}: ${text}`, 2);
     }
-    await pause(s.timers, overlayCloseDelayMs);
+    await sleep(s.timers, overlayCloseDelayMs);
     overlay.close();
   }
 }

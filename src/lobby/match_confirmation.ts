@@ -24,7 +24,7 @@ import {
   shownRank,
 } from "./match_ready_rules.js";
 import { grpcCodeName } from "./room_status_stream.js";
-import { type LobbyTimers, nowSeconds, pause, type TimerHandle } from "../core/timers.js";
+import { type Timers, nowSeconds, sleep, type TimerHandle } from "../core/timers.js";
 
 export const confirmTickMs = 250;
 export const firstAnswerChecks = 80;
@@ -73,7 +73,7 @@ export const confirmServerTexts = [
 
 export interface ConfirmationHost {
   readonly api: Pick<GameApi, "streamConfirmJoinBoard">;
-  readonly timers: LobbyTimers;
+  readonly timers: Timers;
   room(): string;
   snapshot(): RoomStatusRes | null;
   mySeat(): number | null;
@@ -152,11 +152,11 @@ export class MatchConfirmation extends ChangeNotifier {
       this.endWithoutGame("noAnswer");
       return;
     }
-    this.tick = host.timers.every(confirmTickMs, () => this.onTick());
+    this.tick = host.timers.setInterval(() => this.onTick(), confirmTickMs);
     this.send(Confirm.WAIT);
     void this.listen(answer.response, abort);
     for (let i = 0; i < firstAnswerChecks && this.last === null && !this.ended; i++) {
-      await pause(host.timers, confirmTickMs);
+      await sleep(host.timers, confirmTickMs);
     }
     if (this.ended) return;
     if (this.last === null) {
@@ -190,7 +190,7 @@ export class MatchConfirmation extends ChangeNotifier {
   end(): void {
     if (this.ended) return;
     this.ended = true;
-    if (this.tick !== null) this.host.timers.cancel(this.tick);
+    if (this.tick !== null) this.host.timers.clearInterval(this.tick);
     this.tick = null;
     this.abort?.abort();
     this.requests?.close();

@@ -12,7 +12,7 @@ import {
   type RoomStatusRes,
 } from "../api/proto/kelto_pb.js";
 import { devLog } from "../core/log.js";
-import type { LobbyTimers, TimerHandle } from "../core/timers.js";
+import type { Timers, TimerHandle } from "../core/timers.js";
 
 export const answerWatchdogMs = 15_000;
 export const unstableMs = 3_000;
@@ -50,7 +50,7 @@ export function grpcCodeName(error: ConnectError): string {
 
 export interface RoomStatusHost {
   readonly api: Pick<GameApi, "streamRoomStatus" | "fcmToken">;
-  readonly timers: LobbyTimers;
+  readonly timers: Timers;
   /** The room selected now; read for every request. */
   room(): string;
   inForeground(): boolean;
@@ -209,30 +209,30 @@ export class RoomStatusStream {
   private armTimeout(kind: Watchdog, generation: number): void {
     this.cancelTimeout();
     this.timeoutKind = kind;
-    this.timeoutTimer = this.host.timers.after(answerWatchdogMs, () => {
+    this.timeoutTimer = this.host.timers.setTimeout(() => {
       this.timeoutTimer = null;
       if (generation !== this.generation) return;
       devLog(roomStatusTimeout);
       this.record(new Error(roomStatusTimeout), this.timeoutKind);
-    });
+    }, answerWatchdogMs);
   }
 
   private armUnstable(): void {
     this.cancelUnstable();
-    this.unstableTimer = this.host.timers.after(unstableMs, () => {
+    this.unstableTimer = this.host.timers.setTimeout(() => {
       // A fired timer counts as none: the next opening arms a new one.
       this.unstableTimer = null;
       this.host.setUnstable(true);
-    });
+    }, unstableMs);
   }
 
   private cancelTimeout(): void {
-    if (this.timeoutTimer !== null) this.host.timers.cancel(this.timeoutTimer);
+    if (this.timeoutTimer !== null) this.host.timers.clearTimeout(this.timeoutTimer);
     this.timeoutTimer = null;
   }
 
   private cancelUnstable(): void {
-    if (this.unstableTimer !== null) this.host.timers.cancel(this.unstableTimer);
+    if (this.unstableTimer !== null) this.host.timers.clearTimeout(this.unstableTimer);
     this.unstableTimer = null;
   }
 
@@ -260,14 +260,14 @@ export class RoomStatusStream {
     if (this.closed) return;
     this.streamState = 0;
     this.status = null;
-    this.host.timers.soon(() => {
+    this.host.timers.setTimeout(() => {
       // Already ended when the failure was recorded; ending again costs nothing.
       this.requests?.close();
       this.responses?.abort();
       this.requests = null;
       this.responses = null;
       void this.open();
-    });
+    }, 0);
   }
 
   /** The lobby closes: timers cancelled, the call ended. Closing twice is harmless. */

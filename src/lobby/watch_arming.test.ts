@@ -9,8 +9,8 @@ describe("WatchArming", () => {
     const watched: number[] = [];
     let redraws = 0;
     const clock = {
-      after: (ms: number, run: () => void) => setTimeout(run, ms),
-      cancel: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>),
+      setTimeout: (run: () => void, ms: number) => setTimeout(run, ms),
+      clearTimeout: (h: unknown) => clearTimeout(h as ReturnType<typeof setTimeout>),
     };
     const arming = new WatchArming(
       12,

@@ -1,11 +1,9 @@
 // A full board opens the watch screen on a second tap within two seconds; the first tap
 // only arms it (and disarms any other board). The lobby gives its timers and handlers.
+import type { Timers } from "../core/timers.js";
 
-/** The part of the lobby's timers this needs (`LobbyTimers` fits). */
-export interface ArmingTimers {
-  after(ms: number, run: () => void): unknown;
-  cancel(handle: unknown): void;
-}
+/** The part of the timers this needs. */
+export type ArmingTimers = Pick<Timers, "setTimeout" | "clearTimeout">;
 
 export const watchArmMs = 2000;
 
@@ -34,11 +32,11 @@ export class WatchArming {
     }
     this.disarmAll();
     this.armed[index] = true;
-    this.timers[index] = this.clock.after(watchArmMs, () => {
+    this.timers[index] = this.clock.setTimeout(() => {
       this.timers[index] = null;
       this.armed[index] = false;
       this.onChange();
-    });
+    }, watchArmMs);
     this.onChange();
   }
 
@@ -46,7 +44,7 @@ export class WatchArming {
   disarmAll(): void {
     for (let i = 0; i < this.armed.length; i++) {
       const t = this.timers[i];
-      if (t !== null && t !== undefined) this.clock.cancel(t);
+      if (t !== null && t !== undefined) this.clock.clearTimeout(t);
       this.timers[i] = null;
       this.armed[i] = false;
     }

@@ -117,7 +117,10 @@ class GalleryLobby extends ChangeNotifier {
   readonly joins: { index: number; timeType: TimeType; unrank: boolean }[] = [];
   readonly arming = new WatchArming(
     12,
-    { after: (ms, run) => setTimeout(run, ms), cancel: (h) => clearTimeout(h as number) },
+    {
+      setTimeout: (run, ms) => setTimeout(run, ms),
+      clearTimeout: (h) => clearTimeout(h as number),
+    },
     () => this.changed(),
     (i) => {
       this.watched.push(i);
