@@ -10,6 +10,7 @@ import { BackGesture } from "./back_gesture.js";
 import { ModalHost } from "./modal_host.js";
 import { AppNavigator, type NavigatorState, type RouteTable } from "./navigator.js";
 import { useOptionalRegistry } from "./registry.js";
+import { useNotifier } from "./use_notifier.js";
 import type { ShellLayers } from "./shell_layers.js";
 
 export interface AppShellProps {
@@ -35,19 +36,23 @@ export function AppShell({
   const registry = useOptionalRegistry();
   const given = layers ?? registry;
   if (!given) throw new Error("AppShell needs its layers or an app registry");
-  const { overlays, toast } = given;
+  const { overlays, toast, loadProcess } = given;
+  useNotifier(overlays);
   const [gesture] = useState(() => (useHistory ? new BackGesture(window) : null));
   useEffect(() => gesture?.install(), [gesture]);
   return (
     <ThemeRoot mode={themeMode}>
-      <AppNavigator
-        key={startRoute}
-        routes={routes}
-        initialRoute={startRoute as RouteSpec | string}
-        backGesture={gesture}
-        onStackCut={() => overlays.clear()}
-        onReady={onNavigator}
-      />
+      {/* Under the loading overlay the screens take no focus, keys or taps. */}
+      <div className="kt-routes" inert={loadProcess.isShowing}>
+        <AppNavigator
+          key={startRoute}
+          routes={routes}
+          initialRoute={startRoute as RouteSpec | string}
+          backGesture={gesture}
+          onStackCut={() => overlays.clear()}
+          onReady={onNavigator}
+        />
+      </div>
       <ModalHost stack={overlays} backGesture={gesture} />
       <ToastLayer toast={toast} />
     </ThemeRoot>

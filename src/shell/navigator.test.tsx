@@ -220,4 +220,20 @@ describe("the back gesture", () => {
     expect(nav.top.name).toBe("/settings");
     act(() => layers.loadProcess.close());
   });
+
+  it("makes every screen inert while the loading overlay shows, and only then", () => {
+    mount("/home");
+    const screens = () => screen.getByTestId("screen-home").closest("[inert]");
+    expect(screens()).toBeNull();
+    let first!: { close(): void };
+    act(() => {
+      first = layers.loadProcess.show();
+      layers.loadProcess.show();
+    });
+    expect(screens()).not.toBeNull();
+    act(() => first.close());
+    expect(screens()).not.toBeNull();
+    act(() => layers.loadProcess.close());
+    expect(screens()).toBeNull();
+  });
 });
