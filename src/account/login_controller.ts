@@ -24,15 +24,18 @@ import { type Overlay, toastError, toastSuccess } from "./settings_flow.js";
 import { ConnectError } from "@connectrpc/connect";
 
 /** What a "CheckUser" answer means for a Google or Facebook account. */
-export enum SocialAccountAction {
-  signIn = 0,
-  create = 1,
-  nameTaken = 2,
-  invalid = 3,
-}
+export const SocialAccountAction = {
+  signIn: 0,
+  create: 1,
+  nameTaken: 2,
+  invalid: 3,
+} as const;
+export type SocialAccountAction = (typeof SocialAccountAction)[keyof typeof SocialAccountAction];
+
+const socialAccountActionNames = ["signIn", "create", "nameTaken", "invalid"] as const;
 
 export function socialAccountActionText(action: SocialAccountAction): string {
-  return `SocialAccountAction.${SocialAccountAction[action]}`;
+  return `SocialAccountAction.${socialAccountActionNames[action]}`;
 }
 
 /** First match wins; foundEmail is not consulted. */

@@ -1,15 +1,18 @@
 // The faces a player may give a choice tile or a blank, in the order they are offered.
 import { DIVIDE, encodeBoardTile, faceIdOf, MINUS, numberFaces } from "./tile_map.js";
 
-export enum TileFaceKind {
-  plusMinus = 0,
-  multiplyDivide = 1,
-  blank = 2,
-}
+export const TileFaceKind = {
+  plusMinus: 0,
+  multiplyDivide: 1,
+  blank: 2,
+} as const;
+export type TileFaceKind = (typeof TileFaceKind)[keyof typeof TileFaceKind];
+
+const tileFaceKindNames = ["plusMinus", "multiplyDivide", "blank"] as const;
 
 /** "TileFaceKind." and the value's name. */
 export function tileFaceKindText(kind: TileFaceKind): string {
-  return `TileFaceKind.${TileFaceKind[kind]}`;
+  return `TileFaceKind.${tileFaceKindNames[kind]}`;
 }
 
 export interface TileFaceOption {

@@ -7,10 +7,11 @@ import type { LoginRes } from "../api/proto/kelto_pb.js";
 export type { AuthCredential };
 
 /** Which provider a social sign-in, link or message is about. */
-export enum SocialSignInProvider {
-  facebook = "facebook",
-  google = "google",
-}
+export const SocialSignInProvider = {
+  facebook: "facebook",
+  google: "google",
+} as const;
+export type SocialSignInProvider = (typeof SocialSignInProvider)[keyof typeof SocialSignInProvider];
 
 /** What a Google or Facebook sign-in gave. */
 export class SocialSignIn {

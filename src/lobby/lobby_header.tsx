@@ -136,13 +136,10 @@ export function LobbyRatingButton({
 }
 
 /** The quick menu's single choosable entry. */
-export class _LobbyQuickAction {
-  static readonly settings = new _LobbyQuickAction("settings");
-  private constructor(readonly name: string) {}
-  toString(): string {
-    return `_LobbyQuickAction.${this.name}`;
-  }
-}
+export const LobbyQuickAction = {
+  settings: "settings",
+} as const;
+export type LobbyQuickAction = (typeof LobbyQuickAction)[keyof typeof LobbyQuickAction];
 
 export interface LobbyQuickMenuProps {
   readonly soundEnabled: boolean;

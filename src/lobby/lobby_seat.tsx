@@ -264,7 +264,7 @@ export function LobbyCompactSeatAction({
       <button
         type="button"
         data-testid="compact-seat-action"
-        data-kind={kind.name}
+        data-kind={kind}
         disabled={!enabled}
         aria-label={label}
         onClick={onPressed ?? undefined}

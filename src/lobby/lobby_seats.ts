@@ -4,18 +4,14 @@
 import type { InitStatusRes, PlayerSub, Board } from "../api/proto/kelto_pb.js";
 import { TimeType } from "../api/proto/kelto_pb.js";
 
-/** The seat button's three kinds, compared by identity. */
-export class LobbyCompactActionKind {
-  static readonly sit = new LobbyCompactActionKind("sit");
-  static readonly join = new LobbyCompactActionKind("join");
-  static readonly leave = new LobbyCompactActionKind("leave");
-
-  private constructor(readonly name: string) {}
-
-  toString(): string {
-    return `LobbyCompactActionKind.${this.name}`;
-  }
-}
+/** The seat button's three kinds. */
+export const LobbyCompactActionKind = {
+  sit: "sit",
+  join: "join",
+  leave: "leave",
+} as const;
+export type LobbyCompactActionKind =
+  (typeof LobbyCompactActionKind)[keyof typeof LobbyCompactActionKind];
 
 /** The chip labels by the number of the time type; unknown numbers read as the first. */
 const shortTimeLabels = ["22m+0", "15m+0", "12m+0", "8m+10", "5m+30", "3m+60"] as const;
@@ -127,7 +123,7 @@ export function readLobbyTile(inputs: LobbyTileInputs): LobbyTileData {
 export function lobbyTileKey(tile: LobbyTileData): string {
   const s = (p: LobbyStripData | null) =>
     p ? `${p.name}\u0001${p.rating}\u0001${+p.isKid}${+p.leading}${+p.isTurn}` : "";
-  return `${tile.seats}|${+tile.ownSeat}|${tile.timeType}|${+tile.unrank}|${tile.action.name}|${s(tile.top)}|${s(tile.bottom)}`;
+  return `${tile.seats}|${+tile.ownSeat}|${tile.timeType}|${+tile.unrank}|${tile.action}|${s(tile.top)}|${s(tile.bottom)}`;
 }
 
 export interface CanJoinInputs {

@@ -211,10 +211,10 @@ describe("match-ready panel", () => {
     rivalRank: 1800,
     rivalIsKid: false,
     timeType: TimeType.TIME_TYPE_8_10,
-    mode: MatchReadyMode.ranked,
+    mode: MatchReadyMode.ranked as MatchReadyMode,
     room: "ampere",
     secondsLeft: 9,
-    status: MatchReadyStatus.awaitingDecision,
+    status: MatchReadyStatus.awaitingDecision as MatchReadyStatus,
     onReady: () => {},
     onDecline: () => {},
   };

@@ -3,25 +3,19 @@
 import { Confirm, type PlayerSub } from "../api/proto/kelto_pb.js";
 import { Elo } from "./rating_preview.js";
 
-export class MatchReadyMode {
-  static readonly ranked = new MatchReadyMode("ranked");
-  static readonly demo = new MatchReadyMode("demo");
-  static readonly unranked = new MatchReadyMode("unranked");
-  private constructor(readonly name: string) {}
-  toString(): string {
-    return `MatchReadyMode.${this.name}`;
-  }
-}
+export const MatchReadyMode = {
+  ranked: "ranked",
+  demo: "demo",
+  unranked: "unranked",
+} as const;
+export type MatchReadyMode = (typeof MatchReadyMode)[keyof typeof MatchReadyMode];
 
-export class MatchReadyStatus {
-  static readonly awaitingDecision = new MatchReadyStatus("awaitingDecision");
-  static readonly waitingForRival = new MatchReadyStatus("waitingForRival");
-  static readonly declined = new MatchReadyStatus("declined");
-  private constructor(readonly name: string) {}
-  toString(): string {
-    return `MatchReadyStatus.${this.name}`;
-  }
-}
+export const MatchReadyStatus = {
+  awaitingDecision: "awaitingDecision",
+  waitingForRival: "waitingForRival",
+  declined: "declined",
+} as const;
+export type MatchReadyStatus = (typeof MatchReadyStatus)[keyof typeof MatchReadyStatus];
 
 /** Demo on an unranked board; a kid against an adult counts for nothing; else ranked. */
 export function matchReadyMode(

@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { type Board, BoardSchema } from "../api/proto/kelto_pb.js";
-import { PlayStep, RoomState } from "./room_state.js";
+import { PlayStep, playStepText, RoomState } from "./room_state.js";
 
 function watched() {
   const r = new RoomState();
@@ -165,6 +165,6 @@ describe("RoomState notifications", () => {
   });
 
   it("PlayStep's text form", () => {
-    expect(String(PlayStep.confirmingOrPlaying)).toBe("PlayStep.confirmingOrPlaying");
+    expect(playStepText(PlayStep.confirmingOrPlaying)).toBe("PlayStep.confirmingOrPlaying");
   });
 });

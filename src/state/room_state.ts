@@ -3,20 +3,20 @@
 import { ChangeNotifier } from "../core/change_notifier.js";
 import type { Board, PlayerSub } from "../api/proto/kelto_pb.js";
 
-/** The steps of a match; compared by identity, their order means nothing. */
-export class PlayStep {
-  static readonly none = new PlayStep("none");
-  static readonly confirmingOrPlaying = new PlayStep("confirmingOrPlaying");
-  static readonly showingResult = new PlayStep("showingResult");
-  static readonly resultClosed = new PlayStep("resultClosed");
-  static readonly closing = new PlayStep("closing");
-  static readonly cancelled = new PlayStep("cancelled");
+/** The steps of a match; their order means nothing. */
+export const PlayStep = {
+  none: "none",
+  confirmingOrPlaying: "confirmingOrPlaying",
+  showingResult: "showingResult",
+  resultClosed: "resultClosed",
+  closing: "closing",
+  cancelled: "cancelled",
+} as const;
+export type PlayStep = (typeof PlayStep)[keyof typeof PlayStep];
 
-  private constructor(readonly name: string) {}
-
-  toString(): string {
-    return `PlayStep.${this.name}`;
-  }
+/** "PlayStep." and the step's name, for logs. */
+export function playStepText(step: PlayStep): string {
+  return `PlayStep.${step}`;
 }
 
 export type RoomUsers = { [uid: string]: PlayerSub };
@@ -38,7 +38,7 @@ export class RoomState extends ChangeNotifier {
   private _boardNo: number | null = null;
   private _isJoin = false;
   private _isUnstableConnect = false;
-  private _playStep = PlayStep.none;
+  private _playStep: PlayStep = PlayStep.none;
   private _playStreamError: unknown = null;
   private _reconnectGeneration = 0;
 
