@@ -3,13 +3,10 @@
 // The flows live in SettingsController; this file draws and forwards taps.
 import {
   mdiAccountCircle,
-  mdiAccountOutline,
   mdiAccountRemove,
   mdiAt,
-  mdiBabyFaceOutline,
   mdiCheckCircle,
   mdiChevronRight,
-  mdiCircleOutline,
   mdiContrastCircle,
   mdiFacebook,
   mdiGamepadVariant,
@@ -24,18 +21,11 @@ import {
   mdiTrophy,
   mdiTune,
 } from "@mdi/js";
-import { Fragment, type ReactNode, useEffect, useId, useState } from "react";
+import { useEffect, useId, useState } from "react";
 import { SocialSignInProvider } from "../identity/auth_service.js";
 import { AccountTitleBar } from "./account_shell.js";
-import {
-  GameActionRole,
-  confirmCancelActions,
-  GameModalContent,
-  showGameModal,
-} from "../shell/game_modal.js";
-import { Icon, type IconSymbol } from "../shell/icon.js";
+import { Icon } from "../shell/icon.js";
 import { PlayerAvatar } from "../shell/player_avatar.js";
-import type { OverlayStack } from "../shell/modal_host.js";
 import { useRegistered, useSettingsStore } from "../shell/registry.js";
 import { useNotifier } from "../shell/use_notifier.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
@@ -45,7 +35,6 @@ import { usePageTexts } from "../shell/page_texts.js";
 import {
   languageLabel,
   languageOptions,
-  type PreferenceOption,
   rankBadgeText,
   SettingsController,
   themeLabel,
@@ -54,228 +43,20 @@ import {
 import type { SettingsUi } from "./settings_flow.js";
 import { useSettingsScreen } from "./use_settings_ui.js";
 import "./settings_page.css";
-
-const googleLogoUrl = "/assets/images/google-logo.png";
-
-function _sectionTitle({ text, icon }: { text: string; icon: IconSymbol }) {
-  return (
-    <h2 className="kt-settings-section-title">
-      <Icon symbol={icon} size={16} />
-      <span>{text}</span>
-    </h2>
-  );
-}
-
-function _sectionCard({ rows, testId }: { rows: ReactNode[]; testId?: string }) {
-  return (
-    <div className="kt-settings-card" data-testid={testId}>
-      {rows.map((row, i) => (
-        // biome-ignore lint/suspicious/noArrayIndexKey: a card's rows are a fixed list
-        <Fragment key={i}>
-          {i > 0 ? <_settingDivider /> : null}
-          {row}
-        </Fragment>
-      ))}
-    </div>
-  );
-}
-
-function _settingDivider() {
-  return <hr className="kt-settings-divider" />;
-}
-
-interface TileProps {
-  readonly icon: IconSymbol;
-  readonly title: string;
-  readonly onTap: () => void;
-  readonly testId?: string;
-}
-
-function _preferenceTile({ icon, title, onTap, testId, value }: TileProps & { value: string }) {
-  return (
-    <button type="button" className="kt-settings-tile" data-testid={testId} onClick={onTap}>
-      <span className="kt-settings-badge">
-        <Icon symbol={icon} size={20} />
-      </span>
-      <span className="kt-settings-tile-title">{title}</span>
-      <span className="kt-settings-tile-value">{value}</span>
-      <Icon symbol={mdiChevronRight} size={22} className="kt-settings-chevron" />
-    </button>
-  );
-}
-
-function _actionTile({
-  icon,
-  title,
-  onTap,
-  testId,
-  destructive = false,
-}: TileProps & { destructive?: boolean }) {
-  return (
-    <button
-      type="button"
-      className="kt-settings-tile kt-settings-action"
-      data-destructive={destructive ? "true" : undefined}
-      data-testid={testId}
-      onClick={onTap}
-    >
-      <span className="kt-settings-badge">
-        <Icon symbol={icon} size={20} />
-      </span>
-      <span className="kt-settings-tile-title">{title}</span>
-      <Icon symbol={mdiChevronRight} size={22} />
-    </button>
-  );
-}
-
-interface SwitchProps {
-  readonly checked: boolean;
-  readonly disabled: boolean;
-  readonly onFlip: (value: boolean) => void;
-  readonly testId: string;
-  readonly labelledBy: string;
-}
-
-/** Shows the stored value only: a flip asks, and the value changes once it is stored. */
-function SettingsSwitch({ checked, disabled, onFlip, testId, labelledBy }: SwitchProps) {
-  return (
-    <input
-      type="checkbox"
-      role="switch"
-      className="kt-account-switch"
-      data-testid={testId}
-      aria-labelledby={labelledBy}
-      aria-checked={checked}
-      checked={checked}
-      disabled={disabled}
-      onChange={(e) => onFlip(e.currentTarget.checked)}
-    />
-  );
-}
-
-/** Wraps modal content so automation finds it by its key. */
-function Keyed({ testId, children }: { testId: string; children: ReactNode }) {
-  return <div data-testid={testId}>{children}</div>;
-}
-
-function _confirmKidMode(
-  overlays: OverlayStack,
-  ctrl: SettingsController,
-  value: boolean,
-  t: AppLocalizations,
-) {
-  const handle = showGameModal(overlays, (close) => (
-    <Keyed testId="settings-mode-confirmation">
-      <GameModalContent
-        icon={value ? mdiBabyFaceOutline : mdiAccountOutline}
-        title={t.text(value ? "changeToKid" : "changeToAdult")}
-        body={t.text(value ? "playInKidRooms" : "playInStandardRooms")}
-        actions={confirmCancelActions(
-          {
-            role: GameActionRole.primary,
-            testId: "settings-mode-confirm",
-            label: t.text("ok"),
-            onPressed: () => void ctrl.applyKidMode(value).finally(() => handle.close()),
-          },
-          {
-            testId: "settings-mode-cancel",
-            label: t.text("settingsCancel"),
-            onPressed: () => close(),
-          },
-        )}
-      />
-    </Keyed>
-  ));
-}
-
-function _showPreferencePicker(
-  overlays: OverlayStack,
-  icon: IconSymbol,
-  options: PreferenceOption[],
-  title: string,
-) {
-  showGameModal(
-    overlays,
-    (close) => (
-      <GameModalContent
-        icon={icon}
-        title={title}
-        body={
-          <div className="kt-settings-options">
-            {options.map((o) => (
-              <button
-                key={o.id}
-                type="button"
-                className="kt-settings-option"
-                data-testid={o.id}
-                data-selected={o.selected ? "true" : undefined}
-                aria-pressed={o.selected}
-                onClick={() => {
-                  close();
-                  o.select();
-                }}
-              >
-                <span>{o.label}</span>
-                <Icon symbol={o.selected ? mdiCheckCircle : mdiCircleOutline} size={22} />
-              </button>
-            ))}
-          </div>
-        }
-      />
-    ),
-    { surfaceColor: paletteColor("surface") },
-  );
-}
-
-function _signOutDialog(overlays: OverlayStack, ctrl: SettingsController, t: AppLocalizations) {
-  const handle = showGameModal(overlays, (close) => (
-    <Keyed testId="settings-sign-out-confirmation">
-      <GameModalContent
-        icon={mdiLogout}
-        title={`${t.text("signOut")}?`}
-        actions={confirmCancelActions(
-          {
-            role: GameActionRole.primary,
-            testId: "settings-sign-out-confirm",
-            label: t.text("signOut"),
-            onPressed: () => void ctrl.signOut().finally(() => handle.close()),
-          },
-          {
-            testId: "settings-sign-out-cancel",
-            label: t.text("settingsCancel"),
-            onPressed: () => close(),
-          },
-        )}
-      />
-    </Keyed>
-  ));
-}
-
-function _deleteDialog(overlays: OverlayStack, ctrl: SettingsController, t: AppLocalizations) {
-  showGameModal(overlays, (close) => (
-    <Keyed testId="settings-delete-confirmation">
-      <GameModalContent
-        destructive
-        icon={mdiAccountRemove}
-        title={`${t.text("deleteAccount")}?`}
-        body={t.text("deleteBody")}
-        actions={confirmCancelActions(
-          {
-            role: GameActionRole.destructive,
-            testId: "settings-delete-confirm",
-            label: t.text("deletePermanently"),
-            onPressed: () => void ctrl.deleteWithoutPassword(),
-          },
-          {
-            testId: "settings-delete-cancel",
-            label: t.text("keepMyAccount"),
-            onPressed: () => close(),
-          },
-        )}
-      />
-    </Keyed>
-  ));
-}
+import {
+  googleLogoUrl,
+  _sectionTitle,
+  _sectionCard,
+  _preferenceTile,
+  _actionTile,
+  SettingsSwitch,
+} from "./settings_tiles.js";
+import {
+  _confirmKidMode,
+  _showPreferencePicker,
+  _signOutDialog,
+  _deleteDialog,
+} from "./settings_dialogs.js";
 
 function ProfileCard({ ctrl }: { ctrl: SettingsController }) {
   const overlays = useRegistered("overlays");
