@@ -2,9 +2,11 @@
 // answers that let the client's screens run without a real game behind them.
 import { setTimeout as sleep } from "node:timers/promises";
 import { create } from "@bufbuild/protobuf";
+import { Code, ConnectError } from "@connectrpc/connect";
 import { type Board, BoardSchema, Confirm, PlayerSchema } from "../src/api/proto/kelto_pb.js";
 import type { Behaviour, MethodName } from "./game_calls.js";
 import { PlaySim } from "./play_sim.js";
+import { practiceRank, practiceStandings, type Standings } from "./standings.js";
 
 export interface DefaultsSettings {
   readonly version: string;
@@ -14,9 +16,11 @@ export interface DefaultsSettings {
   readonly roomStatusPaceMs: number;
   /** The matches "Play" plays; the room simulation shows their boards. */
   readonly playSim?: PlaySim;
+  /** Ratings and hearts of the players. */
+  readonly standings?: Standings;
 }
 
-export const practiceRank = 1500;
+export { practiceRank };
 export const practiceRoom = "ampere";
 export const boardCount = 12;
 const squares = 15 * 15;
@@ -33,23 +37,35 @@ export type DefaultBehaviours = { [M in MethodName]: Behaviour<M> };
 
 export function defaultBehaviours(settings: DefaultsSettings): DefaultBehaviours {
   const nowSeconds = () => BigInt(Math.floor(settings.now() / 1000));
-  const status = (isKid = false) => ({ rank: practiceRank, heart: nowSeconds(), isKid });
+  const standings = settings.standings ?? practiceStandings(settings.now);
+  const status = (uid: string | null, isKid = false) => ({
+    rank: uid === null ? practiceRank : standings.rank(uid),
+    heart: uid === null ? nowSeconds() : standings.heart(uid),
+    isKid,
+  });
+  const play = settings.playSim ?? new PlaySim({ now: settings.now, standings });
   return {
     AppVersion: { handler: () => ({ version: settings.version }) },
-    Login: { handler: () => ({ ...status(), room: practiceRoom }) },
-    InitStatus: { handler: () => status() },
+    Login: { handler: ({ uid }) => ({ ...status(uid), room: practiceRoom }) },
+    InitStatus: { handler: ({ uid }) => status(uid) },
     // The client counts an answer without field 5 as a failed check, so it is always written.
     CheckUser: { handler: () => ({ foundProfile: false }) },
-    CreateUser: { handler: ({ request }) => status(request.isKid) },
-    SetKid: { handler: ({ request }) => status(request.isKid) },
+    CreateUser: { handler: ({ uid, request }) => status(uid, request.isKid) },
+    SetKid: { handler: ({ uid, request }) => status(uid, request.isKid) },
     SetPhotoVisibility: { handler: ({ request }) => ({ visible: request.visible }) },
-    EarnHeart: { handler: () => ({ heart: nowSeconds() }) },
+    EarnHeart: {
+      handler({ uid }) {
+        if (uid === null || !standings.earnHeart(uid))
+          throw new ConnectError("Full heart", Code.FailedPrecondition);
+        return { heart: standings.heart(uid) };
+      },
+    },
     JoinBoard: { handler: ({ uid }) => ({ uid: uid ?? "", uidNo: 0 }) },
     LeaveBoard: { answer: {} },
     ChangeRoom: { answer: {} },
-    TopRank: { answer: {} },
-    BuyTime: { answer: {} },
-    PokeReject: { answer: {} },
+    TopRank: { handler: ({ uid, request }) => standings.top(request.isKid, uid) },
+    BuyTime: play.buyTimeBehaviour,
+    PokeReject: play.pokeRejectBehaviour,
     DeleteUser: { answer: {} },
     RoomStatus: {
       async *handler({ requests, context }) {
@@ -77,6 +93,6 @@ export function defaultBehaviours(settings: DefaultsSettings): DefaultBehaviours
         }
       },
     },
-    Play: (settings.playSim ?? new PlaySim({ now: settings.now })).behaviour,
+    Play: play.behaviour,
   };
 }

@@ -17,6 +17,7 @@ import type { Behaviour, MethodName, RecordedCall, TokenVerifier } from "./game_
 import { type DefaultBehaviours, defaultBehaviours } from "./game_defaults.js";
 import { PlaySim } from "./play_sim.js";
 import { type RoomSim, roomSim } from "./room_sim.js";
+import { practiceStandings, type Standings } from "./standings.js";
 
 export type {
   AnswerOf,
@@ -46,6 +47,14 @@ export interface PracticeGameServerOptions {
   readonly practiceRivalMoveMs?: number;
   /** Default answers that replace the built-in ones (the player accounts, for one). */
   readonly defaults?: Partial<DefaultBehaviours>;
+  /** Ratings and hearts, shared with the player accounts; a new set when not given. */
+  readonly standings?: Standings;
+  /** How long two seated players have to confirm a match; 20 s by default. */
+  readonly confirmSeconds?: number;
+  /** A player whose every call has closed loses a seat without a match this much later. */
+  readonly goneSeatMs?: number;
+  /** How long a finished match's board shows the result before it is emptied; 1500 by default. */
+  readonly resultShownMs?: number;
 }
 
 export interface PracticeGameServer {
@@ -64,6 +73,8 @@ export interface PracticeGameServer {
   readonly room: RoomSim;
   /** The matches played on the rooms' boards; a test makes the rival move. */
   readonly play: PlaySim;
+  /** The players' ratings and hearts. */
+  readonly standings: Standings;
   /** Drops scripts, records and the rooms' state. */
   reset(): void;
   /** Stops listening and drops every connection; the port then refuses. */
@@ -159,20 +170,27 @@ export async function startPracticeGameServer(
 ): Promise<PracticeGameServer> {
   const certificates = options.certificates ?? (await makePracticeCertificates());
   const verifier = options.verifier ?? acceptAnyToken;
+  const now = options.now ?? Date.now;
+  const standings = options.standings ?? practiceStandings(now);
   const room = roomSim({
-    now: options.now ?? Date.now,
+    now,
     paceMs: options.roomStatusPaceMs ?? 1000,
+    standings,
+    confirmSeconds: options.confirmSeconds,
   });
   const play = new PlaySim({
-    now: options.now ?? Date.now,
+    now,
     room,
+    standings,
     rivalMovesAfterMs: options.practiceRivalMoveMs,
+    leaveAfterMs: options.resultShownMs,
   });
   const defaults = {
     ...defaultBehaviours({
       playSim: play,
+      standings,
       version: options.version ?? defaultPracticeVersion,
-      now: options.now ?? Date.now,
+      now,
       roomStatusPaceMs: options.roomStatusPaceMs ?? 1000,
     }),
     ...room.behaviours,
@@ -185,6 +203,34 @@ export async function startPracticeGameServer(
   // Streams open now, and the most at once, by method and caller.
   const openStreams = new Map<string, number>();
   let mostOpen = new Map<string, number>();
+
+  // A player is there while any call of theirs is open; a seat outlives them only briefly.
+  const openCalls = new Map<string, number>();
+  const goneTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  const arrived = (uid: string | null) => {
+    if (uid === null) return;
+    openCalls.set(uid, (openCalls.get(uid) ?? 0) + 1);
+    clearTimeout(goneTimers.get(uid));
+    goneTimers.delete(uid);
+  };
+  const departed = (uid: string | null) => {
+    if (uid === null) return;
+    const left = (openCalls.get(uid) ?? 1) - 1;
+    if (left > 0) {
+      openCalls.set(uid, left);
+      return;
+    }
+    openCalls.delete(uid);
+    const timer = setTimeout(() => {
+      goneTimers.delete(uid);
+      if (openCalls.has(uid)) return;
+      for (const seat of room.seatsOf(uid))
+        if (!play.game(seat.room, seat.boardNo)?.running)
+          room.empty(seat.room, seat.boardNo, seat.seat);
+    }, options.goneSeatMs ?? 8000);
+    timer.unref?.();
+    goneTimers.set(uid, timer);
+  };
 
   const nextBehaviour = (method: MethodName): AnyBehaviour =>
     once.get(method)?.shift() ?? persistent.get(method) ?? defaults[method];
@@ -213,11 +259,16 @@ export async function startPracticeGameServer(
     const call = record(method, context);
     call.requests.push(request);
     await authenticate(call);
-    const behaviour = nextBehaviour(method);
-    if ("answer" in behaviour) return behaviour.answer;
-    if ("error" in behaviour) throw failure(behaviour);
-    if ("withhold" in behaviour) return whenCancelled(context.signal);
-    return (behaviour.handler as AnyHandler)({ method, request, uid: call.uid, context });
+    arrived(call.uid);
+    try {
+      const behaviour = nextBehaviour(method);
+      if ("answer" in behaviour) return behaviour.answer;
+      if ("error" in behaviour) throw failure(behaviour);
+      if ("withhold" in behaviour) return await whenCancelled(context.signal);
+      return await (behaviour.handler as AnyHandler)({ method, request, uid: call.uid, context });
+    } finally {
+      departed(call.uid);
+    }
   }
 
   async function* stream(
@@ -232,10 +283,12 @@ export async function startPracticeGameServer(
     const open = (openStreams.get(key) ?? 0) + 1;
     openStreams.set(key, open);
     mostOpen.set(key, Math.max(open, mostOpen.get(key) ?? 0));
+    arrived(call.uid);
     try {
       yield* answerStream(method, call, requests, context);
     } finally {
       openStreams.set(key, (openStreams.get(key) ?? 1) - 1);
+      departed(call.uid);
     }
   }
 
@@ -335,11 +388,14 @@ export async function startPracticeGameServer(
     },
     room,
     play,
+    standings,
     reset() {
       persistent.clear();
       once.clear();
       records = [];
       mostOpen = new Map(openStreams);
+      for (const timer of goneTimers.values()) clearTimeout(timer);
+      goneTimers.clear();
       room.reset();
       play.reset();
     },
@@ -350,6 +406,9 @@ export async function startPracticeGameServer(
     },
     async close() {
       closed = true;
+      for (const timer of goneTimers.values()) clearTimeout(timer);
+      play.reset();
+      room.reset();
       await stop();
     },
   };

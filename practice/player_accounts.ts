@@ -6,6 +6,7 @@ import { type AccountSettingsBehaviours, accountSettings } from "./account_sim.j
 import type { DefaultBehaviours } from "./game_defaults.js";
 import { practiceRank, practiceRoom } from "./game_defaults.js";
 import type { PracticeClaims } from "./practice_tokens.js";
+import type { Standings } from "./standings.js";
 
 export interface PlayerProfile {
   readonly uid: string;
@@ -24,6 +25,11 @@ export interface PlayerAccounts {
     AccountSettingsBehaviours;
   profile(uid: string): PlayerProfile | undefined;
   addProfile(profile: Omit<PlayerProfile, "rank"> & { rank?: number }): void;
+  /**
+   * Ratings and hearts from the game server's standings from now on (the profile's rating
+   * is where a player's standing starts).
+   */
+  useStandings(standings: Standings): void;
   reset(): void;
 }
 
@@ -53,9 +59,13 @@ export function playerAccounts(options: {
     for (const p of profiles.values()) if (p.email.trim().toLowerCase() === e) return p;
     return undefined;
   };
+  let standings: Standings | null = null;
   const status = (uid: string | null) => {
     const p = uid === null ? undefined : profiles.get(uid);
-    return { rank: p?.rank ?? practiceRank, heart: heart(), isKid: p?.isKid ?? false };
+    const isKid = p?.isKid ?? false;
+    if (standings && uid !== null)
+      return { rank: standings.rank(uid), heart: standings.heart(uid), isKid };
+    return { rank: p?.rank ?? practiceRank, heart: heart(), isKid };
   };
 
   return {
@@ -114,6 +124,10 @@ export function playerAccounts(options: {
     profile: (uid) => profiles.get(uid),
     addProfile(profile) {
       profiles.set(profile.uid, { rank: practiceRank, ...profile });
+    },
+    useStandings(next) {
+      standings = next;
+      next.takeProfilesFrom((uid) => profiles.get(uid));
     },
     reset() {
       profiles.clear();

@@ -1,6 +1,7 @@
 // The practice game server's rooms: twelve boards a room, the players present, seats taken
-// and left with JoinBoard and LeaveBoard, match confirmations, and a control surface that
-// seats a second practice player, so a lobby can be played against it.
+// and left with JoinBoard and LeaveBoard, match confirmations between any two seated
+// players, and a control surface that seats practice players, so a lobby can be played
+// against them.
 import { setTimeout as sleep } from "node:timers/promises";
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
@@ -14,10 +15,17 @@ import {
 import { rooms as roomNames } from "../src/lobby/rooms.js";
 import type { DefaultBehaviours } from "./game_defaults.js";
 import { boardCount, emptyBoard } from "./game_defaults.js";
+import { isPracticePlayer, practiceStandings, type Standings } from "./standings.js";
 
-/** The second practice player that tests seat. */
+/** The practice rival that tests seat; more rivals, when one is busy, get a number. */
 export const practiceRivalUid = "practice-rival";
-const confirmWindowSeconds = 20;
+const defaultConfirmSeconds = 20;
+
+export const isPracticeRival = (uid: string): boolean =>
+  uid === practiceRivalUid || uid.startsWith(`${practiceRivalUid}-`);
+
+/** The rival `n` (1 is the practice rival itself). */
+const rivalUid = (n: number) => (n === 1 ? practiceRivalUid : `${practiceRivalUid}-${n}`);
 
 export interface SimProfile {
   readonly name: string;
@@ -40,11 +48,28 @@ interface SimRoom {
 interface Confirmation {
   readonly confirms: [Confirm, Confirm];
   readonly end: bigint;
+  /** Who sat on the board when it began; a new pair gets a new confirmation. */
+  readonly uids: [string, string];
+  /** Each open confirmation call of the board, told when the other seat decides. */
+  readonly calls: Set<() => void>;
+  /** Both said yes, or the match fell through and both seats were freed. */
+  state: "open" | "agreed" | "failed";
+  timer?: ReturnType<typeof setTimeout>;
 }
 
 export interface RoomSimSettings {
   readonly now: () => number;
   readonly paceMs: number;
+  /** Ratings and hearts; a new set of its own when not given. */
+  readonly standings?: Standings;
+  /** How long two seated players have to confirm a match; 20 s by default. */
+  readonly confirmSeconds?: number;
+}
+
+export interface SeatOf {
+  readonly room: string;
+  readonly boardNo: number;
+  readonly seat: 0 | 1;
 }
 
 export interface RoomSim {
@@ -53,6 +78,7 @@ export interface RoomSim {
     DefaultBehaviours,
     "RoomStatus" | "JoinBoard" | "LeaveBoard" | "ConfirmJoinBoard"
   >;
+  readonly standings: Standings;
   /** The name, rating and mode the room shows for `uid`. */
   setProfile(uid: string, profile: SimProfile): void;
   /** Where names come from for players without a profile set here (the player accounts). */
@@ -61,7 +87,20 @@ export interface RoomSim {
   seat(room: string, boardNo: number, seat: 0 | 1, uid?: string): void;
   /** Empties a seat, as when its player leaves. */
   empty(room: string, boardNo: number, seat: 0 | 1): void;
+  /** Frees both seats and clears the board, as after a match. */
+  clear(room: string, boardNo: number): void;
   board(room: string, boardNo: number): Board;
+  /** Sends the board again as a new message, after a change written into it. */
+  publish(room: string, boardNo: number): void;
+  /** Every seat `uid` holds. */
+  seatsOf(uid: string): SeatOf[];
+  /** Keeps a practice rival waiting alone on a free board of `room`, from now on. */
+  keepRivalWaiting(room?: string): void;
+  /**
+   * Ends the open room-status calls of `uid` (of every player when none is given) as a
+   * server does when the account signs in on another device. Answers how many ended.
+   */
+  signInElsewhere(uid?: string): number;
   /** How the practice rival answers a confirmation; YES by default. */
   rivalConfirms: Confirm;
   reset(): void;
@@ -69,11 +108,13 @@ export interface RoomSim {
 
 export function roomSim(settings: RoomSimSettings): RoomSim {
   const rooms = new Map<string, SimRoom>();
-  const profiles = new Map<string, SimProfile>();
-  let lookup: (uid: string) => SimProfile | undefined = () => undefined;
+  const standings = settings.standings ?? practiceStandings(settings.now);
   const confirmations = new Map<string, Confirmation>();
+  const kicks = new Map<string, Set<() => void>>();
+  let waitingRoom: string | null = null;
   let wakers = new Set<() => void>();
   const nowSeconds = () => BigInt(Math.floor(settings.now() / 1000));
+  const confirmSeconds = settings.confirmSeconds ?? defaultConfirmSeconds;
 
   const roomOf = (name: string): SimRoom => {
     let room = rooms.get(name);
@@ -101,29 +142,67 @@ export function roomSim(settings: RoomSimSettings): RoomSim {
     changed();
   };
 
+  const dropConfirmation = (key: string) => {
+    const c = confirmations.get(key);
+    if (c?.timer) clearTimeout(c.timer);
+    confirmations.delete(key);
+  };
+
   const setSeat = (name: string, boardNo: number, seat: 0 | 1, uid: string) => {
     const room = roomOf(name);
     const slot = room.boards[boardNo];
     if (!slot) return;
     touch(room, boardNo);
     slot.board.players[seat]!.uid = uid;
-    if (uid === "") {
-      const other = slot.board.players[1 - seat]!;
-      if (other.uid === "") confirmations.delete(`${name}/${boardNo}`);
+    if (uid === "" && slot.board.players[1 - seat]!.uid === "") {
+      // Nobody left: the board starts afresh, without the last match's tiles.
+      dropConfirmation(`${name}/${boardNo}`);
+      slot.board = emptyBoard();
     }
-  };
-
-  const subOf = (uid: string): PlayerSub => {
-    const p = profiles.get(uid) ?? lookup(uid);
-    return create(PlayerSubSchema, {
-      name: p?.name ?? (uid === practiceRivalUid ? "Practice rival" : "Player"),
-      rank: p?.rank ?? 1500,
-      isKid: p?.isKid ?? false,
-    });
+    keepWaiting();
   };
 
   const seatedUids = (room: SimRoom) =>
     room.boards.flatMap((b) => b.board.players.map((p) => p.uid)).filter((u) => u !== "");
+
+  const seatedAnywhere = (uid: string) =>
+    [...rooms.values()].some((r) => seatedUids(r).includes(uid));
+
+  /** A rival waits alone on a free board of the waiting room, whenever none does. */
+  let seatingRival = false;
+  const keepWaiting = () => {
+    if (waitingRoom === null || seatingRival) return;
+    const room = roomOf(waitingRoom);
+    const waiting = room.boards.some((b) => {
+      const [a, c] = b.board.players.map((p) => p.uid) as [string, string];
+      return (isPracticeRival(a) && c === "") || (a === "" && isPracticeRival(c));
+    });
+    if (waiting) return;
+    const free = room.boards.findIndex((b) => b.board.players.every((p) => p.uid === ""));
+    if (free < 0) return;
+    let n = 1;
+    while (seatedAnywhere(rivalUid(n))) n++;
+    seatingRival = true;
+    try {
+      setSeat(waitingRoom, free, 0, rivalUid(n));
+    } finally {
+      seatingRival = false;
+    }
+  };
+
+  const subOf = (uid: string): PlayerSub => {
+    const rival = isPracticeRival(uid)
+      ? `Practice rival${uid === practiceRivalUid ? "" : ` ${uid.slice(practiceRivalUid.length + 1)}`}`
+      : "Player";
+    return create(PlayerSubSchema, {
+      name: standings.name(uid) ?? rival,
+      rank: standings.rank(uid),
+      isKid: standings.isKid(uid),
+    });
+  };
+
+  /** The players a room lists: those present and those seated. */
+  const listed = (room: SimRoom) => new Set([...room.present.keys(), ...seatedUids(room)]);
 
   const answerFor = (name: string, flag: RoomStatusFlag, seen: number[]) => {
     const room = roomOf(name);
@@ -133,9 +212,11 @@ export function roomSim(settings: RoomSimSettings): RoomSim {
       seen[n] = slot.version;
     });
     const subs: Record<string, PlayerSub> = {};
-    for (const uid of new Set([...room.present.keys(), ...seatedUids(room)]))
-      subs[uid] = subOf(uid);
-    const subCountOutside = roomNames.map((r) => rooms.get(r)?.present.size ?? 0);
+    for (const uid of listed(room)) subs[uid] = subOf(uid);
+    const subCountOutside = roomNames.map((r) => {
+      const other = rooms.get(r);
+      return other ? listed(other).size : 0;
+    });
     return { name, flag, boards, subs, warn: "", subCountOutside };
   };
 
@@ -146,26 +227,77 @@ export function roomSim(settings: RoomSimSettings): RoomSim {
       sleep(ms, undefined, { signal }).then(resolve, resolve);
     });
 
-  const confirmationOf = (name: string, boardNo: number): Confirmation => {
+  const tell = (c: Confirmation, except?: () => void) => {
+    for (const call of c.calls) if (call !== except) call();
+  };
+
+  /** The match falls through: both seats are freed and both players told. */
+  const fail = (room: string, boardNo: number, c: Confirmation) => {
+    if (c.state !== "open") return;
+    c.state = "failed";
+    if (c.timer) clearTimeout(c.timer);
+    const players = roomOf(room).boards[boardNo]?.board.players ?? [];
+    ([0, 1] as const).forEach((s) => {
+      if (players[s]?.uid === c.uids[s] && c.uids[s] !== "") setSeat(room, boardNo, s, "");
+    });
+    tell(c);
+  };
+
+  const confirmationOf = (name: string, boardNo: number): Confirmation | null => {
+    const players = roomOf(name).boards[boardNo]?.board.players;
+    if (!players || players.some((p) => p.uid === "")) return null;
+    const uids: [string, string] = [players[0]!.uid, players[1]!.uid];
     const key = `${name}/${boardNo}`;
-    let c = confirmations.get(key);
-    if (!c || c.end < nowSeconds()) {
-      c = {
-        confirms: [Confirm.WAIT, Confirm.WAIT],
-        end: nowSeconds() + BigInt(confirmWindowSeconds),
-      };
-      confirmations.set(key, c);
-    }
+    const known = confirmations.get(key);
+    if (known && known.uids[0] === uids[0] && known.uids[1] === uids[1]) return known;
+    dropConfirmation(key);
+    const c: Confirmation = {
+      confirms: [Confirm.WAIT, Confirm.WAIT],
+      end: nowSeconds() + BigInt(confirmSeconds),
+      uids,
+      calls: new Set(),
+      state: "open",
+    };
+    confirmations.set(key, c);
+    c.timer = setTimeout(() => fail(name, boardNo, c), confirmSeconds * 1000);
+    c.timer.unref?.();
     return c;
+  };
+
+  /** Records a seat's decision; true when it changed anything. */
+  const decide = (room: string, boardNo: number, c: Confirmation, seat: 0 | 1, d: Confirm) => {
+    if (c.state !== "open") return false;
+    const other = (1 - seat) as 0 | 1;
+    const rivalDecides = isPracticePlayer(c.uids[other]) && c.confirms[other] === Confirm.WAIT;
+    if (c.confirms[seat] === d && !rivalDecides) return false;
+    c.confirms[seat] = d;
+    if (rivalDecides) c.confirms[other] = sim.rivalConfirms;
+    if (c.confirms.includes(Confirm.NO)) fail(room, boardNo, c);
+    else if (c.confirms[0] === Confirm.YES && c.confirms[1] === Confirm.YES) {
+      c.state = "agreed";
+      if (c.timer) clearTimeout(c.timer);
+    }
+    return true;
   };
 
   const sim: RoomSim = {
     rivalConfirms: Confirm.YES,
+    standings,
     behaviours: {
       RoomStatus: {
         async *handler({ requests, uid, context }) {
           const seen: number[] = [];
           let current: string | null = null;
+          let kicked = false;
+          const kick = () => {
+            kicked = true;
+            changed();
+          };
+          if (uid !== null) {
+            const mine = kicks.get(uid) ?? new Set();
+            mine.add(kick);
+            kicks.set(uid, mine);
+          }
           const leave = () => {
             if (current === null || uid === null) return;
             const room = roomOf(current);
@@ -173,11 +305,15 @@ export function roomSim(settings: RoomSimSettings): RoomSim {
             if (count <= 0) room.present.delete(uid);
             else room.present.set(uid, count);
             current = null;
+            changed();
           };
+          const refuse = () => new ConnectError("Already login", Code.AlreadyExists);
           try {
             let first = true;
             for await (const request of requests) {
+              if (kicked) throw refuse();
               if (!first && settings.paceMs > 0) await until(settings.paceMs, context.signal);
+              if (kicked) throw refuse();
               if (context.signal.aborted) return;
               if (request.name !== current) {
                 leave();
@@ -193,6 +329,7 @@ export function roomSim(settings: RoomSimSettings): RoomSim {
             }
           } finally {
             leave();
+            if (uid !== null) kicks.get(uid)?.delete(kick);
           }
         },
       },
@@ -207,6 +344,8 @@ export function roomSim(settings: RoomSimSettings): RoomSim {
           const players = slot.board.players;
           const seat = players[0]!.uid === "" ? 0 : players[1]!.uid === "" ? 1 : -1;
           if (seat < 0) throw new ConnectError("Can't join full room", Code.FailedPrecondition);
+          if (!standings.spendHeart(me))
+            throw new ConnectError("No any heart", Code.FailedPrecondition);
           const wasEmpty = players[0]!.uid === "" && players[1]!.uid === "";
           setSeat(request.room, request.boardNo, seat as 0 | 1, me);
           if (wasEmpty) {
@@ -222,37 +361,77 @@ export function roomSim(settings: RoomSimSettings): RoomSim {
           const seat = slot?.board.players.findIndex((p) => p.uid === (uid ?? "")) ?? -1;
           // Not seated there: nothing to leave, and no seat for the client to clear.
           if (seat < 0) return { uidNo: -1 };
-          setSeat(request.room, request.boardNo, seat as 0 | 1, "");
+          const c = confirmations.get(`${request.room}/${request.boardNo}`);
+          if (c?.state === "open") fail(request.room, request.boardNo, c);
+          else setSeat(request.room, request.boardNo, seat as 0 | 1, "");
           return { uidNo: seat };
         },
       },
       ConfirmJoinBoard: {
         async *handler({ requests, uid, context }) {
-          for await (const request of requests) {
-            const { room, boardNo } = request;
-            const board = roomOf(room).boards[boardNo]?.board;
-            const seat = board?.players.findIndex((p) => p.uid === (uid ?? "")) ?? -1;
-            const c = confirmationOf(room, boardNo);
-            if (seat >= 0) {
-              c.confirms[seat] = request.confirm;
-              const rivalSeat = 1 - seat;
-              if (board?.players[rivalSeat]?.uid === practiceRivalUid)
-                c.confirms[rivalSeat] = sim.rivalConfirms;
-              if (request.confirm === Confirm.NO) setSeat(room, boardNo, seat as 0 | 1, "");
+          const me = uid ?? "";
+          // Requests and the other seat's decisions, in the order they come.
+          const events: ({ room: string; boardNo: number; confirm: Confirm } | "told" | null)[] =
+            [];
+          let wake: (() => void) | null = null;
+          const put = (e: (typeof events)[number]) => {
+            events.push(e);
+            wake?.();
+            wake = null;
+          };
+          const told = () => put("told");
+          void (async () => {
+            try {
+              for await (const r of requests) put(r);
+            } catch {
+              // The call ended; the loop below stops on null.
             }
-            yield { confirms: [...c.confirms], confirmEnd: c.end };
-            // Both ready: the play call takes over.
-            if (c.confirms[0] === Confirm.YES && c.confirms[1] === Confirm.YES) break;
-            if (context.signal.aborted) break;
+            put(null);
+          })();
+          context.signal.addEventListener("abort", () => put(null), { once: true });
+          let c: Confirmation | null = null;
+          const answer = (): { confirms: Confirm[]; confirmEnd: bigint } =>
+            c
+              ? { confirms: [...c.confirms], confirmEnd: c.end }
+              : {
+                  confirms: [Confirm.WAIT, Confirm.WAIT],
+                  confirmEnd: nowSeconds() + BigInt(confirmSeconds),
+                };
+          try {
+            for (;;) {
+              while (events.length === 0) await new Promise<void>((r) => (wake = r));
+              const event = events.shift()!;
+              if (event === null) return;
+              if (event !== "told") {
+                const next = confirmationOf(event.room, event.boardNo);
+                if (next !== c) {
+                  c?.calls.delete(told);
+                  c = next;
+                  c?.calls.add(told);
+                }
+                const seat = c ? c.uids.indexOf(me) : -1;
+                if (
+                  c &&
+                  (seat === 0 || seat === 1) &&
+                  decide(event.room, event.boardNo, c, seat, event.confirm)
+                )
+                  tell(c, told);
+              }
+              yield answer();
+              // Agreed: the play call takes over. Failed: both seats are free again.
+              if (c && c.state !== "open") return;
+            }
+          } finally {
+            c?.calls.delete(told);
           }
         },
       },
     },
     setProfile(uid, profile) {
-      profiles.set(uid, profile);
+      standings.setProfile(uid, profile);
     },
     takeProfilesFrom(next) {
-      lookup = next;
+      standings.takeProfilesFrom(next);
     },
     seat(room, boardNo, seat, uid = practiceRivalUid) {
       setSeat(room, boardNo, seat, uid);
@@ -260,15 +439,47 @@ export function roomSim(settings: RoomSimSettings): RoomSim {
     empty(room, boardNo, seat) {
       setSeat(room, boardNo, seat, "");
     },
+    clear(room, boardNo) {
+      const players = roomOf(room).boards[boardNo]?.board.players ?? [];
+      if (players.every((p) => p.uid === "")) return;
+      setSeat(room, boardNo, 0, "");
+      setSeat(room, boardNo, 1, "");
+    },
     board(room, boardNo) {
       return roomOf(room).boards[boardNo]!.board;
     },
+    publish(room, boardNo) {
+      if (roomOf(room).boards[boardNo]) touch(roomOf(room), boardNo);
+    },
+    seatsOf(uid) {
+      const out: SeatOf[] = [];
+      for (const [name, room] of rooms)
+        room.boards.forEach((b, boardNo) => {
+          b.board.players.forEach((p, seat) => {
+            if (p.uid === uid) out.push({ room: name, boardNo, seat: seat as 0 | 1 });
+          });
+        });
+      return out;
+    },
+    keepRivalWaiting(room = "ampere") {
+      waitingRoom = room;
+      keepWaiting();
+    },
+    signInElsewhere(uid) {
+      const mine =
+        uid === undefined
+          ? [...kicks.values()].flatMap((k) => [...k])
+          : [...(kicks.get(uid) ?? [])];
+      for (const kick of mine) kick();
+      return mine.length;
+    },
     reset() {
+      for (const key of [...confirmations.keys()]) dropConfirmation(key);
       rooms.clear();
-      profiles.clear();
-      confirmations.clear();
+      standings.reset();
       sim.rivalConfirms = Confirm.YES;
       changed();
+      keepWaiting();
     },
   };
   return sim;

@@ -1,0 +1,54 @@
+// Calls to a practice game server as players make them, for the practice server's own
+// tests: a client over its TLS, one player's token, and stream calls that a test feeds and
+// reads answer by answer.
+import { setTimeout as sleep } from "node:timers/promises";
+import { createGrpcTransport } from "@connectrpc/connect-node";
+import { RequestStream } from "../src/api/channel/request_stream.js";
+import { createGameClient, type GameClient } from "../src/api/proto/kelto_client.js";
+import type { PracticeGameServer } from "./game_server.js";
+
+export function clientOf(server: PracticeGameServer): GameClient {
+  const transport = createGrpcTransport({
+    baseUrl: `https://${server.host}:${server.port}`,
+    nodeOptions: { ca: server.caPem, servername: server.authority },
+  });
+  return createGameClient(transport);
+}
+
+/** The call options of a player signed in as `uid` (the default verifier takes the token as the uid). */
+export const as = (uid: string, signal?: AbortSignal) => ({
+  headers: { authorization: `Bearer ${uid}` },
+  signal,
+});
+
+export interface Conversation<Req, Res> {
+  send(request: Req): void;
+  /** The next answer; null once the server has ended the call. */
+  next(): Promise<Res | null>;
+  /** Cancels the call. */
+  close(): void;
+}
+
+/** One stream call of `uid`, opened with `open`. */
+export function converse<Req, Res>(
+  uid: string,
+  open: (requests: AsyncIterable<Req>, options: ReturnType<typeof as>) => AsyncIterable<Res>,
+): Conversation<Req, Res> {
+  const requests = new RequestStream<Req>();
+  const abort = new AbortController();
+  const answers = open(requests, as(uid, abort.signal))[Symbol.asyncIterator]();
+  return {
+    send: (request) => requests.add(request),
+    async next() {
+      const answer = await answers.next();
+      return answer.done ? null : answer.value;
+    },
+    close: () => abort.abort(),
+  };
+}
+
+/** Waits, up to about two seconds, until `check` holds. */
+export async function eventually(check: () => boolean): Promise<boolean> {
+  for (let i = 0; i < 200 && !check(); i++) await sleep(10);
+  return check();
+}

@@ -1,0 +1,131 @@
+// What the practice game server keeps of each player between matches: the rating, which a
+// ranked result moves by the same rating model the lobby previews, and the hearts, which
+// a seat spends and which come back one an hour.
+import { create } from "@bufbuild/protobuf";
+import { type PlayerSub, PlayerSubSchema } from "../src/api/proto/kelto_pb.js";
+import { Elo } from "../src/lobby/rating_preview.js";
+import { heartsAt } from "../src/lobby/hearts.js";
+
+export const practiceRank = 1500;
+const heartSeconds = 3600;
+const fullHearts = 3;
+
+/** Players run by the practice server itself: rivals and the players of the watched game. */
+export const isPracticePlayer = (uid: string): boolean => uid.startsWith("practice-");
+
+export interface StandingProfile {
+  readonly name: string;
+  readonly rank: number;
+  readonly isKid: boolean;
+}
+
+export interface Standings {
+  rank(uid: string): number;
+  setRank(uid: string, rank: number): void;
+  isKid(uid: string): boolean;
+  name(uid: string): string | undefined;
+  /** The unix second at which all three hearts are back; now or earlier when they are. */
+  heart(uid: string): bigint;
+  hearts(uid: string): number;
+  /** Takes one heart for a seat; false when there is none. Practice players never pay. */
+  spendHeart(uid: string): boolean;
+  /** One heart more, as a rewarded advertisement gives; false when all are there. */
+  earnHeart(uid: string): boolean;
+  /** All three hearts back at once. */
+  refill(uid: string): void;
+  /**
+   * Applies a result: `winner` 0 or 1, or null for a draw. Answers each seat's change,
+   * [0, 0] when the match was not ranked.
+   */
+  settle(
+    room: string,
+    uids: readonly [string, string],
+    winner: 0 | 1 | null,
+    unrank: boolean,
+  ): [number, number];
+  /** Whether a match between the two counts for the ratings (not a kid against an adult). */
+  ranked(uids: readonly [string, string], unrank: boolean): boolean;
+  /** The best players of the kid or the adult list, best first, and the place of `uid`. */
+  top(isKid: boolean, uid: string | null): { subs: PlayerSub[]; order: number };
+  /** Where names, first ratings and modes come from (the player accounts, say). */
+  takeProfilesFrom(lookup: (uid: string) => StandingProfile | undefined): void;
+  setProfile(uid: string, profile: StandingProfile): void;
+  reset(): void;
+}
+
+export function practiceStandings(now: () => number = Date.now): Standings {
+  const ranks = new Map<string, number>();
+  const hearts = new Map<string, bigint>();
+  const profiles = new Map<string, StandingProfile>();
+  let lookup: (uid: string) => StandingProfile | undefined = () => undefined;
+  const nowSeconds = () => Math.floor(now() / 1000);
+  const profileOf = (uid: string) => profiles.get(uid) ?? lookup(uid);
+
+  const standings: Standings = {
+    rank: (uid) => ranks.get(uid) ?? profileOf(uid)?.rank ?? practiceRank,
+    setRank(uid, rank) {
+      ranks.set(uid, rank);
+    },
+    isKid: (uid) => profileOf(uid)?.isKid ?? false,
+    name: (uid) => profileOf(uid)?.name,
+    heart: (uid) => hearts.get(uid) ?? BigInt(nowSeconds()),
+    hearts: (uid) => heartsAt(standings.heart(uid), nowSeconds()).hearts,
+    spendHeart(uid) {
+      if (isPracticePlayer(uid)) return true;
+      if (standings.hearts(uid) <= 0) return false;
+      const from = Math.max(Number(standings.heart(uid)), nowSeconds());
+      hearts.set(uid, BigInt(from + heartSeconds));
+      return true;
+    },
+    earnHeart(uid) {
+      if (standings.hearts(uid) >= fullHearts) return false;
+      hearts.set(uid, standings.heart(uid) - BigInt(heartSeconds));
+      return true;
+    },
+    refill(uid) {
+      hearts.set(uid, BigInt(nowSeconds()));
+    },
+    ranked(uids, unrank) {
+      return !unrank && standings.isKid(uids[0]) === standings.isKid(uids[1]);
+    },
+    settle(room, uids, winner, unrank) {
+      if (!standings.ranked(uids, unrank)) return [0, 0];
+      const [a, b] = uids.map((u) => standings.rank(u)) as [number, number];
+      const elo = Elo.forRoom(room);
+      const [winA, drawA, lossA] = elo.ratingDeltas(a, b);
+      const [winB, drawB, lossB] = elo.ratingDeltas(b, a);
+      const change: [number, number] =
+        winner === null ? [drawA, drawB] : winner === 0 ? [winA, lossB] : [lossA, winB];
+      standings.setRank(uids[0], a + change[0]);
+      standings.setRank(uids[1], b + change[1]);
+      return change;
+    },
+    top(isKid, uid) {
+      const known = new Set([...ranks.keys(), ...profiles.keys()]);
+      if (uid) known.add(uid);
+      const list = [...known]
+        .filter((u) => standings.isKid(u) === isKid)
+        .sort((x, y) => standings.rank(y) - standings.rank(x) || x.localeCompare(y));
+      const subs = list.slice(0, 50).map((u) =>
+        create(PlayerSubSchema, {
+          name: standings.name(u) ?? "Player",
+          rank: standings.rank(u),
+          isKid: standings.isKid(u),
+        }),
+      );
+      return { subs, order: uid ? list.indexOf(uid) + 1 : 0 };
+    },
+    takeProfilesFrom(next) {
+      lookup = next;
+    },
+    setProfile(uid, profile) {
+      profiles.set(uid, profile);
+    },
+    reset() {
+      ranks.clear();
+      hearts.clear();
+      profiles.clear();
+    },
+  };
+  return standings;
+}
