@@ -1,8 +1,11 @@
-// Runs the practice game server for a local session until interrupted. Clients trust the
+// Runs the practice game server for a local session until interrupted, with the practice
+// rival, the watched match and the practice control on the terminal. Clients trust the
 // authority written to .practice/ca.pem and nothing else.
 import { mkdir, writeFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { startPracticeGameServer } from "./game_server.js";
+import { controlHelp, startPracticeControl } from "./practice_control.js";
+import { startPracticeWatchedMatch } from "./watch_sim.js";
 import { startIdentityStandin } from "./identity_standin.js";
 import { playerAccounts } from "./player_accounts.js";
 import { portFromEnv } from "./env_port.js";
@@ -21,7 +24,11 @@ async function main(): Promise<void> {
     port: portFromEnv("PRACTICE_GAME_PORT", defaultPort),
     verifier: standin.verifier,
     defaults: accounts.behaviours,
+    practiceRivalMoveMs: 3000,
   });
+  accounts.followStandings(server.standings);
+  startPracticeWatchedMatch(server);
+  server.room.keepRivalWaiting("ampere");
   const folder = fileURLToPath(new URL("../.practice/", import.meta.url));
   await mkdir(folder, { recursive: true });
   const caPath = `${folder}ca.pem`;
@@ -30,11 +37,14 @@ async function main(): Promise<void> {
   console.log(`authority: ${server.authority}`);
   console.log(`CA: ${caPath}`);
   console.log(`identity stand-in: ${standin.url}`);
+  console.log(controlHelp());
+  const control = startPracticeControl(server, process.stdin, (line) => console.log(line));
 
   let stopping = false;
   const shutDown = () => {
     if (stopping) return;
     stopping = true;
+    control.close();
     void Promise.all([server.close(), standin.close()]).then(() => process.exit(0));
   };
   process.on("SIGINT", shutDown);

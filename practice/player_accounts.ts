@@ -29,7 +29,7 @@ export interface PlayerAccounts {
    * Ratings and hearts from the game server's standings from now on (the profile's rating
    * is where a player's standing starts).
    */
-  useStandings(standings: Standings): void;
+  followStandings(standings: Standings): void;
   reset(): void;
 }
 
@@ -125,7 +125,7 @@ export function playerAccounts(options: {
     addProfile(profile) {
       profiles.set(profile.uid, { rank: practiceRank, ...profile });
     },
-    useStandings(next) {
+    followStandings(next) {
       standings = next;
       next.takeProfilesFrom((uid) => profiles.get(uid));
     },

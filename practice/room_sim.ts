@@ -15,14 +15,16 @@ import {
 import { rooms as roomNames } from "../src/lobby/rooms.js";
 import type { DefaultBehaviours } from "./game_defaults.js";
 import { boardCount, emptyBoard } from "./game_defaults.js";
-import { isPracticePlayer, practiceStandings, type Standings } from "./standings.js";
+import {
+  isPracticePlayer,
+  isPracticeRival,
+  practiceRivalUid,
+  practiceStandings,
+  type Standings,
+} from "./standings.js";
 
-/** The practice rival that tests seat; more rivals, when one is busy, get a number. */
-export const practiceRivalUid = "practice-rival";
+export { isPracticeRival, practiceRivalUid };
 const defaultConfirmSeconds = 20;
-
-export const isPracticeRival = (uid: string): boolean =>
-  uid === practiceRivalUid || uid.startsWith(`${practiceRivalUid}-`);
 
 /** The rival `n` (1 is the practice rival itself). */
 const rivalUid = (n: number) => (n === 1 ? practiceRivalUid : `${practiceRivalUid}-${n}`);
@@ -190,16 +192,12 @@ export function roomSim(settings: RoomSimSettings): RoomSim {
     }
   };
 
-  const subOf = (uid: string): PlayerSub => {
-    const rival = isPracticeRival(uid)
-      ? `Practice rival${uid === practiceRivalUid ? "" : ` ${uid.slice(practiceRivalUid.length + 1)}`}`
-      : "Player";
-    return create(PlayerSubSchema, {
-      name: standings.name(uid) ?? rival,
+  const subOf = (uid: string): PlayerSub =>
+    create(PlayerSubSchema, {
+      name: standings.name(uid) ?? "Player",
       rank: standings.rank(uid),
       isKid: standings.isKid(uid),
     });
-  };
 
   /** The players a room lists: those present and those seated. */
   const listed = (room: SimRoom) => new Set([...room.present.keys(), ...seatedUids(room)]);

@@ -13,6 +13,20 @@ const fullHearts = 3;
 /** Players run by the practice server itself: rivals and the players of the watched game. */
 export const isPracticePlayer = (uid: string): boolean => uid.startsWith("practice-");
 
+/** The practice rival that tests seat; more rivals, when one is busy, get a number. */
+export const practiceRivalUid = "practice-rival";
+
+export const isPracticeRival = (uid: string): boolean =>
+  uid === practiceRivalUid || uid.startsWith(`${practiceRivalUid}-`);
+
+/** "Practice rival", then "Practice rival 2" and so on. */
+function rivalName(uid: string): string | undefined {
+  if (!isPracticeRival(uid)) return undefined;
+  return uid === practiceRivalUid
+    ? "Practice rival"
+    : `Practice rival ${uid.slice(practiceRivalUid.length + 1)}`;
+}
+
 export interface StandingProfile {
   readonly name: string;
   readonly rank: number;
@@ -31,8 +45,8 @@ export interface Standings {
   spendHeart(uid: string): boolean;
   /** One heart more, as a rewarded advertisement gives; false when all are there. */
   earnHeart(uid: string): boolean;
-  /** All three hearts back at once. */
-  refill(uid: string): void;
+  /** All three hearts back at once, for `uid` or for everyone. */
+  refill(uid?: string): void;
   /**
    * Applies a result: `winner` 0 or 1, or null for a draw. Answers each seat's change,
    * [0, 0] when the match was not ranked.
@@ -67,7 +81,7 @@ export function practiceStandings(now: () => number = Date.now): Standings {
       ranks.set(uid, rank);
     },
     isKid: (uid) => profileOf(uid)?.isKid ?? false,
-    name: (uid) => profileOf(uid)?.name,
+    name: (uid) => profileOf(uid)?.name ?? rivalName(uid),
     heart: (uid) => hearts.get(uid) ?? BigInt(nowSeconds()),
     hearts: (uid) => heartsAt(standings.heart(uid), nowSeconds()).hearts,
     spendHeart(uid) {
@@ -83,7 +97,8 @@ export function practiceStandings(now: () => number = Date.now): Standings {
       return true;
     },
     refill(uid) {
-      hearts.set(uid, BigInt(nowSeconds()));
+      if (uid === undefined) hearts.clear();
+      else hearts.delete(uid);
     },
     ranked(uids, unrank) {
       return !unrank && standings.isKid(uids[0]) === standings.isKid(uids[1]);

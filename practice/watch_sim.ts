@@ -1,6 +1,7 @@
-// A match in progress on a practice board, for watching: two seated players, tiles on the
-// board, both racks dealt from the bag and the second player's clock running. Tests and
-// the practice runner put one where they want it; nothing here runs by itself.
+// Matches to watch on a practice board. A still one for tests: two seated players, tiles
+// on the board, both racks dealt from the bag and the second player's clock running. And
+// the live one `npm start` keeps: two practice players who play each other without end.
+import type { PlaySim } from "./play_sim.js";
 import type { RoomSim } from "./room_sim.js";
 
 export interface WatchedMatch {
@@ -46,13 +47,11 @@ export function startWatchedMatch(room: RoomSim, match: WatchedMatch): void {
 }
 
 /** The match `npm start` keeps on the default room's last board, for the watch screen. */
-export function startPracticeWatchedMatch(room: RoomSim, now: number): void {
-  room.setProfile("practice-ohm", { name: "Ohm", rank: 1862, isKid: false });
-  room.setProfile("practice-tesla", { name: "Tesla", rank: 1795, isKid: false });
-  startWatchedMatch(room, {
-    room: "ampere",
-    boardNo: 11,
-    uids: ["practice-ohm", "practice-tesla"],
-    now,
-  });
+export function startPracticeWatchedMatch(
+  server: { readonly room: RoomSim; readonly play: PlaySim },
+  moveMs = 4000,
+): void {
+  server.room.setProfile("practice-ohm", { name: "Ohm", rank: 1862, isKid: false });
+  server.room.setProfile("practice-tesla", { name: "Tesla", rank: 1795, isKid: false });
+  server.play.startBotMatch("ampere", 11, ["practice-ohm", "practice-tesla"], { moveMs });
 }

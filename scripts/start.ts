@@ -1,13 +1,15 @@
 // npm start: the whole client on this machine. It starts the practice game server (TLS,
 // with a practice authority kept in .practice/start/) and the identity stand-in, builds
 // the app for the test environment against them, serves it through the client's server,
-// and prints the address to open.
+// and prints the address to open. Keys typed into its terminal start the rare events of a
+// match (the practice control).
 //   PORT (default 8080): the client's server; PRACTICE_GAME_PORT, PRACTICE_AUTH_PORT
 //   (default: free ports): the practice servers.
 import { mkdir, readFile, stat, writeFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { makePracticeCertificates, type PracticeCertificates } from "../practice/certs.js";
 import { startPracticeGameServer } from "../practice/game_server.js";
+import { controlHelp, startPracticeControl } from "../practice/practice_control.js";
 import { startPracticeWatchedMatch } from "../practice/watch_sim.js";
 import { startIdentityStandin } from "../practice/identity_standin.js";
 import { playerAccounts } from "../practice/player_accounts.js";
@@ -62,10 +64,11 @@ async function main(): Promise<void> {
     defaults: accounts.behaviours,
     practiceRivalMoveMs: 3000,
   });
-  game.room.takeProfilesFrom((uid) => accounts.profile(uid));
-  startPracticeWatchedMatch(game.room, Math.floor(Date.now() / 1000));
-  // A practice rival waits on the first board for a match.
-  game.room.seat("ampere", 0, 0);
+  accounts.followStandings(game.standings);
+  // Two practice players play on the last board for the watch screen; a practice rival
+  // always waits on a free board of the first room, another sitting down while one plays.
+  startPracticeWatchedMatch(game);
+  game.room.keepRivalWaiting("ampere");
 
   const defines = practiceDefines({
     caPem: certificates.caPem,
@@ -89,11 +92,15 @@ async function main(): Promise<void> {
   console.log("");
   console.log(`Open ${client.url}/ in a browser (a phone-sized window suits it best).`);
   console.log("Stop with Ctrl+C.");
+  console.log("");
+  console.log(controlHelp());
+  const control = startPracticeControl(game, process.stdin, (line) => console.log(line));
 
   let stopping = false;
   const shutDown = () => {
     if (stopping) return;
     stopping = true;
+    control.close();
     void Promise.all([client.close(), game.close(), standin.close()]).then(() => process.exit(0));
   };
   process.on("SIGINT", shutDown);
