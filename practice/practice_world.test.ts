@@ -221,6 +221,13 @@ describe("the practice rival", () => {
     }
   });
 
+  it("plays the time control and mode chosen by the person who joins it", async () => {
+    at.server.room.seat("ampere", 3, 0);
+    await at.w.join("ann", 3, TimeType.TIME_TYPE_3_60, true);
+    const board = at.server.room.board("ampere", 3);
+    expect([board.timeType, board.unrank]).toEqual([TimeType.TIME_TYPE_3_60, true]);
+  });
+
   it("answers a declining rival by freeing both seats", async () => {
     at.server.room.rivalConfirms = Confirm.NO;
     at.server.room.seat("ampere", 4, 0);

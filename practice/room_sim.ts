@@ -344,9 +344,11 @@ export function roomSim(settings: RoomSimSettings): RoomSim {
           if (seat < 0) throw new ConnectError("Can't join full room", Code.FailedPrecondition);
           if (!standings.spendHeart(me))
             throw new ConnectError("No any heart", Code.FailedPrecondition);
-          const wasEmpty = players[0]!.uid === "" && players[1]!.uid === "";
+          const waiting = players[1 - seat]!.uid;
           setSeat(request.room, request.boardNo, seat as 0 | 1, me);
-          if (wasEmpty) {
+          // The first to sit chooses the time control and mode; a practice player takes
+          // whatever the person who joins it chose.
+          if (waiting === "" || isPracticePlayer(waiting)) {
             slot.board.timeType = request.timeType;
             slot.board.unrank = request.unrank;
           }
