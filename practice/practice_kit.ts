@@ -47,8 +47,8 @@ export function converse<Req, Res>(
   };
 }
 
-/** Waits, up to about two seconds, until `check` holds. */
+/** Waits, up to about five seconds, until `check` holds. */
 export async function eventually(check: () => boolean): Promise<boolean> {
-  for (let i = 0; i < 200 && !check(); i++) await sleep(10);
+  for (let i = 0; i < 500 && !check(); i++) await sleep(10);
   return check();
 }

@@ -81,7 +81,8 @@ const emptied = (server: PracticeGameServer, boardNo: number) => {
 };
 
 describe("matches between two people", () => {
-  const at = serverFor({ resultShownMs: 50 });
+  // Long enough to read the result off the board before it is emptied.
+  const at = serverFor({ resultShownMs: 1000 });
 
   it("tells each player the other's decision, and both get the game", async () => {
     await at.w.join("ann", 3);
@@ -160,11 +161,14 @@ describe("matches between two people", () => {
       expect(at.server.room.board("ampere", 2).result).toBe(Result.RESIGN);
 
       expect((await at.w.client.initStatus({}, as("ann"))).rank).toBe(ranks[0]);
-      const bob = at.w.lobby("bob");
-      bob.send({ name: "ampere", flag: RoomStatusFlag.ROOM_STATUS_NORMAL });
-      expect((await bob.next())?.subs.ann?.rank).toBe(ranks[0]);
+      const top = await at.w.client.topRank({ isKid: false }, as("ann"));
+      expect(top.subs.map((p) => p.rank)).toEqual([...ranks].sort().reverse());
+      expect(top.order).toBe(unrank ? 1 : 2);
+      const lobby = at.w.lobby("ann");
+      lobby.send({ name: "ampere", flag: RoomStatusFlag.ROOM_STATUS_NORMAL });
+      expect((await lobby.next())?.subs.ann?.rank).toBe(ranks[0]);
       expect(await eventually(() => emptied(at.server, 2))).toBe(true);
-      bob.close();
+      lobby.close();
     },
   );
 
@@ -263,6 +267,28 @@ describe("clocks", () => {
       expect(times()).toEqual([BigInt(start - 20 + add), now() + BigInt(start)]);
     },
   );
+});
+
+describe("hearts", () => {
+  let t = 1_900_000_000_000;
+  const at = serverFor({ now: () => t });
+
+  it("come back one an hour after seats spent them, as the status says", async () => {
+    const hearts = async () => {
+      const { heart } = await at.w.client.initStatus({}, as("ann"));
+      return 3 - Math.ceil(Math.max(0, Number(heart) - t / 1000) / 3600);
+    };
+    expect(await hearts()).toBe(3);
+    for (let i = 0; i < 2; i++) {
+      await at.w.join("ann", 7);
+      await at.w.client.leaveBoard({ room: "ampere", boardNo: 7 }, as("ann"));
+    }
+    expect(await hearts()).toBe(1);
+    t += 3600_000;
+    expect(await hearts()).toBe(2);
+    t += 3600_000;
+    expect(await hearts()).toBe(3);
+  });
 });
 
 describe("a clock that runs out", () => {

@@ -15,7 +15,8 @@ let server: PracticeGameServer;
 let client: GameClient;
 
 beforeAll(async () => {
-  server = await startPracticeGameServer({ roomStatusPaceMs: 50 });
+  // A change is answered at once; a long pace keeps answers without one out of the way.
+  server = await startPracticeGameServer({ roomStatusPaceMs: 1000 });
   const transport = createGrpcTransport({
     baseUrl: `https://${server.host}:${server.port}`,
     nodeOptions: { ca: server.caPem, servername: server.authority },

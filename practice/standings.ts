@@ -104,8 +104,13 @@ export function practiceStandings(now: () => number = Date.now): Standings {
       return !unrank && standings.isKid(uids[0]) === standings.isKid(uids[1]);
     },
     settle(room, uids, winner, unrank) {
-      if (!standings.ranked(uids, unrank)) return [0, 0];
       const [a, b] = uids.map((u) => standings.rank(u)) as [number, number];
+      if (!standings.ranked(uids, unrank)) {
+        // Still players with a standing, for the rankings.
+        standings.setRank(uids[0], a);
+        standings.setRank(uids[1], b);
+        return [0, 0];
+      }
       const elo = Elo.forRoom(room);
       const [winA, drawA, lossA] = elo.ratingDeltas(a, b);
       const [winB, drawB, lossB] = elo.ratingDeltas(b, a);
