@@ -135,11 +135,14 @@ describe("matches between two people", () => {
     else {
       b.send({ room: "ampere", boardNo: 5, confirm: answer });
       expect((await b.next())?.confirms).toEqual([Confirm.WAIT, answer]);
-      expect(await b.next()).toBeNull();
     }
-    expect(await a.next()).toBeTruthy();
-    expect(await a.next()).toBeNull();
+    expect((await a.next())?.confirms[1]).toBe(answer ?? Confirm.WAIT);
     expect(at.w.seats(5)).toEqual(["", ""]);
+    // The match is over: a late "ready" starts nothing; the lobby closes the call.
+    a.send({ room: "ampere", boardNo: 5, confirm: Confirm.YES });
+    expect((await a.next())?.confirms[0]).toBe(Confirm.WAIT);
+    a.close();
+    b.close();
   });
 
   it.each([
@@ -398,9 +401,10 @@ describe("the confirmation window", () => {
     const a = at.w.confirm("ann");
     a.send({ room: "ampere", boardNo: 0, confirm: Confirm.YES });
     expect((await a.next())?.confirms).toEqual([Confirm.YES, Confirm.WAIT]);
+    // Told when the window passes, with both seats free by then.
     expect(await a.next()).toBeTruthy();
-    expect(await a.next()).toBeNull();
     expect(at.w.seats(0)).toEqual(["", ""]);
+    a.close();
   });
 });
 

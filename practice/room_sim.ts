@@ -403,7 +403,10 @@ export function roomSim(settings: RoomSimSettings): RoomSim {
               const event = events.shift()!;
               if (event === null) return;
               if (event !== "told") {
-                const next = confirmationOf(event.room, event.boardNo);
+                // A call stays with a match that fell through: its answers keep the decisions.
+                const held = c as Confirmation | null;
+                const next =
+                  held?.state === "failed" ? held : confirmationOf(event.room, event.boardNo);
                 if (next !== c) {
                   c?.calls.delete(told);
                   c = next;
@@ -418,8 +421,9 @@ export function roomSim(settings: RoomSimSettings): RoomSim {
                   tell(c, told);
               }
               yield answer();
-              // Agreed: the play call takes over. Failed: both seats are free again.
-              if (c && c.state !== "open") return;
+              // Agreed: the play call takes over. A match that fell through has freed both
+              // seats, which the lobby sees and then closes the call itself.
+              if (c?.state === "agreed") return;
             }
           } finally {
             c?.calls.delete(told);

@@ -87,17 +87,14 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByRole("button", { name: "Let's Play" }).click();
 }
 
-/** Ann, signed in with e-mail and password, on the lobby with its board grid drawn. */
+/** Ann (or the player of `email`), signed in with e-mail and password, on the lobby with its board grid drawn. */
 export async function signedInLobby(
   session: IdentitySession,
+  email = "ann@example.test",
 ): Promise<{ readonly page: Page; readonly uid: string }> {
-  const uid = await session.standin.seedUser({
-    email: "ann@example.test",
-    password: "secret1",
-    emailVerified: true,
-  });
+  const uid = await session.standin.seedUser({ email, password: "secret1", emailVerified: true });
   const page = await session.open();
-  await signIn(page, "ann@example.test", "secret1");
+  await signIn(page, email, "secret1");
   await onRoute(page, "/home");
   await page.getByTestId("lobby-board-grid").waitFor();
   return { page, uid };

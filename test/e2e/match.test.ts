@@ -3,7 +3,12 @@
 // lobby shows the new rating and the heart the seat cost.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type IdentitySession, onRoute, signIn, startIdentitySession } from "./identity_session.js";
+import {
+  type IdentitySession,
+  onRoute,
+  signedInLobby,
+  startIdentitySession,
+} from "./identity_session.js";
 
 let session: IdentitySession;
 
@@ -14,14 +19,7 @@ beforeAll(async () => {
 afterAll(() => session?.close());
 beforeEach(() => session.reset());
 
-async function lobbyOf(email: string): Promise<Page> {
-  await session.standin.seedUser({ email, password: "secret1", emailVerified: true });
-  const page = await session.open();
-  await signIn(page, email, "secret1");
-  await onRoute(page, "/home");
-  await page.getByTestId("lobby-board-grid").waitFor();
-  return page;
-}
+const lobbyOf = async (email: string) => (await signedInLobby(session, email)).page;
 
 const toast = (page: Page) => page.locator(".kt-toast-text").textContent();
 
