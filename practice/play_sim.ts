@@ -92,6 +92,8 @@ export class SimGame {
   winner: Seat | null | undefined = undefined;
   private turnStarted: number;
   readonly listeners = new Set<Listener>();
+  /** A person's play call has opened on this match (and seen its first answer). */
+  joined = false;
   /** For matches between practice players: how long each takes over a move. */
   botMoveMs?: number;
 
@@ -470,8 +472,9 @@ export class PlaySim {
     const game = this.game(room, boardNo);
     if (!game?.running || !isPracticePlayer(game.uids[game.active])) return;
     const delay = game.botMoveMs ?? this.settings.rivalMovesAfterMs;
-    // Against a person, the rival moves only while that person's play call is open.
-    if (delay === undefined || (game.botMoveMs === undefined && game.listeners.size === 0)) return;
+    // Against a person, the rival waits for that person's play call to open: its first
+    // move comes after the deal. A person who has gone then runs out of time.
+    if (delay === undefined || (game.botMoveMs === undefined && !game.joined)) return;
     const turn = game.active;
     const moves = game.points.join() + game.passes.join() + game.bag.length;
     this.later(delay, () => {
@@ -771,6 +774,7 @@ export class PlaySim {
           where = { room: req.room, boardNo: req.boardNo };
           listener = { seat, push: put };
           game.listeners.add(listener);
+          game.joined = true;
           yield create(PlayResSchema, {
             status: Status.PLAY,
             myRes: { type: MyRes.MYRES_FIRST, tids: padded(game.racks[seat]) },
