@@ -48,7 +48,7 @@ function facesOf(tileId: number, isKid: boolean): string[] {
 }
 
 /** The face a board value shows. */
-function faceOnBoard(value: number, isKid: boolean): string {
+export function faceOnBoard(value: number, isKid: boolean): string {
   const { tileId, faceId } = decodeBoardTile(value, isKid);
   const set = catalogue(isKid);
   return (faceId >= 0 ? set[faceId]?.face : set[tileId]?.face) ?? "";
@@ -185,5 +185,3 @@ export function equationMove(
   });
   return best ? (best as { tiles: PlacedTile[] }).tiles : null;
 }
-
-export { faceOnBoard };

@@ -338,10 +338,10 @@ export class SimGame {
     this.winner = a === b ? null : a > b ? 0 : 1;
   }
 
-  /** Adds a bought minute for 10 points; a warning text when it is not offered or all are used. */
+  /** Adds a bought minute for 10 points; the server's text when it is not offered or all are used. */
   buyTime(seat: Seat): string | null {
     if (!this.running || !this.buyTimeEnable[seat]) return "Buy error";
-    if (this.buyTimeCount[seat] >= MAX_BOUGHT_MINUTES) return "Buy error";
+    if (this.buyTimeCount[seat] >= MAX_BOUGHT_MINUTES) return "Overbuy";
     this.buyTimeCount[seat]++;
     this.leftMs[seat] += 60_000;
     this.points[seat] -= 10;
@@ -613,7 +613,7 @@ export class PlaySim {
       if (l.seat !== from) l.push(create(PlayResSchema, { status: Status.PLAY, rivalRes }));
   }
 
-  /** A board's match, once it has ended the result goes to both seats. */
+  /** After a move: the board goes out, or the result to both seats when the move ended the match. */
   private settled(where: Where, game: SimGame): void {
     if (game.running) this.changed(where.room, where.boardNo);
     else this.finish(where, game);
@@ -678,18 +678,19 @@ export class PlaySim {
     return true;
   }
 
-  private where(uid: string | null, room: string, boardNo: number): SimGame {
+  /** The running or last match of a board in which `uid` sits; an error when there is none. */
+  private gameOf(uid: string | null, room: string, boardNo: number): SimGame {
     const game = this.game(room, boardNo);
     const seat = game?.seatOf(uid);
     if (!game || seat === null || seat === undefined)
-      throw new ConnectError("Not found game", Code.NotFound);
+      throw new ConnectError("Wrong board", Code.FailedPrecondition);
     return game;
   }
 
   /** "BuyTime": one more minute on the caller's clock for 10 points, when offered. */
   readonly buyTimeBehaviour: Behaviour<"BuyTime"> = {
     handler: ({ request, uid }) => {
-      const game = this.where(uid, request.room, request.boardNo);
+      const game = this.gameOf(uid, request.room, request.boardNo);
       const warn = game.buyTime(game.seatOf(uid)!);
       if (warn) throw new ConnectError(warn, Code.FailedPrecondition);
       this.changed(request.room, request.boardNo);
@@ -700,7 +701,7 @@ export class PlaySim {
   /** "PokeReject": the prompted player is there; the prompt's deadline goes. */
   readonly pokeRejectBehaviour: Behaviour<"PokeReject"> = {
     handler: ({ request, uid }) => {
-      const game = this.where(uid, request.room, request.boardNo);
+      const game = this.gameOf(uid, request.room, request.boardNo);
       game.timePoke[game.seatOf(uid)!] = 0n;
       this.changed(request.room, request.boardNo);
       return {};

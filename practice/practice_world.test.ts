@@ -186,6 +186,20 @@ describe("matches between two people", () => {
     ann.close();
   });
 
+  it.each([
+    ["2kOhm", "Low rank"],
+    ["kidA", "For kids only"],
+  ])("keeps the seats of %s to its players: %s", async (room, text) => {
+    const refused = await at.w.client
+      .joinBoard({ room, boardNo: 0, timeType: 0, unrank: false }, as("ann"))
+      .catch((e: unknown) => e);
+    expect((refused as ConnectError).rawMessage).toBe(text);
+    at.server.standings.setRank("ann", 2000);
+    at.server.room.setProfile("ann", { name: "Ann", rank: 2000, isKid: true });
+    await at.w.client.joinBoard({ room, boardNo: 0, timeType: 0, unrank: false }, as("ann"));
+    expect(at.server.room.board(room, 0).players[0]!.uid).toBe("ann");
+  });
+
   it("spends a heart for each seat and refuses one without a heart", async () => {
     for (let i = 0; i < 3; i++) {
       await at.w.join("ann", 7);
@@ -340,7 +354,7 @@ describe("what a person starts from the control", () => {
     await buy();
     expect([me(8).buyTimeCount, me(8).point, me(8).time - before]).toEqual([1, -10, 60n]);
     for (let i = 1; i < 7; i++) await buy();
-    await expect(buy()).rejects.toThrow("Buy error");
+    await expect(buy()).rejects.toThrow("Overbuy");
   });
 
   it("pokes the player to move, who answers, or loses when the deadline passes", async () => {

@@ -342,6 +342,11 @@ export function roomSim(settings: RoomSimSettings): RoomSim {
           const players = slot.board.players;
           const seat = players[0]!.uid === "" ? 0 : players[1]!.uid === "" ? 1 : -1;
           if (seat < 0) throw new ConnectError("Can't join full room", Code.FailedPrecondition);
+          // The rooms' own rules, which the lobby's seat buttons follow too.
+          if ((request.room === "2kOhm" || request.room === "2kTesla") && standings.rank(me) < 2000)
+            throw new ConnectError("Low rank", Code.FailedPrecondition);
+          if ((request.room === "kidA" || request.room === "kidB") && !standings.isKid(me))
+            throw new ConnectError("For kids only", Code.FailedPrecondition);
           if (!standings.spendHeart(me))
             throw new ConnectError("No any heart", Code.FailedPrecondition);
           const waiting = players[1 - seat]!.uid;
