@@ -1,8 +1,10 @@
 // Two people play each other in two browsers: one sits, the other takes the free seat,
 // both confirm, each sees the other's move, one resigns, both see the result, and the
-// lobby shows the new rating and the heart the seat cost.
+// lobby shows the new rating and the heart the seat cost. And the live practice match
+// that `npm start` keeps moves on the watch screen.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startPracticeWatchedMatch } from "../../practice/watch_sim.js";
 import {
   type IdentitySession,
   onRoute,
@@ -83,4 +85,38 @@ describe("a match between two browsers", () => {
       .poll(() => ann.getByTestId("lobby-board-3").getAttribute("data-seats"))
       .toBe("empty");
   }, 90_000);
+});
+
+describe("the live practice match", () => {
+  it("moves on the watch screen by itself, tiles and clocks", async () => {
+    startPracticeWatchedMatch(session.game, 300);
+    const page = await lobbyOf("ann@example.test");
+    await expect
+      .poll(() => page.getByTestId("lobby-board-12").getAttribute("data-seats"))
+      .toBe("full");
+    const watch = page.getByTestId("lobby-board-watch-12");
+    await watch.click();
+    await watch.click();
+    await onRoute(page, "/watch");
+    const hud = (seat: number) =>
+      page.getByTestId(`watch-hud-${seat}`).getByTestId("game-hud-time").first().textContent();
+    const filled = () =>
+      page
+        .getByTestId("watch-board")
+        .locator('[data-testid^="game-board-square-"]:not([data-state="empty"])')
+        .count();
+    expect(
+      await page
+        .getByTestId("watch-player-0")
+        .getByTestId("game-player-name")
+        .first()
+        .textContent(),
+    ).toBe("Ohm");
+    await expect.poll(filled).toBeGreaterThan(0);
+    const seen = await filled();
+    await expect.poll(filled).not.toBe(seen);
+    const clocks = `${await hud(0)} ${await hud(1)}`;
+    await expect.poll(async () => `${await hud(0)} ${await hud(1)}`).not.toBe(clocks);
+    expect(await page.getByTestId("watch-page").count()).toBe(1);
+  });
 });
