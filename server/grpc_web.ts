@@ -7,8 +7,16 @@ import {
   isValidMetadataValue,
   maxMessageBytes,
 } from "../src/api/channel/stream_frames.js";
+import { cannotConnectHeader } from "../src/api/channel/channel.js";
 import { Game } from "../src/api/proto/kelto_pb.js";
-import { Code, GrpcFrameReader, type GrpcStatus, grpcFrame, type Upstream } from "./upstream.js";
+import {
+  Code,
+  connectFailedText,
+  GrpcFrameReader,
+  type GrpcStatus,
+  grpcFrame,
+  type Upstream,
+} from "./upstream.js";
 
 export const grpcWebPathPrefix = `/${Game.typeName}/`;
 
@@ -43,10 +51,13 @@ function trailerFrame(status: GrpcStatus): Buffer {
 function answer(res: ServerResponse, messages: readonly Uint8Array[], status: GrpcStatus) {
   if (res.headersSent || res.destroyed) return;
   const body = Buffer.concat([...messages.map((m) => grpcFrame(0, m)), trailerFrame(status)]);
+  // Nothing reached the game server: the app reads this as its failed reachability probe.
+  const unreached = status.code === Code.unavailable && status.message === connectFailedText;
   res.writeHead(200, {
     "content-type": "application/grpc-web+proto",
     "content-length": body.length,
     "cache-control": "no-store",
+    ...(unreached ? { [cannotConnectHeader]: "1" } : {}),
   });
   res.end(body);
 }
@@ -84,11 +95,18 @@ function readBody(req: IncomingMessage): Promise<Buffer | null> {
 
 export type Log = (line: string) => void;
 
+/** Calls open through the server, against its cap. */
+export interface CallCount {
+  open: number;
+  readonly max: number;
+}
+
 export async function handleGrpcWeb(
   req: IncomingMessage,
   res: ServerResponse,
   upstream: Upstream,
   log: Log,
+  calls: CallCount,
 ): Promise<void> {
   const method = (req.url ?? "").slice(grpcWebPathPrefix.length).split("?")[0] ?? "";
   const refuse = (code: number, message: string) => {
@@ -128,12 +146,29 @@ export async function handleGrpcWeb(
     return refuse(Code.invalidArgument, "Malformed request: one uncompressed message expected");
   }
 
+  if (calls.open >= calls.max) return refuse(Code.resourceExhausted, "Server busy");
+  // The reachability probe rides with the call: the game server is asked only once it is
+  // known to answer, and the app hears a failure as its probe's.
+  calls.open++;
+  let counted = true;
+  const uncount = () => {
+    if (counted) calls.open--;
+    counted = false;
+  };
+  res.once("close", uncount);
+  if (!(await upstream.reachable())) {
+    uncount();
+    return answer(res, [], { code: Code.unavailable, message: connectFailedText });
+  }
+  if (res.destroyed) return;
+
   const messages: Uint8Array[] = [];
   const call = upstream.call(method, metadata, {
     onMessage: (m) => {
       messages.push(m);
     },
     onEnd: (status) => {
+      uncount();
       if (status.code !== Code.ok) log(`unary ${method} ended: code ${status.code}`);
       answer(res, messages, status);
     },

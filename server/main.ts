@@ -2,7 +2,8 @@
 // listen and what to serve:
 //   KELTO_SERVER_HOST (default 127.0.0.1), KELTO_SERVER_PORT (default 8080),
 //   KELTO_SERVER_STATIC (default dist), KELTO_SERVER_TLS_CERT / KELTO_SERVER_TLS_KEY
-//   (paths of PEM files, optional: serve HTTPS directly).
+//   (paths of PEM files, optional: serve HTTPS directly), KELTO_SERVER_ALLOWED_ORIGINS
+//   (comma-separated origins besides the app's own that may open calls).
 import { readFileSync } from "node:fs";
 import { AppConfig, ConfigError } from "../src/core/app_config.js";
 import { startClientServer } from "./client_server.js";
@@ -27,8 +28,26 @@ if (Boolean(certPath) !== Boolean(keyPath)) {
   fail("KELTO_SERVER_TLS_CERT and KELTO_SERVER_TLS_KEY go together");
 }
 
+const allowedOrigins = (process.env.KELTO_SERVER_ALLOWED_ORIGINS ?? "")
+  .split(",")
+  .map((o) => o.trim())
+  .filter((o) => o !== "");
+for (const o of allowedOrigins) {
+  let ok = false;
+  try {
+    ok = new URL(o).origin === o;
+  } catch {}
+  if (!ok) fail(`Invalid origin in KELTO_SERVER_ALLOWED_ORIGINS: ${o}`);
+}
+
 const server = await startClientServer({
   config,
+  page: {
+    isUat: config.isUat,
+    authEmulatorUrl: config.authEmulatorUrl,
+    authDomain: config.firebaseOptions.authDomain,
+  },
+  allowedOrigins,
   staticDir: process.env.KELTO_SERVER_STATIC ?? "dist",
   port,
   host: process.env.KELTO_SERVER_HOST ?? "127.0.0.1",

@@ -43,6 +43,35 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return file === base || file.startsWith(base + sep) ? file : null;
 }
 
+/** Types worth sending compressed; the build leaves a .br and a .gz beside each such file. */
+const compressible = /\.(html|js|mjs|css|json|webmanifest|map|txt|svg|ttf)$/i;
+
+/** Build outputs named by their content's hash, which never change. */
+const hashed = /[-.][A-Za-z0-9_-]{8,}\.[a-z0-9]+$/i;
+
+/** The encodings the client accepts, from its Accept-Encoding (q=0 refuses one). */
+export function acceptedEncodings(header: string | string[] | undefined): Set<string> {
+  const out = new Set<string>();
+  const text = Array.isArray(header) ? header.join(",") : (header ?? "");
+  for (const part of text.split(",")) {
+    const [name, ...params] = part.trim().toLowerCase().split(";");
+    if (!name) continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
+    if (q !== undefined && !(Number(q.slice(2)) > 0)) continue;
+    out.add(name);
+  }
+  return out;
+}
+
+function cacheControl(root: string, path: string): string {
+  const inside = path.slice(resolve(root).length + 1).split(sep);
+  const name = inside[inside.length - 1]!;
+  // The page and the worker must always come fresh, or an update would never be seen.
+  if (name === "index.html" || name === "sw.js") return "no-store";
+  if (inside[0] === "assets" && hashed.test(name)) return "public, max-age=31536000, immutable";
+  return "no-cache";
+}
+
 async function fileAt(path: string): Promise<{ size: number } | null> {
   try {
     const s = await stat(path);
@@ -52,22 +81,44 @@ async function fileAt(path: string): Promise<{ size: number } | null> {
   }
 }
 
-function send(req: IncomingMessage, res: ServerResponse, path: string, size: number): void {
-  const name = path.slice(path.lastIndexOf(sep) + 1);
-  // Hashed build outputs never change; the page and the service worker must be fresh.
-  const immutable = path.includes(`${sep}assets${sep}`);
+async function send(
+  root: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+  path: string,
+  size: number,
+): Promise<void> {
+  let body = path;
+  let length = size;
+  let encoding: string | null = null;
+  const variants = compressible.test(path);
+  if (variants) {
+    const accepted = acceptedEncodings(req.headers["accept-encoding"]);
+    for (const [name, ext] of [
+      ["br", ".br"],
+      ["gzip", ".gz"],
+    ] as const) {
+      if (!accepted.has(name)) continue;
+      const found = await fileAt(path + ext);
+      if (!found) continue;
+      body = path + ext;
+      length = found.size;
+      encoding = name;
+      break;
+    }
+  }
   res.writeHead(200, {
     "content-type": contentTypes[extname(path).toLowerCase()] ?? "application/octet-stream",
-    "content-length": size,
-    "cache-control": immutable ? "public, max-age=31536000, immutable" : "no-cache",
-    "x-content-type-options": "nosniff",
-    ...(name === "index.html" ? { "x-frame-options": "DENY" } : {}),
+    "content-length": length,
+    "cache-control": cacheControl(root, path),
+    ...(variants ? { vary: "Accept-Encoding" } : {}),
+    ...(encoding ? { "content-encoding": encoding } : {}),
   });
   if (req.method === "HEAD") {
     res.end();
     return;
   }
-  createReadStream(path)
+  createReadStream(body)
     .on("error", () => res.destroy())
     .pipe(res);
 }
@@ -90,9 +141,9 @@ export async function serveStatic(
   const path = resolveInside(root, urlPath);
   if (path === null) return notFound(res);
   const found = await fileAt(path);
-  if (found) return send(req, res, path, found.size);
+  if (found) return send(root, req, res, path, found.size);
   const index = resolve(root, "index.html");
   const indexFound = urlPath.endsWith("/") || extname(urlPath) === "" ? await fileAt(index) : null;
-  if (indexFound) return send(req, res, index, indexFound.size);
+  if (indexFound) return send(root, req, res, index, indexFound.size);
   notFound(res);
 }

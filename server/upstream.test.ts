@@ -2,7 +2,13 @@ import http2 from "node:http2";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { makePracticeCertificates, type PracticeCertificates } from "../practice/certs.js";
-import { Code, type GrpcStatus, Upstream, type UpstreamConfig } from "./upstream.js";
+import {
+  Code,
+  connectFailedText,
+  type GrpcStatus,
+  Upstream,
+  type UpstreamConfig,
+} from "./upstream.js";
 
 // A bare HTTP/2 server that takes calls and never answers, allowing two streams a
 // connection, and remembers each call's authority and connection.
@@ -71,6 +77,8 @@ describe("the upstream channel", () => {
     const status = await endOf(upstream);
     expect(status.code).toBe(Code.unavailable);
     expect(status.message).not.toBe("");
+    // The certificate's names and the address stay in the server's log.
+    expect(status.message).toBe(connectFailedText);
     upstream.close();
   });
 });

@@ -5,6 +5,7 @@
 import http2 from "node:http2";
 import { isIP } from "node:net";
 import tls from "node:tls";
+import { probeTcp } from "../src/api/channel/native_channel.js";
 import { maxMessageBytes } from "../src/api/channel/stream_frames.js";
 
 /** The part of the app's build-time settings that names the game server. */
@@ -13,6 +14,16 @@ export interface UpstreamConfig {
   readonly port: number;
   readonly tlsAuthority: string;
   readonly rootCaPem: string | null;
+}
+
+/** How the shared connection is watched; the defaults suit production. */
+export interface UpstreamOptions {
+  /** TCP connect plus TLS handshake plus the game server's HTTP/2 settings. */
+  readonly connectTimeoutMs?: number;
+  /** A keep-alive ping goes out this often; one unanswered by the next is a dead connection. */
+  readonly pingIntervalMs?: number;
+  /** Where connection events go, with their detail (never shown to a player). */
+  readonly log?: (line: string) => void;
 }
 
 export interface GrpcStatus {
@@ -60,8 +71,18 @@ const {
   HTTP2_HEADER_STATUS,
   HTTP2_HEADER_TE,
   NGHTTP2_CANCEL,
+  NGHTTP2_NO_ERROR,
   NGHTTP2_REFUSED_STREAM,
 } = http2.constants;
+
+/** What a player may read when the connection fails; the detail goes to the log only. */
+export const connectFailedText = "No connection to the game server";
+export const connectionLostText = "Connection to the game server lost";
+
+/** A TCP probe of the game server is made at most this often. */
+const probeCacheMs = 1000;
+/** Messages sent before the game server answered are kept this far, to retry a refused call. */
+const replayLimitBytes = 2 * maxMessageBytes;
 
 /** The 5-byte gRPC length prefix followed by the message. */
 export function grpcFrame(flags: number, message: Uint8Array): Buffer {
@@ -144,20 +165,58 @@ function statusFrom(headers: http2.IncomingHttpHeaders): GrpcStatus | null {
   };
 }
 
-/** Streams open on a session, so that a session at the game server's limit is not used. */
-const openStreams = new WeakMap<http2.ClientHttp2Session, number>();
-/** Sessions that have heard the game server's settings; before that, 100 is assumed. */
-const settled = new WeakSet<http2.ClientHttp2Session>();
+/** One HTTP/2 connection to the game server, and what is known of its health. */
+class Connection {
+  open = 0;
+  /** The HTTP/2 handshake completed: the connection has carried frames both ways. */
+  ready = false;
+  /** GOAWAY received or the connection is closing: no new calls. */
+  draining = false;
+  /** From the game server's GOAWAY: streams above this id were not processed there. */
+  goawayLastStreamId: number | null = null;
+  lost = false;
+  private settled = false;
+
+  constructor(readonly session: http2.ClientHttp2Session) {
+    session.once("remoteSettings", () => {
+      this.settled = true;
+    });
+  }
+
+  get usable(): boolean {
+    return !this.draining && !this.lost && !this.session.closed && !this.session.destroyed;
+  }
+
+  get full(): boolean {
+    // Before the game server's settings arrive, its limit is assumed to be 100.
+    const limit = this.settled ? (this.session.remoteSettings.maxConcurrentStreams ?? 100) : 100;
+    return this.open >= limit;
+  }
+}
 
 export class Upstream {
-  // Usually one session; another opens only when the game server's limit of concurrent
+  // Usually one connection; another opens only when the game server's limit of concurrent
   // streams per connection is reached, since streams here live as long as a game.
-  private sessions: http2.ClientHttp2Session[] = [];
+  private connections: Connection[] = [];
   private closed = false;
+  private probe: { at: number; pending: boolean; ok: boolean; result: Promise<boolean> } | null =
+    null;
+  private readonly connectTimeoutMs: number;
+  private readonly pingIntervalMs: number;
+  private readonly log: (line: string) => void;
+  /** Counters for the benches and the log. */
+  readonly stats = { connections: 0, goaways: 0, lost: 0, retried: 0 };
 
-  constructor(private readonly config: UpstreamConfig) {}
+  constructor(
+    private readonly config: UpstreamConfig,
+    options: UpstreamOptions = {},
+  ) {
+    this.connectTimeoutMs = options.connectTimeoutMs ?? 5000;
+    this.pingIntervalMs = options.pingIntervalMs ?? 10_000;
+    this.log = options.log ?? (() => {});
+  }
 
-  private connect(): http2.ClientHttp2Session {
+  private connect(): Connection {
     const { host, port, tlsAuthority, rootCaPem } = this.config;
     const session = http2.connect(`https://${tlsAuthority}:${port}`, {
       createConnection: () =>
@@ -171,42 +230,110 @@ export class Upstream {
           ALPNProtocols: ["h2"],
         }),
     });
-    const forget = () => this.forget(session);
-    // Errors reach every open stream on the session; the session itself is just dropped.
-    session.on("error", forget);
-    session.on("goaway", forget);
-    session.on("close", forget);
-    session.once("remoteSettings", () => settled.add(session));
-    openStreams.set(session, 0);
-    this.sessions.push(session);
-    return session;
+    const conn = new Connection(session);
+    this.stats.connections++;
+    const connectTimer = setTimeout(
+      () => this.lose(conn, `no connection within ${this.connectTimeoutMs} ms`),
+      this.connectTimeoutMs,
+    );
+    // The connection is ready once the game server's settings arrive: TLS and HTTP/2 work.
+    session.once("remoteSettings", () => {
+      clearTimeout(connectTimer);
+      conn.ready = true;
+    });
+    // A ping left unanswered until the next one is due means the connection is dead,
+    // even while the socket looks open (a frozen or vanished peer).
+    let pingOut = false;
+    const keepAlive = setInterval(() => {
+      if (!conn.ready || session.destroyed) return;
+      if (pingOut) return this.lose(conn, "keep-alive ping unanswered");
+      pingOut = true;
+      try {
+        session.ping((err) => {
+          if (!err) pingOut = false;
+        });
+      } catch {
+        // The session is closing; its close event cleans up.
+      }
+    }, this.pingIntervalMs);
+    keepAlive.unref();
+    session.on("error", (e: Error) => {
+      this.log(`upstream connection error: ${e.message}`);
+      conn.lost = true;
+    });
+    session.on("goaway", (code: number, lastStreamId: number) => {
+      this.stats.goaways++;
+      this.log(`upstream GOAWAY code ${code}, last stream ${lastStreamId}`);
+      conn.draining = true;
+      conn.goawayLastStreamId = lastStreamId;
+      if (code !== NGHTTP2_NO_ERROR) conn.lost = true;
+    });
+    session.on("close", () => {
+      clearTimeout(connectTimer);
+      clearInterval(keepAlive);
+      conn.draining = true;
+      // A connection that ended says more than an older probe: the next asker probes afresh.
+      this.probe = null;
+      this.connections = this.connections.filter((c) => c !== conn);
+    });
+    this.connections.push(conn);
+    return conn;
   }
 
-  private forget(session: http2.ClientHttp2Session): void {
-    this.sessions = this.sessions.filter((s) => s !== session);
+  /** Marks a connection dead and drops it; its calls end as lost. */
+  private lose(conn: Connection, why: string): void {
+    if (conn.session.destroyed) return;
+    this.stats.lost++;
+    this.log(`upstream connection dropped: ${why}`);
+    conn.lost = true;
+    conn.draining = true;
+    conn.session.destroy();
   }
 
-  private usable(): http2.ClientHttp2Session {
-    for (const s of this.sessions) {
-      if (s.closed || s.destroyed) continue;
-      const limit = settled.has(s) ? (s.remoteSettings.maxConcurrentStreams ?? 100) : 100;
-      if ((openStreams.get(s) ?? 0) < limit) return s;
-    }
+  private usable(): Connection {
+    for (const c of this.connections) if (c.usable && !c.full) return c;
     return this.connect();
   }
 
-  private request(headers: http2.OutgoingHttpHeaders): http2.ClientHttp2Stream {
+  /**
+   * Whether the game server can be reached: a connection that has completed its handshake
+   * answers at once; otherwise a TCP probe, shared by every asker while it runs. A probe
+   * that connected stands for a second, so that a stream of askers opens at most one TCP
+   * connection a second; one that failed is made afresh, so a game server that is back
+   * is seen at once (a refused connect leaves nothing behind).
+   */
+  reachable(): Promise<boolean> {
+    if (this.connections.some((c) => c.usable && c.ready)) return Promise.resolve(true);
+    const now = Date.now();
+    const last = this.probe;
+    if (last && (last.pending || (last.ok && now - last.at < probeCacheMs))) return last.result;
+    const { host, port } = this.config;
+    const probe = { at: now, pending: true, ok: false, result: probeTcp(host, port) };
+    probe.result.then((ok) => {
+      probe.pending = false;
+      probe.ok = ok;
+    });
+    this.probe = probe;
+    return probe.result;
+  }
+
+  private request(headers: http2.OutgoingHttpHeaders): {
+    stream: http2.ClientHttp2Stream;
+    conn: Connection;
+  } {
     if (this.closed) throw new Error("Client server is shutting down");
     for (let attempt = 0; ; attempt++) {
-      const session = this.usable();
+      const conn = this.usable();
       try {
-        const stream = session.request(headers, { endStream: false });
-        openStreams.set(session, (openStreams.get(session) ?? 0) + 1);
-        stream.once("close", () => openStreams.set(session, (openStreams.get(session) ?? 1) - 1));
-        return stream;
+        const stream = conn.session.request(headers, { endStream: false });
+        conn.open++;
+        stream.once("close", () => {
+          conn.open--;
+        });
+        return { stream, conn };
       } catch (e) {
-        // A session that received GOAWAY between our check and the request: use a new one.
-        this.forget(session);
+        // A connection that received GOAWAY between our check and the request: use a new one.
+        conn.draining = true;
         if (attempt > 0) throw e;
       }
     }
@@ -214,54 +341,90 @@ export class Upstream {
 
   /** Opens one call to `/kelto.Game/<method>` with the given (already filtered) metadata. */
   call(method: string, metadata: Readonly<Record<string, string>>, handlers: CallHandlers) {
-    let done = false;
+    const headers: http2.OutgoingHttpHeaders = {
+      [HTTP2_HEADER_METHOD]: "POST",
+      [HTTP2_HEADER_SCHEME]: "https",
+      [HTTP2_HEADER_AUTHORITY]: this.config.tlsAuthority,
+      [HTTP2_HEADER_PATH]: `/kelto.Game/${method}`,
+      [HTTP2_HEADER_CONTENT_TYPE]: "application/grpc",
+      [HTTP2_HEADER_TE]: "trailers",
+      "user-agent": "kelto-client-server",
+      ...metadata,
+    };
+    return new Call(this, headers, handlers, this.log);
+  }
+
+  /** @internal Opens the HTTP/2 stream of a call. */
+  _open(headers: http2.OutgoingHttpHeaders) {
+    return this.request(headers);
+  }
+
+  close(): void {
+    this.closed = true;
+    for (const c of this.connections) c.session.close();
+    this.connections = [];
+  }
+}
+
+/** One call: the app's side, and the HTTP/2 stream that carries it (a second one after a refusal). */
+class Call implements UpstreamCall {
+  private done = false;
+  private cancelled = false;
+  private stream: http2.ClientHttp2Stream | null = null;
+  /** Messages kept until the game server answers, so that a refused call can be replayed. */
+  private sent: Uint8Array[] | null = [];
+  private sentBytes = 0;
+  private halfClosed = false;
+  private retried = false;
+  private paused = false;
+  private drainWaiters: (() => void)[] = [];
+
+  constructor(
+    private readonly upstream: Upstream,
+    private readonly headers: http2.OutgoingHttpHeaders,
+    private readonly handlers: CallHandlers,
+    private readonly log: (line: string) => void,
+  ) {
+    this.attach();
+  }
+
+  private end(s: GrpcStatus): void {
+    if (this.done) return;
+    this.done = true;
+    this.sent = null;
+    if (!this.cancelled) this.handlers.onEnd(s);
+  }
+
+  private attach(): void {
+    let opened: { stream: http2.ClientHttp2Stream; conn: Connection };
+    try {
+      opened = this.upstream._open(this.headers);
+    } catch (e) {
+      this.log(`upstream call not opened: ${(e as Error).message}`);
+      queueMicrotask(() => this.end({ code: Code.unavailable, message: connectFailedText }));
+      return;
+    }
+    const { stream, conn } = opened;
+    this.stream = stream;
     let httpStatus = 0;
+    let answered = false;
     let status: GrpcStatus | null = null;
     let failure: GrpcStatus | null = null;
+    let streamError: Error | null = null;
     const reader = new GrpcFrameReader();
-
-    const end = (s: GrpcStatus) => {
-      if (done) return;
-      done = true;
-      handlers.onEnd(s);
-    };
-
-    let stream: http2.ClientHttp2Stream;
-    try {
-      stream = this.request({
-        [HTTP2_HEADER_METHOD]: "POST",
-        [HTTP2_HEADER_SCHEME]: "https",
-        [HTTP2_HEADER_AUTHORITY]: this.config.tlsAuthority,
-        [HTTP2_HEADER_PATH]: `/kelto.Game/${method}`,
-        [HTTP2_HEADER_CONTENT_TYPE]: "application/grpc",
-        [HTTP2_HEADER_TE]: "trailers",
-        "user-agent": "kelto-client-server",
-        ...metadata,
-      });
-    } catch (e) {
-      queueMicrotask(() => end({ code: Code.unavailable, message: (e as Error).message }));
-      return {
-        send: () => false,
-        onDrain: () => {},
-        halfClose: () => {},
-        pauseReading: () => {},
-        resumeReading: () => {},
-        cancel: () => {
-          done = true;
-        },
-      } satisfies UpstreamCall;
-    }
 
     const fail = (s: GrpcStatus) => {
       failure ??= s;
       if (!stream.closed) stream.close(NGHTTP2_CANCEL);
     };
 
-    stream.on("response", (headers) => {
-      httpStatus = Number(headers[HTTP2_HEADER_STATUS]);
+    stream.on("response", (h) => {
+      answered = true;
+      this.sent = null;
+      httpStatus = Number(h[HTTP2_HEADER_STATUS]);
       // A trailers-only answer carries its status in the headers.
-      status = statusFrom(headers);
-      const type = headers[HTTP2_HEADER_CONTENT_TYPE];
+      status = statusFrom(h);
+      const type = h[HTTP2_HEADER_CONTENT_TYPE];
       if (
         status === null &&
         httpStatus === 200 &&
@@ -271,7 +434,7 @@ export class Upstream {
       }
     });
     stream.on("data", (chunk: Buffer) => {
-      if (done || failure) return;
+      if (this.done || failure) return;
       let frames: { flags: number; message: Buffer }[];
       try {
         frames = reader.push(chunk);
@@ -284,63 +447,113 @@ export class Upstream {
           fail({ code: Code.internal, message: "Compressed messages are not supported" });
           return;
         }
-        handlers.onMessage(f.message);
+        this.handlers.onMessage(f.message);
       }
     });
     stream.on("trailers", (trailers) => {
       status = statusFrom(trailers) ?? status;
     });
     stream.on("error", (e: Error) => {
-      failure ??= { code: Code.unavailable, message: e.message };
+      streamError = e;
+    });
+    stream.on("drain", () => {
+      for (const w of this.drainWaiters.splice(0)) w();
     });
     const settle = () => {
-      if (failure) return end(failure);
-      if (status) return end(status);
-      if (stream.rstCode === NGHTTP2_CANCEL) {
-        return end({ code: Code.canceled, message: "Call cancelled by the game server" });
+      if (this.done || this.stream !== stream) return;
+      if (failure) return this.end(failure);
+      if (status) return this.end(status);
+      // Refused before the game server took it (REFUSED_STREAM, or above the last stream
+      // of a GOAWAY): nothing happened there, so it is tried once on a fresh connection.
+      const last = conn.goawayLastStreamId;
+      const refused =
+        stream.rstCode === NGHTTP2_REFUSED_STREAM ||
+        (last !== null && !(stream.id !== undefined && stream.id <= last));
+      if (!answered && refused && !this.retried && this.sent !== null && !this.cancelled) {
+        this.retried = true;
+        this.upstream.stats.retried++;
+        return this.replay();
       }
-      if (stream.rstCode === NGHTTP2_REFUSED_STREAM) {
-        return end({ code: Code.unavailable, message: "Call refused by the game server" });
+      if (streamError || conn.lost || conn.session.destroyed || !conn.ready) {
+        if (streamError) this.log(`upstream call failed: ${(streamError as Error).message}`);
+        return this.end({
+          code: Code.unavailable,
+          message: conn.ready ? connectionLostText : connectFailedText,
+        });
+      }
+      if (refused) {
+        return this.end({ code: Code.unavailable, message: "Call refused by the game server" });
+      }
+      if (stream.rstCode === NGHTTP2_CANCEL) {
+        return this.end({ code: Code.canceled, message: "Call cancelled by the game server" });
       }
       if (httpStatus !== 0 && httpStatus !== 200) {
-        return end({ code: codeForHttpStatus(httpStatus), message: `HTTP status ${httpStatus}` });
+        return this.end({
+          code: codeForHttpStatus(httpStatus),
+          message: `HTTP status ${httpStatus}`,
+        });
       }
-      end({ code: Code.internal, message: "Game server ended the call without a status" });
+      this.end({ code: Code.internal, message: "Game server ended the call without a status" });
     };
-    // The game server's side ended, with its status: the call is over even while the app
-    // still has its side open, so that side is closed too.
+    // The game server's side ended, with its status: the call is over. The app's side,
+    // when still open, is ended with an empty frame: a reset here would count towards the
+    // game server's rapid-reset guard, which drops the shared connection for everyone.
     stream.on("end", () => {
       settle();
-      if (!stream.closed) stream.close();
+      if (!stream.closed && !stream.writableEnded) stream.end();
     });
     stream.on("close", settle);
     // The response must be read even while nobody writes; the stream starts flowing at once.
-    stream.resume();
-
-    return {
-      send: (message) => (done || stream.closed ? false : stream.write(grpcFrame(0, message))),
-      onDrain: (callback) => {
-        stream.once("drain", callback);
-      },
-      halfClose: () => {
-        if (!stream.closed && !stream.writableEnded) stream.end();
-      },
-      pauseReading: () => {
-        stream.pause();
-      },
-      resumeReading: () => {
-        stream.resume();
-      },
-      cancel: () => {
-        done = true;
-        if (!stream.closed) stream.close(NGHTTP2_CANCEL);
-      },
-    } satisfies UpstreamCall;
+    if (!this.paused) stream.resume();
   }
 
-  close(): void {
-    this.closed = true;
-    for (const s of this.sessions) s.close();
-    this.sessions = [];
+  private replay(): void {
+    const messages = this.sent ?? [];
+    this.sent = [];
+    this.sentBytes = 0;
+    this.attach();
+    for (const m of messages) this.send(m);
+    if (this.halfClosed) this.stream?.end();
+  }
+
+  send(message: Uint8Array): boolean {
+    const stream = this.stream;
+    if (this.done || !stream || stream.closed || stream.writableEnded) return false;
+    if (this.sent) {
+      this.sentBytes += message.length;
+      if (this.sentBytes <= replayLimitBytes) this.sent.push(message);
+      else this.sent = null;
+    }
+    return stream.write(grpcFrame(0, message));
+  }
+
+  onDrain(callback: () => void): void {
+    this.drainWaiters.push(callback);
+  }
+
+  halfClose(): void {
+    this.halfClosed = true;
+    const stream = this.stream;
+    if (stream && !stream.closed && !stream.writableEnded) stream.end();
+  }
+
+  pauseReading(): void {
+    this.paused = true;
+    this.stream?.pause();
+  }
+
+  resumeReading(): void {
+    this.paused = false;
+    this.stream?.resume();
+  }
+
+  /** The app went away while the call was open: only then is the stream reset. */
+  cancel(): void {
+    if (this.done || this.cancelled) return;
+    this.cancelled = true;
+    this.done = true;
+    this.sent = null;
+    const stream = this.stream;
+    if (stream && !stream.closed) stream.close(NGHTTP2_CANCEL);
   }
 }

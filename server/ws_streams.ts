@@ -16,7 +16,7 @@ import {
   streamPath,
 } from "../src/api/channel/stream_frames.js";
 import { Game } from "../src/api/proto/kelto_pb.js";
-import type { Log } from "./grpc_web.js";
+import type { CallCount, Log } from "./grpc_web.js";
 import { Code, type Upstream, type UpstreamCall } from "./upstream.js";
 
 const streamMethods = new Set(
@@ -27,23 +27,50 @@ const streamMethods = new Set(
 const openTimeoutMs = 10_000;
 /** Pings keep load balancers from closing quiet streams and find dead peers. */
 const pingIntervalMs = 30_000;
-/** Above this much unsent data towards the app, reading from the game server pauses. */
-const highWaterBytes = 4 * 1024 * 1024;
+/** Above this much unsent data towards one app, reading its call from the game server pauses. */
+const highWaterBytes = 1024 * 1024;
+
+export interface StreamLimits {
+  readonly originAllowed: (req: IncomingMessage) => boolean;
+  readonly calls: CallCount;
+  /** Unsent data towards all apps together, past which every stream stops reading. */
+  readonly maxBufferedBytes: number;
+  /** Told of each upgraded socket, which then counts as busy for good. */
+  readonly onUpgrade?: (socket: Duplex) => void;
+}
+
+/** The bytes handed to sockets and not yet written out, over all streams. */
+class Buffered {
+  total = 0;
+  constructor(readonly max: number) {}
+}
 
 function toBytes(data: RawData): Uint8Array {
   if (Array.isArray(data)) return Buffer.concat(data);
   return data instanceof ArrayBuffer ? new Uint8Array(data) : data;
 }
 
-function serveSocket(ws: WebSocket, upstream: Upstream, log: Log): void {
+function serveSocket(
+  ws: WebSocket,
+  upstream: Upstream,
+  log: Log,
+  calls: CallCount,
+  buffered: Buffered,
+): void {
   let call: UpstreamCall | null = null;
   let method = "?";
   let halfClosed = false;
   let ended = false;
 
+  let counted = false;
+  const uncount = () => {
+    if (counted) calls.open--;
+    counted = false;
+  };
   const end = (status: EndPayload) => {
     if (ended) return;
     ended = true;
+    uncount();
     clearTimeout(openTimer);
     if (ws.readyState === ws.OPEN) {
       ws.send(encodeFrame({ type: FrameType.end, end: status }));
@@ -65,11 +92,20 @@ function serveSocket(ws: WebSocket, upstream: Upstream, log: Log): void {
     clearTimeout(openTimer);
     if (!streamMethods.has(frame.open.method)) return refuse(Code.unimplemented, "Unknown method");
     method = frame.open.method;
+    if (calls.open >= calls.max) return refuse(Code.resourceExhausted, "Server busy");
+    calls.open++;
+    counted = true;
     call = upstream.call(method, frame.open.metadata, {
       onMessage: (m) => {
         if (ws.readyState !== ws.OPEN) return;
-        ws.send(encodeFrame({ type: FrameType.message, message: m }));
-        if (ws.bufferedAmount > highWaterBytes) pauseUntilSent();
+        const data = encodeFrame({ type: FrameType.message, message: m });
+        queued += data.length;
+        buffered.total += data.length;
+        ws.send(data, () => {
+          queued -= data.length;
+          buffered.total -= data.length;
+        });
+        if (queued > highWaterBytes || buffered.total > buffered.max) pauseUntilSent();
       },
       onEnd: (status) => {
         if (status.code !== Code.ok) log(`stream ${method} ended: code ${status.code}`);
@@ -79,14 +115,17 @@ function serveSocket(ws: WebSocket, upstream: Upstream, log: Log): void {
   };
 
   // A slow app must not make this server buffer without bound: while too much waits to
-  // be sent to it, the game server's messages stay in HTTP/2 flow control.
+  // be sent to it, or to all apps together, the game server's messages stay in HTTP/2
+  // flow control.
+  let queued = 0;
   let pausedUpstream = false;
   const pauseUntilSent = () => {
     if (pausedUpstream || !call) return;
     pausedUpstream = true;
     call.pauseReading();
     const check = setInterval(() => {
-      if (ws.readyState !== ws.OPEN || ws.bufferedAmount <= highWaterBytes / 2) {
+      const drained = queued <= highWaterBytes / 2 && buffered.total <= buffered.max * 0.75;
+      if (ws.readyState !== ws.OPEN || drained) {
         clearInterval(check);
         pausedUpstream = false;
         call?.resumeReading();
@@ -129,6 +168,7 @@ function serveSocket(ws: WebSocket, upstream: Upstream, log: Log): void {
   });
   ws.on("close", () => {
     clearTimeout(openTimer);
+    uncount();
     // Closed by the app before the end: a cancellation.
     if (!ended) {
       ended = true;
@@ -146,7 +186,13 @@ export interface StreamServer {
 }
 
 /** Takes WebSocket upgrades on the stream path of `server`; other upgrades are refused. */
-export function attachStreams(server: Server, upstream: Upstream, log: Log): StreamServer {
+export function attachStreams(
+  server: Server,
+  upstream: Upstream,
+  log: Log,
+  limits: StreamLimits,
+): StreamServer {
+  const buffered = new Buffered(limits.maxBufferedBytes);
   const wss = new WebSocketServer({
     noServer: true,
     maxPayload: maxFrameBytes,
@@ -160,10 +206,16 @@ export function attachStreams(server: Server, upstream: Upstream, log: Log): Str
       socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n");
       return;
     }
+    if (!limits.originAllowed(req)) {
+      log("stream refused: foreign origin");
+      socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      return;
+    }
+    limits.onUpgrade?.(socket);
     wss.handleUpgrade(req, socket, head, (ws) => {
       alive.add(ws);
       ws.on("pong", () => alive.add(ws));
-      serveSocket(ws, upstream, log);
+      serveSocket(ws, upstream, log, limits.calls, buffered);
     });
   });
 

@@ -2,7 +2,7 @@
 // error text) shared by every operation, over whichever channel the platform gives.
 import { ConnectError } from "@connectrpc/connect";
 import type { AppConfig } from "../core/app_config.js";
-import type { ChannelFactory, GameChannel } from "./channel/channel.js";
+import { type ChannelFactory, type GameChannel, isCannotConnect } from "./channel/channel.js";
 import { type Answer, answered, failed, type GameApi, type StreamAnswer } from "./game_api.js";
 import {
   type AppLocalizations,
@@ -200,13 +200,16 @@ export class GrpcGameApi implements GameApi {
       refused?: (why: FrameRefusal) => void;
       failedCall?: () => void;
       signedOut?: true;
+      streaming?: true;
     } = {},
   ): Promise<Answer<T>> {
     const refuse = (why: FrameRefusal): Answer<T> => {
       hooks.refused?.(why);
       return failed(this.say(why));
     };
-    if (!(await this.canConnect())) return refuse("Connect error");
+    // On a channel whose unary calls carry the probe, a failed probe comes back as the call's.
+    const probeRides = !hooks.streaming && this.channel?.probesWithCalls === true;
+    if (!probeRides && !(await this.canConnect())) return refuse("Connect error");
     const client = this.gameClient;
     if (client === null) return refuse("Server connect error");
     try {
@@ -219,6 +222,7 @@ export class GrpcGameApi implements GameApi {
       }
       return answered(await call(client, options));
     } catch (e) {
+      if (probeRides && isCannotConnect(e)) return refuse("Connect error");
       devLog(`GrpcGameApi.${operation}: `, e);
       hooks.failedCall?.();
       return failed(this.errorText(operation, e));
@@ -243,8 +247,10 @@ export class GrpcGameApi implements GameApi {
     open: (client: GameClient, options: CallOptions & { signal?: AbortSignal }) => AsyncIterable<T>,
     signal: AbortSignal | undefined,
   ): Promise<StreamAnswer<T>> {
-    return this.frame(operation, async (client, options) =>
-      eager(open(client, signal ? { ...options, signal } : options)),
+    return this.frame(
+      operation,
+      async (client, options) => eager(open(client, signal ? { ...options, signal } : options)),
+      { streaming: true },
     );
   }
 

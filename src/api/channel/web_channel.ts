@@ -1,7 +1,8 @@
 // The browser's channel: everything goes through the client's own server, which serves
 // the app. Unary calls are gRPC-Web; each bidirectional stream is one WebSocket framed as
-// in stream_frames.ts; the reachability probe is asked of the server, which makes the TCP
-// probe of the game server that a browser cannot make.
+// in stream_frames.ts. The reachability probe that a browser cannot make is the server's:
+// it probes before it forwards each unary call, and answers a failed probe in a way the
+// app reads as one (so a call costs one round trip); streams ask the probe path first.
 import { type DescMessage, fromBinary, type MessageShape, toBinary } from "@bufbuild/protobuf";
 import {
   Code,
@@ -214,6 +215,7 @@ export function createWebChannel(_config: AppConfig, options: WebChannelOptions 
   return {
     client: createGameClient(transport),
     canConnect: () => askProbe(baseUrl, fetchFn),
+    probesWithCalls: true,
     close() {
       for (const ws of sockets) ws.close(1000);
       sockets.clear();

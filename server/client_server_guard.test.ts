@@ -1,0 +1,210 @@
+// What the client's server refuses and bounds: foreign pages, slow and malformed requests,
+// and a game server that does not answer; and the headers of every answer.
+import { connect, type Socket } from "node:net";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import WebSocket from "ws";
+import { encodeFrame, FrameType, probePath, streamPath } from "../src/api/channel/stream_frames.js";
+import { type WebSocketConstructor, webChannelFactory } from "../src/api/channel/web_channel.js";
+import { GrpcGameApi } from "../src/api/grpc_game_api.js";
+import type { AppConfig } from "../src/core/app_config.js";
+import { AppLocalizationsEn } from "../src/l10n/app_localizations.js";
+import { UserState } from "../src/state/user_state.js";
+import { type PracticeGameServer, startPracticeGameServer } from "../practice/game_server.js";
+import { type FaultProxy, startFaultProxy } from "../test/kits/fault_proxy.js";
+import { type ClientServer, type ClientServerOptions, startClientServer } from "./client_server.js";
+import { grpcFrame } from "./upstream.js";
+
+let practice: PracticeGameServer;
+let proxy: FaultProxy;
+let server: ClientServer;
+const logged: string[] = [];
+
+const start = (over: Partial<ClientServerOptions> = {}) =>
+  startClientServer({
+    config: {
+      host: proxy.host,
+      port: proxy.port,
+      tlsAuthority: practice.authority,
+      rootCaPem: practice.caPem,
+    },
+    log: (l) => logged.push(l),
+    allowedOrigins: ["https://kelto.example"],
+    upstream: { connectTimeoutMs: 500 },
+    ...over,
+  });
+
+beforeAll(async () => {
+  practice = await startPracticeGameServer();
+  proxy = await startFaultProxy(practice.host, practice.port);
+  server = await start();
+});
+afterAll(async () => {
+  await server.close();
+  await proxy.close();
+  await practice.close();
+});
+beforeEach(() => {
+  practice.reset();
+  proxy.blackHole(false);
+});
+
+const postLogin = (origin?: string) =>
+  fetch(`${server.url}/kelto.Game/AppVersion`, {
+    method: "POST",
+    headers: {
+      "content-type": "application/grpc-web+proto",
+      ...(origin ? { origin } : {}),
+    },
+    body: new Uint8Array(grpcFrame(0, new Uint8Array())),
+  });
+
+function upgrade(origin?: string): Promise<{ status: number } | { open: true }> {
+  return new Promise((resolve) => {
+    const ws = new WebSocket(server.url.replace(/^http/, "ws") + streamPath, { origin });
+    ws.once("open", () => {
+      ws.send(encodeFrame({ type: FrameType.open, open: { method: "Play", metadata: {} } }));
+      ws.close();
+      resolve({ open: true });
+    });
+    ws.once("unexpected-response", (_req, res) => resolve({ status: res.statusCode ?? 0 }));
+  });
+}
+
+describe("calls from pages", () => {
+  it.each([
+    ["another site", "https://evil.example", false],
+    ["the same site over another port", "http://127.0.0.1:1", false],
+    ["an origin that is not one", "null", false],
+    ["the app's own origin", "self", true],
+    ["an origin the operator lists", "https://kelto.example", true],
+    ["no page at all", undefined, true],
+  ])("from %s: allowed %s", async (_name, origin, allowed) => {
+    const o = origin === "self" ? server.url : origin;
+    const res = await postLogin(o);
+    expect(res.status).toBe(allowed ? 200 : 403);
+    expect(await upgrade(o)).toEqual(allowed ? { open: true } : { status: 403 });
+    if (!allowed) expect(practice.calls()).toEqual([]);
+  });
+});
+
+describe("every answer", () => {
+  it.each([
+    ["/", "GET"],
+    [probePath, "GET"],
+    ["/kelto.Game/AppVersion", "POST"],
+    ["/kelto.Game/AppVersion", "PUT"],
+  ])("of %s (%s) carries the security headers", async (path, method) => {
+    const res = await fetch(server.url + path, {
+      method,
+      headers: { "content-type": "application/grpc-web+proto" },
+      body: method === "GET" ? undefined : new Uint8Array(grpcFrame(0, new Uint8Array())),
+    });
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+    expect(res.headers.get("referrer-policy")).toBe("strict-origin");
+    expect(res.headers.get("permissions-policy")).toContain("camera=()");
+    const csp = res.headers.get("content-security-policy") ?? "";
+    expect(csp).toContain("default-src 'self'");
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).not.toContain("https://");
+    // HSTS only when this server speaks HTTPS itself.
+    expect(res.headers.get("strict-transport-security")).toBeNull();
+  });
+});
+
+/** Opens a socket that sends the start of a request, then one header byte a second. */
+function slowClient(port: number): Socket {
+  const s = connect(port, "127.0.0.1");
+  s.on("error", () => {});
+  s.write("GET / HTTP/1.1\r\nHost: x\r\n");
+  const drip = setInterval(() => s.writable && s.write("X"), 1000);
+  s.once("close", () => clearInterval(drip));
+  return s;
+}
+
+describe("slow and malformed requests", () => {
+  it("a slow-header flood does not lock out a normal client, and the slow ones are cut", async () => {
+    const guarded = await start({ limits: { maxConnections: 100, headersTimeoutMs: 2000 } });
+    const slow = Array.from({ length: 300 }, () => slowClient(guarded.port));
+    try {
+      await new Promise((r) => setTimeout(r, 300));
+      const res = await fetch(`${guarded.url}${probePath}`);
+      expect(await res.json()).toEqual({ reachable: true });
+      const cut = await Promise.all(
+        slow.map(
+          (s) =>
+            new Promise<boolean>((r) => (s.destroyed ? r(true) : s.once("close", () => r(true)))),
+        ),
+      );
+      expect(cut.every(Boolean)).toBe(true);
+    } finally {
+      for (const s of slow) s.destroy();
+      await guarded.close();
+    }
+  });
+
+  it.each([
+    [
+      "headers over the limit",
+      `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    ["a request line that is not one", "BREW /pot HTCPCP/1.0 teapot\r\n\r\n", 400],
+  ])("%s are answered with a status, not a dropped socket", async (_name, request, status) => {
+    const s = connect(server.port, "127.0.0.1");
+    let answer = "";
+    s.on("data", (d) => (answer += d.toString("latin1")));
+    s.write(request);
+    await new Promise((r) => s.once("close", r));
+    expect(answer.split("\r\n")[0]).toBe(
+      `HTTP/1.1 ${status} ${status === 431 ? "Request Header Fields Too Large" : "Bad Request"}`,
+    );
+  });
+});
+
+function gameApi(url: string, fetched: string[] = []) {
+  return new GrpcGameApi(
+    "1.4.2",
+    {} as AppConfig,
+    async () => "tok-1",
+    () => new AppLocalizationsEn(),
+    new UserState(),
+    webChannelFactory({
+      baseUrl: url,
+      WebSocket: WebSocket as unknown as WebSocketConstructor,
+      fetch: (input, init) => {
+        fetched.push(new URL(String(input)).pathname);
+        return fetch(input, init);
+      },
+    }),
+  );
+}
+
+describe("GrpcGameApi through the client's server", () => {
+  it("makes one request per unary call: the probe rides with it", async () => {
+    const fetched: string[] = [];
+    const api = gameApi(server.url, fetched);
+    await api.init();
+    expect((await api.appVersion()).response?.version).toBe("1.4.2");
+    expect((await api.leaveBoard("ampere", 1)).error).toBeNull();
+    expect(fetched).toEqual(["/kelto.Game/AppVersion", "/kelto.Game/LeaveBoard"]);
+    api.close();
+  });
+
+  it('shows "Connect error" for a black-hole game server instead of waiting, and sends nothing', async () => {
+    proxy.blackHole(true);
+    const fresh = await start();
+    const api = gameApi(fresh.url);
+    try {
+      await api.init();
+      expect(await api.appVersion()).toEqual({ response: null, error: "Connect error" });
+      expect(await api.joinBoard("ampere", 1, 0, false)).toEqual({
+        response: null,
+        error: "Connect error",
+      });
+      expect(practice.calls()).toEqual([]);
+    } finally {
+      api.close();
+      await fresh.close();
+    }
+  });
+});
