@@ -1,6 +1,7 @@
 // Builds the app's service worker into the bundle: it precaches the files the app starts
 // with (scripts, styles, the page, the manifest, the icons and the logo), always asks the
-// network first for the page, and logs push messages that arrive in the background.
+// network first for the page (keeping only the app's own page as the shell), drops the
+// caches of other versions, and logs push messages that arrive in the background.
 // Fonts are cached as they are first used: the Chinese face alone is thousands of pieces.
 import { createHash } from "node:crypto";
 import { writeFile } from "node:fs/promises";
@@ -37,7 +38,7 @@ self.addEventListener("activate", (event) => {
       .then((keys) =>
         Promise.all(
           keys
-            .filter((k) => k.startsWith("kelto-app-") && k !== appCache)
+            .filter((k) => k !== appCache && k !== fontCache)
             .map((k) => caches.delete(k)),
         ),
       )
@@ -50,11 +51,18 @@ self.addEventListener("message", (event) => {
   if (event.data && event.data.type === "SKIP_WAITING") self.skipWaiting();
 });
 
+// Only the app's own page may stand for the app shell: a page that answers a visit to
+// any other address (a script, the worker itself) must never be kept under "/".
+function isAppPage(response) {
+  const type = response.headers.get("content-type") || "";
+  return response.ok && response.type === "basic" && type.startsWith("text/html");
+}
+
 async function networkFirst(request) {
   const cache = await caches.open(appCache);
   try {
     const response = await fetch(request);
-    if (response.ok) cache.put("/", response.clone());
+    if (isAppPage(response)) await cache.put("/", response.clone());
     return response;
   } catch (error) {
     const cached = await cache.match("/");
@@ -77,7 +85,9 @@ self.addEventListener("fetch", (event) => {
   if (request.method !== "GET") return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin || bridged.test(url.pathname)) return;
-  if (request.mode === "navigate" || url.pathname === "/index.html") {
+  // The app's routes have no file extension; a visit to a file is left to the network.
+  const route = !/\\.[^/]*$/.test(url.pathname);
+  if ((request.mode === "navigate" && route) || url.pathname === "/index.html") {
     event.respondWith(networkFirst(request));
   } else if (/\\.(woff2?|ttf)$/.test(url.pathname)) {
     event.respondWith(cacheFirst(request, fontCache));
