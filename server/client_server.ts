@@ -13,6 +13,7 @@ import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo, Socket } from "node:net";
 import { join } from "node:path";
 import { probePath } from "../src/api/channel/stream_frames.js";
+import type { AppConfig } from "../src/core/app_config.js";
 import { grpcWebPathPrefix, handleGrpcWeb, type Log } from "./grpc_web.js";
 import {
   contentSecurityPolicy,
@@ -92,6 +93,15 @@ export function originAllowed(req: IncomingMessage, allowed: ReadonlySet<string>
   }
 }
 
+/** The page's settings when the whole app configuration was handed in; else uat. */
+function pageOf(config: UpstreamConfig & Partial<AppConfig>): PageSettings {
+  return {
+    isUat: config.isUat ?? true,
+    authEmulatorUrl: config.authEmulatorUrl ?? null,
+    authDomain: config.firebaseOptions?.authDomain,
+  };
+}
+
 function readIndex(staticDir: string | undefined): string {
   if (!staticDir) return "";
   try {
@@ -115,7 +125,7 @@ export async function startClientServer(options: ClientServerOptions): Promise<C
   const upstream = new Upstream(config, { ...options.upstream, log });
   const allowed = new Set(options.allowedOrigins ?? []);
   const csp = contentSecurityPolicy(
-    options.page ?? { isUat: true },
+    options.page ?? pageOf(config),
     inlineSources(readIndex(staticDir)),
   );
   const headers = securityHeaders(csp, options.tls !== undefined);

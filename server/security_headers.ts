@@ -35,14 +35,22 @@ const productionFrames = [
   "https://tpc.googlesyndication.com",
 ];
 
-/** The CSP source of each inline style and script in a page, so that only those run. */
-export function inlineSources(html: string): string[] {
-  const out: string[] = [];
+/** The CSP sources of the inline styles and scripts of a page, so that only those run. */
+export interface InlineSources {
+  readonly styles: readonly string[];
+  readonly scripts: readonly string[];
+}
+
+export function inlineSources(html: string): InlineSources {
+  const styles: string[] = [];
+  const scripts: string[] = [];
   for (const m of html.matchAll(/<(style|script)\b([^>]*)>([\s\S]*?)<\/\1>/gi)) {
-    if (m[1]!.toLowerCase() === "script" && /\bsrc\s*=/i.test(m[2]!)) continue;
-    out.push(`'sha256-${createHash("sha256").update(m[3]!, "utf8").digest("base64")}'`);
+    const isScript = m[1]!.toLowerCase() === "script";
+    if (isScript && /\bsrc\s*=/i.test(m[2]!)) continue;
+    const source = `'sha256-${createHash("sha256").update(m[3]!, "utf8").digest("base64")}'`;
+    (isScript ? scripts : styles).push(source);
   }
-  return out;
+  return { styles, scripts };
 }
 
 function originOf(url: string | null | undefined): string | null {
@@ -54,15 +62,18 @@ function originOf(url: string | null | undefined): string | null {
   }
 }
 
-export function contentSecurityPolicy(page: PageSettings, inline: readonly string[] = []): string {
+export function contentSecurityPolicy(
+  page: PageSettings,
+  inline: InlineSources = { styles: [], scripts: [] },
+): string {
   const emulator = page.isUat ? originOf(page.authEmulatorUrl) : null;
   const authPages = originOf(page.authDomain ? `https://${page.authDomain}` : null);
   const extra = (list: readonly string[]) => (page.isUat ? [] : list);
   const join = (...parts: (string | null)[]) => parts.filter((p) => p).join(" ");
   const directives: [string, string][] = [
     ["default-src", "'self'"],
-    ["script-src", join("'self'", ...inline, ...extra(productionScripts))],
-    ["style-src", join("'self'", ...inline, ...extra(["https://accounts.google.com"]))],
+    ["script-src", join("'self'", ...inline.scripts, ...extra(productionScripts))],
+    ["style-src", join("'self'", ...inline.styles, ...extra(["https://accounts.google.com"]))],
     // Player photos come from the sign-in providers and the players' own addresses.
     ["img-src", "'self' data: blob: https:"],
     ["font-src", "'self'"],

@@ -1,9 +1,11 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { createServer, get as httpGet, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { precompress } from "../scripts/precompress_plugin.js";
 import { resolveInside, serveStatic } from "./static_files.js";
 
 const root = mkdtempSync(join(tmpdir(), "kelto-static-"));
@@ -70,5 +72,69 @@ describe("serving the built app", () => {
     expect(resolveInside(root, "/%2e%2e/x")).toBeNull();
     expect(resolveInside(root, "/assets/../index.html")).toBe(join(root, "index.html"));
     expect(resolveInside(root, "/%E0%A4%A")).toBeNull();
+  });
+});
+
+describe("compressed delivery and caching", () => {
+  const dir = mkdtempSync(join(tmpdir(), "kelto-built-"));
+  let url: string;
+  let built: Server;
+
+  beforeAll(async () => {
+    mkdirSync(join(dir, "assets", "images"), { recursive: true });
+    const script = "console.log('kelto');\n".repeat(100);
+    writeFileSync(join(dir, "index.html"), "<!doctype html><title>app</title>".repeat(20));
+    writeFileSync(join(dir, "sw.js"), script);
+    writeFileSync(join(dir, "assets", "index-DURnw-iu.js"), script);
+    writeFileSync(join(dir, "assets", "images", "logo.png"), "png");
+    await precompress(dir);
+    built = createServer((req, res) => void serveStatic(dir, req, res));
+    await new Promise<void>((r) => built.listen(0, "127.0.0.1", r));
+    url = `http://127.0.0.1:${(built.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((r) => built.close(() => r())));
+
+  /** The raw answer: fetch would undo the encoding. */
+  function raw(path: string, acceptEncoding?: string) {
+    return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
+      const headers = acceptEncoding === undefined ? {} : { "accept-encoding": acceptEncoding };
+      httpGet(`${url}${path}`, { headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on("data", (c: Buffer) => chunks.push(c));
+        res.on("end", () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      }).on("error", reject);
+    });
+  }
+
+  it.each([
+    ["gzip, deflate, br, zstd", "br"],
+    ["gzip", "gzip"],
+    ["br;q=0, gzip;q=0.5", "gzip"],
+    ["identity", undefined],
+    [undefined, undefined],
+  ])("Accept-Encoding %s gets %s", async (accept, encoding) => {
+    const plain = readFileSync(join(dir, "assets", "index-DURnw-iu.js"));
+    const res = await raw("/assets/index-DURnw-iu.js", accept);
+    expect(res.headers["content-encoding"]).toBe(encoding);
+    expect(res.headers.vary).toBe("Accept-Encoding");
+    expect(Number(res.headers["content-length"])).toBe(res.body.length);
+    const decoded =
+      encoding === "br"
+        ? brotliDecompressSync(res.body)
+        : encoding === "gzip"
+          ? gunzipSync(res.body)
+          : res.body;
+    expect(decoded.equals(plain)).toBe(true);
+  });
+
+  it.each([
+    ["/assets/index-DURnw-iu.js", "public, max-age=31536000, immutable"],
+    ["/", "no-store"],
+    ["/index.html", "no-store"],
+    ["/sw.js", "no-store"],
+    ["/assets/images/logo.png", "no-cache"],
+  ])("%s is cached as %s", async (path, cacheControl) => {
+    const res = await raw(path, "br");
+    expect(res.headers["cache-control"]).toBe(cacheControl);
   });
 });

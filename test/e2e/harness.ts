@@ -10,6 +10,7 @@ import {
   startPracticeGameServer,
 } from "../../practice/game_server.js";
 import { type ClientServer, startClientServer } from "../../server/client_server.js";
+import type { PageSettings } from "../../server/security_headers.js";
 import { launchChromium } from "./chromium.js";
 
 export interface E2eSetup {
@@ -49,6 +50,7 @@ export function startClientFor(
   game: PracticeGameServer,
   staticDir: string,
   log: (line: string) => void,
+  page?: PageSettings,
 ): Promise<ClientServer> {
   return startClientServer({
     config: {
@@ -59,6 +61,7 @@ export function startClientFor(
     },
     staticDir,
     log,
+    page,
   });
 }
 

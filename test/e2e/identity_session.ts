@@ -39,7 +39,11 @@ export async function startIdentitySession(): Promise<IdentitySession> {
   game.room.takeProfilesFrom((uid) => accounts.profile(uid));
   const work = await mkdtemp(join(tmpdir(), "kelto-identity-"));
   await buildApp(work, practiceDefines({ ...setup.certificates, authEmulatorUrl: standin.url }));
-  const client = await startClientFor(game, work, () => {});
+  // The page's security policy lets it talk to the identity stand-in, as the build does.
+  const client = await startClientFor(game, work, () => {}, {
+    isUat: true,
+    authEmulatorUrl: standin.url,
+  });
   const browser = await launchChromium(setup.chromium);
   let contexts: BrowserContext[] = [];
   const closeContexts = async () => {
