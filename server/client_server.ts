@@ -74,6 +74,8 @@ export interface ClientServer {
   readonly url: string;
   /** The upstream connection's counters: connections made, GOAWAYs, connections lost. */
   readonly upstreamStats: Upstream["stats"];
+  /** Bytes waiting to be written to slow apps, over all streams. */
+  bufferedBytes(): number;
   close(): Promise<void>;
 }
 
@@ -223,6 +225,7 @@ export async function startClientServer(options: ClientServerOptions): Promise<C
     port: bound,
     url: `${options.tls ? "https" : "http"}://${shownHost}:${bound}`,
     upstreamStats: upstream.stats,
+    bufferedBytes: () => streams.bufferedBytes(),
     close: () =>
       new Promise<void>((resolve) => {
         streams.close();

@@ -208,3 +208,55 @@ describe("GrpcGameApi through the client's server", () => {
     }
   });
 });
+
+describe("apps that stop reading", () => {
+  it("hold the game server back once the bound on buffered bytes is reached", async () => {
+    const limit = 2 * 1024 * 1024;
+    const bounded = await start({
+      config: {
+        host: practice.host,
+        port: practice.port,
+        tlsAuthority: practice.authority,
+        rootCaPem: practice.caPem,
+      },
+      limits: { maxBufferedBytes: limit },
+    });
+    let yielded = 0;
+    // About 200 KB a message, as fast as flow control lets them go.
+    practice.script("Play", {
+      handler: async function* () {
+        for (let i = 0; i < 400; i++) {
+          yielded++;
+          yield { rankChange: new Array(200_000).fill(1) };
+        }
+      },
+    });
+    const sockets = Array.from({ length: 4 }, () => {
+      const ws = new WebSocket(bounded.url.replace(/^http/, "ws") + streamPath);
+      ws.once("open", () => {
+        ws.send(
+          encodeFrame({
+            type: FrameType.open,
+            open: { method: "Play", metadata: { authorization: "Bearer p1" } },
+          }),
+        );
+        ws.pause();
+      });
+      return ws;
+    });
+    try {
+      // Until the game server's messages stop coming: flow control holds them.
+      let last = -1;
+      while (yielded !== last) {
+        last = yielded;
+        await new Promise((r) => setTimeout(r, 500));
+      }
+      expect(yielded).toBeLessThan(4 * 400);
+      // Past the bound by at most the message each stream was sending when it paused.
+      expect(bounded.bufferedBytes()).toBeLessThanOrEqual(limit + 4 * 210_000);
+    } finally {
+      for (const ws of sockets) ws.terminate();
+      await bounded.close();
+    }
+  });
+});

@@ -79,7 +79,9 @@ const {
 export const connectFailedText = "No connection to the game server";
 export const connectionLostText = "Connection to the game server lost";
 
-/** A TCP probe of the game server is made at most this often. */
+/** Streams on one upstream connection, whatever the game server allows. */
+const maxStreamsPerConnection = 1000;
+/** A TCP probe of the game server that connected stands this long. */
 const probeCacheMs = 1000;
 /** Messages sent before the game server answered are kept this far, to retry a refused call. */
 const replayLimitBytes = 2 * maxMessageBytes;
@@ -188,9 +190,10 @@ class Connection {
   }
 
   get full(): boolean {
-    // Before the game server's settings arrive, its limit is assumed to be 100.
+    // Before the game server's settings arrive, its limit is assumed to be 100; past
+    // our own cap, another connection spreads the load.
     const limit = this.settled ? (this.session.remoteSettings.maxConcurrentStreams ?? 100) : 100;
-    return this.open >= limit;
+    return this.open >= Math.min(limit, maxStreamsPerConnection);
   }
 }
 

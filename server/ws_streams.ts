@@ -183,6 +183,8 @@ function serveSocket(
 
 export interface StreamServer {
   close(): void;
+  /** Bytes handed to the apps' sockets and not yet written out. */
+  bufferedBytes(): number;
 }
 
 /** Takes WebSocket upgrades on the stream path of `server`; other upgrades are refused. */
@@ -232,6 +234,7 @@ export function attachStreams(
   pinger.unref();
 
   return {
+    bufferedBytes: () => buffered.total,
     close() {
       clearInterval(pinger);
       for (const ws of wss.clients) ws.terminate();

@@ -51,11 +51,12 @@ export function startClientFor(
   staticDir: string,
   log: (line: string) => void,
   page?: PageSettings,
+  via?: { readonly host: string; readonly port: number },
 ): Promise<ClientServer> {
   return startClientServer({
     config: {
-      host: game.host,
-      port: game.port,
+      host: via?.host ?? game.host,
+      port: via?.port ?? game.port,
       tlsAuthority: game.authority,
       rootCaPem: game.caPem,
     },

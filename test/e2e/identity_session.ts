@@ -11,6 +11,7 @@ import { type IdentityStandin, startIdentityStandin } from "../../practice/ident
 import { type PlayerAccounts, playerAccounts } from "../../practice/player_accounts.js";
 import { buildApp, practiceDefines } from "../../scripts/build_app.js";
 import type { ClientServer } from "../../server/client_server.js";
+import { type FaultProxy, startFaultProxy } from "../kits/fault_proxy.js";
 import { launchChromium } from "./chromium.js";
 import { type PageOptions, phoneContext, startClientFor } from "./harness.js";
 
@@ -20,6 +21,8 @@ export interface IdentitySession {
   readonly game: PracticeGameServer;
   readonly client: ClientServer;
   readonly browser: Browser;
+  /** Between the client's server and the game server, when asked for. */
+  readonly proxy: FaultProxy | null;
   /** A phone's browser with nothing remembered, at the app's start (or `path`). */
   open(options?: PageOptions): Promise<Page>;
   /** Forgets users, profiles and scripts; closes the pages opened since the last reset. */
@@ -27,7 +30,9 @@ export interface IdentitySession {
   close(): Promise<void>;
 }
 
-export async function startIdentitySession(): Promise<IdentitySession> {
+export async function startIdentitySession(
+  options: { readonly faultProxy?: boolean } = {},
+): Promise<IdentitySession> {
   const setup = inject("e2e");
   const standin = await startIdentityStandin();
   const accounts = playerAccounts({ claimsOf: standin.verifier });
@@ -40,10 +45,14 @@ export async function startIdentitySession(): Promise<IdentitySession> {
   const work = await mkdtemp(join(tmpdir(), "kelto-identity-"));
   await buildApp(work, practiceDefines({ ...setup.certificates, authEmulatorUrl: standin.url }));
   // The page's security policy lets it talk to the identity stand-in, as the build does.
-  const client = await startClientFor(game, work, () => {}, {
-    isUat: true,
-    authEmulatorUrl: standin.url,
-  });
+  const proxy = options.faultProxy ? await startFaultProxy(game.host, game.port) : null;
+  const client = await startClientFor(
+    game,
+    work,
+    () => {},
+    { isUat: true, authEmulatorUrl: standin.url },
+    proxy ?? undefined,
+  );
   const browser = await launchChromium(setup.chromium);
   let contexts: BrowserContext[] = [];
   const closeContexts = async () => {
@@ -56,6 +65,7 @@ export async function startIdentitySession(): Promise<IdentitySession> {
     game,
     client,
     browser,
+    proxy,
     async open(o = {}) {
       const context = await phoneContext(browser, o);
       contexts.push(context);
@@ -73,6 +83,7 @@ export async function startIdentitySession(): Promise<IdentitySession> {
       await closeContexts();
       await browser.close();
       await client.close();
+      await proxy?.close();
       await game.close();
       await standin.close();
       await rm(work, { recursive: true, force: true });
