@@ -3,7 +3,13 @@
 import { connect, type Socket } from "node:net";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
-import { encodeFrame, FrameType, probePath, streamPath } from "../src/api/channel/stream_frames.js";
+import {
+  decodeFrame,
+  encodeFrame,
+  FrameType,
+  probePath,
+  streamPath,
+} from "../src/api/channel/stream_frames.js";
 import { type WebSocketConstructor, webChannelFactory } from "../src/api/channel/web_channel.js";
 import { GrpcGameApi } from "../src/api/grpc_game_api.js";
 import type { AppConfig } from "../src/core/app_config.js";
@@ -48,8 +54,8 @@ beforeEach(() => {
   proxy.blackHole(false);
 });
 
-const postLogin = (origin?: string) =>
-  fetch(`${server.url}/kelto.Game/AppVersion`, {
+const postLogin = (origin?: string, url = server.url) =>
+  fetch(`${url}/kelto.Game/AppVersion`, {
     method: "POST",
     headers: {
       "content-type": "application/grpc-web+proto",
@@ -120,6 +126,67 @@ function slowClient(port: number): Socket {
   s.once("close", () => clearInterval(drip));
   return s;
 }
+
+describe("the probe", () => {
+  it("opens at most one TCP connection to the game server for a burst of probes", async () => {
+    const fresh = await start();
+    try {
+      const before = proxy.accepted;
+      const answers = await Promise.all(
+        Array.from({ length: 200 }, () => fetch(`${fresh.url}${probePath}`).then((r) => r.json())),
+      );
+      expect(new Set(answers.map((a) => JSON.stringify(a)))).toEqual(
+        new Set([JSON.stringify({ reachable: true })]),
+      );
+      expect(proxy.accepted - before).toBe(1);
+    } finally {
+      await fresh.close();
+    }
+  });
+});
+
+describe("the call cap", () => {
+  it("refuses a call past the server's cap with a status, and takes calls again once one ends", async () => {
+    const capped = await start({ limits: { maxCalls: 2 } });
+    practice.script("Play", {
+      handler: async function* (call) {
+        for await (const r of call.requests) yield { rankChange: [r.boardNo] };
+      },
+    });
+    const streamEnd = (ws: WebSocket) =>
+      new Promise<{ code: number; message: string } | null>((resolve) => {
+        ws.on("message", (d: Buffer) => {
+          const f = decodeFrame(new Uint8Array(d));
+          if (f.type === FrameType.end) resolve(f.end);
+        });
+        ws.once("close", () => resolve(null));
+      });
+    const openPlay = async () => {
+      const ws = new WebSocket(capped.url.replace(/^http/, "ws") + streamPath);
+      await new Promise((r) => ws.once("open", r));
+      ws.send(encodeFrame({ type: FrameType.open, open: { method: "Play", metadata: {} } }));
+      return ws;
+    };
+    try {
+      const [a, b] = [await openPlay(), await openPlay()];
+      const third = await openPlay();
+      expect(await streamEnd(third)).toEqual({ code: 8, message: "Server busy" });
+      a.close();
+      await new Promise((r) => a.once("close", r));
+      // A unary call counts too: with one stream ended, it is taken.
+      let trailer = "";
+      for (let i = 0; i < 50 && !trailer.includes("grpc-status: 0"); i++) {
+        const res = await postLogin(undefined, capped.url);
+        trailer = Buffer.from(await res.arrayBuffer()).toString("latin1");
+        if (!trailer.includes("grpc-status: 0")) await new Promise((r) => setTimeout(r, 20));
+      }
+      expect(trailer).toContain("grpc-status: 0");
+      b.close();
+    } finally {
+      await capped.close();
+    }
+  });
+});
 
 describe("slow and malformed requests", () => {
   it("a slow-header flood does not lock out a normal client, and the slow ones are cut", async () => {
