@@ -228,11 +228,11 @@ describe("slow and malformed requests", () => {
   });
 });
 
-function gameApi(url: string, fetched: string[] = []) {
+function gameApi(url: string, fetched: string[] = [], token: string | null = "tok-1") {
   return new GrpcGameApi(
     "1.4.2",
     {} as AppConfig,
-    async () => "tok-1",
+    async () => token,
     () => new AppLocalizationsEn(),
     new UserState(),
     webChannelFactory({
@@ -324,6 +324,27 @@ describe("apps that stop reading", () => {
     } finally {
       for (const ws of sockets) ws.terminate();
       await bounded.close();
+    }
+  });
+});
+
+describe("GrpcGameApi signed out, with the game server down", () => {
+  it('answers "Connect error" before "Invalid login", as the probe comes first', async () => {
+    const gone = await startFaultProxy(practice.host, practice.port);
+    const port = gone.port;
+    await gone.close();
+    const down = await start({
+      config: { host: "127.0.0.1", port, tlsAuthority: practice.authority, rootCaPem: null },
+    });
+    const fetched: string[] = [];
+    const api = gameApi(down.url, fetched, null);
+    try {
+      await api.init();
+      expect(await api.leaveBoard("ampere", 1)).toEqual({ response: null, error: "Connect error" });
+      expect(fetched).toEqual([probePath]);
+    } finally {
+      api.close();
+      await down.close();
     }
   });
 });

@@ -218,7 +218,11 @@ export class GrpcGameApi implements GameApi {
         options = { headers: { "x-kelto-client-version": this.clientVersion } };
       } else {
         options = await this.getAuthMetaData();
-        if (options === null) return refuse("Invalid login");
+        if (options === null) {
+          // No call to carry the probe: it is asked on its own, so it still comes first.
+          if (probeRides && !(await this.canConnect())) return refuse("Connect error");
+          return refuse("Invalid login");
+        }
       }
       return answered(await call(client, options));
     } catch (e) {
