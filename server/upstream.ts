@@ -22,6 +22,8 @@ export interface UpstreamOptions {
   readonly connectTimeoutMs?: number;
   /** A keep-alive ping goes out this often; one unanswered by the next is a dead connection. */
   readonly pingIntervalMs?: number;
+  /** How long a TCP probe that connected stands for the next askers. */
+  readonly probeCacheMs?: number;
   /** Where connection events go, with their detail (never shown to a player). */
   readonly log?: (line: string) => void;
 }
@@ -81,8 +83,6 @@ export const connectionLostText = "Connection to the game server lost";
 
 /** Streams on one upstream connection, whatever the game server allows. */
 const maxStreamsPerConnection = 1000;
-/** A TCP probe of the game server that connected stands this long. */
-const probeCacheMs = 1000;
 /** Messages sent before the game server answered are kept this far, to retry a refused call. */
 const replayLimitBytes = 2 * maxMessageBytes;
 
@@ -206,6 +206,7 @@ export class Upstream {
     null;
   private readonly connectTimeoutMs: number;
   private readonly pingIntervalMs: number;
+  private readonly probeCacheMs: number;
   private readonly log: (line: string) => void;
   /** Counters for the benches and the log. */
   readonly stats = { connections: 0, goaways: 0, lost: 0, retried: 0 };
@@ -216,6 +217,7 @@ export class Upstream {
   ) {
     this.connectTimeoutMs = options.connectTimeoutMs ?? 5000;
     this.pingIntervalMs = options.pingIntervalMs ?? 10_000;
+    this.probeCacheMs = options.probeCacheMs ?? 1000;
     this.log = options.log ?? (() => {});
   }
 
@@ -309,7 +311,8 @@ export class Upstream {
     if (this.connections.some((c) => c.usable && c.ready)) return Promise.resolve(true);
     const now = Date.now();
     const last = this.probe;
-    if (last && (last.pending || (last.ok && now - last.at < probeCacheMs))) return last.result;
+    if (last && (last.pending || (last.ok && now - last.at < this.probeCacheMs)))
+      return last.result;
     const { host, port } = this.config;
     const probe = { at: now, pending: true, ok: false, result: probeTcp(host, port) };
     probe.result.then((ok) => {
