@@ -17,6 +17,8 @@ const productionScripts = [
   "https://accounts.google.com",
   "https://connect.facebook.net",
   "https://pagead2.googlesyndication.com",
+  "https://tpc.googlesyndication.com",
+  "https://*.adtrafficquality.google",
 ];
 const productionConnects = [
   "https://identitytoolkit.googleapis.com",
@@ -27,12 +29,15 @@ const productionConnects = [
   "https://accounts.google.com",
   "https://graph.facebook.com",
   "https://pagead2.googlesyndication.com",
+  "https://*.adtrafficquality.google",
 ];
 const productionFrames = [
   "https://accounts.google.com",
   "https://www.facebook.com",
   "https://googleads.g.doubleclick.net",
   "https://tpc.googlesyndication.com",
+  "https://www.google.com",
+  "https://*.adtrafficquality.google",
 ];
 
 /** The CSP sources of the inline styles and scripts of a page, so that only those run. */
