@@ -199,8 +199,7 @@ export class PlayAnswers {
   // ---- the rival's answers ----
 
   private rivals(rival: PlayRivalRes): void {
-    devLog(
-      "rivalRes: ",
+    devLog("rivalRes: ", () =>
       JSON.stringify(rival, (_k, v) => (typeof v === "bigint" ? String(v) : v)),
     );
     this.ctx.clearHighlight();
