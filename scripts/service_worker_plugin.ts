@@ -1,35 +1,132 @@
-// Builds the app's service worker into the bundle: it precaches the files the app starts
-// with (scripts, styles, the page, the manifest, the icons and the logo), always asks the
+// Builds the app's service worker into the bundle. It precaches in two steps: the app
+// shell (the page and what the page loads before it can show the sign-in screen) at once,
+// and the other screens' code and the sounds once the player is signed in, so that a first
+// visit moves little and a returning player has everything at once. It always asks the
 // network first for the page (keeping only the app's own page as the shell), drops the
 // caches of other versions, and logs push messages that arrive in the background.
 // Fonts are cached as they are first used: the Chinese face alone is thousands of pieces.
 import { createHash } from "node:crypto";
-import { writeFile } from "node:fs/promises";
-import { join } from "node:path";
-import type { Plugin } from "vite";
+import { readdir, writeFile } from "node:fs/promises";
+import { join, relative } from "node:path";
+import type { Plugin, Rolldown } from "vite";
 
-/** The files that the app needs before it can show anything. */
-export function precacheList(fileNames: readonly string[]): string[] {
-  const wanted = /\.(js|css|html|webmanifest|png|svg)$/;
-  const files = fileNames
-    .filter((f) => wanted.test(f) && !f.endsWith(".map") && f !== "sw.js")
-    .filter((f) => !f.startsWith("e2e/"))
-    .map((f) => `/${f}`);
-  return ["/", ...files.filter((f) => f !== "/index.html").sort()];
+type OutputBundle = Rolldown.OutputBundle;
+
+export interface PrecacheLists {
+  /** Cached when the worker installs. */
+  readonly shell: readonly string[];
+  /** Cached once the player is signed in. */
+  readonly later: readonly string[];
 }
 
-export function serviceWorkerSource(precache: readonly string[], version: string): string {
+/** A chunk as far as the lists need it. */
+export interface BundleFile {
+  readonly fileName: string;
+  readonly isEntry?: boolean;
+  /** Chunks it imports statically. */
+  readonly imports?: readonly string[];
+  /** Styles it brings. */
+  readonly css?: readonly string[];
+  /** The chunk that only the push messages need. */
+  readonly isPush?: boolean;
+}
+
+/**
+ * The two lists. The shell is the page, the entry with what it imports, their styles, the
+ * manifest and the images the first screen shows. Later come the other chunks and styles
+ * (the push chunk only where the build uses push messages) and the sounds. The Chinese
+ * face's rules, the source maps and the install icons (the browser fetches those itself
+ * when the app is installed) are never precached.
+ */
+export function precacheLists(
+  files: readonly BundleFile[],
+  publicFiles: readonly string[],
+  options: { readonly withPush: boolean },
+): PrecacheLists {
+  const byName = new Map(files.map((f) => [f.fileName, f]));
+  const shell = new Set<string>();
+  const addWithImports = (name: string) => {
+    if (shell.has(name)) return;
+    shell.add(name);
+    const f = byName.get(name);
+    for (const c of f?.css ?? []) shell.add(c);
+    for (const i of f?.imports ?? []) addWithImports(i);
+  };
+  for (const f of files) if (f.isEntry) addWithImports(f.fileName);
+  for (const f of shellPublicFiles) if (publicFiles.includes(f)) shell.add(f);
+  const never = (f: string) =>
+    f.endsWith(".map") ||
+    f === "sw.js" ||
+    f === "index.html" ||
+    f.startsWith("e2e/") ||
+    /(^|\/)fonts_sc-/.test(f);
+  const later = new Set<string>();
+  for (const f of files) {
+    if (f.isPush && !options.withPush) continue;
+    for (const name of [f.fileName, ...(f.css ?? [])]) {
+      if (/\.(js|css)$/.test(name) && !shell.has(name) && !never(name)) later.add(name);
+    }
+  }
+  for (const f of publicFiles) {
+    if (laterPublicFile.test(f) && !shell.has(f)) later.add(f);
+  }
+  const urls = (names: Iterable<string>) =>
+    [...names]
+      .filter((n) => !never(n))
+      .map((n) => `/${n}`)
+      .sort();
+  return { shell: ["/", ...urls(shell)], later: urls(later) };
+}
+
+/** The page's own files of public/: what index.html and the sign-in screen show. */
+const shellPublicFiles = ["manifest.webmanifest", "icons/icon-192.png", "assets/images/logo.png"];
+/** The sounds and the other screens' images. */
+const laterPublicFile = /^(sfx\/.+\.mp3|assets\/images\/.+\.png)$/;
+
+export function serviceWorkerSource(lists: PrecacheLists, version: string): string {
   return `// Made by the build. Version ${version}.
 const version = ${JSON.stringify(version)};
 const appCache = "kelto-app-" + version;
 const fontCache = "kelto-fonts";
-const precache = ${JSON.stringify(precache)};
+const shell = ${JSON.stringify(lists.shell)};
+const later = ${JSON.stringify(lists.later)};
+const precache = new Set([...shell, ...later]);
+// Kept across versions: whether a player has signed in here, so that a new version
+// precaches everything a returning player needs when it installs.
+const stateCache = "kelto-state";
+const signedInKey = "/_signed-in";
 // Calls to the game server go through the client's server and are never cached.
 const bridged = /^\\/(_kelto\\/|kelto\\.Game\\/)/;
 
+async function signedInBefore() {
+  const state = await caches.open(stateCache);
+  return (await state.match(signedInKey)) !== undefined;
+}
+
 self.addEventListener("install", (event) => {
-  event.waitUntil(caches.open(appCache).then((cache) => cache.addAll(precache)));
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(appCache);
+      await cache.addAll(shell);
+      if (await signedInBefore()) await cache.addAll(later);
+    })(),
+  );
 });
+
+// The page says so once the player is signed in: the rest is fetched then, in the background.
+async function precacheLater() {
+  const state = await caches.open(stateCache);
+  await state.put(signedInKey, new Response("1"));
+  const cache = await caches.open(appCache);
+  for (const url of later) {
+    if (await cache.match(url)) continue;
+    try {
+      await cache.add(url);
+    } catch {
+      // Fetched again the next time the page asks.
+    }
+  }
+}
 
 self.addEventListener("activate", (event) => {
   event.waitUntil(
@@ -38,7 +135,7 @@ self.addEventListener("activate", (event) => {
       .then((keys) =>
         Promise.all(
           keys
-            .filter((k) => k !== appCache && k !== fontCache)
+            .filter((k) => k !== appCache && k !== fontCache && k !== stateCache)
             .map((k) => caches.delete(k)),
         ),
       )
@@ -49,6 +146,7 @@ self.addEventListener("activate", (event) => {
 // The update screen asks the new worker to take over at once.
 self.addEventListener("message", (event) => {
   if (event.data && event.data.type === "SKIP_WAITING") self.skipWaiting();
+  if (event.data && event.data.type === "SIGNED_IN") event.waitUntil(precacheLater());
 });
 
 // Only the app's own page may stand for the app shell: a page that answers a visit to
@@ -91,7 +189,7 @@ self.addEventListener("fetch", (event) => {
     event.respondWith(networkFirst(request));
   } else if (/\\.(woff2?|ttf)$/.test(url.pathname)) {
     event.respondWith(cacheFirst(request, fontCache));
-  } else if (precache.includes(url.pathname)) {
+  } else if (precache.has(url.pathname)) {
     event.respondWith(cacheFirst(request, appCache));
   }
 });
@@ -122,30 +220,54 @@ self.addEventListener("push", (event) => {
 `;
 }
 
+/** The bundle's chunks and styles as the lists read them. */
+export function bundleFiles(bundle: OutputBundle): BundleFile[] {
+  return Object.values(bundle).map((f) =>
+    f.type === "chunk"
+      ? {
+          fileName: f.fileName,
+          isEntry: f.isEntry,
+          imports: f.imports,
+          css: [...(f.viteMetadata?.importedCss ?? [])],
+          isPush: f.moduleIds.some((id) => id.includes("/@firebase/messaging/")),
+        }
+      : { fileName: f.fileName },
+  );
+}
+
+async function filesUnder(dir: string): Promise<string[]> {
+  try {
+    const entries = await readdir(dir, { recursive: true, withFileTypes: true });
+    return entries
+      .filter((e) => e.isFile())
+      .map((e) => relative(dir, join(e.parentPath, e.name)).split("\\").join("/"));
+  } catch {
+    return [];
+  }
+}
+
 /** Writes sw.js beside the bundle, listing the bundle's own files. */
 export function serviceWorkerPlugin(): Plugin {
+  let publicDir = "";
+  // Only production uses push messages; the uat build never loads their chunk.
+  let withPush = true;
   return {
     name: "kelto-service-worker",
     apply: "build",
+    configResolved(config) {
+      publicDir = config.publicDir;
+      const env = config.env.KELTO_ENV ?? process.env.KELTO_ENV ?? "production";
+      withPush = env === "production";
+    },
     // Written once the bundle is final: chunks that held only styles are gone by then.
     async writeBundle(options, bundle) {
       const files = Object.keys(bundle);
-      const precache = precacheList(files.concat(publicFiles));
+      const lists = precacheLists(bundleFiles(bundle), await filesUnder(publicDir), { withPush });
       const version = createHash("sha256")
         .update(JSON.stringify(files.sort()))
         .digest("hex")
         .slice(0, 12);
-      await writeFile(join(options.dir ?? "dist", "sw.js"), serviceWorkerSource(precache, version));
+      await writeFile(join(options.dir ?? "dist", "sw.js"), serviceWorkerSource(lists, version));
     },
   };
 }
-
-/** Files of public/ that the app starts with (the bundle does not list them). */
-const publicFiles = [
-  "manifest.webmanifest",
-  "icons/icon-192.png",
-  "icons/icon-512.png",
-  "icons/maskable-512.png",
-  "icons/apple-touch-icon.png",
-  "assets/images/logo.png",
-];

@@ -117,4 +117,3 @@ async function main(): Promise<void> {
 }
 
 void main();
-void import("./app/fonts_sc.css");

@@ -14,6 +14,7 @@ import { appRoutes } from "./routes.js";
 import { ThemeRoot } from "../shell/warm_tabletop.js";
 import { _MyAppPageState } from "./my_app_state.js";
 import { SplashPage } from "./splash_page.js";
+import { chineseFacesFor } from "./chinese_faces.js";
 
 export interface MyAppPageProps {
   /** Follows the app's lifecycle for the sound manager; answers the function that stops it. */
@@ -71,6 +72,7 @@ export function MyAppPage(props: MyAppPageProps) {
   useEffect(() => {
     document.title = appTitle;
     document.documentElement.lang = languageTag(locale);
+    chineseFacesFor(l10n.localeName);
   });
 
   const routes = useMemo(

@@ -53,3 +53,15 @@ export async function updateApp(win: Window = window): Promise<void> {
   await Promise.race([work, limit]);
   win.location.reload();
 }
+
+/**
+ * Tells the service worker that the player is signed in, so it fetches the other screens
+ * and the sounds in the background. Without a worker, or before it runs, nothing happens;
+ * the next start tells it again.
+ */
+export function precacheForSignedIn(nav: Navigator = navigator): void {
+  if (!("serviceWorker" in nav)) return;
+  void nav.serviceWorker.ready
+    .then((reg) => reg.active?.postMessage({ type: "SIGNED_IN" }))
+    .catch(() => undefined);
+}
