@@ -3,11 +3,13 @@
 import {
   createContext,
   type ReactNode,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
 } from "react";
 import { ChangeNotifier } from "../core/change_notifier.js";
 import { type RouteSpec, transparentFadeMs } from "./transparent_route.js";
@@ -188,6 +190,21 @@ export function useIsTopRoute(): boolean {
   const nav = useNavigator();
   useNotifier(nav);
   return nav.isTop(useContext(RouteIdContext));
+}
+
+/**
+ * Whether this view's route is on top, for views that also live outside a navigator
+ * (true there); redraws only when that changes.
+ */
+export function useIsShownRoute(): boolean {
+  const nav = useContext(NavigatorContext);
+  const id = useContext(RouteIdContext);
+  const subscribe = useCallback(
+    (onChange: () => void) => (nav ? nav.addListener(onChange) : () => {}),
+    [nav],
+  );
+  const shown = () => nav === null || nav.isTop(id);
+  return useSyncExternalStore(subscribe, shown, shown);
 }
 
 /** Decides what the back gesture does while this view's route is on top. */

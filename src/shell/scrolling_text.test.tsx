@@ -1,62 +1,105 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { nextMarqueeOffset, ScrollingText } from "./scrolling_text.js";
+import { AppShell } from "./app_shell.js";
+import type { NavigatorState } from "./navigator.js";
+import { marqueeLoop, ScrollingText } from "./scrolling_text.js";
 
-describe("nextMarqueeOffset", () => {
-  // A text of 100 in a box of 100: the list is 100 + 25 + 100, so the end is at 125.
+describe("marqueeLoop", () => {
+  // The old timer moved 3 pixels each 100 ms: the same 30 pixels a second.
   it.each([
-    [0, { jumpTo: null, target: 3 }],
-    [121, { jumpTo: null, target: 124 }],
-    // Within one step of the end: back by one text and one gap, the same picture.
-    [122, { jumpTo: -3, target: 0 }],
-    [125, { jumpTo: 0, target: 3 }],
-  ])("from %d", (offset, next) => {
-    expect(nextMarqueeOffset(offset, 125, 100, 100)).toEqual(next);
+    [101, 100, { distance: 126, seconds: 4.2 }],
+    [300, 120, { distance: 330, seconds: 11 }],
+  ])("a text %d wide in a box %d wide", (text, box, loop) => {
+    expect(marqueeLoop(text, box)).toEqual(loop);
   });
 });
 
 describe("ScrollingText", () => {
   let textWidth = 0;
+  let measured = 0;
   beforeEach(() => {
-    vi.useFakeTimers();
+    measured = 0;
     // jsdom lays nothing out: the measured width of a one-line text is what we say.
     vi.spyOn(HTMLElement.prototype, "scrollWidth", "get").mockImplementation(function (
       this: HTMLElement,
     ) {
-      if (this.classList.contains("kt-scroll-measure")) return textWidth;
-      if (this.classList.contains("kt-scroll-track")) return 2 * textWidth + 25;
-      return 0;
+      if (!this.classList.contains("kt-scroll-measure")) return 0;
+      measured++;
+      return textWidth;
     });
-    vi.spyOn(HTMLElement.prototype, "clientWidth", "get").mockReturnValue(100);
   });
   afterEach(() => {
     cleanup();
     vi.restoreAllMocks();
-    vi.useRealTimers();
   });
+
+  const track = () => document.querySelector<HTMLElement>(".kt-scroll-track");
 
   it("a text that fits never scrolls and is shown whole", () => {
     textWidth = 100;
     render(<ScrollingText text="ampere" width={100} height={18} />);
-    act(() => vi.advanceTimersByTime(1000));
-    expect(document.querySelector(".kt-scroll-track")).toBeNull();
+    expect(track()).toBeNull();
     expect(screen.getByText("ampere", { selector: ".kt-scroll-still" })).toBeTruthy();
   });
 
-  it("a text one pixel too wide moves 3 pixels a tick without end", () => {
+  it("a text one pixel too wide runs as a CSS animation at 30 pixels a second, with no timer", () => {
+    vi.useFakeTimers();
     textWidth = 101;
-    const view = render(<ScrollingText text="kilowatt-hour" width={100} height={18} />);
-    const track = document.querySelector<HTMLElement>(".kt-scroll-track")!;
-    expect(track.textContent).toBe("kilowatt-hourkilowatt-hour");
-    act(() => vi.advanceTimersByTime(300));
-    expect(track.style.transform).toBe("translateX(-9px)");
-    // 2 × 101 + 25 − 100 = 127 is the end; far past it the marquee still runs.
-    act(() => vi.advanceTimersByTime(100 * 100));
-    const offset = -Number.parseFloat(track.style.transform.slice("translateX(".length));
-    expect(offset).toBeGreaterThan(0);
-    expect(offset).toBeLessThanOrEqual(127);
-    view.unmount();
+    render(<ScrollingText text="kilowatt-hour" width={100} height={18} />);
+    expect(track()!.textContent).toBe("kilowatt-hourkilowatt-hour");
+    expect(track()!.style.animationDuration).toBe("4.2s");
+    expect(track()!.style.getPropertyValue("--kt-marquee-distance")).toBe("126px");
+    expect(track()!.style.animationPlayState).toBe("running");
     expect(vi.getTimerCount()).toBe(0);
+    vi.useRealTimers();
+  });
+
+  it("measures only when the text or its style changes, not on every redraw", () => {
+    textWidth = 101;
+    const view = render(<ScrollingText text="kilowatt" width={100} height={18} />);
+    const first = measured;
+    for (let i = 0; i < 5; i++) {
+      view.rerender(
+        <ScrollingText text="kilowatt" width={100} height={18} style={{ fontSize: 10 }} />,
+      );
+    }
+    expect(measured).toBe(first + 1);
+    view.rerender(
+      <ScrollingText text="kilowatt-hour" width={100} height={18} style={{ fontSize: 10 }} />,
+    );
+    expect(measured).toBe(first + 2);
+  });
+
+  it("pauses while its screen is covered or the page is hidden", async () => {
+    textWidth = 300;
+    let nav: NavigatorState | null = null;
+    render(
+      <AppShell
+        routes={{
+          "/home": () => <ScrollingText text="kilowatt-hour" width={100} height={18} />,
+          "/play": () => <div />,
+        }}
+        startRoute="/home"
+        themeMode="light"
+        useHistory={false}
+        onNavigator={(n) => {
+          nav = n;
+        }}
+      />,
+    );
+    expect(track()!.style.animationPlayState).toBe("running");
+    await act(async () => {
+      void nav!.push("/play");
+    });
+    expect(track()!.style.animationPlayState).toBe("paused");
+    await act(async () => nav!.pop());
+    expect(track()!.style.animationPlayState).toBe("running");
+    const hidden = vi.spyOn(document, "visibilityState", "get").mockReturnValue("hidden");
+    act(() => void document.dispatchEvent(new Event("visibilitychange")));
+    expect(track()!.style.animationPlayState).toBe("paused");
+    hidden.mockRestore();
+    act(() => void document.dispatchEvent(new Event("visibilitychange")));
+    expect(track()!.style.animationPlayState).toBe("running");
   });
 });

@@ -1,7 +1,10 @@
 // A one-line text in a fixed box that, when it does not fit, moves left as an endless
-// marquee: the text, a gap of a quarter of the box, the text again. The ticks write the
-// offset straight to the element; a tick is no React redraw.
-import { type CSSProperties, useEffect, useLayoutEffect, useRef, useState } from "react";
+// marquee: the text, a gap of a quarter of the box, the text again. The motion is a CSS
+// animation, so a moving name costs the page no script, style or layout; it pauses while
+// its screen is covered or the page is hidden. The text is measured only when the text,
+// its style or the faces change, never on every redraw.
+import { type CSSProperties, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useIsShownRoute } from "./navigator.js";
 import { TextStyles } from "./theme_tokens.js";
 import "./scrolling_text.css";
 
@@ -13,79 +16,80 @@ export interface ScrollingTextProps {
   readonly testId?: string;
 }
 
-export const scrollStepPx = 3;
-export const scrollTickMs = 100;
+/** The marquee's speed: 3 pixels each 100 ms. */
+export const marqueePxPerSecond = 30;
 const gapRatio = 0.25;
 
 /**
- * One tick of the marquee. `offset` is the current target, `maxOffset` the furthest
- * scroll, `visible` the box's width. At the end the offset jumps back by one text and
- * one gap, which shows the same picture; then it moves on by one step.
+ * One loop of the marquee for a text `textWidth` wide in a box `width` wide: it moves by
+ * one text and one gap, after which the picture is the same as at the start.
  */
-export function nextMarqueeOffset(
-  offset: number,
-  maxOffset: number,
-  visible: number,
+export function marqueeLoop(
+  textWidth: number,
   width: number,
-): { jumpTo: number | null; target: number } {
-  let p = offset;
-  let jumpTo: number | null = null;
-  if (maxOffset <= p + scrollStepPx) {
-    p = (maxOffset - gapRatio * width + visible) / 2 - visible + (p - maxOffset);
-    jumpTo = p;
-  }
-  return { jumpTo, target: p + scrollStepPx };
+): { distance: number; seconds: number } {
+  const distance = textWidth + gapRatio * width;
+  return { distance, seconds: distance / marqueePxPerSecond };
 }
+
+// Faces that arrive late change a text's width: every marquee measures again then.
+let facesVersion = 0;
+function subscribeFaces(onChange: () => void): () => void {
+  const fonts = typeof document !== "undefined" ? document.fonts : undefined;
+  if (!fonts?.addEventListener) return () => {};
+  const changed = () => {
+    facesVersion++;
+    onChange();
+  };
+  fonts.addEventListener("loadingdone", changed);
+  return () => fonts.removeEventListener("loadingdone", changed);
+}
+const facesSnapshot = () => facesVersion;
+
+function subscribeVisibility(onChange: () => void): () => void {
+  if (typeof document === "undefined") return () => {};
+  document.addEventListener("visibilitychange", onChange);
+  return () => document.removeEventListener("visibilitychange", onChange);
+}
+const pageVisible = () => typeof document === "undefined" || document.visibilityState !== "hidden";
 
 export function ScrollingText({ text, style, height, width, testId }: ScrollingTextProps) {
   const measure = useRef<HTMLSpanElement>(null);
-  const track = useRef<HTMLDivElement>(null);
-  const [scrolling, setScrolling] = useState(false);
-  const offset = useRef(0);
-
-  // Measured at every redraw, as the font or the text may have changed.
-  useLayoutEffect(() => {
-    const el = measure.current;
-    if (!el) return;
-    const overflows = el.scrollWidth > width;
-    if (overflows !== scrolling) setScrolling(overflows);
-  });
-
-  useEffect(() => {
-    if (!scrolling) return;
-    const el = track.current;
-    if (!el) return;
-    const move = (to: number, animate: boolean) => {
-      el.style.transition = animate ? `transform ${scrollTickMs}ms linear` : "none";
-      el.style.transform = `translateX(${-to}px)`;
-    };
-    move(offset.current, false);
-    const timer = setInterval(() => {
-      const visible = el.parentElement?.clientWidth ?? width;
-      const maxOffset = el.scrollWidth - visible;
-      const { jumpTo, target } = nextMarqueeOffset(offset.current, maxOffset, visible, width);
-      if (jumpTo !== null) {
-        move(jumpTo, false);
-        void el.offsetWidth; // lay the jump out before the next move animates
-      }
-      offset.current = target;
-      move(target, true);
-    }, scrollTickMs);
-    return () => clearInterval(timer);
-  }, [scrolling, width]);
-
+  const [textWidth, setTextWidth] = useState(0);
+  const faces = useSyncExternalStore(subscribeFaces, facesSnapshot, facesSnapshot);
+  const visible = useSyncExternalStore(subscribeVisibility, pageVisible, () => true);
+  const shown = useIsShownRoute();
   const textStyle: CSSProperties = {
     fontSize: TextStyles.bodyMedium.fontSize,
     ...style,
     lineHeight: `${height}px`,
   };
+  const styleKey = JSON.stringify(textStyle);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again when what sets the width changes
+  useLayoutEffect(() => {
+    const el = measure.current;
+    if (el) setTextWidth(el.scrollWidth);
+  }, [text, styleKey, faces]);
+
+  const scrolling = textWidth > width;
+  let track: CSSProperties | undefined;
+  if (scrolling) {
+    const loop = marqueeLoop(textWidth, width);
+    track = {
+      ...textStyle,
+      ["--kt-marquee-distance" as string]: `${loop.distance}px`,
+      animationDuration: `${loop.seconds}s`,
+      animationPlayState: shown && visible ? "running" : "paused",
+    };
+  }
   return (
     <div className="kt-scroll-text" style={{ width, height }} data-testid={testId}>
       <span ref={measure} className="kt-scroll-measure" style={textStyle} aria-hidden="true">
         {text}
       </span>
       {scrolling ? (
-        <div ref={track} className="kt-scroll-track" style={textStyle}>
+        <div className="kt-scroll-track" style={track}>
           <span>{text}</span>
           <span aria-hidden="true" style={{ width: gapRatio * width, flex: "none" }} />
           <span aria-hidden="true">{text}</span>
