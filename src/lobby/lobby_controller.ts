@@ -19,6 +19,7 @@ import { type Timers, nowSeconds, sleep, type TimerHandle } from "../core/timers
 import { type ConfirmationEnd, MatchConfirmation, type PanelHandle } from "./match_confirmation.js";
 import { grpcCodeName, RoomStatusStream } from "./room_status_stream.js";
 import { rooms } from "./rooms.js";
+import { RoomPassChanges } from "./room_pass_changes.js";
 
 export { rooms };
 export const boardCount = 12;
@@ -125,6 +126,7 @@ export class LobbyController extends ChangeNotifier {
     if (status !== null) this.knownStatus = status;
     this.loadHeart();
   };
+  private readonly passChanges = new RoomPassChanges();
 
   constructor(
     private readonly s: LobbyServices,
@@ -255,6 +257,9 @@ export class LobbyController extends ChangeNotifier {
     const snapshot = this.stream.snapshot!;
     const { room, auth } = this.s;
     const boards = snapshot.boards;
+    const before = this.version;
+    const roomBefore = room.version;
+    const roomChanged = this.passChanges.roomChanged(snapshot.name, snapshot.subCountOutside);
     if (snapshot.name !== this.statusRoom) this.forgetRoom(boards);
     this.statusRoom = snapshot.name;
     let pendingBoard = -1;
@@ -303,12 +308,18 @@ export class LobbyController extends ChangeNotifier {
     room.mySeat = found ? mySeat : null;
     room.rivalSeat = found ? rivalSeat : null;
     room.boardNo = found ? boardNo : null;
-    room.setBoards(new Map(Object.entries(boards).map(([k, v]) => [Number(k), v] as const)));
-    room.roomUsers = snapshot.subs;
-    this.playerListRefresh();
+    if (this.passChanges.boardsChanged(room.boards, boards)) {
+      room.setBoards(new Map(Object.entries(boards).map(([k, v]) => [Number(k), v] as const)));
+    }
+    if (this.passChanges.usersChanged(snapshot.subs) || room.roomUsers !== snapshot.subs) {
+      room.roomUsers = snapshot.subs;
+      this.playerListRefresh();
+    }
     this.matchSteps(found);
     room.isJoin = room.mySeat === 0 || room.mySeat === 1;
-    this.notifyListeners();
+    // A pass that changed nothing redraws nothing; one that notified already is drawn.
+    const changed = roomChanged || room.version !== roomBefore;
+    if (changed && this.version === before) this.notifyListeners();
   }
 
   /** Another room: the old room's previews and a seat taken there are forgotten. */

@@ -28,7 +28,12 @@ import {
   LobbyRatingButton,
 } from "./lobby_header.js";
 import { MatchReadyContent } from "./match_ready_panel.js";
-import { type NavigatorState, useBackHandler, useNavigator } from "../shell/navigator.js";
+import {
+  type NavigatorState,
+  useBackHandler,
+  useIsShownRoute,
+  useNavigator,
+} from "../shell/navigator.js";
 import type { RouteSpec } from "../shell/transparent_route.js";
 import { type AppRegistry, useRegistry } from "../shell/registry.js";
 import { useNotifier } from "../shell/use_notifier.js";
@@ -183,7 +188,8 @@ function lobbyUi(
     },
     previewChanged(n, board) {
       const state = keys[n]?.current;
-      if (!state) return;
+      // Covered, nobody sees it: the preview catches up when the lobby is shown again.
+      if (!state || !isShown()) return;
       state.board = board;
       state.refresh();
     },
@@ -280,7 +286,8 @@ function LobbyContent({
   readonly screens: LobbyScreens;
   readonly isShown: () => boolean;
 }) {
-  useNotifier(lobby);
+  // Under the game screen the lobby redraws nothing; it draws once when shown again.
+  useNotifier(lobby, useIsShownRoute());
   const settings = registry.settingsStore;
   useNotifier(settings);
   const l10n = usePageTexts();
@@ -350,6 +357,93 @@ function LobbyContent({
     ),
     [lobby, snapshot, room, auth, keys, canJoin, arming, labels, actions, user],
   );
+  // The header's rows redraw only when what they show changes, not with each tick.
+  const soundEnabled = settings.soundEnabled;
+  const photoUrl = status?.photoVisible ? auth.photoURL : null;
+  const rank = status?.rank ?? 1800;
+  const isKid = status?.isKid ?? false;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the values the row shows
+  const identityRow = useMemo(
+    () => (
+      <div style={{ display: "flex", alignItems: "center" }}>
+        <div style={{ flex: 1, minWidth: 0 }}>
+          <LobbyPlayerIdentity
+            name={auth.displayName ?? ""}
+            compact={compact}
+            photoUrl={photoUrl}
+          />
+        </div>
+        <div style={{ width: 4 }} />
+        <LobbyRatingButton
+          rank={rank}
+          isKid={isKid}
+          compact={compact}
+          tooltip={l10n.text("lvTopRank")}
+          onPressed={() =>
+            void topRankDialog({
+              gameApi: registry.gameApi,
+              overlays: registry.overlays,
+              loading: registry.loadProcess,
+              user,
+              auth,
+              isShown,
+              l10n,
+            })
+          }
+        />
+        <div style={{ width: 2 }} />
+        <LobbyQuickMenu
+          soundEnabled={soundEnabled}
+          onSoundChanged={(on) => {
+            registry.soundManager.enabled = on;
+            lobby.redraw();
+          }}
+          onSettings={() => void nav.push("/settings")}
+          soundLabel={l10n.text("lvSound")}
+          settingsLabel={l10n.text("lvSettings")}
+          tooltip={l10n.text("lvMoreOptions")}
+        />
+      </div>
+    ),
+    [
+      auth.displayName,
+      compact,
+      photoUrl,
+      rank,
+      isKid,
+      soundEnabled,
+      l10n,
+      lobby,
+      registry,
+      isShown,
+      nav,
+    ],
+  );
+  const counts = lobby.stream.snapshot?.subCountOutside.join(",");
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the room's name and counts label the picker
+  const roomRow = useMemo(
+    () => (
+      <>
+        <div style={{ flex: 1 }} />
+        <RoomPicker lobby={lobby} room={user.room} compact={compact} />
+        <div style={{ width: 6 }} />
+        <LobbyPlayersButton
+          label={l10n.text("lvPlayers")}
+          onPressed={() =>
+            void playerListDialog({
+              overlays: registry.overlays,
+              room,
+              l10n,
+              setRefresh: (refresh) => {
+                lobby.playerListRefresh = refresh;
+              },
+            })
+          }
+        />
+      </>
+    ),
+    [user.room, counts, compact, l10n, lobby, room],
+  );
   const banner = ads.showsAds ? ads.banner : null;
   return (
     <div data-testid="lobby-page" className="kt-lobby">
@@ -369,45 +463,7 @@ function LobbyContent({
               gap: 6,
             }}
           >
-            <div style={{ display: "flex", alignItems: "center" }}>
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <LobbyPlayerIdentity
-                  name={auth.displayName ?? ""}
-                  compact={compact}
-                  photoUrl={status?.photoVisible ? auth.photoURL : null}
-                />
-              </div>
-              <div style={{ width: 4 }} />
-              <LobbyRatingButton
-                rank={status?.rank ?? 1800}
-                isKid={status?.isKid ?? false}
-                compact={compact}
-                tooltip={l10n.text("lvTopRank")}
-                onPressed={() =>
-                  void topRankDialog({
-                    gameApi: registry.gameApi,
-                    overlays: registry.overlays,
-                    loading: registry.loadProcess,
-                    user,
-                    auth,
-                    isShown,
-                    l10n,
-                  })
-                }
-              />
-              <div style={{ width: 2 }} />
-              <LobbyQuickMenu
-                soundEnabled={settings.soundEnabled}
-                onSoundChanged={(on) => {
-                  registry.soundManager.enabled = on;
-                  lobby.redraw();
-                }}
-                onSettings={() => void nav.push("/settings")}
-                soundLabel={l10n.text("lvSound")}
-                settingsLabel={l10n.text("lvSettings")}
-                tooltip={l10n.text("lvMoreOptions")}
-              />
-            </div>
+            {identityRow}
             <div style={{ display: "flex", alignItems: "center" }}>
               <LobbyHeartStatus
                 hearts={lobby.hearts}
@@ -416,22 +472,7 @@ function LobbyContent({
                 fullTooltip={l10n.text("Full heart")}
                 needTooltip={l10n.text("lobbyNeedHeart")}
               />
-              <div style={{ flex: 1 }} />
-              <RoomPicker lobby={lobby} room={user.room} compact={compact} />
-              <div style={{ width: 6 }} />
-              <LobbyPlayersButton
-                label={l10n.text("lvPlayers")}
-                onPressed={() =>
-                  void playerListDialog({
-                    overlays: registry.overlays,
-                    room,
-                    l10n,
-                    setRefresh: (refresh) => {
-                      lobby.playerListRefresh = refresh;
-                    },
-                  })
-                }
-              />
+              {roomRow}
             </div>
           </div>
           <div style={{ height: 4 }} />

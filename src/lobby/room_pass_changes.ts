@@ -1,0 +1,49 @@
+// What one pass of the status loop changed, so that a pass that changed nothing notifies
+// nothing and redraws nothing. An answer's unchanged boards keep their message (the
+// snapshot is merged in place), so boards compare by identity; the players present come
+// anew with each answer, so they compare by content.
+import { equals } from "@bufbuild/protobuf";
+import { type Board, type PlayerSub, PlayerSubSchema } from "../api/proto/kelto_pb.js";
+
+export class RoomPassChanges {
+  private users: Readonly<Record<string, PlayerSub>> = {};
+  private counts = "";
+  private name: string | null = null;
+
+  /** Whether `next` holds other boards than `current`. */
+  boardsChanged(
+    current: ReadonlyMap<number, Board>,
+    next: Readonly<Record<number, Board>>,
+  ): boolean {
+    let size = 0;
+    for (const [k, board] of Object.entries(next)) {
+      size++;
+      if (current.get(Number(k)) !== board) return true;
+    }
+    return size !== current.size;
+  }
+
+  /** Whether the players present differ from the last call's; remembers these. */
+  usersChanged(subs: Readonly<Record<string, PlayerSub>>): boolean {
+    const last = this.users;
+    const keys = Object.keys(subs);
+    let changed = keys.length !== Object.keys(last).length;
+    for (let i = 0; !changed && i < keys.length; i++) {
+      const uid = keys[i]!;
+      const was = last[uid];
+      const now = subs[uid]!;
+      changed = was === undefined || (was !== now && !equals(PlayerSubSchema, was, now));
+    }
+    if (changed) this.users = { ...subs };
+    return changed;
+  }
+
+  /** Whether the room's name or its player counts changed; remembers these. */
+  roomChanged(name: string, counts: readonly number[]): boolean {
+    const key = counts.join(",");
+    if (name === this.name && key === this.counts) return false;
+    this.name = name;
+    this.counts = key;
+    return true;
+  }
+}
