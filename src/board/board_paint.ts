@@ -1,9 +1,11 @@
 // Draws a board on a canvas, under a layer of 225 square elements made once that carry
-// the keys, take the taps and describe each square. A paint redraws only the squares
-// whose look changed; nothing in it needs style or layout, so an update costs little
-// more than the drawing itself.
+// the keys, take the taps and describe each square. The empty board and each tile are
+// drawn once for all boards of a look (board_sprites.ts); a paint copies the empty board
+// once, then only the occupied squares, and later paints only the squares whose look
+// changed. Nothing in it needs style or layout.
 import type { Brightness } from "../shell/theme_tokens.js";
 import { argbToCss, type PaletteField, type TabletopPalette } from "../shell/tabletop_palette.js";
+import { BoardSprites, type SquareRect, spritesFor } from "./board_sprites.js";
 import { BoardGridPainter, CELL_SIZE, GRID_SIZE } from "./grid_painter.js";
 import { type SquareKind, squareKind } from "./premium_layout.js";
 import { BOARD_SIDE, BOARD_SQUARES } from "./rack_state.js";
@@ -100,16 +102,132 @@ function starPath(ctx: CanvasRenderingContext2D, cx: number, cy: number, height:
 
 const HOST_STYLE = "position:absolute;left:0;top:0;width:254px;height:254px";
 
+/** Square n's rectangle in device pixels at ratio r. */
+export function squareRect(n: number, r: number): SquareRect & { x1: number; y1: number } {
+  const col = n % BOARD_SIDE;
+  const row = Math.trunc(n / BOARD_SIDE);
+  const x0 = Math.floor((OFFSET + col * CELL_SIZE) * r);
+  const y0 = Math.floor((OFFSET + row * CELL_SIZE) * r);
+  const x1 = Math.floor((OFFSET + (col + 1) * CELL_SIZE) * r);
+  const y1 = Math.floor((OFFSET + (row + 1) * CELL_SIZE) * r);
+  return { x0, y0, x1, y1, w: x1 - x0, h: y1 - y0 };
+}
+
+type Colour = (field: PaletteField) => string;
+
+function colourOf(palette: TabletopPalette): Colour {
+  const colours = new Map<PaletteField, string>();
+  return (field) => {
+    let css = colours.get(field);
+    if (css === undefined) {
+      css = argbToCss(palette[field]);
+      colours.set(field, css);
+    }
+    return css;
+  };
+}
+
+/** Draws one square's look into `rect` of `ctx`. */
+function drawSquare(
+  ctx: CanvasRenderingContext2D,
+  rect: SquareRect,
+  sq: SquareLook,
+  look: BoardLook,
+  colour: Colour,
+): void {
+  const r = look.pixelRatio;
+  const { x0, y0, w, h } = rect;
+  const x1 = x0 + w;
+  const y1 = y0 + h;
+  const cx = x0 + w / 2;
+  const cy = y0 + h / 2;
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(x0, y0, w, h);
+  ctx.clip();
+  ctx.textAlign = "center";
+  ctx.textBaseline = "middle";
+  if (sq.state === "empty") {
+    ctx.fillStyle = colour(EMPTY_FILL[sq.kind]);
+    ctx.fillRect(x0, y0, w, h);
+    ctx.fillStyle = colour("premiumLabel");
+    if (sq.kind === "centre") {
+      starPath(ctx, cx, cy, 12 * r);
+      ctx.fill();
+    } else if (sq.face) {
+      ctx.font = `${10 * r}px ${look.fontFamily}`;
+      ctx.fillText(sq.face, cx, cy + 0.5 * r);
+    }
+  } else {
+    const [face, border, text] = TILE_COLOURS[sq.state];
+    ctx.fillStyle = colour("surface");
+    ctx.fillRect(x0, y0, w, h);
+    const bw = borderWidth(sq.state, look.brightness === "dark") * r;
+    ctx.beginPath();
+    ctx.roundRect(x0 + bw / 2, y0 + bw / 2, w - bw, h - bw, 2 * r);
+    ctx.fillStyle = colour(face);
+    ctx.fill();
+    ctx.lineWidth = bw;
+    ctx.strokeStyle = colour(border);
+    ctx.stroke();
+    ctx.fillStyle = colour(text);
+    ctx.font = `600 ${9 * r}px ${look.fontFamily}`;
+    ctx.fillText(sq.face, cx - 0.5 * r, cy);
+    ctx.font = `600 ${5 * r}px ${look.fontFamily}`;
+    ctx.textAlign = "right";
+    ctx.textBaseline = "alphabetic";
+    ctx.fillText(sq.points, x1 - 1.3 * r, y1 - 1.3 * r);
+  }
+  ctx.restore();
+}
+
+function emptyLook(n: number, look: BoardLook): SquareLook {
+  const kind = squareKind(n);
+  const face = kind === "normal" || kind === "centre" ? "" : look.captions[kind];
+  return { state: "empty", kind, face, points: "" };
+}
+
+/** The sprites every board of this look shares. */
+function sharedSprites(doc: Document, look: BoardLook): BoardSprites {
+  const key = [
+    look.brightness,
+    look.fontFamily,
+    look.pixelRatio,
+    Object.values(look.captions),
+  ].join("|");
+  return spritesFor(look.palette, key, () => {
+    const side = Math.round(BOARD_BOX * look.pixelRatio);
+    const colour = colourOf(look.palette);
+    return new BoardSprites(doc, side, (ctx) => {
+      ctx.fillStyle = colour("background");
+      ctx.fillRect(0, 0, side, side);
+      for (let n = 0; n < BOARD_SQUARES; n++) {
+        drawSquare(ctx, squareRect(n, look.pixelRatio), emptyLook(n, look), look, colour);
+      }
+    });
+  });
+}
+
+/** What a square shows drawn: "" for the empty square of the empty board. */
+function drawnKey(sq: SquareLook): string {
+  return sq.state === "empty" ? "" : `${sq.state}|${sq.face}|${sq.points}`;
+}
+
 export class BoardPainter {
   readonly box: HTMLDivElement;
   private readonly squares: HTMLDivElement[] = [];
-  private readonly drawn: string[] = new Array<string>(BOARD_SQUARES).fill("");
+  /** What each square shows on the canvas; null before the empty board is laid. */
+  private readonly drawn: (string | null)[] = new Array<string | null>(BOARD_SQUARES).fill(null);
+  private readonly described: string[] = new Array<string>(BOARD_SQUARES).fill("");
   private readonly tiles: HTMLCanvasElement;
   private readonly gridCanvas: HTMLCanvasElement;
   private grid: BoardGridPainter | undefined;
   private look: BoardLook | undefined;
-  private colours = new Map<PaletteField, string>();
+  private sprites: BoardSprites | undefined;
+  private colour: Colour = () => "";
   private full = false;
+  /** Squares painted by the last paint, for the benchmark and tests. */
+  lastPainted = 0;
 
   /** `squares` false draws a picture only: no keyed square elements, no taps. */
   constructor(host: HTMLElement, squares = true) {
@@ -161,21 +279,18 @@ export class BoardPainter {
     ) {
       return;
     }
-    this.colours = new Map();
-    this.drawn.fill("");
+    this.colour = colourOf(look.palette);
+    this.sprites = undefined;
+    this.drawn.fill(null);
     const side = Math.round(BOARD_BOX * look.pixelRatio);
     this.tiles.width = side;
     this.tiles.height = side;
-    const ctx = this.context();
-    if (ctx) {
-      ctx.fillStyle = this.colour("background");
-      ctx.fillRect(0, 0, side, side);
-    }
   }
 
   /** Draws every square again, as after a change of fonts. */
   invalidate(): void {
-    this.drawn.fill("");
+    this.drawn.fill(null);
+    this.described.fill("");
   }
 
   paint(picture: BoardPicture): void {
@@ -185,95 +300,73 @@ export class BoardPainter {
     const full = values !== undefined && values.length === BOARD_SQUARES;
     this.full = full;
     const map = catalogue(isKid);
-    const highlight = new Set(picture.highlight);
-    const ctx = this.context();
+    const highlight = picture.highlight;
+    const ctx = this.tiles.getContext("2d");
+    const sprites = sharedSprites(this.box.ownerDocument, look);
+    if (sprites !== this.sprites) {
+      this.sprites = sprites;
+      this.drawn.fill(null);
+    }
+    // The empty board goes down in one copy; then only what differs from it is drawn.
+    if (this.drawn[0] === null) {
+      if (ctx && sprites.empty) ctx.drawImage(sprites.empty, 0, 0);
+      this.drawn.fill("");
+    }
+    const describe = this.squares.length > 0;
+    let painted = 0;
     for (let n = 0; n < BOARD_SQUARES; n++) {
       const v = full ? values[n]! : NO_TILE;
       const p = full ? boardTmp[n]! : NO_TILE;
-      const kind = squareKind(n);
-      let sq: SquareLook;
+      let sq: SquareLook | undefined;
       if (v !== NO_TILE) {
         const t = committedTileText(v, map, isKid);
-        const state = highlight.has(n) ? "last" : t.chosen ? "chosen" : "committed";
-        sq = { state, kind, face: t.face, points: t.points };
+        const state = highlight.includes(n) ? "last" : t.chosen ? "chosen" : "committed";
+        sq = { state, kind: squareKind(n), face: t.face, points: t.points };
       } else if (p !== NO_TILE) {
         const tile = map[p];
         const state = n === focusId ? "focused" : "pending";
-        sq = { state, kind, face: tile?.face ?? "", points: String(tile?.points ?? 0) };
-      } else {
-        const face = kind === "normal" || kind === "centre" ? "" : look.captions[kind];
-        sq = { state: "empty", kind, face, points: "" };
+        sq = {
+          state,
+          kind: squareKind(n),
+          face: tile?.face ?? "",
+          points: String(tile?.points ?? 0),
+        };
       }
-      const signature = `${sq.state}|${sq.face}|${sq.points}|${full}`;
-      if (this.drawn[n] === signature) continue;
-      this.drawn[n] = signature;
-      if (ctx) this.drawSquare(ctx, n, sq, look);
-      this.describe(n, sq, full);
-    }
-  }
-
-  private context(): CanvasRenderingContext2D | null {
-    return this.tiles.getContext("2d");
-  }
-
-  private colour(field: PaletteField): string {
-    let css = this.colours.get(field);
-    if (css === undefined) {
-      css = argbToCss(this.look!.palette[field]);
-      this.colours.set(field, css);
-    }
-    return css;
-  }
-
-  /** Squares are snapped to device pixels so that neighbours never overlap when redrawn. */
-  private drawSquare(ctx: CanvasRenderingContext2D, n: number, sq: SquareLook, look: BoardLook) {
-    const r = look.pixelRatio;
-    const x0 = Math.floor((OFFSET + (n % BOARD_SIDE) * CELL_SIZE) * r);
-    const y0 = Math.floor((OFFSET + Math.trunc(n / BOARD_SIDE) * CELL_SIZE) * r);
-    const x1 = Math.floor((OFFSET + ((n % BOARD_SIDE) + 1) * CELL_SIZE) * r);
-    const y1 = Math.floor((OFFSET + (Math.trunc(n / BOARD_SIDE) + 1) * CELL_SIZE) * r);
-    const w = x1 - x0;
-    const h = y1 - y0;
-    const cx = x0 + w / 2;
-    const cy = y0 + h / 2;
-    ctx.save();
-    ctx.beginPath();
-    ctx.rect(x0, y0, w, h);
-    ctx.clip();
-    ctx.textAlign = "center";
-    ctx.textBaseline = "middle";
-    if (sq.state === "empty") {
-      ctx.fillStyle = this.colour(EMPTY_FILL[sq.kind]);
-      ctx.fillRect(x0, y0, w, h);
-      ctx.fillStyle = this.colour("premiumLabel");
-      if (sq.kind === "centre") {
-        starPath(ctx, cx, cy, 12 * r);
-        ctx.fill();
-      } else if (sq.face) {
-        ctx.font = `${10 * r}px ${look.fontFamily}`;
-        ctx.fillText(sq.face, cx, cy + 0.5 * r);
+      const key = sq ? drawnKey(sq) : "";
+      if (this.drawn[n] !== key) {
+        this.drawn[n] = key;
+        painted++;
+        if (ctx) this.drawOne(ctx, sprites, n, sq, look);
       }
-    } else {
-      const [face, border, text] = TILE_COLOURS[sq.state];
-      ctx.fillStyle = this.colour("surface");
-      ctx.fillRect(x0, y0, w, h);
-      const bw = borderWidth(sq.state, look.brightness === "dark") * r;
-      ctx.beginPath();
-      ctx.roundRect(x0 + bw / 2, y0 + bw / 2, w - bw, h - bw, 2 * r);
-      ctx.fillStyle = this.colour(face);
-      ctx.fill();
-      ctx.lineWidth = bw;
-      ctx.strokeStyle = this.colour(border);
-      ctx.stroke();
-      ctx.fillStyle = this.colour(text);
-      ctx.font = `600 ${9 * r}px ${look.fontFamily}`;
-      ctx.fillText(sq.face, cx - 0.5 * r, cy);
-      ctx.font = `600 ${5 * r}px ${look.fontFamily}`;
-      ctx.textAlign = "right";
-      ctx.textBaseline = "alphabetic";
-      ctx.fillText(sq.points, x1 - 1.3 * r, y1 - 1.3 * r);
+      if (describe) {
+        const shown = `${key}|${full}`;
+        if (this.described[n] !== shown) {
+          this.described[n] = shown;
+          this.describe(n, sq ?? emptyLook(n, look), full);
+        }
+      }
     }
-    ctx.restore();
+    this.lastPainted = painted;
+  }
+
+  private drawOne(
+    ctx: CanvasRenderingContext2D,
+    sprites: BoardSprites,
+    n: number,
+    sq: SquareLook | undefined,
+    look: BoardLook,
+  ): void {
+    const rect = squareRect(n, look.pixelRatio);
+    const { x0, y0, w, h } = rect;
+    if (!sq) {
+      if (sprites.empty) ctx.drawImage(sprites.empty, x0, y0, w, h, x0, y0, w, h);
+      return;
+    }
+    const image = sprites.tile(drawnKey(sq), w, h, (atlas, at) =>
+      drawSquare(atlas, at, sq, look, this.colour),
+    );
+    if (image) ctx.drawImage(image.canvas, image.x, image.y, w, h, x0, y0, w, h);
+    else drawSquare(ctx, rect, sq, look, this.colour);
   }
 
   /** The square element tells what is drawn under it: for tests, taps and screen readers. */

@@ -7,12 +7,9 @@ import type { BoardLook, BoardPainter } from "./board_paint.js";
 import { BOARD_SQUARES, RackState } from "./rack_state.js";
 import { type KidRoomSource, silentTapSounds, type TapSounds } from "./tap_sounds.js";
 
-export type FrameScheduler = (paint: () => void) => void;
+import { type FrameScheduler, nextFrame } from "./frame_queue.js";
 
-const nextFrame: FrameScheduler = (paint) => {
-  if (typeof requestAnimationFrame === "function") requestAnimationFrame(paint);
-  else setTimeout(paint, 0);
-};
+export type { FrameScheduler };
 
 export interface MyBoardOptions {
   readonly board?: Board | undefined;
