@@ -1,52 +1,115 @@
-// The lobby's board grid in Chromium: drawing the twelve tiles afresh, and the one-second
-// redraw with nothing changed and with one board's seat changed (only that tile renders).
+// The lobby in Chromium, from the lobby views' gallery built as production: the first
+// draw of the whole lobby (twelve previews, header, long names), each frame after it until
+// the previews are in, a tick with one board changed, an idle lobby with a name too long
+// for its tile, and the same lobby under a screen that covers it. Each figure is the main
+// thread's work from a trace (script, style, layout, paint), at 1× and on the phone.
 // Printed, not asserted.
-import { startLobbyViewsPage } from "../test/e2e/lobby_views_harness.js";
+import {
+  describeWindows,
+  describeWork,
+  figure,
+  ms,
+  settings,
+  startBenchPages,
+  traced,
+} from "./browser_kit.js";
+
+const idleSeconds = 5;
 
 export default async function lobbyGridBench(): Promise<void> {
-  const session = await startLobbyViewsPage();
+  const pages = await startBenchPages(new URL("../test/e2e/lobby_views_page/", import.meta.url));
   try {
-    const { page, done } = await session.open("light", "en");
-    const figures = await page.evaluate(() => {
-      const lv = window.lobbyViews;
-      const median = (xs: number[]) => [...xs].sort((p, q) => p - q)[Math.floor(xs.length / 2)]!;
-      const p95 = (xs: number[]) => [...xs].sort((p, q) => p - q)[Math.floor(xs.length * 0.95)]!;
-      for (let i = 0; i < 5; i++) lv.benchMount();
-      const mount: number[] = [];
-      for (let i = 0; i < 30; i++) mount.push(lv.benchMount());
-      for (let i = 0; i < 50; i++) lv.benchTick(i % 2 === 0);
-      const idle: number[] = [];
-      const one: number[] = [];
-      let rendersIdle = 0;
-      let rendersOne = 0;
-      for (let i = 0; i < 300; i++) {
-        let r = lv.renders();
-        idle.push(lv.benchTick(false));
-        rendersIdle += lv.renders() - r;
-        r = lv.renders();
-        one.push(lv.benchTick(true));
-        rendersOne += lv.renders() - r;
+    for (const setting of settings) {
+      const { page, context } = await pages.open(setting, "?theme=light&lang=en");
+      await page.waitForSelector('[data-testid="lobby-board-12"]');
+      await page.evaluate(() => window.lobbyViews.paint());
+      await page.waitForTimeout(500);
+
+      // The first draw, then the frames until nothing is left to paint.
+      const frames = 12;
+      const draws = 5;
+      const { trace: first } = await traced(pages.browser, page, () =>
+        page.evaluate(
+          async ({ frames, draws }) => {
+            const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+            for (let d = 0; d < draws; d++) {
+              await frame();
+              performance.mark(`bench:draw${d}:start`);
+              window.lobbyViews.mountFresh();
+              // The previews get their boards as the lobby's first pass gives them.
+              window.lobbyViews.paint();
+              for (let f = 0; f < frames; f++) {
+                await frame();
+                performance.mark(`bench:draw${d}:frame${f}`);
+              }
+              await new Promise((r) => setTimeout(r, 100));
+            }
+          },
+          { frames, draws },
+        ),
+      );
+      const drawTotals: number[] = [];
+      let worstLater = 0;
+      let firstWork = first.windows("draw0:")[0]!;
+      for (let d = 0; d < draws; d++) {
+        const ws = first.windows(`draw${d}:`);
+        const all = ws.reduce((a, w) => a + w.total, 0);
+        drawTotals.push(all);
+        if (d === Math.floor(draws / 2)) firstWork = ws[0]!;
+        for (const w of ws.slice(1)) worstLater = Math.max(worstLater, w.total);
       }
-      return {
-        mount: [median(mount), p95(mount)],
-        idle: [median(idle), p95(idle)],
-        one: [median(one), p95(one)],
-        rendersIdle: rendersIdle / 300,
-        rendersOne: rendersOne / 300,
-      };
-    });
-    const ms = (v: number) => `${v.toFixed(2)} ms`;
-    console.log(
-      `12-board grid drawn afresh: median ${ms(figures.mount[0]!)}, p95 ${ms(figures.mount[1]!)}`,
-    );
-    console.log(
-      `tick, nothing changed: median ${ms(figures.idle[0]!)}, p95 ${ms(figures.idle[1]!)}, ${figures.rendersIdle} tiles rendered`,
-    );
-    console.log(
-      `tick, one board changed: median ${ms(figures.one[0]!)}, p95 ${ms(figures.one[1]!)}, ${figures.rendersOne} tiles rendered`,
-    );
-    await done();
+      drawTotals.sort((a, b) => a - b);
+      figure(
+        setting,
+        "lobby first draw, to the first frame",
+        `${describeWork(firstWork)}; all frames until the previews are in: median ${ms(drawTotals[Math.floor(draws / 2)]!)}; longest later frame ${ms(worstLater)}`,
+      );
+
+      // One board changed: its message, its preview and its tile.
+      const { trace: ticks } = await traced(pages.browser, page, () =>
+        page.evaluate(async () => {
+          const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+          for (let i = 0; i < 60; i++) {
+            await frame();
+            performance.mark(`bench:tick${i}`);
+            window.lobbyViews.boardMoved();
+            await frame();
+            await frame();
+          }
+          performance.mark("bench:tick-end");
+        }),
+      );
+      figure(setting, "lobby tick, one board changed", describeWindows(ticks.windows("tick")));
+
+      // Idle, a name too long for its tile on the screen; then under a covering screen.
+      for (const covered of [false, true]) {
+        if (covered) await page.evaluate(() => window.lobbyViews.cover());
+        await page.waitForTimeout(500);
+        const { trace: idle } = await traced(pages.browser, page, async () => {
+          await page.evaluate(() => performance.mark("bench:idle-start"));
+          await page.waitForTimeout(idleSeconds * 1000);
+          await page.evaluate(() => performance.mark("bench:idle-end"));
+        });
+        const w = idle.span("idle");
+        const perSecond = {
+          total: w.total / idleSeconds,
+          script: w.script / idleSeconds,
+          style: w.style / idleSeconds,
+          layout: w.layout / idleSeconds,
+          paint: w.paint / idleSeconds,
+        };
+        figure(
+          setting,
+          covered
+            ? "lobby under a covering screen, main thread per second"
+            : "idle lobby, main thread per second",
+          describeWork(perSecond),
+        );
+      }
+      await page.evaluate(() => window.lobbyViews.uncover());
+      await context.close();
+    }
   } finally {
-    await session.close();
+    await pages.close();
   }
 }

@@ -48,8 +48,11 @@ describe("ScrollingText", () => {
     textWidth = 101;
     render(<ScrollingText text="kilowatt-hour" width={100} height={18} />);
     expect(track()!.textContent).toBe("kilowatt-hourkilowatt-hour");
+    // Two loops of text and gap: the animation moves it by half its width in 4.2 s.
+    expect(
+      [...track()!.children].map((c) => (c as HTMLElement).style.width || c.textContent),
+    ).toEqual(["kilowatt-hour", "25px", "kilowatt-hour", "25px"]);
     expect(track()!.style.animationDuration).toBe("4.2s");
-    expect(track()!.style.getPropertyValue("--kt-marquee-distance")).toBe("126px");
     expect(track()!.style.animationPlayState).toBe("running");
     expect(vi.getTimerCount()).toBe(0);
     vi.useRealTimers();

@@ -1,6 +1,7 @@
 // A one-line text in a fixed box that, when it does not fit, moves left as an endless
 // marquee: the text, a gap of a quarter of the box, the text again. The motion is a CSS
-// animation, so a moving name costs the page no script, style or layout; it pauses while
+// animation the compositor runs (its keyframes are fixed: the track is two loops wide and
+// moves by half its width), so a moving name costs the page's main thread nothing; it pauses while
 // its screen is covered or the page is hidden. The text is measured only when the text,
 // its style or the faces change, never on every redraw.
 import { type CSSProperties, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
@@ -74,11 +75,11 @@ export function ScrollingText({ text, style, height, width, testId }: ScrollingT
 
   const scrolling = textWidth > width;
   let track: CSSProperties | undefined;
+  const gap: CSSProperties = { width: gapRatio * width, flex: "none" };
   if (scrolling) {
     const loop = marqueeLoop(textWidth, width);
     track = {
       ...textStyle,
-      ["--kt-marquee-distance" as string]: `${loop.distance}px`,
       animationDuration: `${loop.seconds}s`,
       animationPlayState: shown && visible ? "running" : "paused",
     };
@@ -91,8 +92,9 @@ export function ScrollingText({ text, style, height, width, testId }: ScrollingT
       {scrolling ? (
         <div className="kt-scroll-track" style={track}>
           <span>{text}</span>
-          <span aria-hidden="true" style={{ width: gapRatio * width, flex: "none" }} />
+          <span aria-hidden="true" style={gap} />
           <span aria-hidden="true">{text}</span>
+          <span aria-hidden="true" style={gap} />
         </div>
       ) : (
         <span className="kt-scroll-still" style={textStyle}>

@@ -53,6 +53,8 @@ import { canJoin, readLobbyTile, timeTypeOfLabel } from "../../../src/lobby/lobb
 import { MatchReadyMode, MatchReadyStatus } from "../../../src/lobby/match_ready_rules.js";
 import { MyBoardKey } from "../../../src/board/my_board_state.js";
 import { WatchArming } from "../../../src/lobby/watch_arming.js";
+import type { NavigatorState } from "../../../src/shell/navigator.js";
+import { TransparentRoute } from "../../../src/shell/transparent_route.js";
 
 const params = new URLSearchParams(location.search);
 const theme = params.get("theme") === "dark" ? "dark" : "light";
@@ -348,6 +350,13 @@ declare global {
       benchMount(): number;
       /** Milliseconds of one redraw; with `change` one board's seat changed first. */
       benchTick(change: boolean): number;
+      /** Draws the whole lobby afresh; its previews paint in the frames that follow. */
+      mountFresh(): void;
+      /** One board gets a new message with one more tile; its preview repaints. */
+      boardMoved(): void;
+      /** A screen over the lobby, as the game screen is; and its closing. */
+      cover(): void;
+      uncover(): void;
     };
   }
 }
@@ -377,6 +386,26 @@ window.lobbyViews = {
     void document.body.offsetHeight;
     return performance.now() - t0;
   },
+  mountFresh: () => {
+    flushSync(() => root.render(null));
+    root.render(app);
+  },
+  boardMoved: () => {
+    moves++;
+    const b = lobby.previews[2]!;
+    const values = [...b.values];
+    values[(moves * 7) % 225] = moves % 90;
+    lobby.previews[2] = create(BoardSchema, { ...b, values });
+    const state = lobby.keys[2]!.current;
+    if (state) {
+      state.board = lobby.previews[2];
+      state.refresh();
+    }
+    lobby.changed();
+  },
+  cover: () =>
+    void nav?.push(TransparentRoute(() => <div style={{ position: "absolute", inset: 0 }} />)),
+  uncover: () => nav?.pop(),
   benchTick: (change) => {
     const t0 = performance.now();
     if (change) {
@@ -389,6 +418,8 @@ window.lobbyViews = {
   },
 };
 
+let moves = 0;
+let nav: NavigatorState | null = null;
 const app = (
   <LocalizationsProvider value={l10n}>
     <AppShell
@@ -397,6 +428,9 @@ const app = (
       startRoute="/home"
       themeMode={theme}
       useHistory={false}
+      onNavigator={(n) => {
+        nav = n;
+      }}
     />
   </LocalizationsProvider>
 );
