@@ -1,46 +1,107 @@
-// The app's initial JavaScript: every script the page loads before it can draw (its entry
-// and the chunks it preloads), gzipped, for a test build and a production build. Chunks
-// loaded later (the push SDK) and the styles are given apart.
-import { mkdtemp, readFile, rm } from "node:fs/promises";
+// A first visit to the sign-in screen, as a phone makes it: the app built for uat against
+// the practice game server (a production build: minified, React's production build),
+// served by the client's server as it serves it, through a relay that counts every byte
+// that crosses (compression, fonts, the service worker and its downloads included). At 1×
+// over plain loopback and on the phone (CPU 4× slower, slow-4G link), a fresh browser
+// each time: first paint, the sign-in screen usable (its form drawn), the bytes moved in
+// the first 5 s and until the page is quiet. Printed, not asserted.
+import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { gzipSync } from "node:zlib";
 import { makePracticeCertificates } from "../practice/certs.js";
+import { startPracticeGameServer } from "../practice/game_server.js";
 import { buildApp, practiceDefines } from "../scripts/build_app.js";
+import { startClientServer } from "../server/client_server.js";
+import { launchChromium } from "../test/e2e/chromium.js";
+import { applySetting, figure, ms, phoneContext, settings } from "./browser_kit.js";
+import { bytesBefore, startSlowLink } from "./slow_link.js";
 
-async function gzipKb(dir: string, files: readonly string[]): Promise<number> {
-  let bytes = 0;
-  for (const f of files) bytes += gzipSync(await readFile(join(dir, f)), { level: 9 }).length;
-  return bytes / 1024;
-}
+const firstSeconds = 5;
+const quietSeconds = 12;
 
-/** The scripts and styles that index.html names. */
-function initialFiles(html: string): { scripts: string[]; styles: string[] } {
-  const scripts = [...html.matchAll(/<script[^>]+src="\/([^"]+\.js)"/g)].map((m) => m[1]!);
-  const preloads = [...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="\/([^"]+)"/g)];
-  const styles = [...html.matchAll(/<link[^>]+rel="stylesheet"[^>]+href="\/([^"]+)"/g)];
-  return { scripts: [...scripts, ...preloads.map((m) => m[1]!)], styles: styles.map((m) => m[1]!) };
-}
+// Set in the page before anything of the app runs: when it first painted, and when the
+// sign-in form was first drawn (the frame after it was put in the page).
+const watchScript = `
+  globalThis.__name = (f) => f;
+  window.__firstVisit = { paint: null, usable: null };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries())
+      if (e.name === "first-contentful-paint") window.__firstVisit.paint = e.startTime;
+  }).observe({ type: "paint", buffered: true });
+  new MutationObserver((_m, observer) => {
+    const form = document.querySelector('[data-testid="login-form-panel"] button');
+    if (!form) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => { window.__firstVisit.usable = performance.now(); }, 0));
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
 export default async function appSize(): Promise<void> {
   const certificates = await makePracticeCertificates();
-  const work = await mkdtemp(join(tmpdir(), "kelto-size-"));
+  const game = await startPracticeGameServer({ certificates });
+  const work = await mkdtemp(join(tmpdir(), "kelto-first-visit-"));
+  const browser = await launchChromium();
   try {
-    for (const [name, defines] of [
-      ["uat", practiceDefines(certificates)],
-      ["production", { KELTO_ENV: "production" }],
-    ] as const) {
-      const dir = join(work, name);
-      await buildApp(dir, defines);
-      const { scripts, styles } = initialFiles(await readFile(join(dir, "index.html"), "utf8"));
-      const js = await gzipKb(dir, scripts);
-      const css = await gzipKb(dir, styles);
-      console.log(
-        `${name}: initial JavaScript ${js.toFixed(1)} KB gzipped (${scripts.length} files), ` +
-          `initial styles ${css.toFixed(1)} KB gzipped`,
+    const dir = join(work, "app");
+    await buildApp(dir, practiceDefines({ ...certificates, port: game.port }));
+    const client = await startClientServer({
+      config: {
+        host: game.host,
+        port: game.port,
+        tlsAuthority: game.authority,
+        rootCaPem: game.caPem,
+      },
+      staticDir: dir,
+      log: () => {},
+    });
+    const target = new URL(client.url);
+    for (const setting of settings) {
+      const link = await startSlowLink(
+        { host: target.hostname, port: Number(target.port) },
+        setting.link,
       );
+      const context = await phoneContext(browser);
+      const page = await context.newPage();
+      await page.addInitScript(watchScript);
+      await applySetting(page, setting);
+      link.reset();
+      await page.goto(new URL("/", link.url).href, { waitUntil: "commit" });
+      await page.waitForFunction(() => window.__firstVisit?.usable !== null, null, {
+        timeout: 60_000,
+      });
+      await page.waitForTimeout(quietSeconds * 1000);
+      const seen = await page.evaluate(() => window.__firstVisit);
+      const down5 = bytesBefore(link.down, firstSeconds * 1000);
+      const up5 = bytesBefore(link.up, firstSeconds * 1000);
+      const downAll = bytesBefore(link.down, Number.POSITIVE_INFINITY);
+      const upAll = bytesBefore(link.up, Number.POSITIVE_INFINITY);
+      figure(setting, "first visit, first paint", ms(seen.paint ?? Number.NaN));
+      figure(setting, "first visit, sign-in usable", ms(seen.usable ?? Number.NaN));
+      figure(
+        setting,
+        `bytes moved in the first ${firstSeconds} s (service worker included)`,
+        `${kb(down5 + up5)} (${kb(down5)} down, ${kb(up5)} up)`,
+      );
+      figure(
+        setting,
+        `bytes moved until quiet (${quietSeconds} s after sign-in was usable)`,
+        `${kb(downAll + upAll)} (${kb(downAll)} down, ${kb(upAll)} up)`,
+      );
+      await context.close();
+      await link.close();
     }
+    await client.close();
   } finally {
+    await browser.close();
+    await game.close();
     await rm(work, { recursive: true, force: true });
+  }
+}
+
+declare global {
+  interface Window {
+    __firstVisit: { paint: number | null; usable: number | null };
   }
 }

@@ -355,6 +355,17 @@ export function describeWindows(ws: readonly Work[]): string {
   return `median ${at ? describeWork(at) : ms(mid)}, p95 ${ms(p95(totals))} (${ws.length} samples)`;
 }
 
+/** The median window less the median of windows in which nothing was done (frames only). */
+export function describeNet(ws: readonly Work[], idle: readonly Work[]): string {
+  const net = (xs: number[]) => median(xs) - median(idle.map((w) => w.total));
+  const totals = ws.map((w) => w.total);
+  const sorted = [...totals].sort((p, q) => p - q);
+  const p95Net =
+    sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))]! -
+    median(idle.map((w) => w.total));
+  return `${describeWindows(ws)}; less the frames' own work (${ms(median(idle.map((w) => w.total)))}): median ${ms(net(totals))}, p95 ${ms(p95Net)}`;
+}
+
 /** Prints one figure's line under a setting. */
 export function figure(setting: Setting, label: string, value: string): void {
   console.log(`[${setting.name}] ${label}: ${value}`);

@@ -1,107 +1,78 @@
-// Game screen figures in Chromium: the main-thread time of one clock tick (text written,
-// style and layout), and of one play-stream answer applied (handler and React commit)
-// and painted (the board's frame). Printed, not asserted.
-import { startGamePage } from "../test/e2e/game_harness.js";
+// The game screen in Chromium, from the game page built as production: one play answer
+// (a rival's move of two tiles) handled and drawn, and one clock tick. Each figure is the
+// main thread's work from a trace (script, style, layout, paint), at 1× and on the phone;
+// the frames' own work (the same frames with nothing done) is given and taken off.
+// Printed, not asserted.
+import { describeNet, figure, settings, startBenchPages, traced } from "./browser_kit.js";
+
+const answers = 60;
 
 export default async function gameBench(): Promise<void> {
-  const session = await startGamePage();
+  const pages = await startBenchPages(new URL("../test/e2e/game_page/", import.meta.url));
   try {
-    const page = await session.open("light");
-    const figures = await page.evaluate(async () => {
-      const gp = window.gamePage;
-      const median = (xs: number[]) => [...xs].sort((p, q) => p - q)[Math.floor(xs.length / 2)]!;
-      const p95 = (xs: number[]) => [...xs].sort((p, q) => p - q)[Math.floor(xs.length * 0.95)]!;
-      const macrotask = () =>
-        new Promise<void>((r) => {
-          const ch = new MessageChannel();
-          ch.port1.onmessage = () => r();
-          ch.port2.postMessage(0);
-        });
-      const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
-
-      const clock = gp.clock();
-      // The timer's resolution is coarse here, so ticks are timed in batches of 50.
-      const ticks: number[] = [];
-      for (let b = 0; b < 20; b++) {
-        await frame();
-        const t0 = performance.now();
-        for (let i = 0; i < 50; i++) {
-          clock.tick();
-          void document.body.offsetHeight;
-        }
-        ticks.push((performance.now() - t0) / 50);
-      }
-      clock.stop();
-
-      const applied: number[] = [];
-      for (let i = 0; i < 60; i++) {
-        await frame();
-        const x = 3 + (i % 8);
-        const t0 = performance.now();
-        gp.api.last.answer({
-          status: 1,
-          rivalRes: {
-            action: 1,
-            tidsCount: 2,
-            point: 40 + i,
-            pointChange: 5,
-            tlocs: [
-              { tid: 10, x, y: 2 },
-              { tid: 11, x, y: 3 },
-            ],
-          },
-        } as never);
-        await macrotask();
-        applied.push(performance.now() - t0);
-      }
-      return {
-        tickMedian: median(ticks),
-        tickP95: p95(ticks),
-        appliedMedian: median(applied),
-        appliedP95: p95(applied),
-      };
-    });
-    // The paint: the board's frame work, measured from a frame callback registered after it.
-    const paint = await page.evaluate(async () => {
-      const gp = window.gamePage;
-      const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
-      const times: number[] = [];
-      for (let i = 0; i < 60; i++) {
-        await frame();
-        const x = 3 + (i % 8);
-        gp.api.last.answer({
-          status: 1,
-          rivalRes: {
-            action: 1,
-            tidsCount: 1,
-            point: 1,
-            pointChange: 1,
-            tlocs: [{ tid: 12, x, y: 9 }],
-          },
-        } as never);
-        await new Promise<void>((r) => setTimeout(r, 0));
-        const before = performance.now();
-        await new Promise<void>((r) =>
-          requestAnimationFrame((ts) => {
-            times.push(performance.now() - Math.max(ts, before));
-            r();
-          }),
+    for (const setting of settings) {
+      const { page, context } = await pages.open(setting, "?theme=light&lang=en");
+      await page.waitForFunction(() => window.gamePage?.ready === true);
+      const { trace } = await traced(pages.browser, page, () =>
+        page.evaluate(async (answers) => {
+          const gp = window.gamePage;
+          const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+          const macrotask = () =>
+            new Promise<void>((r) => {
+              const ch = new MessageChannel();
+              ch.port1.onmessage = () => r();
+              ch.port2.postMessage(0);
+            });
+          for (let i = 0; i < answers; i++) {
+            await frame();
+            const x = 3 + (i % 8);
+            performance.mark(`bench:answer${i}:`);
+            gp.api.last.answer({
+              status: 1,
+              rivalRes: {
+                action: 1,
+                tidsCount: 2,
+                point: 40 + i,
+                pointChange: 5,
+                tlocs: [
+                  { tid: 10, x, y: 2 },
+                  { tid: 11, x, y: 3 },
+                ],
+              },
+            } as never);
+            await macrotask();
+            await frame();
+            await frame();
+            performance.mark(`bench:answer${i}:end`);
+            await frame();
+            performance.mark(`bench:idle${i}:`);
+            await macrotask();
+            await frame();
+            await frame();
+            performance.mark(`bench:idle${i}:end`);
+          }
+          const clock = gp.clock();
+          for (let i = 0; i < answers; i++) {
+            await frame();
+            performance.mark(`bench:tick${i}:`);
+            clock.tick();
+            await frame();
+            await frame();
+            performance.mark(`bench:tick${i}:end`);
+          }
+          clock.stop();
+        }, answers),
+      );
+      const each = (label: string) =>
+        Array.from({ length: answers }, (_, i) => trace.windows(`${label}${i}:`)[0]!).filter(
+          Boolean,
         );
-      }
-      const sorted = [...times].sort((p, q) => p - q);
-      return { median: sorted[30]!, p95: sorted[57]! };
-    });
-    const ms = (v: number) => `${v.toFixed(3)} ms`;
-    console.log(
-      `clock tick (write, style, layout; batches of 50): median ${ms(figures.tickMedian)}, p95 ${ms(figures.tickP95)}`,
-    );
-    console.log(
-      `play answer applied (handler + React commit): median ${ms(figures.appliedMedian)}, p95 ${ms(figures.appliedP95)}`,
-    );
-    console.log(
-      `play answer painted (board frame): median ${ms(paint.median)}, p95 ${ms(paint.p95)}`,
-    );
+      const idle = each("idle");
+      figure(setting, "play answer handled and drawn", describeNet(each("answer"), idle));
+      figure(setting, "clock tick", describeNet(each("tick"), idle));
+      await context.close();
+    }
   } finally {
-    await session.close();
+    await pages.close();
   }
 }
