@@ -5,6 +5,22 @@
 import { equals } from "@bufbuild/protobuf";
 import { type Board, type PlayerSub, PlayerSubSchema } from "../api/proto/kelto_pb.js";
 
+// A player's fields that are plain values compare with ===; any other field (none today)
+// falls back to the message comparison, so a field added later is never missed.
+const plainFields = PlayerSubSchema.fields.map((f) => f.localName);
+const allPlain = PlayerSubSchema.fields.every(
+  (f) => f.fieldKind === "scalar" || f.fieldKind === "enum",
+);
+
+function samePlayer(a: PlayerSub, b: PlayerSub): boolean {
+  if (a === b) return true;
+  if (!allPlain) return equals(PlayerSubSchema, a, b);
+  const x = a as unknown as Record<string, unknown>;
+  const y = b as unknown as Record<string, unknown>;
+  for (const name of plainFields) if (x[name] !== y[name]) return false;
+  return true;
+}
+
 export class RoomPassChanges {
   private users: Readonly<Record<string, PlayerSub>> = {};
   private counts = "";
@@ -32,7 +48,7 @@ export class RoomPassChanges {
       const uid = keys[i]!;
       const was = last[uid];
       const now = subs[uid]!;
-      changed = was === undefined || (was !== now && !equals(PlayerSubSchema, was, now));
+      changed = was === undefined || !samePlayer(was, now);
     }
     if (changed) this.users = { ...subs };
     return changed;
