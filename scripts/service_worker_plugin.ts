@@ -8,7 +8,7 @@
 import { createHash } from "node:crypto";
 import { readdir, writeFile } from "node:fs/promises";
 import { join, relative } from "node:path";
-import type { Plugin, Rolldown } from "vite";
+import { loadEnv, type Plugin, type Rolldown } from "vite";
 
 type OutputBundle = Rolldown.OutputBundle;
 
@@ -256,7 +256,8 @@ export function serviceWorkerPlugin(): Plugin {
     apply: "build",
     configResolved(config) {
       publicDir = config.publicDir;
-      const env = config.env.KELTO_ENV ?? process.env.KELTO_ENV ?? "production";
+      const env =
+        loadEnv(config.mode, config.envDir || config.root, "KELTO_").KELTO_ENV ?? "production";
       withPush = env === "production";
     },
     // Written once the bundle is final: chunks that held only styles are gone by then.

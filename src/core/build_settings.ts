@@ -26,7 +26,11 @@ export const advertisingSettingNames = [
   "KELTO_AD_REWARDED_UNIT_ID",
 ] as const;
 
+/** "1" keeps the developer log in a built app; without it a build logs nothing. */
+export const debugSettingNames = ["KELTO_DEBUG_LOG"] as const;
+
 export const buildSettingNames: readonly string[] = [
   ...appConfigSettingNames,
   ...advertisingSettingNames,
+  ...debugSettingNames,
 ];

@@ -12,8 +12,7 @@ export type LogPart = unknown;
 const consoleSink: LogSink = (line) => console.debug(line);
 let sink: LogSink = consoleSink;
 
-const env = import.meta.env as Record<string, unknown> | undefined;
-const builtIn = env?.DEV === true || env?.KELTO_DEBUG_LOG === "1";
+const builtIn = import.meta.env.DEV === true || import.meta.env.KELTO_DEBUG_LOG === "1";
 let enabled = builtIn;
 
 /** Whether lines are written at all. */
