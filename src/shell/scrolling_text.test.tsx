@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppShell } from "./app_shell.js";
 import type { NavigatorState } from "./navigator.js";
 import { marqueeLoop, ScrollingText } from "./scrolling_text.js";
+import { createShellLayers } from "./shell_layers.js";
 
 describe("marqueeLoop", () => {
   // The old timer moved 3 pixels each 100 ms: the same 30 pixels a second.
@@ -79,6 +80,7 @@ describe("ScrollingText", () => {
     let nav: NavigatorState | null = null;
     render(
       <AppShell
+        layers={createShellLayers()}
         routes={{
           "/home": () => <ScrollingText text="kilowatt-hour" width={100} height={18} />,
           "/play": () => <div />,
