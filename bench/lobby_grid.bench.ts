@@ -5,7 +5,7 @@
 // thread's work from a trace (script, style, layout, paint), at 1× and on the phone.
 // Printed, not asserted.
 import {
-  describeWindows,
+  describeNet,
   describeWork,
   figure,
   ms,
@@ -71,15 +71,22 @@ export default async function lobbyGridBench(): Promise<void> {
           const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
           for (let i = 0; i < 60; i++) {
             await frame();
-            performance.mark(`bench:tick${i}`);
+            performance.mark(`bench:tick${i}:`);
             window.lobbyViews.boardMoved();
             await frame();
             await frame();
+            performance.mark(`bench:tick${i}:end`);
+            await frame();
+            performance.mark(`bench:idle${i}:`);
+            await frame();
+            await frame();
+            performance.mark(`bench:idle${i}:end`);
           }
-          performance.mark("bench:tick-end");
         }),
       );
-      figure(setting, "lobby tick, one board changed", describeWindows(ticks.windows("tick")));
+      const each = (label: string) =>
+        Array.from({ length: 60 }, (_, i) => ticks.windows(`${label}${i}:`)[0]!).filter(Boolean);
+      figure(setting, "lobby tick, one board changed", describeNet(each("tick"), each("idle")));
 
       // Idle, a name too long for its tile on the screen; then under a covering screen.
       for (const covered of [false, true]) {

@@ -24,15 +24,30 @@ function usePair(): (light: number, dark: number) => string {
 export function FitText({ children, style }: { children: ReactNode; style?: CSSProperties }) {
   const box = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
+  // Measured when the text, its style or the box's size changes, not on every redraw.
+  const styleKey = JSON.stringify(style ?? null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: what sets the widths
   useLayoutEffect(() => {
     const b = box.current;
     const i = inner.current;
     if (!b || !i) return;
-    i.style.transform = "";
-    const room = b.clientWidth;
-    const need = i.scrollWidth;
-    i.style.transform = need > room && room > 0 ? `scale(${room / need})` : "";
-  });
+    const scaleToFit = () => {
+      i.style.transform = "";
+      const room = b.clientWidth;
+      const need = i.scrollWidth;
+      i.style.transform = need > room && room > 0 ? `scale(${room / need})` : "";
+    };
+    scaleToFit();
+    if (typeof ResizeObserver !== "function") return;
+    let first = true;
+    const observer = new ResizeObserver(() => {
+      // Its first call reports the size just measured.
+      if (first) first = false;
+      else scaleToFit();
+    });
+    observer.observe(b);
+    return () => observer.disconnect();
+  }, [children, styleKey]);
   return (
     <span
       ref={box}

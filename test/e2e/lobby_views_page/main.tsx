@@ -350,7 +350,7 @@ declare global {
       benchMount(): number;
       /** Milliseconds of one redraw; with `change` one board's seat changed first. */
       benchTick(change: boolean): number;
-      /** Draws the whole lobby afresh; its previews paint in the frames that follow. */
+      /** Draws the whole lobby afresh, now; its previews paint in the frames that follow. */
       mountFresh(): void;
       /** One board gets a new message with one more tile; its preview repaints. */
       boardMoved(): void;
@@ -388,7 +388,7 @@ window.lobbyViews = {
   },
   mountFresh: () => {
     flushSync(() => root.render(null));
-    root.render(app);
+    flushSync(() => root.render(app));
   },
   boardMoved: () => {
     moves++;
