@@ -220,6 +220,8 @@ export class MainThreadTrace {
   private readonly tasks: TraceEvent[];
   private readonly events: TraceEvent[];
   readonly marks: { name: string; ts: number }[];
+  /** Self time (µs) by event name over every window read so far, for a look at the split. */
+  readonly selfByName = new Map<string, number>();
 
   constructor(raw: Buffer) {
     const all = (JSON.parse(raw.toString("utf8")) as { traceEvents: TraceEvent[] }).traceEvents;
@@ -264,11 +266,15 @@ export class MainThreadTrace {
       total += Math.min(end, to) - Math.max(t.ts, from);
     }
     // Self times, each given the kind of the nearest event that has one.
-    const stack: { end: number; kind: WorkKind; self: number }[] = [];
+    const stack: { end: number; kind: WorkKind; self: number; name: string }[] = [];
     const close = (upTo: number) => {
       while (stack.length > 0 && stack.at(-1)!.end <= upTo) {
         const done = stack.pop()!;
         sums[done.kind] += Math.max(0, done.self);
+        this.selfByName.set(
+          done.name,
+          (this.selfByName.get(done.name) ?? 0) + Math.max(0, done.self),
+        );
       }
     };
     for (const e of this.events) {
@@ -278,7 +284,7 @@ export class MainThreadTrace {
       const parent = stack.at(-1);
       if (parent) parent.self -= dur;
       const kind = kinds[e.name] ?? parent?.kind ?? "other";
-      stack.push({ end: e.ts + dur, kind, self: dur });
+      stack.push({ end: e.ts + dur, kind, self: dur, name: e.name });
     }
     close(Number.POSITIVE_INFINITY);
     const ms = (us: number) => us / 1000;

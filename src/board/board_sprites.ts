@@ -1,6 +1,6 @@
 // What every board of one look shares: the empty board (background, premium squares,
-// their captions and the star) drawn once, and an atlas of the tiles drawn so far, each
-// drawn once. A board is then painted by copying: the empty board once, and one tile
+// their captions and the star) drawn once, and the images of the tiles drawn so far
+// (the tile atlas), each drawn once. A board is then painted by copying: the empty board once, and one tile
 // image for each occupied square. The twelve lobby previews and the game board share them.
 
 /** One square's rectangle in device pixels, snapped so that neighbours never overlap. */
@@ -11,42 +11,63 @@ export interface SquareRect {
   readonly h: number;
 }
 
-/** Where one tile image lies in the atlas. */
+/** Where one tile image lies: its own image, or a place in an atlas page. */
 export interface TileImage {
-  readonly canvas: HTMLCanvasElement;
+  readonly canvas: CanvasImageSource;
   readonly x: number;
   readonly y: number;
 }
 
 export type SquareDrawer = (ctx: CanvasRenderingContext2D, rect: SquareRect) => void;
 
+type Context2D = CanvasRenderingContext2D;
+
 const pageSide = 1024;
 
 interface AtlasPage {
   readonly canvas: HTMLCanvasElement;
-  readonly ctx: CanvasRenderingContext2D;
+  readonly ctx: Context2D;
   x: number;
   y: number;
   rowHeight: number;
 }
 
+/**
+ * Each picture becomes an image of its own where the browser can make one (an
+ * ImageBitmap, which copies fast); else a place on an atlas canvas. A canvas that is
+ * drawn on between copies from it is copied whole each time, so pictures never share one.
+ */
+function bitmapOf(w: number, h: number, draw: (ctx: Context2D) => void): ImageBitmap | null {
+  if (typeof OffscreenCanvas !== "function") return null;
+  const canvas = new OffscreenCanvas(w, h);
+  const ctx = canvas.getContext("2d") as unknown as Context2D | null;
+  if (!ctx) return null;
+  draw(ctx);
+  return canvas.transferToImageBitmap();
+}
+
 export class BoardSprites {
   /** The empty board, as wide as a board's canvas; null where canvas draws nothing. */
-  readonly empty: HTMLCanvasElement | null;
+  readonly empty: CanvasImageSource | null;
   private readonly pages: AtlasPage[] = [];
   private readonly tiles = new Map<string, TileImage | null>();
 
   constructor(
     private readonly doc: Document,
     side: number,
-    drawEmpty: (ctx: CanvasRenderingContext2D) => void,
+    drawEmpty: (ctx: Context2D) => void,
   ) {
-    const canvas = doc.createElement("canvas");
+    this.empty = bitmapOf(side, side, drawEmpty) ?? this.canvasOf(side, drawEmpty);
+  }
+
+  private canvasOf(side: number, draw: (ctx: Context2D) => void): HTMLCanvasElement | null {
+    const canvas = this.doc.createElement("canvas");
     canvas.width = side;
     canvas.height = side;
     const ctx = canvas.getContext("2d");
-    if (ctx) drawEmpty(ctx);
-    this.empty = ctx ? canvas : null;
+    if (!ctx) return null;
+    draw(ctx);
+    return canvas;
   }
 
   /** The image of a tile `key` of size w × h, drawn by `draw` the first time it is asked for. */
@@ -54,13 +75,17 @@ export class BoardSprites {
     const full = `${key}|${w}x${h}`;
     const known = this.tiles.get(full);
     if (known !== undefined) return known;
-    const page = this.room(w, h);
     let image: TileImage | null = null;
-    if (page) {
-      draw(page.ctx, { x0: page.x, y0: page.y, w, h });
-      image = { canvas: page.canvas, x: page.x, y: page.y };
-      page.x += w + 1;
-      page.rowHeight = Math.max(page.rowHeight, h);
+    const bitmap = bitmapOf(w, h, (ctx) => draw(ctx, { x0: 0, y0: 0, w, h }));
+    if (bitmap) image = { canvas: bitmap, x: 0, y: 0 };
+    else {
+      const page = this.room(w, h);
+      if (page) {
+        draw(page.ctx, { x0: page.x, y0: page.y, w, h });
+        image = { canvas: page.canvas, x: page.x, y: page.y };
+        page.x += w + 1;
+        page.rowHeight = Math.max(page.rowHeight, h);
+      }
     }
     this.tiles.set(full, image);
     return image;
