@@ -12,7 +12,10 @@ export type LogPart = unknown;
 const consoleSink: LogSink = (line) => console.debug(line);
 let sink: LogSink = consoleSink;
 
-const builtIn = import.meta.env.DEV === true || import.meta.env.KELTO_DEBUG_LOG === "1";
+// Outside a build (a script run by Node) there are no build settings: no log.
+const builtIn =
+  typeof import.meta.env === "object" &&
+  (import.meta.env.DEV === true || import.meta.env.KELTO_DEBUG_LOG === "1");
 let enabled = builtIn;
 
 /** Whether lines are written at all. */
