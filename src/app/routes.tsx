@@ -1,7 +1,14 @@
 // The root navigator's routes, each building a fresh screen. Screens load their code
 // when first shown, so that the sign-in screen of a first visit downloads no lobby, game,
 // watch or settings code.
-import { type ComponentType, lazy, type ReactNode, Suspense, useEffect } from "react";
+import {
+  type ComponentType,
+  createElement,
+  lazy,
+  type ReactNode,
+  Suspense,
+  useEffect,
+} from "react";
 import type { LobbyScreens } from "../lobby/lobby_page.js";
 import { precacheForSignedIn } from "../platform/service_worker.js";
 import type { RouteSpec, RouteTable } from "../shell/navigator.js";
@@ -9,27 +16,73 @@ import { LoginPage } from "../account/login_page.js";
 import { OldPage } from "./old_page.js";
 import { VersionCheckErrorPage } from "./version_check_error_page.js";
 
-const named =
-  <K extends string>(key: K) =>
-  <C extends ComponentType<never>>(m: Record<K, C>) => ({ default: m[key] });
-const ChangeEmailPage = lazy(() =>
-  import("../account/change_email_page.js").then(named("ChangeEmailPage")),
-);
-const ChangePasswordPage = lazy(() =>
-  import("../account/change_password_page.js").then(named("ChangePasswordPage")),
-);
-const DeletePage = lazy(() => import("../account/delete_page.js").then(named("DeletePage")));
-const ForgotPage = lazy(() => import("../account/forgot_page.js").then(named("ForgotPage")));
-const LobbyPage = lazy(() => import("../lobby/lobby_page.js").then(named("LobbyPage")));
-const PlayPage = lazy(() => import("../game/play_page.js").then(named("PlayPage")));
-const RegisterPage = lazy(() => import("../account/register_page.js").then(named("RegisterPage")));
-const SettingsPage = lazy(() => import("../account/settings_page.js").then(named("SettingsPage")));
-const WatchPage = lazy(() => import("../watch/watch_page.js").then(named("WatchPage")));
-
-/** A screen that may still be loading; nothing is drawn until it is there. */
-function loaded(screen: ReactNode): ReactNode {
-  return <Suspense fallback={null}>{screen}</Suspense>;
+/**
+ * A screen whose code loads on first use, or earlier through `preload`. Once loaded it
+ * draws at once; only a screen whose code is still on its way draws nothing meanwhile.
+ */
+interface LazyScreen<P> {
+  (props: P): ReactNode;
+  preload(): Promise<unknown>;
 }
+
+function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): LazyScreen<P> {
+  let loaded: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
+  const preload = () => {
+    loading ??= load().then((c) => {
+      loaded = c;
+      return c;
+    });
+    return loading;
+  };
+  const Waiting = lazy(async () => ({ default: await preload() }));
+  const screen = (props: P): ReactNode =>
+    loaded ? (
+      createElement(loaded, props)
+    ) : (
+      <Suspense fallback={null}>{createElement(Waiting as ComponentType<P>, props)}</Suspense>
+    );
+  return Object.assign(screen, { preload });
+}
+
+const ChangeEmailPage = lazyScreen(
+  async () => (await import("../account/change_email_page.js")).ChangeEmailPage,
+);
+const ChangePasswordPage = lazyScreen(
+  async () => (await import("../account/change_password_page.js")).ChangePasswordPage,
+);
+const DeletePage = lazyScreen(async () => (await import("../account/delete_page.js")).DeletePage);
+const ForgotPage = lazyScreen(async () => (await import("../account/forgot_page.js")).ForgotPage);
+const LobbyPage = lazyScreen(async () => (await import("../lobby/lobby_page.js")).LobbyPage);
+const PlayPage = lazyScreen(async () => (await import("../game/play_page.js")).PlayPage);
+const RegisterPage = lazyScreen(
+  async () => (await import("../account/register_page.js")).RegisterPage,
+);
+const SettingsPage = lazyScreen(
+  async () => (await import("../account/settings_page.js")).SettingsPage,
+);
+const WatchPage = lazyScreen(async () => (await import("../watch/watch_page.js")).WatchPage);
+
+/**
+ * A screen, and the screens it opens, loaded as soon as it is shown: a tap then opens the
+ * next screen at once, never a blank one while its code arrives.
+ */
+function Opening({
+  next,
+  children,
+}: {
+  readonly next: readonly LazyScreen<never>[];
+  readonly children: ReactNode;
+}) {
+  useEffect(() => {
+    for (const s of next) void s.preload().catch(() => undefined);
+  }, [next]);
+  return children;
+}
+
+const fromLogin = [RegisterPage, ForgotPage] as LazyScreen<never>[];
+const fromLobby = [PlayPage, WatchPage, SettingsPage] as LazyScreen<never>[];
+const fromSettings = [ChangeEmailPage, ChangePasswordPage, DeletePage] as LazyScreen<never>[];
 
 /** The lobby shows only a signed-in player: the worker may fetch the rest of the app now. */
 function SignedIn({ children }: { readonly children: ReactNode }) {
@@ -65,23 +118,37 @@ export type RouteName = (typeof routeNames)[number];
 
 /** The watch screen of one board; the plain "/watch" route watches board 0. */
 export function watchRoute(boardNo: number): RouteSpec {
-  return { name: "/watch", build: () => loaded(<WatchPage boardNo={boardNo} />) };
+  return { name: "/watch", build: () => <WatchPage boardNo={boardNo} /> };
 }
 
-export const lobbyScreens: LobbyScreens = { game: () => loaded(<PlayPage />), watch: watchRoute };
+export const lobbyScreens: LobbyScreens = { game: () => <PlayPage />, watch: watchRoute };
 
 export function appRoutes(context: RouteContext): RouteTable {
   const table: Record<RouteName, () => ReactNode> = {
-    "/home": () => <SignedIn>{loaded(<LobbyPage screens={lobbyScreens} />)}</SignedIn>,
-    "/play": () => loaded(<PlayPage />),
+    "/home": () => (
+      <SignedIn>
+        <Opening next={fromLobby}>
+          <LobbyPage screens={lobbyScreens} />
+        </Opening>
+      </SignedIn>
+    ),
+    "/play": () => <PlayPage />,
     "/watch": watchRoute(0).build,
-    "/login": () => <LoginPage />,
-    "/login/register": () => loaded(<RegisterPage />),
-    "/login/forgot": () => loaded(<ForgotPage />),
-    "/settings": () => loaded(<SettingsPage />),
-    "/settings/change_email": () => loaded(<ChangeEmailPage />),
-    "/settings/change_password": () => loaded(<ChangePasswordPage />),
-    "/settings/delete": () => loaded(<DeletePage />),
+    "/login": () => (
+      <Opening next={fromLogin}>
+        <LoginPage />
+      </Opening>
+    ),
+    "/login/register": () => <RegisterPage />,
+    "/login/forgot": () => <ForgotPage />,
+    "/settings": () => (
+      <Opening next={fromSettings}>
+        <SettingsPage />
+      </Opening>
+    ),
+    "/settings/change_email": () => <ChangeEmailPage />,
+    "/settings/change_password": () => <ChangePasswordPage />,
+    "/settings/delete": () => <DeletePage />,
     "/old": () => <OldPage requiredVersion={context.serverVersion()} />,
     "/version-error": () => <VersionCheckErrorPage onRetry={context.retryVersionCheck} />,
   };
