@@ -1,8 +1,9 @@
-// Draws a board on a canvas, under a layer of 225 square elements made once that carry
-// the keys, take the taps and describe each square. The empty board and each tile are
-// drawn once for all boards of a look (board_sprites.ts); a paint copies the empty board
-// once, then only the occupied squares, and later paints only the squares whose look
-// changed. Nothing in it needs style or layout.
+// Draws a board on one canvas, under a layer of 225 square elements made once that carry
+// the keys, take the taps and describe each square. The empty board (grid included) and
+// each tile (with its share of the grid) are drawn once for all boards of a look
+// (board_sprites.ts); a paint copies the empty board once, then only the occupied
+// squares, and later paints only the squares whose look changed. Nothing in it needs
+// style or layout.
 import type { Brightness } from "../shell/theme_tokens.js";
 import { argbToCss, type PaletteField, type TabletopPalette } from "../shell/tabletop_palette.js";
 import { BoardSprites, type SquareRect, spritesFor } from "./board_sprites.js";
@@ -204,8 +205,36 @@ function sharedSprites(doc: Document, look: BoardLook): BoardSprites {
       for (let n = 0; n < BOARD_SQUARES; n++) {
         drawSquare(ctx, squareRect(n, look.pixelRatio), emptyLook(n, look), look, colour);
       }
+      gridOf(look).stroke(ctx, BOARD_BOX, BOARD_BOX, 0, 0);
     });
   });
+}
+
+function gridOf(look: BoardLook): BoardGridPainter {
+  return new BoardGridPainter(argbToCss(look.palette.gridLine), look.pixelRatio);
+}
+
+/**
+ * Square n drawn into `at` of `ctx` with the grid lines that cross it, as the whole board
+ * would show it there. The lines lie on each square's first row and column of pixels, so a
+ * square copied onto the board brings its own share of the grid.
+ */
+function drawSquareWithGrid(
+  ctx: CanvasRenderingContext2D,
+  at: SquareRect,
+  n: number,
+  sq: SquareLook,
+  look: BoardLook,
+  colour: Colour,
+): void {
+  drawSquare(ctx, at, sq, look, colour);
+  const home = squareRect(n, look.pixelRatio);
+  ctx.save();
+  ctx.beginPath();
+  ctx.rect(at.x0, at.y0, at.w, at.h);
+  ctx.clip();
+  gridOf(look).stroke(ctx, BOARD_BOX, BOARD_BOX, at.x0 - home.x0, at.y0 - home.y0);
+  ctx.restore();
 }
 
 /** What a square shows drawn: "" for the empty square of the empty board. */
@@ -220,8 +249,6 @@ export class BoardPainter {
   private readonly drawn: (string | null)[] = new Array<string | null>(BOARD_SQUARES).fill(null);
   private readonly described: string[] = new Array<string>(BOARD_SQUARES).fill("");
   private readonly tiles: HTMLCanvasElement;
-  private readonly gridCanvas: HTMLCanvasElement;
-  private grid: BoardGridPainter | undefined;
   private look: BoardLook | undefined;
   private sprites: BoardSprites | undefined;
   private colour: Colour = () => "";
@@ -237,15 +264,13 @@ export class BoardPainter {
     this.box.style.cssText = `position:relative;width:${BOARD_BOX}px;height:${BOARD_BOX}px;transform-origin:0 0;overflow:hidden;user-select:none;-webkit-user-select:none;-webkit-tap-highlight-color:transparent;contain:strict`;
     this.tiles = doc.createElement("canvas");
     this.tiles.style.cssText = HOST_STYLE;
-    this.gridCanvas = doc.createElement("canvas");
-    this.gridCanvas.style.cssText = `${HOST_STYLE};pointer-events:none`;
     for (let n = 0; squares && n < BOARD_SQUARES; n++) {
       const sq = doc.createElement("div");
       sq.style.cssText = `position:absolute;left:${OFFSET + (n % BOARD_SIDE) * CELL_SIZE}px;top:${OFFSET + Math.trunc(n / BOARD_SIDE) * CELL_SIZE}px;width:${CELL_SIZE}px;height:${CELL_SIZE}px;touch-action:manipulation`;
       sq.dataset.n = String(n);
       this.squares.push(sq);
     }
-    this.box.append(this.tiles, ...this.squares, this.gridCanvas);
+    this.box.append(this.tiles, ...this.squares);
     host.append(this.box);
   }
 
@@ -265,11 +290,6 @@ export class BoardPainter {
   setLook(look: BoardLook): void {
     const old = this.look;
     this.look = look;
-    const grid = new BoardGridPainter(argbToCss(look.palette.gridLine), look.pixelRatio);
-    if (grid.shouldRepaint(this.grid)) {
-      this.grid = grid;
-      grid.paint(this.gridCanvas, BOARD_BOX, BOARD_BOX);
-    }
     if (
       old?.palette === look.palette &&
       old.brightness === look.brightness &&
@@ -362,11 +382,13 @@ export class BoardPainter {
       if (sprites.empty) ctx.drawImage(sprites.empty, x0, y0, w, h, x0, y0, w, h);
       return;
     }
-    const image = sprites.tile(drawnKey(sq), w, h, (atlas, at) =>
-      drawSquare(atlas, at, sq, look, this.colour),
+    // The grid's ends differ on the first row and column; elsewhere a tile looks the same.
+    const edge = `${n % BOARD_SIDE === 0 ? "L" : ""}${n < BOARD_SIDE ? "T" : ""}`;
+    const image = sprites.tile(`${drawnKey(sq)}|${edge}`, w, h, (atlas, at) =>
+      drawSquareWithGrid(atlas, at, n, sq, look, this.colour),
     );
     if (image) ctx.drawImage(image.canvas, image.x, image.y, w, h, x0, y0, w, h);
-    else drawSquare(ctx, rect, sq, look, this.colour);
+    else drawSquareWithGrid(ctx, rect, n, sq, look, this.colour);
   }
 
   /** The square element tells what is drawn under it: for tests, taps and screen readers. */

@@ -58,8 +58,24 @@ export class BoardGridPainter {
     canvas.height = Math.round(height * r);
     const ctx = canvas.getContext("2d");
     if (!ctx) return;
-    ctx.setTransform(r, 0, 0, r, 0, 0);
-    ctx.clearRect(0, 0, width, height);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    this.stroke(ctx, width, height, 0, 0);
+  }
+
+  /**
+   * Strokes the grid of a box width × height onto `ctx` in device pixels, moved by
+   * (dx, dy) device pixels: a part of the board drawn elsewhere gets the very same pixels.
+   */
+  stroke(
+    ctx: CanvasRenderingContext2D,
+    width: number,
+    height: number,
+    dx: number,
+    dy: number,
+  ): void {
+    const r = this.devicePixelRatio;
+    ctx.save();
+    ctx.setTransform(r, 0, 0, r, dx, dy);
     // Canvas has no switch for anti-aliasing; centred one-device-pixel lines need none.
     ctx.imageSmoothingEnabled = false;
     ctx.strokeStyle = this.color;
@@ -70,5 +86,6 @@ export class BoardGridPainter {
       ctx.lineTo(l.x1, l.y1);
     }
     ctx.stroke();
+    ctx.restore();
   }
 }
