@@ -83,7 +83,12 @@ const shellPublicFiles = ["manifest.webmanifest", "icons/icon-192.png", "assets/
 /** The sounds and the other screens' images. */
 const laterPublicFile = /^(sfx\/.+\.mp3|assets\/images\/.+\.png)$/;
 
-export function serviceWorkerSource(lists: PrecacheLists, version: string): string {
+/** The worker's source; a plain list is a shell with nothing for later. */
+export function serviceWorkerSource(
+  precache: PrecacheLists | readonly string[],
+  version: string,
+): string {
+  const lists: PrecacheLists = "shell" in precache ? precache : { shell: precache, later: [] };
   return `// Made by the build. Version ${version}.
 const version = ${JSON.stringify(version)};
 const appCache = "kelto-app-" + version;
