@@ -73,6 +73,14 @@ export default async function appSize(): Promise<void> {
       });
       await page.waitForTimeout(quietSeconds * 1000);
       const seen = await page.evaluate(() => window.__firstVisit);
+      // What the page itself fetched, as it crossed (the worker's own fetches are in the
+      // byte counts above, not here).
+      const largest = await page.evaluate(() =>
+        (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
+          .map((e) => ({ name: new URL(e.name).pathname, bytes: e.transferSize }))
+          .sort((a, b) => b.bytes - a.bytes)
+          .slice(0, 6),
+      );
       const down5 = bytesBefore(link.down, firstSeconds * 1000);
       const up5 = bytesBefore(link.up, firstSeconds * 1000);
       const downAll = bytesBefore(link.down, Number.POSITIVE_INFINITY);
@@ -88,6 +96,11 @@ export default async function appSize(): Promise<void> {
         setting,
         `bytes moved until quiet (${quietSeconds} s after sign-in was usable)`,
         `${kb(downAll + upAll)} (${kb(downAll)} down, ${kb(upAll)} up)`,
+      );
+      figure(
+        setting,
+        "largest downloads of the page",
+        largest.map((r) => `${r.name.replace(/^\/assets\//, "")} ${kb(r.bytes)}`).join(", "),
       );
       await context.close();
       await link.close();
