@@ -24,6 +24,7 @@ function mount(auth: Partial<AuthService> & FakeAuth) {
       "/login": () => <LoginPage />,
       "/home": () => <PlaceholderPage route="/home" />,
       "/login/forgot": () => <PlaceholderPage route="/login/forgot" />,
+      "/login/register": () => <PlaceholderPage route="/login/register" />,
     },
     "/login",
   );
@@ -99,6 +100,34 @@ describe("LoginPage", () => {
     act(() => nav().handleBack());
     expect(await screen.findByText("Exit game?")).toBeTruthy();
     expect(nav().top.name).toBe("/login");
+  });
+
+  it("names each social button with its provider and draws Google's coloured mark", () => {
+    mount(fakeAuth());
+    expect(screen.getByRole("button", { name: "Play with Facebook" })).toBeTruthy();
+    const google = screen.getByRole("button", { name: "Play with Google" });
+    expect(google.querySelector("img")?.getAttribute("src")).toBe("/assets/images/google-logo.png");
+  });
+
+  it("comes back from registration with a clean form", async () => {
+    const auth = fakeAuth({
+      signInWithEmailAndPassword: async () => {
+        throw new FirebaseError("auth/user-not-found", "no");
+      },
+    });
+    const { nav } = mount(auth);
+    fireEvent.change(emailInput(), { target: { value: "bob@example.test" } });
+    fireEvent.change(passwordInput(), { target: { value: "secret1" } });
+    fireEvent.click(screen.getByRole("button", { name: "Let's Play" }));
+    expect(await screen.findByText("User not found")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Sign up" }));
+    expect(nav().top.name).toBe("/login/register");
+    act(() => {
+      nav().pop();
+    });
+    expect(emailInput().value).toBe("");
+    expect(passwordInput().value).toBe("");
+    expect(screen.queryByText("User not found")).toBeNull();
   });
 
   it("carries the screen's keys", () => {

@@ -1,7 +1,7 @@
 // The sign-in screen ("/login") and its inert preview under the start-up spinner. The
 // flows live in LoginController; this file draws the card and forwards taps.
-import { mdiEmailCheck, mdiFacebook, mdiGoogle, mdiLock } from "@mdi/js";
-import { type ReactNode, useEffect, useState } from "react";
+import { mdiEmailCheck, mdiFacebook, mdiLock } from "@mdi/js";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { SocialSignInProvider } from "../identity/auth_service.js";
 import {
   GameActionRole,
@@ -12,7 +12,7 @@ import {
 import { AccountField, EmailField } from "./account_field.js";
 import { dismissKeyboard } from "./account_shell.js";
 import { Icon } from "../shell/icon.js";
-import { useBackHandler, useNavigator } from "../shell/navigator.js";
+import { useBackHandler, useIsTopRoute, useNavigator } from "../shell/navigator.js";
 import { PasswordVisibilityButton } from "./password_visibility_button.js";
 import { useRegistered, useRegistry } from "../shell/registry.js";
 import { useNotifier } from "../shell/use_notifier.js";
@@ -28,6 +28,7 @@ import { useScreenPresence } from "../shell/screen_presence.js";
 import "./login_page.css";
 
 const logoUrl = "/assets/images/logo.png";
+const googleLogoUrl = "/assets/images/google-logo.png";
 
 /** min(156, 40 % of the width, 22 % of the height), kept within 96..156. */
 function logoWidth(): number {
@@ -179,6 +180,7 @@ function LoginForm({ ctrl, onForgot, onSignUp }: LoginFormProps) {
         className="kt-login-outlined"
         disabled={!live}
         onClick={() => ctrl?.socialSignIn(SocialSignInProvider.facebook)}
+        aria-label={`${l10n.text("playWith")} Facebook`}
       >
         <span>{l10n.text("playWith")}</span>
         <Icon symbol={mdiFacebook} size={socialIcon} className="kt-login-facebook" />
@@ -188,9 +190,16 @@ function LoginForm({ ctrl, onForgot, onSignUp }: LoginFormProps) {
         className="kt-login-outlined"
         disabled={!live}
         onClick={() => ctrl?.socialSignIn(SocialSignInProvider.google)}
+        aria-label={`${l10n.text("playWith")} Google`}
       >
         <span>{l10n.text("playWith")}</span>
-        <Icon symbol={mdiGoogle} size={socialIcon} className="kt-login-google" />
+        <img
+          src={googleLogoUrl}
+          alt=""
+          width={socialIcon}
+          height={socialIcon}
+          className="kt-login-google"
+        />
       </button>
       <div className="kt-login-forgot-row">
         <button
@@ -252,13 +261,29 @@ export function LoginPage() {
 
   useBackHandler(() => confirmExit(overlays, screen.l10n(), leaveApp));
 
+  // Back from registration the form starts afresh: the old address and its error belong
+  // to an attempt the player has left.
+  const isTop = useIsTopRoute();
+  const registering = useRef(false);
+  useEffect(() => {
+    if (!isTop || !registering.current) return;
+    registering.current = false;
+    ctrl.emailError = null;
+    ctrl.passwordError = null;
+    ctrl.setPassword("");
+    ctrl.setEmail("");
+  }, [isTop, ctrl]);
+
   return (
     <GameLoginStage
       child={
         <LoginForm
           ctrl={ctrl}
           onForgot={() => void nav.push("/login/forgot")}
-          onSignUp={() => void nav.push("/login/register")}
+          onSignUp={() => {
+            registering.current = true;
+            void nav.push("/login/register");
+          }}
         />
       }
     />

@@ -5,7 +5,7 @@ import { ConnectError } from "@connectrpc/connect";
 import type { AuthService } from "../identity/auth_service.js";
 import type { GameApi } from "../api/game_api.js";
 import type { AppLocalizations, TextKey } from "../l10n/app_localizations.js";
-import { defaultAvatarUrl } from "../core/production_settings.js";
+import { defaultAvatarFor } from "../core/production_settings.js";
 import { bareCode, failureText, isIdentityError } from "./error_texts.js";
 import {
   type FieldError,
@@ -174,7 +174,12 @@ export class RegisterController extends FormState<RegisterForm> implements Regis
       const { foundProfile, foundName } = check.response;
       if (foundProfile !== true && !foundName) {
         // Both before "CreateUser", one after the other.
-        await this.auth.updatePhotoURL(defaultAvatarUrl);
+        await this.auth.updatePhotoURL(
+          defaultAvatarFor(
+            import.meta.env.KELTO_ENV,
+            globalThis.location?.origin ?? "http://localhost",
+          ),
+        );
         await this.auth.updateDisplayName(name);
         const created = await this.gameApi.createUser(name, isKid);
         if (created.error !== null) {

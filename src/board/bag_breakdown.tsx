@@ -57,7 +57,19 @@ function Chip({ label, n }: { label: string; n: number }) {
       <span
         style={{ width: 1, height: 12, background: live ? c("mutedInk") : mix("mutedInk", 22) }}
       />
-      <span style={{ fontSize: 10, fontWeight: 700, color: live ? c("accent") : mix("ink", 44) }}>
+      {/* Room for two digits whatever the count, so the chips never change width and the
+          rows never rewrap during a game. */}
+      <span
+        style={{
+          fontSize: 10,
+          fontWeight: 700,
+          color: live ? c("accent") : mix("ink", 44),
+          display: "inline-block",
+          minWidth: "2ch",
+          textAlign: "center",
+          fontVariantNumeric: "tabular-nums",
+        }}
+      >
         {n}
       </span>
     </div>
@@ -90,6 +102,9 @@ export const BagPouchIcon = memo(function BagPouchIcon({ color }: { color: strin
 
 const FLOW: CSSProperties = { display: "flex", flexWrap: "wrap", gap: 5 };
 const TOTAL_TEXT: CSSProperties = {
+  display: "inline-block",
+  minWidth: "2ch",
+  textAlign: "right",
   fontSize: 15,
   fontWeight: 800,
   fontVariantNumeric: "tabular-nums",

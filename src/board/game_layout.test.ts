@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { _availableWidth, clampBoardView, partOpacity } from "./game_layout.js";
+import {
+  _availableWidth,
+  clampBoardView,
+  fitBoardSide,
+  partOpacity,
+  rackScale,
+} from "./game_layout.js";
 
 describe("game screen metrics", () => {
   it.each([
@@ -29,4 +35,35 @@ describe("clampBoardView", () => {
     ],
     ["floors the zoom at 0.1", { zoom: 0.01, x: 0, y: 0 }, { zoom: 0.1, x: 0, y: 0 }],
   ])("%s", (_, view, want) => expect(clampBoardView(view, 300)).toEqual(want));
+});
+
+describe("fitBoardSide", () => {
+  // A phone's rack: 300 by 40, room for 350 of it.
+  const phone = { rackRoom: 350, rackNatural: 300, rackHeight: 40 };
+  it.each([
+    ["keeps the width's side when the column fits", 366, 844, 400, 366],
+    // 700 less 484 less a 37.3-high rack (280 of room scales it to 0.93).
+    ["shrinks the board by what the column overflows", 296, 700, 484, 178],
+    ["never shrinks below its floor", 296, 400, 484, 120],
+  ])("%s", (_, widthSide, free, rest, want) => {
+    expect(fitBoardSide({ ...phone, rackRoom: widthSide - 16, widthSide, free, rest })).toBe(want);
+  });
+
+  it("lets a tablet's rack grow with the board and still fit", () => {
+    const o = { widthSide: 744, free: 1024, rest: 320, rackRoom: 728, rackNatural: 300 };
+    const side = fitBoardSide({ ...o, rackHeight: 40 });
+    const rack = 40 * rackScale(side, o.rackRoom, o.rackNatural);
+    expect(side).toBeLessThan(744);
+    expect(rack).toBeGreaterThan(60);
+    expect(o.rest + side + rack).toBeLessThanOrEqual(1024);
+    expect(o.rest + side + 1 + rack).toBeGreaterThan(1024 - 2);
+  });
+
+  it.each([
+    [366, 350, 1],
+    [296, 280, 280 / 300],
+    [732, 728, 2],
+  ])("a board of %i with %i for the rack scales it by %f", (side, room, want) =>
+    expect(rackScale(side, room, 300)).toBeCloseTo(want),
+  );
 });

@@ -11,6 +11,7 @@ import {
   type ReactNode,
   type WheelEvent as ReactWheelEvent,
   useEffect,
+  useLayoutEffect,
   useRef,
   useState,
 } from "react";
@@ -68,19 +69,24 @@ export function tapTakenByControl(target: EventTarget | null): boolean {
   );
 }
 
-/** Shows `children`, laid out `natural` wide, scaled down (never up) to `width`. */
+/**
+ * Shows `children`, laid out `natural` wide, scaled down (never up) to `width`, or by
+ * `scale` when one is given.
+ */
 export function ScaleToWidth({
   width,
   natural,
   height,
+  scale: given,
   children,
 }: {
   readonly width: number;
   readonly natural: number;
   readonly height: number;
+  readonly scale?: number;
   readonly children?: ReactNode;
 }) {
-  const scale = natural > 0 ? Math.min(1, width / natural) : 1;
+  const scale = given ?? (natural > 0 ? Math.min(1, width / natural) : 1);
   return (
     <div style={{ width: natural * scale, height: height * scale, flex: "none" }}>
       <div
@@ -95,6 +101,47 @@ export function ScaleToWidth({
       </div>
     </div>
   );
+}
+
+/** The board side at which the rack is drawn at its own size (a phone's 390 less 24). */
+const rackBoardSide = 366;
+/** Below this the board stops shrinking and the column scrolls instead. */
+const minFitBoardSide = 120;
+
+/**
+ * How much the rack is scaled for a board of `side`: down to fit its width, as the
+ * phone layout has it, and up with the board once the board is wider than a phone's.
+ */
+export function rackScale(side: number, rackRoom: number, rackNatural: number): number {
+  if (rackNatural <= 0) return 1;
+  return Math.min(rackRoom / rackNatural, Math.max(1, side / rackBoardSide));
+}
+
+/**
+ * The board's side so that the whole column fits `free` high: the width's side when that
+ * fits, else the largest side for which `rest` (everything but board and rack) plus the
+ * board plus the rack it brings fits, never below a floor where the column scrolls.
+ */
+export function fitBoardSide(o: {
+  readonly widthSide: number;
+  readonly free: number;
+  readonly rest: number;
+  readonly rackRoom: number;
+  readonly rackNatural: number;
+  readonly rackHeight: number;
+}): number {
+  const total = (side: number) =>
+    o.rest + side + o.rackHeight * rackScale(side, o.rackRoom, o.rackNatural);
+  if (o.widthSide <= minFitBoardSide || total(o.widthSide) <= o.free) return o.widthSide;
+  if (total(minFitBoardSide) > o.free) return minFitBoardSide;
+  let lo = minFitBoardSide;
+  let hi = o.widthSide;
+  while (hi - lo > 0.5) {
+    const mid = (lo + hi) / 2;
+    if (total(mid) <= o.free) lo = mid;
+    else hi = mid;
+  }
+  return Math.floor(lo);
 }
 
 export const minBoardZoom = 0.1;
@@ -284,14 +331,59 @@ export function useContentTap(onTap: (() => void) | undefined) {
   return ref;
 }
 
+/**
+ * The board's side that lets the column fit the screen: measured after each layout from
+ * the column less the board and rack it was drawn with.
+ */
+function useFittedBoard(
+  widthSide: number,
+  rackRoom: number,
+  rackNatural: number,
+  rackHeight: number,
+) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const column = useRef<HTMLDivElement>(null);
+  const [side, setSide] = useState(widthSide);
+  const shown = useRef({ side, rack: rackHeight });
+  shown.current = { side, rack: rackHeight * rackScale(side, rackRoom, rackNatural) };
+  useLayoutEffect(() => {
+    const outer = scroller.current;
+    const inner = column.current;
+    if (!outer || !inner) return;
+    const refit = () => {
+      const pad = getComputedStyle(outer);
+      const free =
+        outer.clientHeight -
+        (Number.parseFloat(pad.paddingTop) || 0) -
+        (Number.parseFloat(pad.paddingBottom) || 0);
+      const rest = inner.offsetHeight - shown.current.side - shown.current.rack;
+      // Nothing laid out (no layout engine): the width decides.
+      const next =
+        free <= 0 || inner.offsetHeight <= 0
+          ? widthSide
+          : fitBoardSide({ widthSide, free, rest, rackRoom, rackNatural, rackHeight });
+      setSide((old) => (Math.abs(old - next) < 1 ? old : next));
+    };
+    refit();
+    if (typeof ResizeObserver !== "function") return;
+    const observer = new ResizeObserver(refit);
+    observer.observe(outer);
+    observer.observe(inner);
+    return () => observer.disconnect();
+  }, [widthSide, rackRoom, rackNatural, rackHeight]);
+  return { scroller, column, side: Math.min(side, widthSide) };
+}
+
 export function GameScreenLayout(props: GameScreenLayoutProps) {
   const { width } = useSafeScreen();
   const content = useContentTap(props.onContentTap);
   const w = (margin: number) => _availableWidth(width, margin);
   const dim = partOpacity(props.focusOpacity);
-  const part = (margin: number, child: ReactNode, testId?: string) => (
+  // Everything from the player's panel down holds controls the toast keeps clear of.
+  const part = (margin: number, child: ReactNode, testId?: string, toastClear = false) => (
     <div
       data-testid={testId}
+      data-toast-clear={toastClear ? "true" : undefined}
       style={{
         width: w(margin),
         opacity: dim,
@@ -303,7 +395,14 @@ export function GameScreenLayout(props: GameScreenLayoutProps) {
       {child}
     </div>
   );
-  const boardSide = w(GameMargins.board);
+  const rackNatural = props.rackWidth ?? 300;
+  const rackHeight = props.rackHeight ?? 40;
+  const fitted = useFittedBoard(w(GameMargins.board), w(GameMargins.rack), rackNatural, rackHeight);
+  const boardSide = fitted.side;
+  const scroller = (el: HTMLDivElement | null) => {
+    content.current = el;
+    fitted.scroller.current = el;
+  };
   return (
     <div
       data-testid="game-page"
@@ -311,8 +410,12 @@ export function GameScreenLayout(props: GameScreenLayoutProps) {
       inert={props.inert === true}
       style={{ position: "absolute", inset: 0, overflow: "hidden" }}
     >
+      {/* The screen is opaque, so the lobby under its route never shows through; focus
+          mode's half-strength background dims towards black instead. */}
+      <div aria-hidden="true" style={{ position: "absolute", inset: 0, background: "#000" }} />
       <div
         aria-hidden="true"
+        data-testid="game-page-background"
         style={{
           position: "absolute",
           inset: 0,
@@ -322,7 +425,7 @@ export function GameScreenLayout(props: GameScreenLayoutProps) {
       />
       <div style={{ position: "absolute", inset: 0 }}>
         <div
-          ref={content}
+          ref={scroller}
           data-testid="game-content"
           style={{
             position: "absolute",
@@ -338,41 +441,54 @@ export function GameScreenLayout(props: GameScreenLayoutProps) {
             boxSizing: "border-box",
           }}
         >
-          <Gap h={4} />
-          <div style={{ width: w(GameMargins.header), flex: "none" }}>{props.header}</div>
-          <Gap h={4} />
-          {part(GameMargins.panel, props.rivalPanel, "game-part-rival")}
-          <Gap h={8} />
-          {part(
-            GameMargins.board,
-            <ZoomableBoard side={boardSide} testId="game-board-area">
-              {props.board(boardSide)}
-            </ZoomableBoard>,
-            "game-part-board",
-          )}
-          <Gap h={8} />
-          {part(GameMargins.bag, props.bag, "game-part-bag")}
-          <Gap h={4} />
-          {part(GameMargins.panel, props.myPanel, "game-part-mine")}
-          <Gap h={4} />
-          {part(GameMargins.name, props.myName, "game-part-name")}
-          <Gap h={8} />
-          {part(
-            GameMargins.rack,
-            <ScaleToWidth
-              width={w(GameMargins.rack)}
-              natural={props.rackWidth ?? 300}
-              height={props.rackHeight ?? 40}
-            >
-              {props.rack}
-            </ScaleToWidth>,
-            "game-part-rack",
-          )}
-          <Gap h={8} />
-          {part(GameMargins.actionBar, props.actionBar, "game-part-actions")}
-          <Gap h={8} />
+          <div
+            ref={fitted.column}
+            style={{
+              display: "flex",
+              flexDirection: "column",
+              alignItems: "center",
+              flex: "none",
+              width: "100%",
+            }}
+          >
+            {props.overlay}
+            <Gap h={4} />
+            <div style={{ width: w(GameMargins.header), flex: "none" }}>{props.header}</div>
+            <Gap h={4} />
+            {part(GameMargins.panel, props.rivalPanel, "game-part-rival")}
+            <Gap h={8} />
+            {part(
+              GameMargins.board,
+              <ZoomableBoard side={boardSide} testId="game-board-area">
+                {props.board(boardSide)}
+              </ZoomableBoard>,
+              "game-part-board",
+            )}
+            <Gap h={8} />
+            {part(GameMargins.bag, props.bag, "game-part-bag")}
+            <Gap h={4} />
+            {part(GameMargins.panel, props.myPanel, "game-part-mine", true)}
+            <Gap h={4} />
+            {part(GameMargins.name, props.myName, "game-part-name", true)}
+            <Gap h={8} />
+            {part(
+              GameMargins.rack,
+              <ScaleToWidth
+                width={w(GameMargins.rack)}
+                natural={rackNatural}
+                height={rackHeight}
+                scale={rackScale(boardSide, w(GameMargins.rack), rackNatural)}
+              >
+                {props.rack}
+              </ScaleToWidth>,
+              "game-part-rack",
+              true,
+            )}
+            <Gap h={8} />
+            {part(GameMargins.actionBar, props.actionBar, "game-part-actions", true)}
+            <Gap h={8} />
+          </div>
         </div>
-        {props.overlay}
       </div>
     </div>
   );

@@ -12,6 +12,7 @@ import {
   useTapSounds,
 } from "./tap_sounds.js";
 import { catalogue } from "./tile_map.js";
+import "./my_rack.css";
 
 export const RACK_SLOT_TEST_ID = "game-rack-slot-";
 
@@ -98,6 +99,7 @@ export function MyRack({ rackState, rackKey, ...props }: MyRackProps) {
             // biome-ignore lint/suspicious/noArrayIndexKey: the eight slots are fixed places
             key={s}
             style={SLOT}
+            className="kt-rack-slot"
             data-testid={`${RACK_SLOT_TEST_ID}${s}`}
             aria-pressed={t === -1 ? undefined : focused}
             aria-label={tile ? `${tile.face}, ${tile.points}` : undefined}

@@ -45,5 +45,28 @@ export const productionFacebookAppId = "100000000000001";
 /** OPERATOR: the privacy-policy page, opened from the sign-in and settings screens. */
 export const privacyPolicyUrl = "https://kelto.example/privacy";
 
-/** OPERATOR: the outside avatar service's generic picture, given to every new e-mail account. */
-export const defaultAvatarUrl = "https://avatars.kelto.example/default.png";
+/**
+ * OPERATOR: the outside avatar service that new e-mail accounts get their picture from
+ * (its bare domain; the www sub-domain counts too).
+ */
+export const avatarServiceDomain = "gravatar.com";
+
+/** Where the avatar service answers for an account without a picture of its own. */
+export const avatarServiceMissingPath = `/avatar/${"0".repeat(32)}`;
+
+/**
+ * The picture every new e-mail account gets: the service's generic one, which the
+ * avatar shows as the initial, so nothing is fetched for it.
+ */
+export const defaultAvatarUrl = `https://${avatarServiceDomain}${avatarServiceMissingPath}?d=mp`;
+
+/** The generic picture of practice builds, served by the app itself. */
+export const practiceAvatarPath = "/assets/images/default-avatar.svg";
+
+/**
+ * The new account's picture for a build: uat builds (the practice servers) never reach
+ * outside this machine, so they use the app's own picture from `origin`.
+ */
+export function defaultAvatarFor(env: string | undefined, origin: string): string {
+  return env === "uat" ? new URL(practiceAvatarPath, origin).href : defaultAvatarUrl;
+}

@@ -54,6 +54,7 @@ export const lobbyViewTexts = defineTexts(
     lvYouAre: "You are",
     lvClose: "CLOSE",
     lvUpdatedEvery: "Updated every 30 minutes",
+    lvRankingEmpty: "No ranked players yet",
     lvPlayers: "Players",
   },
   {
@@ -107,6 +108,7 @@ export const lobbyViewTexts = defineTexts(
     lvYouAre: "คุณอยู่",
     lvClose: "ปิด",
     lvUpdatedEvery: "อัปเดตทุก 30 นาที",
+    lvRankingEmpty: "ยังไม่มีผู้เล่นในอันดับ",
     lvPlayers: "ผู้เล่น",
   },
   {
@@ -160,6 +162,7 @@ export const lobbyViewTexts = defineTexts(
     lvYouAre: "你的排名",
     lvClose: "关闭",
     lvUpdatedEvery: "每 30 分钟更新一次",
+    lvRankingEmpty: "暂无上榜玩家",
     lvPlayers: "玩家",
   },
 );

@@ -227,6 +227,8 @@ export const LobbyBoardTile = memo(function LobbyBoardTile(props: LobbyBoardTile
         border: `${tileBorder}px solid ${paletteColor("outline")}`,
         borderRadius: 9,
         overflow: "hidden",
+        // The strips' wider tap areas rise over the preview inside the tile only.
+        isolation: "isolate",
         display: "flex",
         flexDirection: "column",
       }}

@@ -99,6 +99,8 @@ export interface LobbyServices {
 export class LobbyController extends ChangeNotifier {
   hearts = 0;
   heartText = "00:00";
+  /** Whether `hearts` comes from the player's status yet. */
+  heartsKnown = false;
   pendingInterstitial = false;
   isConfirming = false;
   isInGame = false;
@@ -481,7 +483,10 @@ export class LobbyController extends ChangeNotifier {
   loadHeart(): void {
     const status = this.status;
     const next = heartsAt(status ? status.heart : null, nowSeconds(this.s.timers));
-    if (next.hearts === this.hearts && next.text === this.heartText) return;
+    const known = status !== null;
+    if (next.hearts === this.hearts && next.text === this.heartText && known === this.heartsKnown)
+      return;
+    this.heartsKnown = known;
     this.hearts = next.hearts;
     this.heartText = next.text;
     this.notifyListeners();

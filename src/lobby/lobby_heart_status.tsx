@@ -12,6 +12,8 @@ export interface LobbyHeartStatusProps {
   /** "Full heart" and "Need a heart?" in the player's language. */
   readonly fullTooltip: string;
   readonly needTooltip: string;
+  /** False until the player's status has come: the box then shows no count. */
+  readonly known?: boolean;
 }
 
 const looks = {
@@ -33,16 +35,19 @@ export function LobbyHeartStatus({
   onAdd,
   fullTooltip,
   needTooltip,
+  known = true,
 }: LobbyHeartStatusProps) {
   const brightness = useBrightness();
-  const full = hearts >= 3;
+  // Unknown hearts look full and say nothing, rather than a count of none.
+  const full = !known || hearts >= 3;
   const look = looks[full ? "full" : "short"][brightness === "dark" ? "dark" : "light"];
   const ink = argbToCss(look.ink);
-  const count = `${Math.max(0, Math.min(3, hearts))}/3`;
+  const count = known ? `${Math.max(0, Math.min(3, hearts))}/3` : "";
   return (
     <div
       data-testid="lobby-heart-status"
       data-full={full}
+      data-known={known}
       style={{
         width: 120,
         height: 42,

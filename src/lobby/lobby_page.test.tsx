@@ -85,10 +85,10 @@ async function mount(width = 390, routes: RouteTable = home) {
 }
 
 describe("LobbyPage", () => {
-  it("shows 0/3 with 00:00 before the status arrives, then the hearts and their countdown", async () => {
+  it("shows no count before the status arrives, then the hearts and their countdown", async () => {
     const { userState, tick } = await mount();
-    expect(screen.getByTestId("lobby-heart-count").textContent).toBe("0/3");
-    expect(screen.getByTestId("lobby-heart-countdown").textContent).toBe("00:00");
+    expect(screen.getByTestId("lobby-heart-count").textContent).toBe("");
+    expect(screen.queryByTestId("lobby-heart-countdown")).toBeNull();
     act(() => {
       userState.initStatus = {
         rank: 1500,

@@ -11,6 +11,7 @@ import {
   type GameModalHandle,
   showGameModal,
 } from "../shell/game_modal.js";
+import { FitText } from "../shell/fit_text.js";
 import { Icon } from "../shell/icon.js";
 import {
   LobbyBoardGrid,
@@ -449,6 +450,11 @@ function LobbyContent({
     <div data-testid="lobby-page" className="kt-lobby">
       <div className="kt-lobby-scroll">
         <div className="kt-lobby-column">
+          <ConnectionWarningOverlay
+            roomState={room}
+            text={l10n.text("connectionUnstable")}
+            scope="lobby"
+          />
           <div style={{ height: 8 }} />
           <div
             data-testid="lobby-header-card"
@@ -467,6 +473,7 @@ function LobbyContent({
             <div style={{ display: "flex", alignItems: "center" }}>
               <LobbyHeartStatus
                 hearts={lobby.hearts}
+                known={lobby.heartsKnown}
                 countdown={lobby.heartText}
                 onAdd={() => void lobby.addHeart()}
                 fullTooltip={l10n.text("Full heart")}
@@ -487,11 +494,6 @@ function LobbyContent({
           )}
         </div>
       </div>
-      <ConnectionWarningOverlay
-        roomState={room}
-        text={l10n.text("connectionUnstable")}
-        scope="lobby"
-      />
     </div>
   );
 }
@@ -523,24 +525,33 @@ function RoomPicker({
         color: paletteColor("ink"),
       }}
     >
+      {/* The label is drawn over the select, shrunk to fit: a select cannot shrink its own. */}
+      <FitText
+        testId="lobby-room-label"
+        boxStyle={{ position: "absolute", left: 8, right: 24, top: 0, bottom: 0 }}
+        style={{ fontSize: 14 }}
+      >
+        {lobby.roomLabel(room)}
+      </FitText>
       <select
         value={room}
+        aria-label={lobby.roomLabel(room)}
         onChange={(e) => void lobby.changeRoom(e.target.value)}
         style={{
+          position: "relative",
           appearance: "none",
           width: "100%",
           height: "100%",
           border: 0,
           background: "transparent",
-          color: "inherit",
+          color: "transparent",
           font: "inherit",
           fontSize: 14,
           paddingRight: 24,
-          textOverflow: "ellipsis",
         }}
       >
         {rooms.map((name) => (
-          <option key={name} value={name}>
+          <option key={name} value={name} style={{ color: paletteColor("ink") }}>
             {lobby.roomLabel(name)}
           </option>
         ))}

@@ -181,9 +181,11 @@ export interface RankingPlayerListProps {
   readonly players: readonly PlayerSub[];
   /** A box of this height that scrolls; none: as tall as the space given. */
   readonly height?: number;
+  /** Shown in place of the rows when there are none. */
+  readonly emptyText?: string;
 }
 
-export function RankingPlayerList({ players, height }: RankingPlayerListProps) {
+export function RankingPlayerList({ players, height, emptyText }: RankingPlayerListProps) {
   const rows: ReactNode[] = [];
   // The list is a snapshot in the server's order: places are the right keys.
   for (let i = 0; i < players.length; i++) {
@@ -209,7 +211,27 @@ export function RankingPlayerList({ players, height }: RankingPlayerListProps) {
       data-testid="lobby-ranking-list"
       style={{ height, flex: height === undefined ? 1 : "none", minHeight: 0, overflowY: "auto" }}
     >
-      {rows}
+      {rows.length === 0 && emptyText ? (
+        <div
+          data-testid="lobby-ranking-empty"
+          style={{
+            minHeight: 56,
+            height: "100%",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            textAlign: "center",
+            padding: "0 16px",
+            color: paletteColor("mutedInk"),
+            fontSize: 14,
+            fontWeight: 600,
+          }}
+        >
+          {emptyText}
+        </div>
+      ) : (
+        rows
+      )}
     </div>
   );
 }

@@ -219,7 +219,7 @@ function FullScreenRanking({ view, l10n, onClose }: RankingFormProps) {
           padding: "0 12px",
         }}
       >
-        <RankingPlayerList players={view.players} />
+        <RankingPlayerList players={view.players} emptyText={l10n.text("lvRankingEmpty")} />
       </div>
       {view.viewer ? (
         <div style={{ padding: "10px 20px 16px" }}>
@@ -259,6 +259,7 @@ function CentredRanking({ view, l10n, onClose }: RankingFormProps) {
                 <div style={{ height: 8 }} />
                 <RankingPlayerList
                   players={view.players}
+                  emptyText={l10n.text("lvRankingEmpty")}
                   height={listBoxHeight(view.players.length)}
                 />
                 {view.viewer ? (

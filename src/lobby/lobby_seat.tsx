@@ -2,7 +2,15 @@
 // button, a seated player's strip and the waiting pill. Each takes only what it draws
 // and its handlers; the lobby decides the texts and whether a button is enabled.
 import { mdiChevronDown, mdiExitRun, mdiMedal, mdiPlay, mdiSeat, mdiTimerOutline } from "@mdi/js";
-import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from "react";
+import {
+  type CSSProperties,
+  type ReactNode,
+  type RefObject,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from "react";
+import { createPortal } from "react-dom";
 import { argbToCss, paletteColor } from "../shell/tabletop_palette.js";
 import { useBrightness } from "../shell/warm_tabletop.js";
 import { LobbyCompactActionKind } from "./lobby_seats.js";
@@ -11,6 +19,7 @@ import { ScrollingText } from "../shell/scrolling_text.js";
 import { useOfferedWidth } from "../shell/use_width.js";
 import { Icon } from "../shell/icon.js";
 import { useLobbyPopup } from "./lobby_popups.js";
+import "./lobby_seat.css";
 
 export { LobbyCompactActionKind };
 
@@ -129,6 +138,7 @@ export function LobbyCompactSettings({
       <button
         type="button"
         data-testid="compact-time-select"
+        className="kt-tap-area kt-tap-down"
         title={timeTooltip}
         aria-haspopup="menu"
         aria-expanded={menuOpen}
@@ -141,6 +151,7 @@ export function LobbyCompactSettings({
       <button
         type="button"
         data-testid="compact-mode-toggle"
+        className="kt-tap-area kt-tap-down"
         aria-label={modeLabel}
         style={{ ...chip, flex: 5 }}
         onClick={onModeToggled}
@@ -150,6 +161,7 @@ export function LobbyCompactSettings({
       </button>
       {menuOpen ? (
         <TimeMenu
+          anchor={row}
           options={timeOptions}
           onClose={() => setMenuOpen(false)}
           onSelected={(t) => {
@@ -162,37 +174,87 @@ export function LobbyCompactSettings({
   );
 }
 
+const menuItemHeight = 48;
+const menuPad = 4;
+const edge = 8;
+
+/**
+ * Where the time menu goes for a chip row at `anchor` in a viewport `view`: under the row,
+ * or above it when there is more room there, always inside the viewport; too little room
+ * either way makes it scroll.
+ */
+export function timeMenuPlace(
+  anchor: { left: number; top: number; bottom: number },
+  view: { width: number; height: number },
+  items: number,
+  width = 112,
+): { left: number; top: number; maxHeight: number } {
+  const want = items * menuItemHeight + 2 * menuPad + 2;
+  const below = view.height - anchor.bottom - 2 - edge;
+  const above = anchor.top - 2 - edge;
+  const left = Math.max(edge, Math.min(anchor.left, view.width - width - edge));
+  if (below >= want || below >= above) {
+    return { left, top: anchor.bottom + 2, maxHeight: Math.max(menuItemHeight, below) };
+  }
+  const maxHeight = Math.min(want, Math.max(menuItemHeight, above));
+  return { left, top: anchor.top - 2 - maxHeight, maxHeight };
+}
+
+/** The six time options, drawn over the whole screen so no tile cuts them off. */
 function TimeMenu({
+  anchor,
   options,
   onSelected,
   onClose,
 }: {
+  anchor: RefObject<HTMLElement | null>;
   options: readonly string[];
   onSelected: (t: string) => void;
   onClose: () => void;
 }) {
-  return (
+  const [place, setPlace] = useState<{ left: number; top: number; maxHeight: number } | null>(null);
+  useLayoutEffect(() => {
+    const measure = () => {
+      const r = anchor.current?.getBoundingClientRect();
+      if (!r) return;
+      setPlace(
+        timeMenuPlace(r, { width: window.innerWidth, height: window.innerHeight }, options.length),
+      );
+    };
+    measure();
+    window.addEventListener("resize", measure);
+    return () => window.removeEventListener("resize", measure);
+  }, [anchor, options.length]);
+  if (typeof document === "undefined") return null;
+  // Inside the theme's root, whose custom properties give the menu its colours.
+  const host = anchor.current?.closest(".kt-theme-root") ?? document.body;
+  return createPortal(
     <>
       <button
         type="button"
         aria-hidden="true"
         tabIndex={-1}
         onClick={onClose}
-        style={{ position: "fixed", inset: 0, background: "transparent", border: 0, zIndex: 20 }}
+        style={{ position: "fixed", inset: 0, background: "transparent", border: 0, zIndex: 40 }}
       />
       <div
         role="menu"
+        data-testid="compact-time-menu"
         style={{
-          position: "absolute",
-          top: 20,
-          left: 0,
-          zIndex: 21,
+          position: "fixed",
+          left: place?.left ?? 0,
+          top: place?.top ?? 0,
+          maxHeight: place?.maxHeight,
+          overflowY: "auto",
+          visibility: place ? "visible" : "hidden",
+          zIndex: 41,
           minWidth: 112,
+          boxSizing: "border-box",
           background: paletteColor("surface"),
           border: `1px solid ${paletteColor("outline")}`,
           borderRadius: 10,
           boxShadow: "0 4px 14px rgba(0,0,0,0.18)",
-          padding: "4px 0",
+          padding: `${menuPad}px 0`,
         }}
       >
         {options.map((o) => (
@@ -204,7 +266,7 @@ function TimeMenu({
             style={{
               display: "block",
               width: "100%",
-              height: 48,
+              height: menuItemHeight,
               padding: "0 14px",
               textAlign: "start",
               background: "transparent",
@@ -212,6 +274,7 @@ function TimeMenu({
               color: paletteColor("ink"),
               font: "inherit",
               fontSize: 14,
+              whiteSpace: "nowrap",
               cursor: "pointer",
             }}
           >
@@ -219,7 +282,8 @@ function TimeMenu({
           </button>
         ))}
       </div>
-    </>
+    </>,
+    host,
   );
 }
 
@@ -253,7 +317,9 @@ export function LobbyCompactSeatAction({
   let borderWidth = 1;
   let weight = 700;
   if (!enabled) {
-    ink = `color-mix(in srgb, ${paletteColor("mutedInk")} ${dark ? 75 : 70}%, transparent)`;
+    // Light text on a dark fill reads fainter than the same contrast the other way round:
+    // the dark theme's label is stronger so that both read alike.
+    ink = `color-mix(in srgb, ${paletteColor("mutedInk")} ${dark ? 92 : 70}%, transparent)`;
     fill = pair(0xffeaece8, 0xff304239);
     border = paletteColor("outline");
   } else if (kind === LobbyCompactActionKind.leave) {
@@ -279,6 +345,7 @@ export function LobbyCompactSeatAction({
       <button
         type="button"
         data-testid="compact-seat-action"
+        className="kt-tap-area kt-tap-up"
         data-kind={kind}
         disabled={!enabled}
         aria-label={label}

@@ -334,6 +334,16 @@ describe("rankings dialog", () => {
     expect(screen.queryByTestId("lobby-ranking-fullscreen")).toBeNull();
   });
 
+  it.each([390, 800])("says so when nobody is ranked yet, %i wide", async (width) => {
+    mount();
+    const empty = create(TopRankResSchema, { subs: [], order: 0 });
+    const { d } = deps(answered(empty), { screenWidth: () => width });
+    await act(async () => {
+      void topRankDialog(d);
+    });
+    expect(screen.getByTestId("lobby-ranking-empty").textContent).toBe("No ranked players yet");
+  });
+
   it("shows only a notice for a failure, and nothing once the lobby has gone", async () => {
     mount();
     const { d } = deps(failed("Server says no"));

@@ -1,5 +1,6 @@
 // The banner at the top of the lobby and the game screen while the room-status stream
-// is unstable. It never takes a tap: the controls under it stay usable.
+// is unstable. It sits at the top of the screen's column, so the header moves down
+// under it instead of being covered, and it never takes a tap.
 import { mdiSync, mdiWifiOff } from "@mdi/js";
 import { useEffect, useState } from "react";
 import type { ChangeNotifier } from "../core/change_notifier.js";
@@ -53,7 +54,7 @@ export function ConnectionWarningOverlay({
   const look = colours[useBrightness()];
   if (!unstable && !leaving) {
     return (
-      <div className="kt-conn-layer">
+      <div className="kt-conn-layer kt-conn-layer-empty">
         <div data-testid={`${scope}-connection-warning-hidden`} className="kt-conn-hidden" />
       </div>
     );

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MyToast, ToastLayer } from "./my_toast.js";
+import { MyToast, ToastLayer, toastBottom } from "./my_toast.js";
 
 let toast: MyToast;
 
@@ -68,5 +68,31 @@ describe("MyToast", () => {
     act(() => toast.show("early", MyToast.success));
     render(<ToastLayer toast={toast} />);
     expect(screen.getByRole("button").textContent).toBe("early");
+  });
+});
+
+describe("toastBottom", () => {
+  // A 640-high screen, a 44-high pill, wanted 112 from the bottom (its top at 484).
+  it.each([
+    ["stays where it is wanted when it covers nothing", [{ top: 100, bottom: 300 }], 112],
+    // Rack and move bar from 520 down: the pill goes 8 above them.
+    ["climbs over the controls it would cover", [{ top: 520, bottom: 640 }], 128],
+    // Panel, name, rack and bar from 460, each climbed over in turn.
+    [
+      "climbs over each block in turn",
+      [
+        { top: 560, bottom: 640 },
+        { top: 460, bottom: 556 },
+      ],
+      188,
+    ],
+    // A dialog from 40 to 560: no room above, so 8 under it (its top at 568).
+    ["goes under what leaves no room above", [{ top: 40, bottom: 560 }], 28],
+  ])("%s", (_, clear, want) => {
+    expect(toastBottom(640, 44, 112, clear)).toBe(want);
+  });
+
+  it("keeps its place when neither above nor under fits", () => {
+    expect(toastBottom(640, 44, 112, [{ top: 20, bottom: 630 }])).toBe(112);
   });
 });

@@ -1,5 +1,6 @@
 // One short message at a time, near the bottom over every screen and dialog.
 import { mdiAlert, mdiAlertCircle, mdiCheckCircle } from "@mdi/js";
+import { useLayoutEffect, useRef, useState } from "react";
 import { ChangeNotifier } from "../core/change_notifier.js";
 import { Icon } from "./icon.js";
 import { useNotifier } from "./use_notifier.js";
@@ -51,14 +52,99 @@ const looks = [
   { symbol: mdiAlertCircle, fill: "#ff5252" }, // red A200
 ] as const;
 
-/** The layer above every route and dialog; a toast asked for before it mounts shows then. */
+/** What a toast keeps clear of: marked controls (the rack, the move bar) and open dialogs. */
+export const toastClearSelector = '[data-toast-clear], [role="dialog"][aria-modal="true"]';
+
+interface Span {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+const toastEdge = 8;
+
+/**
+ * The toast's distance from the bottom of a `height`-high screen: `wanted` unless the
+ * pill (`pill` high) would then overlap one of `clear`; then just above what it would
+ * cover, or just under it when there is no room above; `wanted` when neither fits.
+ */
+export function toastBottom(
+  height: number,
+  pill: number,
+  wanted: number,
+  clear: readonly Span[],
+): number {
+  const overlaps = (bottom: number) => {
+    const top = height - bottom - pill;
+    return clear.filter((r) => r.top < height - bottom && r.bottom > top);
+  };
+  // Climb over whatever is covered until nothing is.
+  let bottom = wanted;
+  for (let hit = overlaps(bottom); hit.length > 0; hit = overlaps(bottom)) {
+    bottom = height - Math.min(...hit.map((r) => r.top)) + toastEdge;
+    if (height - bottom - pill < toastEdge) {
+      bottom = -1;
+      break;
+    }
+  }
+  if (bottom >= 0) return bottom;
+  // No room above: under the lowest of what the wanted place covers.
+  let top = height - wanted - pill;
+  for (let hit = overlaps(height - top - pill); hit.length > 0; ) {
+    top = Math.max(...hit.map((r) => r.bottom)) + toastEdge;
+    if (top + pill > height - toastEdge) return wanted;
+    hit = overlaps(height - top - pill);
+  }
+  return height - top - pill;
+}
+
+function clearSpans(): Span[] {
+  const spans: Span[] = [];
+  for (const el of document.querySelectorAll(toastClearSelector)) {
+    const r = el.getBoundingClientRect();
+    if (r.width > 0 && r.height > 0) spans.push({ top: r.top, bottom: r.bottom });
+  }
+  return spans;
+}
+
+/** How often a shown toast looks again at what it must keep clear of. */
+const replaceMs = 150;
+
+/**
+ * The layer above every route and dialog; a toast asked for before it mounts shows then.
+ * The pill moves off the controls marked to be kept clear, so a tap on it is never one
+ * meant for them.
+ */
 export function ToastLayer({ toast: state }: { readonly toast: MyToast }) {
   useNotifier(state);
-  if (!state.visible) return <div className="kt-toast-layer-empty" />;
+  const pill = useRef<HTMLButtonElement>(null);
+  const wanted = 0.35 * ScreenSize.safeWidth;
+  const [bottom, setBottom] = useState(wanted);
+  const visible = state.visible;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each new toast is placed afresh
+  useLayoutEffect(() => {
+    if (!visible) return;
+    const place = () => {
+      const el = pill.current;
+      if (!el) return;
+      const next = toastBottom(
+        globalThis.innerHeight,
+        el.getBoundingClientRect().height,
+        0.35 * ScreenSize.safeWidth,
+        clearSpans(),
+      );
+      setBottom((old) => (Math.abs(old - next) < 1 ? old : next));
+    };
+    place();
+    // A dialog or a new layout may come after the toast.
+    const timer = setInterval(place, replaceMs);
+    return () => clearInterval(timer);
+  }, [visible, state.message]);
+  if (!visible) return <div className="kt-toast-layer-empty" />;
   const look = looks[state.kind === 0 || state.kind === 1 ? state.kind : 2]!;
   return (
     <div className="kt-toast-layer" role="status" aria-live="polite">
       <button
+        ref={pill}
         type="button"
         className="kt-toast"
         data-kind={state.kind === 0 || state.kind === 1 ? state.kind : 2}
@@ -68,7 +154,7 @@ export function ToastLayer({ toast: state }: { readonly toast: MyToast }) {
         <Icon symbol={look.symbol} size={24} />
         <span className="kt-toast-text">{state.message}</span>
       </button>
-      <div style={{ height: 0.35 * ScreenSize.safeWidth }} />
+      <div data-testid="toast-gap" style={{ height: bottom, flex: "none" }} />
     </div>
   );
 }

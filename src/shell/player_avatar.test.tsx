@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { defaultAvatarFor } from "../core/production_settings.js";
 import { avatarInitial, hasUsablePhoto, PlayerAvatar } from "./player_avatar.js";
 
 afterEach(cleanup);
@@ -20,6 +21,20 @@ describe("hasUsablePhoto", () => {
     ["https://gravatar.com/userimage/1", true],
   ])("%j → %s", (url, usable) => {
     expect(hasUsablePhoto(url)).toBe(usable);
+  });
+});
+
+describe("a new account's picture", () => {
+  it("is the avatar service's generic picture, shown as the initial, in production", () => {
+    const url = defaultAvatarFor(undefined, "https://play.kelto.example");
+    expect(hasUsablePhoto(url)).toBe(false);
+    expect(defaultAvatarFor("production", "https://play.kelto.example")).toBe(url);
+  });
+
+  it("is the app's own picture in a practice build", () => {
+    const url = defaultAvatarFor("uat", "http://127.0.0.1:4173");
+    expect(url).toBe("http://127.0.0.1:4173/assets/images/default-avatar.svg");
+    expect(hasUsablePhoto(url)).toBe(true);
   });
 });
 

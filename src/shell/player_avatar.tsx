@@ -4,10 +4,9 @@ import { paletteColor } from "./tabletop_palette.js";
 import { ScreenSize } from "./screen_size.js";
 import "./player_avatar.css";
 
-/** The outside avatar service whose generic image new e-mail accounts get. */
-export const avatarServiceDomain = "gravatar.com";
+import { avatarServiceDomain, avatarServiceMissingPath } from "../core/production_settings.js";
+
 const avatarServiceHosts = new Set([avatarServiceDomain, `www.${avatarServiceDomain}`]);
-const missingImagePath = `/avatar/${"0".repeat(32)}`;
 
 /** Whether `url` can be shown as a photo: http(s), a host, not the service's blank image. */
 export function hasUsablePhoto(url: string | null | undefined): boolean {
@@ -20,7 +19,7 @@ export function hasUsablePhoto(url: string | null | undefined): boolean {
   if (parsed.protocol !== "https:" && parsed.protocol !== "http:") return false;
   if (parsed.hostname === "") return false;
   if (avatarServiceHosts.has(parsed.hostname.toLowerCase())) {
-    return !parsed.pathname.toLowerCase().startsWith(missingImagePath);
+    return !parsed.pathname.toLowerCase().startsWith(avatarServiceMissingPath);
   }
   return true;
 }

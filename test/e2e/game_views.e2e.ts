@@ -139,6 +139,25 @@ try {
     await page.context().close();
   });
 
+  await check("the bag keeps its height whatever its counts", async () => {
+    for (const width of [320, 390]) {
+      const page = await open("lang=en", "light", width);
+      const bag = page.getByTestId("game-part-bag");
+      await bag.waitFor();
+      const heights = new Set<number>();
+      // Empty, one of each, the full set and ten or more of some faces.
+      for (const tiles of [[], Array.from({ length: 99 }, (_, i) => i), null]) {
+        await page.evaluate(
+          (t) => window.gallery.setBag(t ?? Array.from({ length: 99 }, (_, i) => i % 12)),
+          tiles,
+        );
+        heights.add(Math.round((await bag.boundingBox())!.height));
+      }
+      assert.equal(heights.size, 1, `${width}: ${[...heights]}`);
+      await page.context().close();
+    }
+  });
+
   await check("long clock texts and large points shrink to fit their fields", async () => {
     const page = await open("lang=en&long=1", "light", 320);
     const rival = page.getByTestId("game-part-rival");

@@ -31,6 +31,8 @@ export interface PageOptions {
   readonly locale?: string;
   /** Route to open; "/" by default. */
   readonly path?: string;
+  /** The window; the phone's 390 by 844 by default. */
+  readonly viewport?: { readonly width: number; readonly height: number };
 }
 
 export interface E2eSession {
@@ -44,6 +46,14 @@ export interface E2eSession {
 }
 
 export const phoneViewport = { width: 390, height: 844 } as const;
+
+/** The themes and languages every screen is looked at in. */
+export const looks = [
+  ["light", "en-US"],
+  ["dark", "en-US"],
+  ["light", "th-TH"],
+  ["dark", "th-TH"],
+] as const;
 
 /** The client's server for `staticDir`, talking to the practice game server over its TLS. */
 export function startClientFor(
@@ -69,7 +79,7 @@ export function startClientFor(
 /** A phone's browser with nothing remembered, in the given theme and language. */
 export function phoneContext(browser: Browser, o: PageOptions = {}): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: phoneViewport,
+    viewport: o.viewport ?? phoneViewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

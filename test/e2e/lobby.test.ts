@@ -8,7 +8,7 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import type { PracticeGameServer } from "../../practice/game_server.js";
 import type { IdentityStandin } from "../../practice/identity_standin.js";
-import { phoneViewport } from "./harness.js";
+import { looks, phoneViewport } from "./harness.js";
 import { type IdentitySession, onRoute, signIn, startIdentitySession } from "./identity_session.js";
 
 const shots = join(tmpdir(), "kelto-screens");
@@ -135,13 +135,6 @@ describe("the lobby in the browser", () => {
       .toContain("Play");
   });
 });
-
-const looks = [
-  ["light", "en-US"],
-  ["dark", "en-US"],
-  ["light", "th-TH"],
-  ["dark", "th-TH"],
-] as const;
 
 describe.each(looks)("the lobby in the %s theme, %s", (colorScheme, locale) => {
   it("fits a phone's width with a waiting rival, a full board and the player's own seat", async () => {

@@ -8,7 +8,7 @@ import { join } from "node:path";
 import { Code } from "@connectrpc/connect";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { phoneViewport } from "./harness.js";
+import { looks, phoneViewport } from "./harness.js";
 import { type IdentitySession, onRoute, signIn, startIdentitySession } from "./identity_session.js";
 
 const shots = join(tmpdir(), "kelto-screens");
@@ -136,13 +136,6 @@ describe("a forgotten password", () => {
     await onRoute(page, "/home");
   });
 });
-
-const looks = [
-  ["light", "en-US"],
-  ["dark", "en-US"],
-  ["light", "th-TH"],
-  ["dark", "th-TH"],
-] as const;
 
 async function save(page: Page, name: string): Promise<void> {
   const width = await page.evaluate(() => document.documentElement.scrollWidth);

@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { Code } from "@connectrpc/connect";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type E2eSession, phoneViewport, startSession } from "./harness.js";
+import { type E2eSession, looks, phoneViewport, startSession } from "./harness.js";
 
 const shots = join(tmpdir(), "kelto-screens");
 let session: E2eSession;
@@ -18,13 +18,6 @@ beforeAll(async () => {
 });
 afterAll(() => session?.close());
 beforeEach(() => session.game.reset());
-
-const looks = [
-  ["light", "en-US"],
-  ["dark", "en-US"],
-  ["light", "th-TH"],
-  ["dark", "th-TH"],
-] as const;
 
 async function fitsThePhone(page: Page): Promise<void> {
   const width = await page.evaluate(() => document.documentElement.scrollWidth);

@@ -77,6 +77,7 @@ const roomUsers = {
 class GalleryState {
   turn: GameTurn = { ownTurn: true, canSendMove: true, bagCount: 84 };
   passSum = 2;
+  bagTiles: readonly number[] = bag;
   taps: string[] = [];
   version = 0;
   private listeners = new Set<() => void>();
@@ -84,7 +85,7 @@ class GalleryState {
     this.listeners.add(l);
     return () => this.listeners.delete(l);
   };
-  change(update: Partial<Pick<GalleryState, "turn" | "passSum">>) {
+  change(update: Partial<Pick<GalleryState, "turn" | "passSum" | "bagTiles">>) {
     Object.assign(this, update);
     this.version++;
     for (const l of this.listeners) l();
@@ -97,6 +98,7 @@ declare global {
     gallery: {
       setTurn(turn: GameTurn): void;
       setPassSum(sum: number): void;
+      setBag(tiles: number[]): void;
       taps(): string[];
     };
   }
@@ -104,6 +106,7 @@ declare global {
 window.gallery = {
   setTurn: (turn) => gallery.change({ turn }),
   setPassSum: (passSum) => gallery.change({ passSum }),
+  setBag: (bagTiles) => gallery.change({ bagTiles }),
   taps: () => [...gallery.taps],
 };
 
@@ -174,7 +177,7 @@ function GameGallery() {
       )}
       bag={
         <BagBreakdown
-          tiles={bag}
+          tiles={gallery.bagTiles}
           isKid={false}
           count={gallery.turn.bagCount}
           label={t("gameBag")}
