@@ -60,11 +60,20 @@ function _GameLoginHero({ width }: { readonly width: number }) {
   );
 }
 
-/** The card under the logo, centred on a plain page. */
-export function GameLoginStage({ child }: { readonly child: ReactNode }) {
+/**
+ * The card under the logo, centred on a plain page. `covered`: a modal lies over it, and
+ * the card is hidden from assistive technology and takes no focus meanwhile.
+ */
+export function GameLoginStage({
+  child,
+  covered = false,
+}: {
+  readonly child: ReactNode;
+  readonly covered?: boolean;
+}) {
   const logo = useLogoWidth();
   return (
-    <div className="kt-login-stage">
+    <div className="kt-login-stage" aria-hidden={covered || undefined} inert={covered}>
       <div
         className="kt-login-scroll"
         data-testid="login-stage-scroll"
@@ -274,8 +283,11 @@ export function LoginPage() {
     ctrl.setEmail("");
   }, [isTop, ctrl]);
 
+  useNotifier(overlays);
+
   return (
     <GameLoginStage
+      covered={overlays.entries.length > 0}
       child={
         <LoginForm
           ctrl={ctrl}

@@ -118,6 +118,20 @@ async function gameFits(page: Page, size: { width: number; height: number }): Pr
   }
 }
 
+it("the compact room picker shrinks its label to show the count, 359 wide", async () => {
+  session.game.script("RoomStatus", { answer: { subCountOutside: [12] } });
+  const page = await lobby({ viewport: { width: 359, height: 640 } });
+  const picker = page.getByTestId("lobby-room-picker");
+  await expect.poll(() => picker.getByTestId("lobby-room-label").textContent()).toBe("Ampere (12)");
+  const text = await box(picker.getByTestId("lobby-room-label").locator("span"));
+  const room = await box(picker);
+  expect(room.width).toBe(100);
+  // Left of the arrow (24 wide) and inside the picker.
+  expect(text.x).toBeGreaterThanOrEqual(room.x);
+  expect(text.x + text.width).toBeLessThanOrEqual(room.x + room.width - 24 + 0.5);
+  await save(page, "lobby-picker-359");
+});
+
 describe.each(sizes)("at $width by $height", (size) => {
   const viewport = { width: size.width, height: size.height };
 
