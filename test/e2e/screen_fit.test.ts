@@ -38,12 +38,14 @@ async function box(locator: Locator): Promise<Box> {
 const overlap = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
-/** The test id of the button a tap at (x, y) reaches. */
+/** The test id of the button a tap at (x, y) reaches (or what it reaches instead). */
 const tapped = (page: Page, x: number, y: number) =>
   page.evaluate(
-    ([px, py]) =>
-      (document.elementFromPoint(px!, py!)?.closest("button") as HTMLElement | null)?.dataset
-        .testid ?? null,
+    ([px, py]) => {
+      const hit = document.elementFromPoint(px!, py!);
+      const button = hit?.closest("button") as HTMLElement | null;
+      return button?.dataset.testid ?? `${hit?.tagName} ${hit?.className} ${button?.className}`;
+    },
     [x, y],
   );
 
@@ -174,12 +176,13 @@ describe.each(sizes)("at $width by $height", (size) => {
       }
     }
     await enterGame(page);
-    const slot = await box(page.getByTestId("game-rack-slot-3"));
-    const middle = slot.y + slot.height / 2;
+    // Measured afresh on each try: the column settles once the first snapshot is drawn.
+    const reach = async (dy: number) => {
+      const slot = await box(page.getByTestId("game-rack-slot-3"));
+      return tapped(page, slot.x + slot.width / 2, slot.y + slot.height / 2 + dy);
+    };
     for (const dy of [-21.5, 21.5]) {
-      expect(await tapped(page, slot.x + slot.width / 2, middle + dy), `${dy}`).toBe(
-        "game-rack-slot-3",
-      );
+      await expect.poll(() => reach(dy), { timeout: 3000 }).toBe("game-rack-slot-3");
     }
   });
 
