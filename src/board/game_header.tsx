@@ -17,12 +17,11 @@ import {
   mdiVolumeHigh,
   mdiVolumeOff,
 } from "@mdi/js";
-import { type CSSProperties, type ReactNode, useState } from "react";
+import { type ReactNode, useState } from "react";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
-import { paletteColor as c } from "../shell/tabletop_palette.js";
-import { tokenColor } from "../shell/theme_tokens.js";
 import { GamePlayerIdentity } from "./game_player_panel.js";
 import { Icon, type IconSymbol } from "../shell/icon.js";
+import "./game_header.css";
 
 /** The surface box that holds a header row. */
 export function HeaderBox({
@@ -33,22 +32,15 @@ export function HeaderBox({
   readonly children?: ReactNode;
 }) {
   return (
-    <div
-      data-testid={testId}
-      style={{
-        width: "100%",
-        boxSizing: "border-box",
-        background: c("surface"),
-        border: `1px solid ${c("outline")}`,
-        borderRadius: 12,
-        display: "flex",
-        alignItems: "center",
-        paddingLeft: 8,
-      }}
-    >
+    <div className="kt-header-box" data-testid={testId}>
       {children}
     </div>
   );
+}
+
+/** The room between the pieces of a header row: 8 after the name line, 2 between buttons. */
+export function HeaderSpace({ narrow = false }: { readonly narrow?: boolean }) {
+  return <div className={narrow ? "kt-header-space-narrow" : "kt-header-space"} />;
 }
 
 export interface HeaderIconButtonProps {
@@ -58,7 +50,8 @@ export interface HeaderIconButtonProps {
   /** Tooltip and spoken name. */
   readonly tooltip: string;
   readonly onTap: () => void;
-  readonly style?: CSSProperties;
+  /** A class beside the button's own. */
+  readonly className?: string;
   readonly pressed?: boolean;
 }
 
@@ -67,6 +60,7 @@ export function HeaderIconButton(props: HeaderIconButtonProps) {
   return (
     <button
       type="button"
+      className={props.className ? `kt-header-button ${props.className}` : "kt-header-button"}
       data-testid={props.testId}
       title={props.tooltip}
       aria-label={props.tooltip}
@@ -74,22 +68,6 @@ export function HeaderIconButton(props: HeaderIconButtonProps) {
       onClick={(e) => {
         e.stopPropagation();
         props.onTap();
-      }}
-      style={{
-        minWidth: 44,
-        minHeight: 44,
-        padding: 0,
-        border: "none",
-        borderRadius: 12,
-        background: c("background"),
-        color: c("ink"),
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        flex: "none",
-        cursor: "pointer",
-        touchAction: "manipulation",
-        ...props.style,
       }}
     >
       <Icon symbol={props.icon} size={props.iconSize ?? 22} />
@@ -168,22 +146,6 @@ export interface GameHeaderProps {
   readonly closeCountdown: string;
 }
 
-const MENU_ITEM: CSSProperties = {
-  height: 48,
-  width: "100%",
-  border: "none",
-  background: "transparent",
-  display: "flex",
-  alignItems: "center",
-  gap: 12,
-  padding: "0 16px",
-  font: "inherit",
-  fontSize: 15,
-  cursor: "pointer",
-  textAlign: "start",
-  whiteSpace: "nowrap",
-};
-
 function GameMenu({
   texts,
   focusMode,
@@ -203,25 +165,9 @@ function GameMenu({
           e.stopPropagation();
           choose(null);
         }}
-        style={{ position: "fixed", inset: 0, zIndex: 20 }}
+        className="kt-game-menu-barrier"
       />
-      <div
-        role="menu"
-        data-testid="game-menu"
-        style={{
-          position: "absolute",
-          top: "100%",
-          right: 0,
-          marginTop: 4,
-          zIndex: 21,
-          minWidth: 200,
-          background: c("surface"),
-          border: `1px solid ${c("outline")}`,
-          borderRadius: 12,
-          boxShadow: "0 6px 18px rgba(0, 0, 0, 0.18)",
-          padding: "4px 0",
-        }}
-      >
+      <div role="menu" className="kt-game-menu" data-testid="game-menu">
         <button
           type="button"
           role="menuitemcheckbox"
@@ -231,14 +177,14 @@ function GameMenu({
             e.stopPropagation();
             choose(GameHeaderAction.focusMode);
           }}
-          style={{ ...MENU_ITEM, color: c("ink") }}
+          className="kt-game-menu-item"
         >
           <Icon symbol={focusMode ? mdiEyeOff : mdiEye} size={22} />
-          <span style={{ flex: 1 }}>{texts.focusMode}</span>
+          <span className="kt-game-menu-label">{texts.focusMode}</span>
           {focusMode ? <Icon symbol={mdiCheck} size={20} testId="game-focus-check" /> : null}
         </button>
-        <div style={{ height: 16, display: "flex", alignItems: "center" }}>
-          <div style={{ height: 1, width: "100%", background: c("outline") }} />
+        <div className="kt-game-menu-divider">
+          <div />
         </div>
         <button
           type="button"
@@ -248,7 +194,7 @@ function GameMenu({
             e.stopPropagation();
             choose(GameHeaderAction.resign);
           }}
-          style={{ ...MENU_ITEM, color: tokenColor("error") }}
+          className="kt-game-menu-item kt-game-menu-item-error"
         >
           <Icon symbol={mdiFlag} size={22} />
           <span>{texts.resign}</span>
@@ -275,9 +221,9 @@ export function GameHeader(props: GameHeaderProps) {
         isSelf={false}
         isKid={false}
         photoUrl={props.rivalPhotoUrl}
-        style={{ flex: "1 1 0" }}
+        className="kt-header-identity"
       />
-      <div style={{ width: 8, flex: "none" }} />
+      <HeaderSpace />
       <SoundToggleButton
         testId="game-action-sound"
         on={props.soundOn}
@@ -285,7 +231,7 @@ export function GameHeader(props: GameHeaderProps) {
         unmuteLabel={texts.unmuteSound}
         onTap={props.onToggleSound}
       />
-      <div style={{ width: 2, flex: "none" }} />
+      <HeaderSpace narrow />
       {props.showResult ? (
         <>
           <HeaderIconButton
@@ -295,29 +241,18 @@ export function GameHeader(props: GameHeaderProps) {
             tooltip={texts.closeResult}
             onTap={props.onCloseResult}
           />
-          <span
-            data-testid="game-result-close-countdown"
-            style={{
-              width: 30,
-              flex: "none",
-              textAlign: "center",
-              whiteSpace: "nowrap",
-              fontSize: 14,
-              color: c("ink"),
-              fontVariantNumeric: "tabular-nums",
-            }}
-          >
+          <span className="kt-header-countdown" data-testid="game-result-close-countdown">
             {props.closeCountdown}
           </span>
         </>
       ) : (
-        <div style={{ position: "relative", flex: "none" }}>
+        <div className="kt-header-menu-anchor">
           <HeaderIconButton
             testId="game-action-menu"
             icon={mdiDotsVertical}
             tooltip={texts.gameOptions}
             onTap={() => setMenuOpen((open) => !open)}
-            style={{ width: 44, height: 44 }}
+            className="kt-header-button-square"
           />
           {menuOpen ? <GameMenu texts={texts} focusMode={props.focusMode} choose={choose} /> : null}
         </div>

@@ -11,7 +11,6 @@ import {
   mdiSubdirectoryArrowLeft,
   mdiSwapVertical,
 } from "@mdi/js";
-import type { CSSProperties } from "react";
 import type { Brightness } from "../shell/theme_tokens.js";
 import { paletteColor as c } from "../shell/tabletop_palette.js";
 import { useBrightness } from "../shell/warm_tabletop.js";
@@ -61,30 +60,12 @@ interface ActionTileProps {
 function ActionTile(props: ActionTileProps) {
   const { onTap, primary } = props;
   const enabled = onTap !== undefined;
+  // The fill and ink follow the turn and the pass warning; the icon and label inherit the ink.
   const ink = !enabled ? disabledInk : primary ? c("onAccent") : (props.tint ?? c("ink"));
-  const style: CSSProperties = {
-    flex: `${props.share} 1 0`,
-    minWidth: 0,
-    height: 56,
-    position: "relative",
-    border: "none",
-    borderRadius: 10,
-    background: primary && enabled ? c("accent") : c("mutedFill"),
-    color: ink,
-    padding: "7px 2px 4px",
-    boxSizing: "border-box",
-    display: "flex",
-    flexDirection: "column",
-    alignItems: "center",
-    cursor: enabled ? "pointer" : "default",
-    touchAction: "manipulation",
-    overflow: "hidden",
-    font: "inherit",
-  };
   return (
     <button
       type="button"
-      className="kt-action-tile"
+      className={primary ? "kt-action-tile kt-action-tile-primary" : "kt-action-tile"}
       data-testid={props.testId}
       data-enabled={enabled ? "true" : "false"}
       disabled={!enabled}
@@ -93,35 +74,22 @@ function ActionTile(props: ActionTileProps) {
         e.stopPropagation();
         onTap?.();
       }}
-      style={style}
+      style={{
+        flex: `${props.share} 1 0`,
+        background: primary && enabled ? c("accent") : c("mutedFill"),
+        color: ink,
+      }}
     >
-      <Icon symbol={props.icon} size={primary ? 23 : 22} color={ink} />
-      <FitText
-        align="center"
-        boxStyle={{ marginTop: 3, width: "100%", height: 15 }}
-        style={{
-          fontSize: 11,
-          fontWeight: primary ? 800 : 600,
-          letterSpacing: 0.1,
-          lineHeight: "15px",
-          color: ink,
-        }}
-      >
+      <Icon symbol={props.icon} size={primary ? 23 : 22} />
+      <FitText align="center" boxClassName="kt-action-label-box" className="kt-action-label">
         {props.label}
       </FitText>
       {props.badge ? (
         <span
+          className="kt-action-badge"
           data-testid={`${props.testId}-badge`}
           aria-hidden="true"
-          style={{
-            position: "absolute",
-            top: 2,
-            right: 3,
-            fontSize: 9,
-            fontWeight: 800,
-            lineHeight: 1,
-            color: enabled ? (props.badgeColor ?? c("mutedInk")) : disabledInk,
-          }}
+          style={{ color: enabled ? (props.badgeColor ?? c("mutedInk")) : disabledInk }}
         >
           {props.badge}
         </span>
@@ -156,23 +124,9 @@ function actionTiles(props: GameActionBarProps, level: string): ActionTileProps[
 }
 
 export function GameActionBar(props: GameActionBarProps) {
-  const brightness = useBrightness();
-  const level = passWarningColor(props.passWarning, brightness);
+  const level = passWarningColor(props.passWarning, useBrightness());
   return (
-    <div
-      data-testid="game-action-bar"
-      style={{
-        width: "100%",
-        boxSizing: "border-box",
-        background: c("surface"),
-        border: `1px solid ${c("outline")}`,
-        borderRadius: 14,
-        padding: 6,
-        boxShadow: `0 3px 10px rgba(0, 0, 0, ${brightness === "dark" ? 0.16 : 0.06})`,
-        display: "flex",
-        gap: 5,
-      }}
-    >
+    <div className="kt-action-bar" data-testid="game-action-bar">
       {actionTiles(props, level).map((tile) => (
         <ActionTile key={tile.testId} {...tile} />
       ))}

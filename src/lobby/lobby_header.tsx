@@ -15,15 +15,14 @@ import {
   mdiVolumeHigh,
   mdiVolumeOff,
 } from "@mdi/js";
-import { type CSSProperties, useRef, useState } from "react";
-import { argbToCss, paletteColor } from "../shell/tabletop_palette.js";
-import { useBrightness } from "../shell/warm_tabletop.js";
+import { useRef, useState } from "react";
 import { ratingText } from "./player_lists.js";
 import { ScrollingText } from "../shell/scrolling_text.js";
 import { useOfferedWidth } from "../shell/use_width.js";
 import { Icon } from "../shell/icon.js";
 import { PlayerAvatar } from "../shell/player_avatar.js";
 import { useLobbyPopup } from "./lobby_popups.js";
+import "./lobby_header.css";
 
 /** Below this safe width the header takes its compact forms. */
 export const compactHeaderWidth = 360;
@@ -39,14 +38,9 @@ export function LobbyPlayerIdentity({ name, compact, photoUrl }: LobbyPlayerIden
   const width = useOfferedWidth(rest, 120);
   return (
     <div
+      className="kt-lobby-identity"
       data-testid="lobby-player-identity"
-      style={{
-        height: 40,
-        display: "flex",
-        alignItems: "center",
-        gap: compact ? 5 : 7,
-        minWidth: 0,
-      }}
+      data-compact={compact ? "true" : "false"}
     >
       <PlayerAvatar
         name={name}
@@ -55,16 +49,13 @@ export function LobbyPlayerIdentity({ name, compact, photoUrl }: LobbyPlayerIden
         highlighted
         testId="lobby-player-avatar"
       />
-      <div ref={rest} style={{ flex: 1, minWidth: 0 }}>
+      <div ref={rest} className="kt-lobby-identity-name">
+        {/* The marquee measures its text in this size, so the size goes in with the text. */}
         <ScrollingText
           text={name}
           width={Math.max(1, Math.floor(width))}
           height={24}
-          style={{
-            color: paletteColor("ink"),
-            fontWeight: 800,
-            fontSize: compact ? 13 : 14,
-          }}
+          style={{ fontSize: compact ? 13 : 14 }}
           testId="lobby-player-name"
         />
       </div>
@@ -87,49 +78,18 @@ export function LobbyRatingButton({
   tooltip,
   onPressed,
 }: LobbyRatingButtonProps) {
-  const dark = useBrightness() === "dark";
-  const ink = argbToCss(dark ? 0xffffdfa1 : 0xff795019);
-  const fill = argbToCss(dark ? 0xff51432f : 0xfff4e4c1);
   return (
     <button
       type="button"
+      className="kt-lobby-rating"
       data-testid="lobby-top-rank-button"
+      data-compact={compact ? "true" : "false"}
       title={tooltip}
       aria-label={`${tooltip}: ${ratingText(rank, isKid)}`}
       onClick={onPressed}
-      style={{
-        width: compact ? 86 : 101,
-        height: 40,
-        flex: "none",
-        boxSizing: "border-box",
-        padding: "0 5px",
-        color: ink,
-        background: fill,
-        border: `1px solid color-mix(in srgb, ${ink} 28%, transparent)`,
-        borderRadius: 10,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        font: "inherit",
-        cursor: "pointer",
-      }}
     >
       <Icon symbol={mdiTrophy} size={compact ? 16 : 17} />
-      <span style={{ width: 3, flex: "none" }} />
-      <span
-        style={{
-          fontSize: compact ? 11 : 12,
-          fontWeight: 800,
-          fontVariantNumeric: "tabular-nums",
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          minWidth: 0,
-        }}
-      >
-        {ratingText(rank, isKid)}
-      </span>
-      <span style={{ width: 1, flex: "none" }} />
+      <span className="kt-lobby-rating-text">{ratingText(rank, isKid)}</span>
       <Icon symbol={mdiChevronRight} size={16} />
     </button>
   );
@@ -153,30 +113,17 @@ export interface LobbyQuickMenuProps {
 export function LobbyQuickMenu(props: LobbyQuickMenuProps) {
   const [open, setOpen] = useState(false);
   useLobbyPopup(open, () => setOpen(false));
-  const dark = useBrightness() === "dark";
   return (
-    <div style={{ position: "relative", flex: "none" }}>
+    <div className="kt-quick-menu-anchor">
       <button
         type="button"
+        className="kt-quick-menu-button"
         data-testid="lobby-quick-menu-button"
         title={props.tooltip}
         aria-label={props.tooltip}
         aria-haspopup="menu"
         aria-expanded={open}
         onClick={() => setOpen(true)}
-        style={{
-          width: 40,
-          height: 40,
-          padding: 0,
-          border: 0,
-          borderRadius: 20,
-          background: "transparent",
-          color: paletteColor("ink"),
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          cursor: "pointer",
-        }}
       >
         <Icon symbol={mdiDotsVertical} size={24} />
       </button>
@@ -186,40 +133,17 @@ export function LobbyQuickMenu(props: LobbyQuickMenuProps) {
             type="button"
             aria-hidden="true"
             tabIndex={-1}
+            className="kt-quick-menu-barrier"
             onClick={() => setOpen(false)}
-            style={{
-              position: "fixed",
-              inset: 0,
-              background: "transparent",
-              border: 0,
-              zIndex: 30,
-            }}
           />
-          <div
-            role="menu"
-            style={{
-              position: "absolute",
-              top: 46,
-              right: 0,
-              zIndex: 31,
-              minWidth: 210,
-              maxWidth: 226,
-              width: 218,
-              background: paletteColor("surface"),
-              border: `1px solid ${paletteColor("outline")}`,
-              borderRadius: 14,
-              boxShadow: `0 2px 6px rgba(0, 0, 0, ${dark ? 0.18 : 0.1})`,
-              padding: "8px 0",
-              animation: "kt-modal-fade 120ms ease-out backwards",
-            }}
-          >
+          <div role="menu" className="kt-quick-menu">
             <SoundRow
               initial={props.soundEnabled}
               label={props.soundLabel}
               onChanged={props.onSoundChanged}
             />
-            <div style={{ height: 8, display: "flex", alignItems: "center" }}>
-              <div style={{ height: 1, flex: 1, background: paletteColor("outline") }} />
+            <div className="kt-quick-menu-divider">
+              <div />
             </div>
             <button
               type="button"
@@ -229,12 +153,11 @@ export function LobbyQuickMenu(props: LobbyQuickMenuProps) {
                 setOpen(false);
                 props.onSettings();
               }}
-              style={{ ...entryStyle, height: 48, padding: "0 16px" }}
+              className="kt-quick-menu-entry kt-quick-menu-settings"
             >
               <Icon symbol={mdiCog} size={21} />
-              <span style={{ width: 11, flex: "none" }} />
-              <span style={labelStyle}>{props.settingsLabel}</span>
-              <Icon symbol={mdiChevronRight} size={18} color={paletteColor("mutedInk")} />
+              <span className="kt-quick-menu-label">{props.settingsLabel}</span>
+              <Icon symbol={mdiChevronRight} size={18} className="kt-quick-menu-chevron" />
             </button>
           </div>
         </>
@@ -242,20 +165,6 @@ export function LobbyQuickMenu(props: LobbyQuickMenuProps) {
     </div>
   );
 }
-
-const entryStyle: CSSProperties = {
-  width: "100%",
-  display: "flex",
-  alignItems: "center",
-  background: "transparent",
-  border: 0,
-  color: paletteColor("ink"),
-  font: "inherit",
-  cursor: "pointer",
-  textAlign: "start",
-  boxSizing: "border-box",
-};
-const labelStyle: CSSProperties = { flex: 1, fontSize: 14, fontWeight: 600, minWidth: 0 };
 
 /** Starts from the preference at opening and keeps its own copy while the menu is open. */
 function SoundRow({
@@ -273,7 +182,7 @@ function SoundRow({
     onChanged(next);
   };
   return (
-    <div style={{ height: 56, padding: "0 8px", display: "flex", alignItems: "center" }}>
+    <div className="kt-quick-menu-sound-row">
       {/* biome-ignore lint/a11y/useSemanticElements: the row holds the switch, which is a button itself */}
       <div
         role="button"
@@ -287,12 +196,10 @@ function SoundRow({
             set(!on);
           }
         }}
-        style={{ ...entryStyle, height: 48, borderRadius: 9 }}
+        className="kt-quick-menu-entry kt-quick-menu-sound"
       >
-        <span style={{ width: 8, flex: "none" }} />
         <Icon symbol={on ? mdiVolumeHigh : mdiVolumeOff} size={21} />
-        <span style={{ width: 11, flex: "none" }} />
-        <span style={labelStyle}>{label}</span>
+        <span className="kt-quick-menu-label">{label}</span>
         <SoundSwitch on={on} label={label} onToggle={(v) => set(v)} />
       </div>
     </div>
@@ -308,44 +215,19 @@ function SoundSwitch({
   label: string;
   onToggle: (v: boolean) => void;
 }) {
-  const dark = useBrightness() === "dark";
-  const knob = on ? paletteColor("onAccent") : argbToCss(dark ? 0xffbccfc1 : 0xff687f6d);
-  const track = on ? paletteColor("accent") : argbToCss(dark ? 0xff364c40 : 0xffe0e8e1);
   return (
     <button
       type="button"
       role="switch"
+      className="kt-sound-switch"
       aria-checked={on}
       aria-label={label}
       onClick={(e) => {
         e.stopPropagation();
         onToggle(!on);
       }}
-      style={{
-        width: 46,
-        height: 26,
-        flex: "none",
-        padding: 0,
-        borderRadius: 13,
-        border: `1px solid ${paletteColor("outline")}`,
-        background: track,
-        position: "relative",
-        cursor: "pointer",
-        marginRight: 4,
-      }}
     >
-      <span
-        style={{
-          position: "absolute",
-          top: 3,
-          left: on ? 23 : 3,
-          width: 18,
-          height: 18,
-          borderRadius: "50%",
-          background: knob,
-          transition: "left 120ms ease-out",
-        }}
-      />
+      <span className="kt-sound-knob" />
     </button>
   );
 }
@@ -355,23 +237,11 @@ export function LobbyPlayersButton({ label, onPressed }: { label: string; onPres
   return (
     <button
       type="button"
+      className="kt-lobby-players-button"
       data-testid="lobby-players-button"
       onClick={onPressed}
       title={label}
       aria-label={label}
-      style={{
-        width: 40,
-        height: 40,
-        padding: 0,
-        border: 0,
-        borderRadius: 10,
-        background: paletteColor("mutedFill"),
-        color: paletteColor("accent"),
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        flex: "none",
-      }}
     >
       <Icon symbol={mdiAccountGroup} size={22} />
     </button>

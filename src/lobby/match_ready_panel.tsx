@@ -14,13 +14,11 @@ import {
   mdiTimerSand,
   mdiTrophy,
 } from "@mdi/js";
-import type { CSSProperties, ReactNode } from "react";
+import type { ReactNode } from "react";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
 import type { TextKey } from "../l10n/app_localizations.js";
 import { usePageTexts } from "../shell/page_texts.js";
 import type { TimeType } from "../api/proto/kelto_pb.js";
-import { argbToCss, paletteColor } from "../shell/tabletop_palette.js";
-import { useBrightness } from "../shell/warm_tabletop.js";
 import {
   boardNumberText,
   MatchReadyMode,
@@ -32,8 +30,8 @@ import { ratingText } from "./player_lists.js";
 import { ratingDeltaText } from "./rating_preview.js";
 import { GameActionButton, GameActionRole } from "../shell/game_modal.js";
 import { Icon, type IconSymbol } from "../shell/icon.js";
-import { LobbyTextStyles as T } from "./lobby_text_styles.js";
 import { PlayerAvatar } from "../shell/player_avatar.js";
+import "./match_ready_panel.css";
 
 export { MatchReadyMode, MatchReadyStatus };
 
@@ -78,15 +76,12 @@ const modeKeys = new Map<MatchReadyMode, TextKey>([
 
 export function MatchReadyContent(props: MatchReadyContentProps) {
   const l10n = usePageTexts();
-  const dark = useBrightness() === "dark";
   const preview = matchRatingPreview(props.mode, props.room, props.myRank, props.rivalRank);
-  const ink = paletteColor("ink");
-  const muted = paletteColor("mutedInk");
   const rankLabel = l10n.text("lvRank");
   let statusLine: ReactNode;
   if (props.status === MatchReadyStatus.awaitingDecision) {
     statusLine = (
-      <div style={{ height: 50, display: "grid" }}>
+      <div className="kt-ready-accept">
         <GameActionButton
           role={GameActionRole.primary}
           icon={mdiGamepadVariant}
@@ -103,75 +98,34 @@ export function MatchReadyContent(props: MatchReadyContentProps) {
       <div
         role="status"
         aria-live="polite"
+        className="kt-ready-status"
         data-testid="lobby-match-status"
-        style={{
-          display: "flex",
-          justifyContent: "center",
-          alignItems: "center",
-          gap: 8,
-          padding: "11px 0",
-          color: ink,
-          ...T.bodyMedium,
-        }}
       >
         {waiting ? (
           <span className="kt-ready-spinner" />
         ) : (
-          <Icon symbol={mdiInformationOutline} size={17} color={muted} />
+          <Icon symbol={mdiInformationOutline} size={17} className="kt-ready-muted" />
         )}
         {waiting ? l10n.text("lvWaitingForRival") : l10n.text("lvConfirmationEnding")}
       </div>
     );
   }
-  const tile: CSSProperties = {
-    background: `color-mix(in srgb, ${paletteColor("mutedFill")} 72%, transparent)`,
-    border: `1px solid ${paletteColor("outline")}`,
-    borderRadius: 12,
-  };
   return (
-    <div
-      data-testid="lobby-match-ready"
-      style={{ display: "flex", flexDirection: "column", color: ink }}
-    >
-      <style>{spinnerCss}</style>
-      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div style={{ ...T.titleLarge, fontWeight: 800, color: ink }}>
-            {l10n.text("lvReadyTitle")}
-          </div>
-          <div style={{ height: 2 }} />
-          <div style={{ ...T.bodySmall, color: muted }}>
+    <div className="kt-ready" data-testid="lobby-match-ready">
+      <div className="kt-ready-head">
+        <div className="kt-ready-head-text">
+          <div className="kt-ready-title">{l10n.text("lvReadyTitle")}</div>
+          <div className="kt-ready-board">
             {l10n.format("lvBoardNumber", { n: boardNumberText(props.boardNumber) })}
           </div>
         </div>
-        <div
-          data-testid="lobby-match-countdown"
-          style={{
-            background: paletteColor("mutedFill"),
-            borderRadius: 12,
-            padding: "7px 9px",
-            display: "flex",
-            alignItems: "center",
-            gap: 5,
-            ...T.labelMedium,
-            fontWeight: 700,
-            fontVariantNumeric: "tabular-nums",
-          }}
-        >
-          <Icon symbol={mdiTimerSand} size={16} color={ink} />
+        <div className="kt-ready-countdown" data-testid="lobby-match-countdown">
+          <Icon symbol={mdiTimerSand} size={16} />
           {l10n.format("lvSecondsLeft", { n: Math.max(0, Math.trunc(props.secondsLeft)) })}
         </div>
       </div>
-      <div style={{ height: 16 }} />
-      <div
-        style={{
-          background: `color-mix(in srgb, ${paletteColor("mutedFill")} ${dark ? 62 : 72}%, transparent)`,
-          border: `1px solid ${paletteColor("outline")}`,
-          borderRadius: 16,
-          padding: "16px 12px 12px",
-        }}
-      >
-        <div style={{ display: "flex", alignItems: "center" }}>
+      <div className="kt-ready-players">
+        <div className="kt-ready-players-row">
           <MatchReadyPlayer
             name={props.myName}
             photoUrl={props.myPhotoUrl}
@@ -181,17 +135,7 @@ export function MatchReadyContent(props: MatchReadyContentProps) {
             rankLabel={rankLabel}
             roleLabel={l10n.text("lvYou")}
           />
-          <div
-            style={{
-              ...T.titleLarge,
-              color: muted,
-              fontStyle: "italic",
-              fontWeight: 900,
-              padding: "0 3px",
-            }}
-          >
-            {l10n.text("lvVs")}
-          </div>
+          <div className="kt-ready-vs">{l10n.text("lvVs")}</div>
           <MatchReadyPlayer
             name={props.rivalName}
             photoUrl={props.rivalPhotoUrl}
@@ -202,18 +146,8 @@ export function MatchReadyContent(props: MatchReadyContentProps) {
             roleLabel={l10n.text("lvRival")}
           />
         </div>
-        <div style={{ height: 14 }} />
-        <div style={{ height: 1, background: paletteColor("outline") }} />
-        <div style={{ height: 11 }} />
-        <div
-          style={{
-            display: "flex",
-            flexWrap: "wrap",
-            justifyContent: "center",
-            columnGap: 12,
-            rowGap: 8,
-          }}
-        >
+        <div className="kt-ready-divider" />
+        <div className="kt-ready-details">
           <MatchReadyDetail
             icon={props.mode === MatchReadyMode.ranked ? mdiTrophy : mdiGamepadVariant}
             text={l10n.text(modeKeys.get(props.mode) ?? "lvRanked")}
@@ -222,50 +156,29 @@ export function MatchReadyContent(props: MatchReadyContentProps) {
           <MatchReadyDetail icon={mdiClockOutline} text={timeLabel(l10n, props.timeType)} />
         </div>
       </div>
-      <div style={{ height: 12 }} />
       {preview ? (
-        <div data-testid="lobby-match-rank-outcomes" style={{ display: "flex", gap: 8 }}>
-          <MatchReadyOutcome
-            label={l10n.text("lvWin")}
-            delta={preview[0]}
-            color={paletteColor("accent")}
-          />
-          <MatchReadyOutcome label={l10n.text("lvDraw")} delta={preview[1]} color={ink} />
-          <MatchReadyOutcome
-            label={l10n.text("lvLose")}
-            delta={preview[2]}
-            color={paletteColor("lastMoveTileFace")}
-          />
+        <div className="kt-ready-outcomes" data-testid="lobby-match-rank-outcomes">
+          <MatchReadyOutcome label={l10n.text("lvWin")} delta={preview[0]} kind="win" />
+          <MatchReadyOutcome label={l10n.text("lvDraw")} delta={preview[1]} kind="draw" />
+          <MatchReadyOutcome label={l10n.text("lvLose")} delta={preview[2]} kind="lose" />
         </div>
       ) : (
-        <div
-          data-testid="lobby-match-rank-unchanged"
-          style={{
-            ...tile,
-            padding: "15px 12px",
-            display: "flex",
-            justifyContent: "center",
-            alignItems: "center",
-            gap: 8,
-          }}
-        >
+        <div className="kt-ready-unchanged" data-testid="lobby-match-rank-unchanged">
           <Icon
             symbol={
               props.mode === MatchReadyMode.ranked ? mdiInformationOutline : mdiShieldCheckOutline
             }
             size={18}
-            color={muted}
+            className="kt-ready-muted"
           />
-          <span style={{ ...T.bodyMedium, fontWeight: 700 }}>
+          <span className="kt-ready-unchanged-text">
             {props.mode === MatchReadyMode.ranked
               ? l10n.text("lvRankUnavailable")
               : l10n.text("lvRankUnchanged")}
           </span>
         </div>
       )}
-      <div style={{ height: 14 }} />
       {statusLine}
-      <div style={{ height: 8 }} />
       <GameActionButton
         role={GameActionRole.secondary}
         emphasized={props.status === MatchReadyStatus.waitingForRival}
@@ -277,14 +190,6 @@ export function MatchReadyContent(props: MatchReadyContentProps) {
     </div>
   );
 }
-
-const spinnerCss = `
-.kt-ready-spinner { width: 12px; height: 12px; border-radius: 50%; flex: none;
-  border: 2px solid ${paletteColor("accent")}; border-right-color: transparent;
-  animation: kt-ready-spin 0.9s linear infinite; }
-@keyframes kt-ready-spin { to { transform: rotate(360deg); } }
-@media (prefers-reduced-motion: reduce) { .kt-ready-spinner { animation: none; } }
-`;
 
 interface MatchReadyPlayerProps {
   readonly name: string;
@@ -305,57 +210,22 @@ function MatchReadyPlayer({
   rankLabel,
   roleLabel,
 }: MatchReadyPlayerProps) {
-  const dark = useBrightness() === "dark";
   const shown = name.trim() === "" ? "?" : name.trim();
   const rankText = rank === null ? "—" : ratingText(rank, isKid);
-  const pillInk = argbToCss(dark ? 0xfff0d59d : 0xff805b24);
   return (
     // biome-ignore lint/a11y/useSemanticElements: one labelled element for the side, not a form group
     <div
       role="group"
       aria-label={`${roleLabel}, ${shown}, ${rankLabel} ${rankText}`}
+      className="kt-ready-player"
       data-testid={isSelf ? "lobby-match-me" : "lobby-match-rival"}
-      style={{
-        flex: 1,
-        minWidth: 0,
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-      }}
     >
       <PlayerAvatar name={shown} photoUrl={photoUrl ?? null} size={44} highlighted={isSelf} />
-      <div style={{ height: 6 }} />
-      <div style={{ ...T.labelSmall, color: paletteColor("mutedInk"), whiteSpace: "nowrap" }}>
-        {roleLabel}
-      </div>
+      <div className="kt-ready-role">{roleLabel}</div>
+      <div className="kt-ready-name">{shown}</div>
       <div
-        style={{
-          ...T.bodyMedium,
-          fontWeight: 800,
-          textAlign: "center",
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          maxWidth: "100%",
-        }}
-      >
-        {shown}
-      </div>
-      <div style={{ height: 5 }} />
-      <div
+        className="kt-ready-rank"
         data-testid={isSelf ? "lobby-match-me-rank" : "lobby-match-rival-rank"}
-        style={{
-          background: `color-mix(in srgb, ${paletteColor("premium2P")} 48%, transparent)`,
-          borderRadius: 18,
-          padding: "4px 8px",
-          display: "flex",
-          alignItems: "center",
-          gap: 3,
-          color: pillInk,
-          ...T.labelMedium,
-          fontWeight: 800,
-          fontVariantNumeric: "tabular-nums",
-        }}
       >
         <Icon symbol={mdiMedal} size={15} />
         {rankText}
@@ -374,9 +244,9 @@ function MatchReadyDetail({
   testId?: string;
 }) {
   return (
-    <div data-testid={testId} style={{ display: "flex", alignItems: "center", gap: 5 }}>
-      <Icon symbol={icon} size={17} color={paletteColor("mutedInk")} />
-      <span style={{ ...T.labelMedium, fontWeight: 700, color: paletteColor("ink") }}>{text}</span>
+    <div className="kt-ready-detail" data-testid={testId}>
+      <Icon symbol={icon} size={17} className="kt-ready-muted" />
+      <span className="kt-ready-detail-text">{text}</span>
     </div>
   );
 }
@@ -384,30 +254,17 @@ function MatchReadyDetail({
 function MatchReadyOutcome({
   label,
   delta,
-  color,
+  kind,
 }: {
   label: string;
   delta: number;
-  color: string;
+  /** Which result it is; the change's colour follows it. */
+  kind: "win" | "draw" | "lose";
 }) {
   return (
-    <div
-      style={{
-        flex: 1,
-        background: `color-mix(in srgb, ${paletteColor("mutedFill")} 72%, transparent)`,
-        border: `1px solid ${paletteColor("outline")}`,
-        borderRadius: 12,
-        padding: "10px 4px",
-        display: "flex",
-        flexDirection: "column",
-        alignItems: "center",
-        gap: 4,
-      }}
-    >
-      <span style={{ ...T.labelMedium, color: paletteColor("mutedInk") }}>{label}</span>
-      <span style={{ ...T.titleLarge, color, fontWeight: 800, fontVariantNumeric: "tabular-nums" }}>
-        {ratingDeltaText(delta)}
-      </span>
+    <div className={`kt-ready-outcome kt-ready-outcome-${kind}`}>
+      <span className="kt-ready-outcome-label">{label}</span>
+      <span className="kt-ready-outcome-value">{ratingDeltaText(delta)}</span>
     </div>
   );
 }

@@ -12,6 +12,10 @@ export interface FitTextProps {
   readonly style?: CSSProperties;
   /** Styles of the box (flex share, width). */
   readonly boxStyle?: CSSProperties;
+  /** Class of the text itself. */
+  readonly className?: string;
+  /** Class of the box. */
+  readonly boxClassName?: string;
   readonly testId?: string;
   /** The element holding the text, for writers outside React. */
   readonly textRef?: Ref<HTMLSpanElement>;
@@ -27,6 +31,8 @@ export function FitText({
   align = "start",
   style,
   boxStyle,
+  className,
+  boxClassName,
   testId,
   textRef,
   onText,
@@ -76,6 +82,7 @@ export function FitText({
   return (
     <div
       ref={box}
+      className={boxClassName}
       data-testid={testId}
       style={{
         display: "flex",
@@ -88,6 +95,7 @@ export function FitText({
     >
       <span
         ref={setText}
+        className={className}
         style={{
           display: "inline-block",
           whiteSpace: "nowrap",

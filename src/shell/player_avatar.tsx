@@ -1,6 +1,5 @@
 // A player's round avatar: the photo when its address is usable, else the initial.
 import { useState } from "react";
-import { paletteColor } from "./tabletop_palette.js";
 import { ScreenSize } from "./screen_size.js";
 import "./player_avatar.css";
 
@@ -58,21 +57,12 @@ export function PlayerAvatar({
   const url = (photoUrl ?? "").trim();
   const usable = hasUsablePhoto(url);
   const [loaded, setLoaded] = useState<string | null>(null);
-  const accent = paletteColor("accent");
-  const mix = (pct: number) => `color-mix(in srgb, ${accent} ${pct}%, transparent)`;
   const decodePx = Math.round(size * ScreenSize.pixelRatio);
   return (
     <div
-      className="kt-avatar"
+      className={highlighted ? "kt-avatar kt-avatar-highlighted" : "kt-avatar"}
       data-testid={testId}
-      style={{
-        width: size,
-        height: size,
-        background: highlighted ? accent : mix(13),
-        color: highlighted ? paletteColor("onAccent") : accent,
-        borderColor: highlighted ? mix(90) : mix(35),
-        borderWidth: size >= 40 ? 1.5 : 1,
-      }}
+      style={{ width: size, height: size, borderWidth: size >= 40 ? 1.5 : 1 }}
     >
       {loaded === url && usable ? null : (
         <span className="kt-avatar-initial" style={{ fontSize: size * 0.46 }}>
@@ -83,6 +73,7 @@ export function PlayerAvatar({
         <img
           key={url}
           className="kt-avatar-photo"
+          data-loaded={loaded === url ? "true" : "false"}
           src={url}
           alt=""
           aria-hidden="true"
@@ -90,7 +81,6 @@ export function PlayerAvatar({
           decoding="async"
           width={decodePx}
           height={decodePx}
-          style={{ opacity: loaded === url ? 1 : 0 }}
           onLoad={() => setLoaded(url)}
           onError={() => setLoaded(null)}
         />

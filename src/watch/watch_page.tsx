@@ -2,13 +2,17 @@
 // the bag, refreshed once a second by WatchController from the room state.
 import { mdiClose } from "@mdi/js";
 import { type ReactNode, useEffect, useState } from "react";
-import { HeaderBox, HeaderIconButton, SoundToggleButton } from "../board/game_header.js";
+import {
+  HeaderBox,
+  HeaderIconButton,
+  HeaderSpace,
+  SoundToggleButton,
+} from "../board/game_header.js";
 import { useSafeScreen, ZoomableBoard } from "../board/game_layout.js";
 import { GamePlayerHud, GamePlayerIdentity } from "../board/game_player_panel.js";
 import { useBackHandler, useNavigator } from "../shell/navigator.js";
 import { useRegistry } from "../shell/registry.js";
 import { useNotifier } from "../shell/use_notifier.js";
-import { paletteColor as c } from "../shell/tabletop_palette.js";
 import { BagBreakdown } from "../board/bag_breakdown.js";
 import { formatGameClock } from "../board/game_clock.js";
 import { MyBoard } from "../board/my_board.js";
@@ -16,6 +20,7 @@ import { usePageTexts } from "../shell/page_texts.js";
 import { browserTimers, type Timers } from "../core/timers.js";
 import { WatchController } from "./watch_controller.js";
 import { watchWidths } from "./watch_view.js";
+import "./watch_page.css";
 
 export interface WatchPageProps {
   /** The watched board, 0 to 11. */
@@ -24,8 +29,8 @@ export interface WatchPageProps {
   readonly timers?: Timers;
 }
 
-function Gap({ h }: { readonly h: number }) {
-  return <div style={{ height: h, flex: "none" }} />;
+function Gap({ h }: { readonly h: 4 | 8 }) {
+  return <div className={`kt-watch-gap-${h}`} />;
 }
 
 export function WatchPage({ boardNo, timers = browserTimers }: WatchPageProps) {
@@ -71,7 +76,7 @@ export function WatchPage({ boardNo, timers = browserTimers }: WatchPageProps) {
   const hud = (n: 0 | 1): ReactNode => {
     const p = view.seats[n].player;
     return (
-      <div data-testid={`watch-hud-${n}`} style={{ width: widths.part, flex: "none" }}>
+      <div className="kt-watch-part" data-testid={`watch-hud-${n}`} style={{ width: widths.part }}>
         <GamePlayerHud
           active={view.activeId === n}
           timeLabel={l10n.text("gameHudTime")}
@@ -93,35 +98,18 @@ export function WatchPage({ boardNo, timers = browserTimers }: WatchPageProps) {
       isSelf={false}
       isKid={kid}
       photoUrl={view.seats[n].photoUrl}
-      style={{ flex: "1 1 0" }}
+      className="kt-watch-identity"
     />
   );
 
   return (
-    <div
-      data-testid="watch-page"
-      style={{ position: "absolute", inset: 0, background: c("background"), overflow: "hidden" }}
-    >
-      <div
-        style={{
-          position: "absolute",
-          inset: 0,
-          overflowY: "auto",
-          overflowX: "hidden",
-          display: "flex",
-          flexDirection: "column",
-          alignItems: "center",
-          boxSizing: "border-box",
-          padding:
-            "env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) " +
-            "env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)",
-        }}
-      >
+    <div className="kt-watch-page" data-testid="watch-page">
+      <div className="kt-watch-scroller">
         <Gap h={4} />
-        <div style={{ width: widths.part, flex: "none" }}>
+        <div className="kt-watch-part" style={{ width: widths.part }}>
           <HeaderBox testId="watch-player-0">
             {identity(0)}
-            <div style={{ width: 8, flex: "none" }} />
+            <HeaderSpace />
             <SoundToggleButton
               testId="watch-action-sound"
               on={watch.soundEnabled}
@@ -130,7 +118,7 @@ export function WatchPage({ boardNo, timers = browserTimers }: WatchPageProps) {
               unmuteLabel={l10n.text("gameUnmuteSound")}
               onTap={() => watch.toggleSound()}
             />
-            <div style={{ width: 2, flex: "none" }} />
+            <HeaderSpace narrow />
             <HeaderIconButton
               testId="watch-action-close"
               icon={mdiClose}
@@ -147,7 +135,7 @@ export function WatchPage({ boardNo, timers = browserTimers }: WatchPageProps) {
           <MyBoard state={watch.boardState} side={widths.board} />
         </ZoomableBoard>
         <Gap h={8} />
-        <div data-testid="watch-bag" style={{ width: widths.part, flex: "none" }}>
+        <div className="kt-watch-part" data-testid="watch-bag" style={{ width: widths.part }}>
           <BagBreakdown
             tiles={view.bag}
             isKid={kid}
@@ -159,14 +147,9 @@ export function WatchPage({ boardNo, timers = browserTimers }: WatchPageProps) {
         {hud(1)}
         <Gap h={4} />
         <div
+          className="kt-watch-part kt-watch-name"
           data-testid="watch-player-1"
-          style={{
-            width: widths.part,
-            flex: "none",
-            display: "flex",
-            padding: "0 8px",
-            boxSizing: "border-box",
-          }}
+          style={{ width: widths.part }}
         >
           {identity(1)}
         </div>
