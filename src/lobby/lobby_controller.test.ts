@@ -1,3 +1,7 @@
+// The lobby controller's tests over one rig of fakes (test/kits/lobby_test_kit.ts): the
+// stream and its watchdogs, the status loop, the room change, seats, the confirmation,
+// hearts and the lifecycle. They run past 400 lines because they drive one controller
+// through one rig; each describe block is one of those concerns.
 import { Code, ConnectError } from "@connectrpc/connect";
 import { AdService, type BannerAd } from "../ads/ad_service.js";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";

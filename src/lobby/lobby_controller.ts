@@ -1,6 +1,10 @@
 // What the lobby does, outside React: the room-status stream, the one-second status loop
 // that fills RoomState, the room change, seats, the match confirmation, hearts and the
-// app's lifecycle. The page draws what this holds and forwards taps.
+// app's lifecycle. The page draws what this holds and forwards taps. It runs past 400
+// lines because the status loop, the seats, the hearts and the room change all read and
+// write the one snapshot, seat state and timers; the stream (room_status_stream.ts), the
+// confirmation (match_confirmation.ts), what a pass changed (room_pass_changes.ts) and the
+// rooms (rooms.ts) live apart.
 import { ConnectError } from "@connectrpc/connect";
 import type { AdService } from "../ads/ad_service.js";
 import { ChangeNotifier } from "../core/change_notifier.js";
