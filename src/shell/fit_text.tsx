@@ -1,7 +1,16 @@
 // One line of text that shrinks to the width it is given instead of wrapping or being
-// cut. It refits when its box resizes and when its text changes, also when a clock
-// writes the text straight into the element.
-import { type CSSProperties, type ReactNode, type Ref, useLayoutEffect, useRef } from "react";
+// cut. It refits when its box or its text changes size, also when a clock writes the
+// text straight into the element. The sizes are read where the browser has just laid
+// them out (one resize watch for every instance, read all, then write all), never by
+// forcing a layout when the text changes.
+import {
+  type CSSProperties,
+  type ReactNode,
+  type Ref,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+} from "react";
 
 export type FitAlign = "start" | "center" | "end";
 
@@ -21,6 +30,52 @@ export interface FitTextProps {
   readonly textRef?: Ref<HTMLSpanElement>;
   /** Told the text after every change. */
   readonly onText?: (text: string) => void;
+}
+
+interface Fit {
+  readonly outer: HTMLElement;
+  readonly inner: HTMLElement;
+  natural: number;
+  room: number;
+}
+
+function measure(fit: Fit): void {
+  // offsetWidth is the unscaled width whatever the transform.
+  fit.natural = fit.inner.offsetWidth;
+  fit.room = fit.outer.clientWidth;
+}
+
+function apply({ inner, natural, room }: Fit): void {
+  const scale = natural > room && room > 0 && natural > 0 ? `scale(${room / natural})` : "";
+  if (inner.style.transform !== scale) inner.style.transform = scale;
+}
+
+const fits = new WeakMap<Element, Fit>();
+let watch: ResizeObserver | null = null;
+
+/** Follows the box's and the text's sizes; answers the function that stops. */
+function observeSizes(fit: Fit): () => void {
+  if (typeof ResizeObserver !== "function") return () => {};
+  watch ??= new ResizeObserver((entries) => {
+    const due = new Set<Fit>();
+    for (const e of entries) {
+      const f = fits.get(e.target);
+      if (f) due.add(f);
+    }
+    // Every read before any write: a write between two reads would lay the page out again.
+    for (const f of due) measure(f);
+    for (const f of due) apply(f);
+  });
+  fits.set(fit.outer, fit);
+  fits.set(fit.inner, fit);
+  watch.observe(fit.outer);
+  watch.observe(fit.inner);
+  return () => {
+    watch?.unobserve(fit.outer);
+    watch?.unobserve(fit.inner);
+    fits.delete(fit.outer);
+    fits.delete(fit.inner);
+  };
 }
 
 const justify = { start: "flex-start", center: "center", end: "flex-end" } as const;
@@ -46,38 +101,31 @@ export function FitText({
     const outer = box.current;
     const inner = text.current;
     if (!outer || !inner) return;
-    const refit = () => {
-      // offsetWidth is the unscaled width whatever the transform.
-      const natural = inner.offsetWidth;
-      const room = outer.clientWidth;
-      inner.style.transform =
-        natural > room && room > 0 && natural > 0 ? `scale(${room / natural})` : "";
-    };
-    refit();
-    const observers: { disconnect(): void }[] = [];
-    if (typeof ResizeObserver === "function") {
-      const r = new ResizeObserver(refit);
-      r.observe(outer);
-      observers.push(r);
-    }
+    const fit: Fit = { outer, inner, natural: 0, room: 0 };
+    measure(fit);
+    apply(fit);
+    const unobserve = observeSizes(fit);
+    // The text's size is the resize watch's to follow; a change is only told.
+    let m: MutationObserver | null = null;
     if (typeof MutationObserver === "function") {
-      const m = new MutationObserver(() => {
-        refit();
-        told.current?.(inner.textContent ?? "");
-      });
+      m = new MutationObserver(() => told.current?.(inner.textContent ?? ""));
       m.observe(inner, { childList: true, characterData: true, subtree: true });
-      observers.push(m);
     }
     return () => {
-      for (const o of observers) o.disconnect();
+      unobserve();
+      m?.disconnect();
     };
   }, []);
 
-  const setText = (el: HTMLSpanElement | null) => {
-    text.current = el;
-    if (typeof textRef === "function") textRef(el);
-    else if (textRef) (textRef as { current: HTMLSpanElement | null }).current = el;
-  };
+  // A ref that stays the same, so a redraw does not unbind and bind a clock's element again.
+  const setText = useCallback(
+    (el: HTMLSpanElement | null) => {
+      text.current = el;
+      if (typeof textRef === "function") textRef(el);
+      else if (textRef) (textRef as { current: HTMLSpanElement | null }).current = el;
+    },
+    [textRef],
+  );
 
   return (
     <div

@@ -1,5 +1,5 @@
 // A player's round avatar: the photo when its address is usable, else the initial.
-import { useState } from "react";
+import { useMemo, useState } from "react";
 import { ScreenSize } from "./screen_size.js";
 import "./player_avatar.css";
 
@@ -9,6 +9,8 @@ const avatarServiceHosts = new Set([avatarServiceDomain, `www.${avatarServiceDom
 
 /** Whether `url` can be shown as a photo: http(s), a host, not the service's blank image. */
 export function hasUsablePhoto(url: string | null | undefined): boolean {
+  // No address is the usual case; a parse that throws costs far more than this check.
+  if (!url?.trim()) return false;
   let parsed: URL;
   try {
     parsed = new URL((url ?? "").trim());
@@ -55,7 +57,8 @@ export function PlayerAvatar({
   testId,
 }: PlayerAvatarProps) {
   const url = (photoUrl ?? "").trim();
-  const usable = hasUsablePhoto(url);
+  const usable = useMemo(() => hasUsablePhoto(url), [url]);
+  const initial = useMemo(() => avatarInitial(name), [name]);
   const [loaded, setLoaded] = useState<string | null>(null);
   const decodePx = Math.round(size * ScreenSize.pixelRatio);
   return (
@@ -66,7 +69,7 @@ export function PlayerAvatar({
     >
       {loaded === url && usable ? null : (
         <span className="kt-avatar-initial" style={{ fontSize: size * 0.46 }}>
-          {avatarInitial(name)}
+          {initial}
         </span>
       )}
       {usable ? (

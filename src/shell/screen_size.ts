@@ -1,11 +1,24 @@
 // The app's window in logical (CSS) pixels. The window, not the device's screen: on a
-// desktop or a split screen the app sees only its own window. Read afresh at every call.
+// desktop or a split screen the app sees only its own window. Read afresh at every call;
+// the insets, which only a resize or a turn of the device changes, are read once until then.
 
 let probe: HTMLElement | null = null;
+let known: { left: number; right: number } | null = null;
+let following = false;
 
 /** The side insets (cut-outs, rounded corners) come from CSS; one hidden probe reads them. */
 function insets(): { left: number; right: number } {
   if (typeof document === "undefined" || !document.body) return { left: 0, right: 0 };
+  if (known && probe?.isConnected) return known;
+  if (!following && typeof globalThis.addEventListener === "function") {
+    following = true;
+    // Reading the probe's style lays out the page when anything changed: once, not per call.
+    const forget = () => {
+      known = null;
+    };
+    globalThis.addEventListener("resize", forget);
+    globalThis.addEventListener("orientationchange", forget);
+  }
   if (!probe?.isConnected) {
     probe = document.createElement("div");
     probe.setAttribute("aria-hidden", "true");
@@ -15,10 +28,11 @@ function insets(): { left: number; right: number } {
     document.body.appendChild(probe);
   }
   const style = getComputedStyle(probe);
-  return {
+  known = {
     left: Number.parseFloat(style.paddingLeft) || 0,
     right: Number.parseFloat(style.paddingRight) || 0,
   };
+  return known;
 }
 
 export const ScreenSize = {

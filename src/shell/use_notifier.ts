@@ -18,3 +18,54 @@ export function useNotifier(notifier: ChangeNotifier, active = true): number {
   };
   return useSyncExternalStore(subscribe, version);
 }
+
+/** Equal values, or objects and arrays whose own entries are equal values. */
+export function shallowEqual(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const ka = Object.keys(a);
+  if (ka.length !== Object.keys(b).length) return false;
+  const ra = a as Record<string, unknown>;
+  const rb = b as Record<string, unknown>;
+  return ka.every((k) => Object.hasOwn(rb, k) && shallowEqual1(ra[k], rb[k]));
+}
+
+/** One level down: arrays inside a selection (a bag's tiles) compare by their entries. */
+function shallowEqual1(a: unknown, b: unknown): boolean {
+  if (Object.is(a, b)) return true;
+  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
+  return a.every((v, i) => Object.is(v, b[i]));
+}
+
+/**
+ * What a part of a screen draws, read by `select` from the objects it follows. The view
+ * re-renders only when a notification changed the selection (compared shallowly), so one
+ * notification of a screen's controller redraws only the parts whose data changed.
+ */
+export function useSelected<T>(notifiers: readonly ChangeNotifier[], select: () => T): T {
+  const latest = useRef(select);
+  latest.current = select;
+  const held = useRef<{ value: T } | null>(null);
+  // The same notifiers in a new array are the same subscription.
+  const kept = useRef(notifiers);
+  if (!shallowEqual1(kept.current, notifiers)) kept.current = notifiers;
+  const sources = kept.current;
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      const offs = sources.map((n) => n.addListener(onChange));
+      return () => {
+        for (const off of offs) off();
+      };
+    },
+    [sources],
+  );
+  const snapshot = () => {
+    const next = latest.current();
+    const old = held.current;
+    if (old && shallowEqual(old.value, next)) return old.value;
+    held.current = { value: next };
+    return next;
+  };
+  return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
