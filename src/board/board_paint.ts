@@ -188,14 +188,17 @@ function emptyLook(n: number, look: BoardLook): SquareLook {
   return { state: "empty", kind, face, points: "" };
 }
 
+const lookKeys = new WeakMap<BoardLook, string>();
+
 /** The sprites every board of this look shares. */
 function sharedSprites(doc: Document, look: BoardLook): BoardSprites {
-  const key = [
-    look.brightness,
-    look.fontFamily,
-    look.pixelRatio,
-    Object.values(look.captions),
-  ].join("|");
+  let key = lookKeys.get(look);
+  if (key === undefined) {
+    key = [look.brightness, look.fontFamily, look.pixelRatio, Object.values(look.captions)].join(
+      "|",
+    );
+    lookKeys.set(look, key);
+  }
   return spritesFor(look.palette, key, () => {
     const side = Math.round(BOARD_BOX * look.pixelRatio);
     const colour = colourOf(look.palette);
@@ -242,6 +245,12 @@ function drawnKey(sq: SquareLook): string {
   return sq.state === "empty" ? "" : `${sq.state}|${sq.face}|${sq.points}`;
 }
 
+function setAttr(el: HTMLElement, name: string, value: string | null): void {
+  if (el.getAttribute(name) === value) return;
+  if (value === null) el.removeAttribute(name);
+  else el.setAttribute(name, value);
+}
+
 export class BoardPainter {
   readonly box: HTMLDivElement;
   private readonly squares: HTMLDivElement[] = [];
@@ -249,10 +258,16 @@ export class BoardPainter {
   private readonly drawn: (string | null)[] = new Array<string | null>(BOARD_SQUARES).fill(null);
   private readonly described: string[] = new Array<string>(BOARD_SQUARES).fill("");
   private readonly tiles: HTMLCanvasElement;
+  private ctx: CanvasRenderingContext2D | null = null;
   private look: BoardLook | undefined;
   private sprites: BoardSprites | undefined;
   private colour: Colour = () => "";
   private full = false;
+  /** What each square was last painted from (value, pending tile, marks); -2 is unknown. */
+  private readonly seenValue = new Int32Array(BOARD_SQUARES).fill(-2);
+  private readonly seenPending = new Int32Array(BOARD_SQUARES).fill(-2);
+  private readonly seenMarks = new Int8Array(BOARD_SQUARES).fill(-1);
+  private readonly highlighted = new Uint8Array(BOARD_SQUARES);
   /** Squares painted by the last paint, for the benchmark and tests. */
   lastPainted = 0;
 
@@ -302,6 +317,7 @@ export class BoardPainter {
     this.colour = colourOf(look.palette);
     this.sprites = undefined;
     this.drawn.fill(null);
+    this.forgetInputs();
     const side = Math.round(BOARD_BOX * look.pixelRatio);
     this.tiles.width = side;
     this.tiles.height = side;
@@ -311,6 +327,11 @@ export class BoardPainter {
   invalidate(): void {
     this.drawn.fill(null);
     this.described.fill("");
+    this.forgetInputs();
+  }
+
+  private forgetInputs(): void {
+    this.seenValue.fill(-2);
   }
 
   paint(picture: BoardPicture): void {
@@ -321,11 +342,13 @@ export class BoardPainter {
     this.full = full;
     const map = catalogue(isKid);
     const highlight = picture.highlight;
-    const ctx = this.tiles.getContext("2d");
+    this.ctx ??= this.tiles.getContext("2d");
+    const ctx = this.ctx;
     const sprites = sharedSprites(this.box.ownerDocument, look);
     if (sprites !== this.sprites) {
       this.sprites = sprites;
       this.drawn.fill(null);
+      this.forgetInputs();
     }
     // The empty board goes down in one copy; then only what differs from it is drawn.
     if (this.drawn[0] === null) {
@@ -333,14 +356,25 @@ export class BoardPainter {
       this.drawn.fill("");
     }
     const describe = this.squares.length > 0;
+    const marked = this.highlighted;
+    marked.fill(0);
+    for (const n of highlight) if (n >= 0 && n < BOARD_SQUARES) marked[n] = 1;
     let painted = 0;
     for (let n = 0; n < BOARD_SQUARES; n++) {
       const v = full ? values[n]! : NO_TILE;
       const p = full ? boardTmp[n]! : NO_TILE;
+      // A square drawn from the same inputs shows the same: most of a move's board.
+      const marks = marked[n]! | (n === focusId ? 2 : 0) | (full ? 4 : 0) | (isKid ? 8 : 0);
+      if (this.seenValue[n] === v && this.seenPending[n] === p && this.seenMarks[n] === marks) {
+        continue;
+      }
+      this.seenValue[n] = v;
+      this.seenPending[n] = p;
+      this.seenMarks[n] = marks;
       let sq: SquareLook | undefined;
       if (v !== NO_TILE) {
         const t = committedTileText(v, map, isKid);
-        const state = highlight.includes(n) ? "last" : t.chosen ? "chosen" : "committed";
+        const state = marked[n] === 1 ? "last" : t.chosen ? "chosen" : "committed";
         sq = { state, kind: squareKind(n), face: t.face, points: t.points };
       } else if (p !== NO_TILE) {
         const tile = map[p];
@@ -395,17 +429,12 @@ export class BoardPainter {
   private describe(n: number, sq: SquareLook, full: boolean): void {
     const el = this.squares[n];
     if (!el) return;
-    if (full) el.dataset.testid = `${SQUARE_TEST_ID}${n}`;
-    else delete el.dataset.testid;
-    el.dataset.state = sq.state;
-    el.dataset.face = sq.face;
-    if (sq.state === "empty") {
-      delete el.dataset.points;
-      if (sq.face) el.setAttribute("aria-label", sq.face);
-      else el.removeAttribute("aria-label");
-    } else {
-      el.dataset.points = sq.points;
-      el.setAttribute("aria-label", `${sq.face}, ${sq.points}`);
-    }
+    const empty = sq.state === "empty";
+    // Each attribute is written only when it changes: most of a move's squares keep theirs.
+    setAttr(el, "data-testid", full ? `${SQUARE_TEST_ID}${n}` : null);
+    setAttr(el, "data-state", sq.state);
+    setAttr(el, "data-face", sq.face);
+    setAttr(el, "data-points", empty ? null : sq.points);
+    setAttr(el, "aria-label", empty ? sq.face || null : `${sq.face}, ${sq.points}`);
   }
 }
