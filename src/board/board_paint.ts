@@ -276,12 +276,12 @@ export class BoardPainter {
     const doc = host.ownerDocument;
     this.box = doc.createElement("div");
     this.box.className = "kb-box";
-    this.box.style.cssText = `position:relative;width:${BOARD_BOX}px;height:${BOARD_BOX}px;transform-origin:0 0;overflow:hidden;user-select:none;-webkit-user-select:none;-webkit-tap-highlight-color:transparent;contain:strict`;
+    this.box.style.cssText = `position:relative;width:${BOARD_BOX}px;height:${BOARD_BOX}px;transform-origin:0 0;overflow:hidden;user-select:none;-webkit-user-select:none;-webkit-tap-highlight-color:transparent;contain:strict${squares ? ";touch-action:manipulation" : ""}`;
     this.tiles = doc.createElement("canvas");
     this.tiles.style.cssText = HOST_STYLE;
     for (let n = 0; squares && n < BOARD_SQUARES; n++) {
       const sq = doc.createElement("div");
-      sq.style.cssText = `position:absolute;left:${OFFSET + (n % BOARD_SIDE) * CELL_SIZE}px;top:${OFFSET + Math.trunc(n / BOARD_SIDE) * CELL_SIZE}px;width:${CELL_SIZE}px;height:${CELL_SIZE}px;touch-action:manipulation`;
+      sq.style.cssText = `position:absolute;left:${OFFSET + (n % BOARD_SIDE) * CELL_SIZE}px;top:${OFFSET + Math.trunc(n / BOARD_SIDE) * CELL_SIZE}px;width:${CELL_SIZE}px;height:${CELL_SIZE}px`;
       sq.dataset.n = String(n);
       this.squares.push(sq);
     }
