@@ -41,3 +41,16 @@ export const nextFrame: FrameScheduler = frameQueue(
   },
   () => performance.now(),
 );
+
+/**
+ * The lobby's previews: a small budget, because each canvas painted also costs the frame
+ * its upload after the script, which the budget cannot see. A few previews a frame.
+ */
+export const previewFrame: FrameScheduler = frameQueue(
+  (run) => {
+    if (typeof requestAnimationFrame === "function") requestAnimationFrame(run);
+    else setTimeout(run, 0);
+  },
+  () => performance.now(),
+  2,
+);

@@ -7,6 +7,7 @@ import { useBrightness, useTabletop } from "../shell/warm_tabletop.js";
 import { BOARD_BOX, BoardPainter, type PremiumCaptions } from "./board_paint.js";
 import { type MyBoardKey, type MyBoardOptions, MyBoardState } from "./my_board_state.js";
 import { useKidRoomSource, useTapSounds } from "./tap_sounds.js";
+import { previewFrame } from "./frame_queue.js";
 
 /**
  * `board` is read once, when the view is created; later boards go through the key, or
@@ -44,6 +45,7 @@ export function MyBoard(props: MyBoardProps) {
         rackState: props.rackState,
         user,
         sounds,
+        schedule: props.interactive === false ? previewFrame : undefined,
       }),
   );
   // Fixed for the life of the view, like `board`.
@@ -83,8 +85,10 @@ export function MyBoard(props: MyBoardProps) {
       fontFamily,
       pixelRatio: dpr * scale,
     });
-    state.flush();
-  }, [painter, state, palette, brightness, scale]);
+    // A playable board shows at once; previews paint in the frames that follow, so that
+    // twelve of them never hold up the lobby's first frame.
+    if (interactive) state.flush();
+  }, [painter, state, palette, brightness, scale, interactive]);
 
   useLayoutEffect(() => {
     // Text drawn before the app's fonts arrived is drawn again with them.

@@ -10,8 +10,6 @@
 import { mdiEye } from "@mdi/js";
 import { createContext, memo, type ReactNode, useContext, useRef } from "react";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
-import { argbToCss, paletteColor } from "../shell/tabletop_palette.js";
-import { useBrightness } from "../shell/warm_tabletop.js";
 import {
   LobbyCompactActionKind,
   type LobbyTileData,
@@ -29,6 +27,7 @@ import {
   LobbyCompactSettings,
   LobbyCompactWaitingOverlay,
 } from "./lobby_seat.js";
+import "./lobby_board_grid.css";
 
 const gridPadX = 7;
 const gridPadY = 3;
@@ -86,8 +85,8 @@ export interface LobbyBoardCenterCropProps {
 /** The middle two thirds of a square board: the top and bottom sixths are cut away. */
 export function LobbyBoardCenterCrop({ board, side }: LobbyBoardCenterCropProps) {
   return (
-    <div style={{ position: "absolute", inset: 0, overflow: "hidden" }}>
-      <div style={{ position: "absolute", left: 0, top: -side / 6, width: side, height: side }}>
+    <div className="kt-lobby-crop">
+      <div className="kt-lobby-crop-board" style={{ top: -side / 6, width: side, height: side }}>
         {board}
       </div>
     </div>
@@ -216,39 +215,22 @@ export const LobbyBoardTile = memo(function LobbyBoardTile(props: LobbyBoardTile
     );
   }
   return (
-    <div
-      data-testid={`lobby-board-${n}`}
-      data-seats={tile.seats}
-      style={{
-        height: "100%",
-        boxSizing: "border-box",
-        padding: tilePad,
-        background: paletteColor("surface"),
-        border: `${tileBorder}px solid ${paletteColor("outline")}`,
-        borderRadius: 9,
-        overflow: "hidden",
-        // The strips' wider tap areas rise over the preview inside the tile only.
-        isolation: "isolate",
-        display: "flex",
-        flexDirection: "column",
-      }}
-    >
-      <div data-testid={`lobby-player-top-${n}`} style={{ height: 18, flex: "none" }}>
+    <div data-testid={`lobby-board-${n}`} data-seats={tile.seats} className="kt-lobby-tile">
+      <div data-testid={`lobby-player-top-${n}`} className="kt-lobby-tile-top">
         {top}
       </div>
-      <div style={{ flex: 1, display: "flex", alignItems: "center", minHeight: 0 }}>
+      <div className="kt-lobby-tile-middle">
         <div
           data-testid={`lobby-board-preview-${n}`}
-          style={{ position: "relative", width: side, height: (side * 2) / 3 }}
+          className="kt-lobby-preview"
+          style={{ width: side, height: (side * 2) / 3 }}
         >
           <LobbyBoardCenterCrop
             side={side}
             board={<BoardPreview boardKey={props.boardKey} user={props.user} side={side} />}
           />
           {tile.seats === "waiting" ? (
-            <div
-              style={{ position: "absolute", left: 3, right: 3, bottom: 3, pointerEvents: "none" }}
-            >
+            <div className="kt-lobby-waiting-place">
               <LobbyCompactWaitingOverlay
                 testId={`lobby-waiting-overlay-${n}`}
                 timeLabel={timeLabel}
@@ -266,7 +248,7 @@ export const LobbyBoardTile = memo(function LobbyBoardTile(props: LobbyBoardTile
           ) : null}
         </div>
       </div>
-      <div data-testid={`lobby-player-bottom-${n}`} style={{ height: 20, flex: "none" }}>
+      <div data-testid={`lobby-player-bottom-${n}`} className="kt-lobby-tile-bottom">
         {bottom}
       </div>
     </div>
@@ -295,7 +277,6 @@ function WatchLayer({
   label: string;
   onTap: () => void;
 }) {
-  const dark = useBrightness() === "dark";
   return (
     <button
       type="button"
@@ -303,32 +284,10 @@ function WatchLayer({
       data-armed={armed}
       aria-label={label}
       onClick={onTap}
-      style={{
-        position: "absolute",
-        inset: 0,
-        background: "transparent",
-        border: 0,
-        padding: 0,
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        cursor: "pointer",
-      }}
+      className="kt-lobby-watch"
     >
       {armed ? (
-        <span
-          data-testid={`lobby-watch-eye-${n}`}
-          style={{
-            width: 38,
-            height: 38,
-            borderRadius: "50%",
-            background: argbToCss(dark ? 0xe2263e4a : 0xe8f8f7f0),
-            color: paletteColor("ink"),
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
+        <span data-testid={`lobby-watch-eye-${n}`} className="kt-lobby-watch-eye">
           <Icon symbol={mdiEye} size={22} />
         </span>
       ) : null}

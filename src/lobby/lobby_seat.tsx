@@ -11,8 +11,7 @@ import {
   useState,
 } from "react";
 import { createPortal } from "react-dom";
-import { argbToCss, paletteColor } from "../shell/tabletop_palette.js";
-import { useBrightness } from "../shell/warm_tabletop.js";
+import { paletteColor } from "../shell/tabletop_palette.js";
 import { LobbyCompactActionKind } from "./lobby_seats.js";
 import { ratingText } from "./player_lists.js";
 import { ScrollingText } from "../shell/scrolling_text.js";
@@ -22,12 +21,6 @@ import { useLobbyPopup } from "./lobby_popups.js";
 import "./lobby_seat.css";
 
 export { LobbyCompactActionKind };
-
-/** A light and a dark colour, picked by the theme in force. */
-function usePair(): (light: number, dark: number) => string {
-  const dark = useBrightness() === "dark";
-  return (l, d) => argbToCss(dark ? d : l);
-}
 
 /** One line that is scaled down, never cut, when it is wider than its box. */
 export function FitText({ children, style }: { children: ReactNode; style?: CSSProperties }) {
@@ -90,6 +83,11 @@ export interface LobbyCompactSettingsProps {
   readonly testId?: string;
 }
 
+const chipText: CSSProperties = { flex: 1, fontSize: 9, fontWeight: 800, lineHeight: 1 };
+const narrowChipText: CSSProperties = { ...chipText, fontSize: 8.5 };
+const timeChip: CSSProperties = { flex: 6 };
+const modeChip: CSSProperties = { flex: 5 };
+
 /** The time and mode chips of an empty board, 18 high; narrow below 104 wide. */
 export function LobbyCompactSettings({
   timeLabel,
@@ -105,44 +103,18 @@ export function LobbyCompactSettings({
   const narrow = width < 104;
   const [menuOpen, setMenuOpen] = useState(false);
   useLobbyPopup(menuOpen, () => setMenuOpen(false));
-  const chip: CSSProperties = {
-    height: 18,
-    boxSizing: "border-box",
-    padding: narrow ? "0 1px" : "0 3px",
-    background: paletteColor("mutedFill"),
-    border: `1px solid ${paletteColor("outline")}`,
-    borderRadius: 5,
-    display: "flex",
-    alignItems: "center",
-    gap: narrow ? 0 : 1,
-    color: paletteColor("ink"),
-    fontSize: narrow ? 8.5 : 9,
-    fontWeight: 800,
-    minWidth: 0,
-    font: "inherit",
-    cursor: "pointer",
-  };
-  const text: CSSProperties = {
-    flex: 1,
-    fontSize: narrow ? 8.5 : 9,
-    fontWeight: 800,
-    lineHeight: 1,
-  };
+  const text = narrow ? narrowChipText : chipText;
   const arrow = narrow ? 9 : 12;
   return (
-    <div
-      ref={row}
-      data-testid={testId}
-      style={{ display: "flex", height: 18, gap: narrow ? 1 : 3, position: "relative" }}
-    >
+    <div ref={row} data-testid={testId} data-narrow={narrow} className="kt-seat-settings">
       <button
         type="button"
         data-testid="compact-time-select"
-        className="kt-tap-area kt-tap-down"
+        className="kt-seat-chip kt-tap-area kt-tap-down"
         title={timeTooltip}
         aria-haspopup="menu"
         aria-expanded={menuOpen}
-        style={{ ...chip, flex: 6 }}
+        style={timeChip}
         onClick={() => setMenuOpen((o) => !o)}
       >
         <FitText style={text}>{timeLabel}</FitText>
@@ -151,9 +123,9 @@ export function LobbyCompactSettings({
       <button
         type="button"
         data-testid="compact-mode-toggle"
-        className="kt-tap-area kt-tap-down"
+        className="kt-seat-chip kt-tap-area kt-tap-down"
         aria-label={modeLabel}
-        style={{ ...chip, flex: 5 }}
+        style={modeChip}
         onClick={onModeToggled}
       >
         <FitText style={text}>{modeLabel}</FitText>
@@ -308,78 +280,21 @@ export function LobbyCompactSeatAction({
   onPressed,
   testId,
 }: LobbyCompactSeatActionProps) {
-  const pair = usePair();
-  const dark = useBrightness() === "dark";
   const enabled = onPressed != null;
-  let ink: string;
-  let fill: string;
-  let border: string;
-  let borderWidth = 1;
-  let weight = 700;
-  if (!enabled) {
-    // Light text on a dark fill reads fainter than the same contrast the other way round:
-    // the dark theme's label is stronger so that both read alike.
-    ink = `color-mix(in srgb, ${paletteColor("mutedInk")} ${dark ? 92 : 70}%, transparent)`;
-    fill = pair(0xffeaece8, 0xff304239);
-    border = paletteColor("outline");
-  } else if (kind === LobbyCompactActionKind.leave) {
-    ink = pair(0xff9a493b, 0xffffddcb);
-    fill = pair(0xfff7e0d8, 0xff563b37);
-    border = pair(0xffd9a394, 0xffa36b5d);
-  } else if (kind === LobbyCompactActionKind.join) {
-    ink = pair(0xffffffff, 0xff103d2e);
-    fill = pair(0xff0f805b, 0xff65dfab);
-    border = pair(0xff096c4a, 0xffa4f4d1);
-    borderWidth = 1.2;
-    weight = 900;
-  } else {
-    ink = pair(0xff205d40, 0xffe2f9ea);
-    fill = pair(0xffc3e8d3, 0xff3c6855);
-    border = pair(0xff72ae8c, 0xff75b895);
-    borderWidth = 1.1;
-    weight = 800;
-  }
   const [symbol, size] = seatSymbols.get(kind)!;
   return (
-    <div data-testid={testId} style={{ height: 20 }}>
+    <div data-testid={testId} className="kt-seat-action-place">
       <button
         type="button"
         data-testid="compact-seat-action"
-        className="kt-tap-area kt-tap-up"
+        className="kt-seat-action kt-tap-area kt-tap-up"
         data-kind={kind}
         disabled={!enabled}
         aria-label={label}
         onClick={onPressed ?? undefined}
-        style={{
-          width: "100%",
-          height: 20,
-          boxSizing: "border-box",
-          borderRadius: 5,
-          background: fill,
-          color: ink,
-          border: `${borderWidth}px solid ${border}`,
-          display: "flex",
-          alignItems: "center",
-          justifyContent: "center",
-          gap: 4,
-          padding: "0 4px",
-          font: "inherit",
-          cursor: enabled ? "pointer" : "default",
-        }}
       >
         <Icon symbol={symbol} size={size} />
-        <span
-          style={{
-            fontSize: 9,
-            fontWeight: weight,
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            lineHeight: 1,
-          }}
-        >
-          {label}
-        </span>
+        <span className="kt-seat-action-label">{label}</span>
       </button>
     </div>
   );
@@ -403,63 +318,30 @@ export function LobbyCompactPlayerStrip({
   isTurn,
   testId,
 }: LobbyCompactPlayerStripProps) {
-  const pair = usePair();
   const nameBox = useRef<HTMLDivElement>(null);
   const nameWidth = useOfferedWidth(nameBox, 40);
-  const nameInk = leading ? pair(0xff795015, 0xffffdb91) : paletteColor("ink");
-  const ratingInk = leading ? nameInk : paletteColor("mutedInk");
-  const medal = leading ? argbToCss(0xffc68f37) : paletteColor("mutedInk");
   return (
-    <div
-      data-testid={testId}
-      data-leading={leading}
-      data-turn={isTurn}
-      style={{
-        height: 18,
-        boxSizing: "border-box",
-        padding: "0 2px",
-        borderRadius: 5,
-        display: "flex",
-        alignItems: "center",
-        background: leading ? pair(0xffffedc6, 0xff605035) : "transparent",
-        border: leading
-          ? `0.65px solid ${pair(0xffe4c078, 0xff9c7946)}`
-          : "0.65px solid transparent",
-      }}
-    >
+    <div data-testid={testId} data-leading={leading} data-turn={isTurn} className="kt-seat-player">
       {isTurn ? (
-        <Icon symbol={mdiTimerOutline} size={11} color={pair(0xff187e58, 0xff89dcb5)} />
+        <Icon symbol={mdiTimerOutline} size={11} className="kt-seat-turn" />
       ) : (
-        <span style={{ width: 11, flex: "none" }} />
+        <span className="kt-seat-turn-place" />
       )}
-      <span style={{ width: 2, flex: "none" }} />
-      <div ref={nameBox} style={{ flex: 1, minWidth: 0 }}>
+      <div ref={nameBox} className="kt-seat-name">
         <ScrollingText
           text={name}
           width={Math.max(1, Math.floor(nameWidth))}
           height={18}
-          style={{ fontSize: 10, fontWeight: 800, color: nameInk }}
+          style={stripNameText}
         />
       </div>
-      <span style={{ width: 2, flex: "none" }} />
-      <Icon symbol={mdiMedal} size={10} color={medal} />
-      <span
-        style={{
-          fontSize: 9,
-          fontWeight: 800,
-          color: ratingInk,
-          whiteSpace: "nowrap",
-          overflow: "hidden",
-          textOverflow: "ellipsis",
-          flex: "none",
-          maxWidth: "45%",
-        }}
-      >
-        {rating === null ? "—" : ratingText(rating, isKid)}
-      </span>
+      <Icon symbol={mdiMedal} size={10} className="kt-seat-medal" />
+      <span className="kt-seat-rating">{rating === null ? "—" : ratingText(rating, isKid)}</span>
     </div>
   );
 }
+
+const stripNameText: CSSProperties = { fontSize: 10, fontWeight: 800 };
 
 export interface LobbyCompactWaitingOverlayProps {
   readonly timeLabel: string;
@@ -473,25 +355,10 @@ export function LobbyCompactWaitingOverlay({
   modeLabel,
   testId,
 }: LobbyCompactWaitingOverlayProps) {
-  const pair = usePair();
   return (
-    <div
-      data-testid={testId}
-      style={{
-        height: 18,
-        boxSizing: "border-box",
-        padding: "0 3px",
-        borderRadius: 4,
-        background: pair(0xf2fff9ed, 0xea243d35),
-        border: `0.7px solid ${pair(0xc5acbba7, 0xb6b5c8b9)}`,
-        color: paletteColor("ink"),
-        display: "flex",
-        alignItems: "center",
-        pointerEvents: "none",
-      }}
-    >
-      <FitText style={{ flex: 1, fontSize: 10, fontWeight: 800, lineHeight: 1 }}>
-        <span style={{ display: "inline-flex", alignItems: "center", gap: 3 }}>
+    <div data-testid={testId} className="kt-seat-waiting">
+      <FitText style={waitingText}>
+        <span style={waitingLine}>
           <Icon symbol={mdiTimerOutline} size={10} />
           {`${timeLabel} · ${modeLabel}`}
         </span>
@@ -499,3 +366,6 @@ export function LobbyCompactWaitingOverlay({
     </div>
   );
 }
+
+const waitingText: CSSProperties = { flex: 1, fontSize: 10, fontWeight: 800, lineHeight: 1 };
+const waitingLine: CSSProperties = { display: "inline-flex", alignItems: "center", gap: 3 };
