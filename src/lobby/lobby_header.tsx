@@ -15,7 +15,7 @@ import {
   mdiVolumeHigh,
   mdiVolumeOff,
 } from "@mdi/js";
-import { useRef, useState } from "react";
+import { memo, useRef, useState } from "react";
 import { ratingText } from "./player_lists.js";
 import { ScrollingText } from "../shell/scrolling_text.js";
 import { useOfferedWidth } from "../shell/use_width.js";
@@ -33,7 +33,12 @@ export interface LobbyPlayerIdentityProps {
   readonly photoUrl?: string | null;
 }
 
-export function LobbyPlayerIdentity({ name, compact, photoUrl }: LobbyPlayerIdentityProps) {
+/** Drawn again only when the name, the form or the photo changes, not with each tick. */
+export const LobbyPlayerIdentity = memo(function LobbyPlayerIdentity({
+  name,
+  compact,
+  photoUrl,
+}: LobbyPlayerIdentityProps) {
   const rest = useRef<HTMLDivElement>(null);
   const width = useOfferedWidth(rest, 120);
   return (
@@ -61,7 +66,7 @@ export function LobbyPlayerIdentity({ name, compact, photoUrl }: LobbyPlayerIden
       </div>
     </div>
   );
-}
+});
 
 export interface LobbyRatingButtonProps {
   readonly rank: number;

@@ -34,10 +34,12 @@ export function FitText({ children, style }: { children: ReactNode; style?: CSSP
     const i = inner.current;
     if (!b || !i) return;
     const scaleToFit = () => {
-      i.style.transform = "";
+      // Neither width depends on the text's own transform; writing only a change leaves
+      // the next tile's measurement a clean layout to read.
       const room = b.clientWidth;
       const need = i.scrollWidth;
-      i.style.transform = need > room && room > 0 ? `scale(${room / need})` : "";
+      const transform = need > room && room > 0 ? `scale(${room / need})` : "";
+      if (i.style.transform !== transform) i.style.transform = transform;
     };
     scaleToFit();
     if (typeof ResizeObserver !== "function") return;

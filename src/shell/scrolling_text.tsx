@@ -19,6 +19,7 @@ export interface ScrollingTextProps {
 
 /** The marquee's speed: 3 pixels each 100 ms. */
 export const marqueePxPerSecond = 30;
+const marqueeStepPx = 3;
 const gapRatio = 0.25;
 
 /**
@@ -81,6 +82,9 @@ export function ScrollingText({ text, style, height, width, testId }: ScrollingT
     track = {
       ...textStyle,
       animationDuration: `${loop.seconds}s`,
+      // In steps of 3 pixels, ten a second: a smooth glide would have the page draw and
+      // present 60 frames a second for as long as a long name is on the screen.
+      animationTimingFunction: `steps(${Math.max(1, Math.round(loop.distance / marqueeStepPx))})`,
       animationPlayState: shown && visible ? "running" : "paused",
     };
   }
