@@ -8,7 +8,7 @@
 // Needs from the lobby: `LobbyBoardTileProps` per board (stable `labels` and `actions`
 // objects, so unchanged tiles skip their redraw) and `tileBuilder` for the grid.
 import { mdiEye } from "@mdi/js";
-import { createContext, memo, type ReactNode, useContext, useRef } from "react";
+import { createContext, Fragment, memo, type ReactNode, useContext, useRef } from "react";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
 import {
   LobbyCompactActionKind,
@@ -56,7 +56,8 @@ export function LobbyBoardGrid({ count = 12, tileBuilder }: LobbyBoardGridProps)
   const host = useRef<HTMLDivElement>(null);
   const width = useOfferedWidth(host, 390);
   const tiles: ReactNode[] = [];
-  for (let i = 0; i < count; i++) tiles.push(<div key={i}>{tileBuilder(i)}</div>);
+  // The tiles are the grid's items themselves: no wrapper element per tile.
+  for (let i = 0; i < count; i++) tiles.push(<Fragment key={i}>{tileBuilder(i)}</Fragment>);
   return (
     <div
       ref={host}

@@ -333,7 +333,7 @@ function LobbyContent({
   });
   // The last status that arrived: a failed refresh shows no made-up rating.
   const status = lobby.status;
-  const compact = ScreenSize.safeWidth < compactHeaderWidth;
+  const compact = useCompactHeader();
   const snapshot = lobby.stream.snapshot;
   const canJoin = lobby.canJoin;
   const tileBuilder = useCallback(
@@ -496,6 +496,21 @@ function LobbyContent({
       </div>
     </div>
   );
+}
+
+/**
+ * Whether the header takes its compact forms: read once and again on a resize, not with
+ * each redraw (reading the window's insets makes the browser lay the page out).
+ */
+function useCompactHeader(): boolean {
+  const [compact, setCompact] = useState(() => ScreenSize.safeWidth < compactHeaderWidth);
+  useEffect(() => {
+    const read = () => setCompact(ScreenSize.safeWidth < compactHeaderWidth);
+    read();
+    window.addEventListener("resize", read);
+    return () => window.removeEventListener("resize", read);
+  }, []);
+  return compact;
 }
 
 function RoomPicker({
