@@ -8,10 +8,12 @@ import {
   describeNet,
   describeWork,
   figure,
+  median,
   ms,
   settings,
   startBenchPages,
   traced,
+  type Work,
 } from "./browser_kit.js";
 
 const idleSeconds = 5;
@@ -48,21 +50,24 @@ export default async function lobbyGridBench(): Promise<void> {
           { frames, draws },
         ),
       );
+      // Each of the five draws gives a first frame and its longest later frame; the medians
+      // are printed with their ranges, as one draw alone says little on a shared machine.
       const drawTotals: number[] = [];
-      let worstLater = 0;
-      let firstWork = first.windows("draw0:")[0]!;
+      const firsts: Work[] = [];
+      const longest: number[] = [];
       for (let d = 0; d < draws; d++) {
         const ws = first.windows(`draw${d}:`);
-        const all = ws.reduce((a, w) => a + w.total, 0);
-        drawTotals.push(all);
-        if (d === Math.floor(draws / 2)) firstWork = ws[0]!;
-        for (const w of ws.slice(1)) worstLater = Math.max(worstLater, w.total);
+        drawTotals.push(ws.reduce((a, w) => a + w.total, 0));
+        firsts.push(ws[0]!);
+        longest.push(Math.max(0, ...ws.slice(1).map((w) => w.total)));
       }
-      drawTotals.sort((a, b) => a - b);
+      const firstTotals = firsts.map((w) => w.total);
+      const midFirst = firsts.find((w) => w.total === median(firstTotals))!;
+      const range = (xs: number[]) => `${Math.min(...xs).toFixed(2)}–${Math.max(...xs).toFixed(2)}`;
       figure(
         setting,
         "lobby first draw, to the first frame",
-        `${describeWork(firstWork)}; all frames until the previews are in: median ${ms(drawTotals[Math.floor(draws / 2)]!)}; longest later frame ${ms(worstLater)}`,
+        `median ${describeWork(midFirst)}, range ${range(firstTotals)} (${draws} draws); all frames until the previews are in: median ${ms(median(drawTotals))}; longest later frame: median ${ms(median(longest))}, range ${range(longest)}`,
       );
 
       // One board changed: its message, its preview and its tile.
