@@ -111,6 +111,17 @@ async function noScrolling(page: Page): Promise<void> {
 }
 
 async function gameFits(page: Page, size: { width: number; height: number }): Promise<void> {
+  // The board's side is refitted after each layout of the column (fonts, the bag's first
+  // count), so the column may take a few frames to settle on a busy machine.
+  const lowest = async () => {
+    let bottom = 0;
+    for (const id of ["game-part-rack", "game-action-bar", "game-part-board"]) {
+      const b = await box(page.getByTestId(id));
+      bottom = Math.max(bottom, b.y + b.height);
+    }
+    return bottom;
+  };
+  await expect.poll(lowest, { timeout: 10_000 }).toBeLessThanOrEqual(size.height);
   await noScrolling(page);
   for (const id of ["game-part-rack", "game-action-bar", "game-part-board"]) {
     const b = await box(page.getByTestId(id));
