@@ -79,7 +79,7 @@ export default async function appSize(): Promise<void> {
         (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
           .map((e) => ({ name: new URL(e.name).pathname, bytes: e.transferSize }))
           .sort((a, b) => b.bytes - a.bytes)
-          .slice(0, 6),
+          .slice(0, 10),
       );
       const down5 = bytesBefore(link.down, firstSeconds * 1000);
       const up5 = bytesBefore(link.up, firstSeconds * 1000);
