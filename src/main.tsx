@@ -113,20 +113,7 @@ async function main(): Promise<void> {
     console.error(result.error.message);
     return;
   }
-  if (!import.meta.env.DEV) afterFirstScreen(() => registerServiceWorker());
-}
-
-/**
- * Runs once the page has loaded and the browser is idle, so that the service worker's
- * download and its precache do not compete with the first screen for a slow link.
- */
-function afterFirstScreen(run: () => void): void {
-  const whenIdle = () => {
-    if (typeof requestIdleCallback === "function") requestIdleCallback(run, { timeout: 2000 });
-    else setTimeout(run, 0);
-  };
-  if (document.readyState === "complete") whenIdle();
-  else window.addEventListener("load", whenIdle, { once: true });
+  if (!import.meta.env.DEV) registerServiceWorker();
 }
 
 void main();
