@@ -22,6 +22,12 @@ export default defineConfig(({ mode }) => {
     // variable's name begins with "="): the names above are the only way in.
     envPrefix: "=",
     // Source maps only when the operator asks for them.
-    build: { outDir: "dist", sourcemap: env.KELTO_BUILD_SOURCEMAPS === "true" },
+    build: {
+      outDir: "dist",
+      sourcemap: env.KELTO_BUILD_SOURCEMAPS === "true",
+      // A font piece stays a file of its own: inlined, every start would download each
+      // small piece inside the first style sheet, whether its characters are drawn or not.
+      assetsInlineLimit: (file: string) => (/\.(woff2?|ttf)$/.test(file) ? false : undefined),
+    },
   };
 });

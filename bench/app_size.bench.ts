@@ -79,13 +79,20 @@ export default async function appSize(): Promise<void> {
         (performance.getEntriesByType("resource") as PerformanceResourceTiming[])
           .map((e) => ({ name: new URL(e.name).pathname, bytes: e.transferSize }))
           .sort((a, b) => b.bytes - a.bytes)
-          .slice(0, 6),
+          .slice(0, 10),
       );
+      // Until then the link is the limit; from then to usable, the phone's CPU.
+      const scriptArrived = await page.evaluate(() => {
+        const src = document.querySelector<HTMLScriptElement>("script[type=module][src]")?.src;
+        const entry = src ? performance.getEntriesByName(src)[0] : undefined;
+        return entry ? (entry as PerformanceResourceTiming).responseEnd : Number.NaN;
+      });
       const down5 = bytesBefore(link.down, firstSeconds * 1000);
       const up5 = bytesBefore(link.up, firstSeconds * 1000);
       const downAll = bytesBefore(link.down, Number.POSITIVE_INFINITY);
       const upAll = bytesBefore(link.up, Number.POSITIVE_INFINITY);
       figure(setting, "first visit, first paint", ms(seen.paint ?? Number.NaN));
+      figure(setting, "first visit, entry script downloaded", ms(scriptArrived));
       figure(setting, "first visit, sign-in usable", ms(seen.usable ?? Number.NaN));
       figure(
         setting,

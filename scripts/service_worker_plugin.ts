@@ -108,11 +108,20 @@ async function signedInBefore() {
   return (await state.match(signedInKey)) !== undefined;
 }
 
+// The first install comes just after the page has loaded the shell itself: the browser's
+// copies of its unhashed files are the same version, so they are taken without a second
+// download. An update fetches them afresh. The page itself is always fetched afresh: it
+// names the hashed files of this version.
+function shellRequest(url, firstInstall) {
+  return firstInstall && url !== "/" ? new Request(url, { cache: "force-cache" }) : url;
+}
+
 self.addEventListener("install", (event) => {
+  const firstInstall = !self.registration.active;
   event.waitUntil(
     (async () => {
       const cache = await caches.open(appCache);
-      await cache.addAll(shell);
+      await cache.addAll(shell.map((url) => shellRequest(url, firstInstall)));
       if (await signedInBefore()) await cache.addAll(later);
     })(),
   );

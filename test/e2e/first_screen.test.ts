@@ -58,6 +58,10 @@ describe("a first visit to the sign-in screen", () => {
     // The font stack names the face; its rules (hundreds of @font-face) stay out.
     const chineseRules = /@font-face\s*{[^}]*Noto Sans SC/;
     expect(loaded.filter(([, text]) => chineseRules.test(text)).map(([p]) => p)).toEqual([]);
+    // A font piece inside a style sheet downloads whether or not its characters are drawn.
+    expect(
+      loaded.filter(([, text]) => /url\(\s*["']?data:font/.test(text)).map(([p]) => p),
+    ).toEqual([]);
     // The worker's cache holds the shell: what the page itself loaded, and no more code.
     const cached = await page.evaluate(async () => {
       const names = await caches.keys();
@@ -69,6 +73,8 @@ describe("a first visit to the sign-in screen", () => {
     expect(code.length).toBeGreaterThan(0);
     expect(code.filter((p) => !bodies.has(p))).toEqual([]);
     expect(cached.filter((p) => /sfx\/|icon-512|maskable/.test(p))).toEqual([]);
+    // The first install takes the page's own copy of the logo, so it is there at once.
+    expect(cached).toContain("/assets/images/logo.png");
     await context.close();
   });
 });
