@@ -1,5 +1,6 @@
 // The game-server client: one call frame (probe, channel, token, call, side effects,
-// error text) shared by every operation, over whichever channel the platform gives.
+// error text) shared by every operation, over whichever channel the platform gives. It
+// holds all eighteen operations, each a few lines over the one frame, hence its length.
 import { ConnectError } from "@connectrpc/connect";
 import type { AppConfig } from "../core/app_config.js";
 import { type ChannelFactory, type GameChannel, isCannotConnect } from "./channel/channel.js";

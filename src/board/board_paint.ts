@@ -4,6 +4,8 @@
 // (board_sprites.ts); a paint copies the empty board once, then only the occupied
 // squares, and later paints only the squares whose look changed. Nothing in it needs
 // style or layout.
+// It runs past 400 lines because the painter, its dirty-square bookkeeping and the square
+// layer it keeps in step are one drawing pass.
 import type { Brightness } from "../shell/theme_tokens.js";
 import { argbToCss, type PaletteField, type TabletopPalette } from "../shell/tabletop_palette.js";
 import { BoardSprites, type SquareRect, spritesFor } from "./board_sprites.js";

@@ -1,6 +1,8 @@
 // The game screen's frame: its column of parts with their widths and gaps, focus mode's
 // dimming, the content tap that drops the focus, and the pan-and-zoom board area. The
-// watch screen shares the board area and the screen metrics.
+// watch screen shares the board area and the screen metrics. It runs past 400 lines because
+// the column's fit (the board's side from what the rest leaves) and the board area's pan and
+// zoom share the same measurements.
 //
 // What a screen gives GameScreenLayout: the eight parts as elements (the board as a
 // function of its side), `focusOpacity` (1, or 0.5 in focus mode), `onContentTap` (run for

@@ -1,6 +1,8 @@
 // The lobby ("/home"): the header card, the twelve boards and the banner. Everything it
 // does lives in LobbyController; this file draws what the controller holds, reaches the
-// board previews through their keys and forwards taps.
+// board previews through their keys and forwards taps. It runs past 400 lines because the
+// lobby's ways of showing things (panel, questions, toasts) and its header, grid and room
+// picker are wired here in one place; each drawn part lives in its own file.
 import { mdiCellphoneLock, mdiHeart, mdiMenuDown } from "@mdi/js";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ConnectionWarningOverlay } from "../shell/connection_warning_overlay.js";
