@@ -7,6 +7,7 @@ import { mdiCellphoneLock, mdiHeart, mdiMenuDown } from "@mdi/js";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ConnectionWarningOverlay } from "../shell/connection_warning_overlay.js";
 import {
+  confirmCancelActions,
   GameActionButton,
   GameActionRole,
   GameModalContent,
@@ -167,24 +168,19 @@ function lobbyUi(
           title={t.text("lobbyNeedHeart")}
           icon={mdiHeart}
           body={t.text("lobbyWatchAd")}
-          actions={[
-            <GameActionButton
-              key="ok"
-              role={GameActionRole.primary}
-              testId="lobby-heart-ok"
-              onPressed={() => close(true)}
-            >
-              {t.text("ok")}
-            </GameActionButton>,
-            <GameActionButton
-              key="cancel"
-              role={GameActionRole.secondary}
-              testId="lobby-heart-cancel"
-              onPressed={() => close(false)}
-            >
-              {t.text("cancel")}
-            </GameActionButton>,
-          ]}
+          actions={confirmCancelActions(
+            {
+              role: GameActionRole.primary,
+              testId: "lobby-heart-ok",
+              label: t.text("ok"),
+              onPressed: () => close(true),
+            },
+            {
+              testId: "lobby-heart-cancel",
+              label: t.text("cancel"),
+              onPressed: () => close(false),
+            },
+          )}
         />
       ));
       return handle.result.then((v) => v === true);

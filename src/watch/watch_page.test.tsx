@@ -7,23 +7,14 @@ import type { AppRegistry } from "../shell/registry.js";
 import { BoardSchema, PlayerSchema, PlayerSubSchema } from "../api/proto/kelto_pb.js";
 import { RoomState } from "../state/room_state.js";
 import { SettingsStore } from "../state/settings_store.js";
-import type { AudioPort } from "../sound/audio_port.js";
 import { SoundManager } from "../sound/sound_manager.js";
 import { UserState } from "../state/user_state.js";
 import { PlaceholderPage } from "../../test/kits/placeholder_page.js";
-import { renderShell } from "../../test/kits/shell_test_kit.js";
+import { renderShell, silentAudio } from "../../test/kits/shell_test_kit.js";
 import type { Timers } from "../core/timers.js";
 import { WatchPage } from "./watch_page.js";
 
 const NOW = 1_900_000_000;
-
-const silent: AudioPort = {
-  createPlayer: () => ({
-    configure: async () => {},
-    play: async () => ({ ended: Promise.resolve(true) }),
-    stop: async () => {},
-  }),
-};
 
 function seatedBoard(second = "b") {
   return create(BoardSchema, {
@@ -54,7 +45,7 @@ async function mount(room = "kidA") {
     settingsStore,
     userState,
     roomState,
-    soundManager: new SoundManager({ settings: settingsStore, port: silent }),
+    soundManager: new SoundManager({ settings: settingsStore, port: silentAudio }),
   } as unknown as AppRegistry;
   let tick = () => {};
   const timers: Timers = {
