@@ -27,6 +27,19 @@ function host() {
   );
 }
 
+/** The host under a screen whose one button has the focus; answers that button. */
+function hostWithOpener(): HTMLElement {
+  render(
+    <ThemeRoot mode="light">
+      <button type="button">opener</button>
+      <ModalHost stack={overlays} />
+    </ThemeRoot>,
+  );
+  const opener = screen.getByText("opener");
+  opener.focus();
+  return opener;
+}
+
 let overlays = new OverlayStack();
 
 beforeEach(() => {
@@ -139,14 +152,7 @@ describe("showGameModal", () => {
     "at %i wide takes the focus, is named by its title, closes with Escape and gives the focus back",
     async (width) => {
       setWidth(width);
-      render(
-        <ThemeRoot mode="light">
-          <button type="button">opener</button>
-          <ModalHost stack={overlays} />
-        </ThemeRoot>,
-      );
-      const opener = screen.getByText("opener");
-      opener.focus();
+      const opener = hostWithOpener();
       let modal!: ReturnType<typeof showGameModal<string>>;
       act(() => {
         modal = showGameModal<string>(overlays, twoActions);
@@ -170,14 +176,7 @@ describe("showGameModal", () => {
 
   it("gives the focus back to the opener of a modal that opened after the loading overlay", () => {
     const loading = new LoadProcess(overlays);
-    render(
-      <ThemeRoot mode="light">
-        <button type="button">opener</button>
-        <ModalHost stack={overlays} />
-      </ThemeRoot>,
-    );
-    const opener = screen.getByText("opener");
-    opener.focus();
+    const opener = hostWithOpener();
     let modal!: ReturnType<typeof showGameModal>;
     act(() => {
       const busy = loading.show();
