@@ -28,7 +28,7 @@ import {
   wideScreenWidth,
 } from "../shell/game_modal.js";
 import { Icon } from "../shell/icon.js";
-import { useDialogFocus } from "../shell/dialog_focus.js";
+import { useDialogFocus } from "../shell/use_dialog_focus.js";
 import { LobbyTextStyles as T } from "./lobby_text_styles.js";
 import {
   LobbyListColumns,

@@ -16,7 +16,7 @@ import { paletteColor } from "./tabletop_palette.js";
 import { tokenColor } from "./theme_tokens.js";
 import { ScreenSize } from "./screen_size.js";
 import { Icon, type IconSymbol } from "./icon.js";
-import { useDialogFocus } from "./dialog_focus.js";
+import { useDialogFocus } from "./use_dialog_focus.js";
 import type { OverlayStack } from "./modal_host.js";
 import "./game_modal.css";
 

@@ -5,7 +5,7 @@ import { type ReactNode, useEffect } from "react";
 import { ChangeNotifier } from "../core/change_notifier.js";
 import type { BackGesture } from "./back_gesture.js";
 import { useNotifier } from "./use_notifier.js";
-import { focusedControl } from "./dialog_focus.js";
+import { focusedControl } from "./use_dialog_focus.js";
 import "./modal_host.css";
 
 export interface OverlayEntry {
