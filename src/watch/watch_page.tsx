@@ -15,7 +15,7 @@ import { useRegistry } from "../shell/registry.js";
 import { useNotifier } from "../shell/use_notifier.js";
 import { BagBreakdown } from "../board/bag_breakdown.js";
 import { MyBoard } from "../board/my_board.js";
-import { usePageTexts } from "../shell/page_texts.js";
+import { usePageTexts } from "../shell/use_page_texts.js";
 import { browserTimers, type Timers } from "../core/timers.js";
 import { WatchController } from "./watch_controller.js";
 import { watchWidths } from "./watch_view.js";
