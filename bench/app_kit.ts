@@ -20,7 +20,13 @@ import { type PlayerAccounts, playerAccounts } from "../practice/player_accounts
 import { buildApp, practiceDefines } from "../scripts/build_app.js";
 import { type ClientServer, startClientServer } from "../server/client_server.js";
 import { launchChromium } from "../test/e2e/chromium.js";
-import { applySetting, type MainThreadTrace, type Setting, type Work } from "./browser_kit.js";
+import {
+  applySetting,
+  type MainThreadTrace,
+  phoneContext,
+  type Setting,
+  type Work,
+} from "./browser_kit.js";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
 
@@ -111,7 +117,7 @@ export async function startRealApp(): Promise<RealApp> {
     builds,
     url: (b) => servers.get(b.label)!.url,
     async open(setting) {
-      const context = await appContext(browser);
+      const context = await phoneContext(browser, 3);
       const page = await context.newPage();
       await page.addInitScript(watchScript);
       await applySetting(page, setting);
@@ -125,18 +131,6 @@ export async function startRealApp(): Promise<RealApp> {
       await rm(work, { recursive: true, force: true });
     },
   };
-}
-
-/** A phone's browser with nothing remembered, at DPR 3. */
-export function appContext(browser: Browser): Promise<BrowserContext> {
-  return browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    colorScheme: "light",
-    locale: "en-US",
-  });
 }
 
 // Set in the page before the app's first script. Each mark is made inside the task that
