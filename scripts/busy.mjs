@@ -10,14 +10,18 @@ import { fileURLToPath } from "node:url";
 
 const self = fileURLToPath(import.meta.url);
 
-/** A spinner: busy slices with a turn of the event loop between them, to hear its parent. */
-function spin(deadline) {
+/**
+ * A spinner: busy slices, and between them a look at its parent. The IPC channel's end is
+ * not enough alone: a parent killed while the spinner is still starting was seen to leave
+ * it running, so the parent's pid is checked too (an orphan is handed to another parent).
+ */
+function spin(deadline, parent) {
   const slice = () => {
     const end = Math.min(Date.now() + 50, deadline);
     while (Date.now() < end) {
       // Busy on purpose.
     }
-    if (Date.now() >= deadline) process.exit(0);
+    if (Date.now() >= deadline || process.ppid !== parent) process.exit(0);
     setImmediate(slice);
   };
   process.on("disconnect", () => process.exit(0));
@@ -47,7 +51,9 @@ function main() {
   const deadline = Date.now() + minutes * 60_000;
   const spinners = [];
   for (let i = 0; i < workers; i++) {
-    spinners.push(fork(self, ["--spin", String(deadline)], { stdio: "ignore" }));
+    spinners.push(
+      fork(self, ["--spin", String(deadline), String(process.pid)], { stdio: "ignore" }),
+    );
   }
   console.error(`busy: ${workers} spinners for at most ${minutes} min`);
 
@@ -86,5 +92,5 @@ function main() {
   });
 }
 
-if (process.argv[2] === "--spin") spin(Number(process.argv[3]));
+if (process.argv[2] === "--spin") spin(Number(process.argv[3]), Number(process.argv[4]));
 else main();
