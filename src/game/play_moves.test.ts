@@ -222,14 +222,20 @@ describe("the rival's move shows with its toast", () => {
   });
 });
 
+/** Dealt 1 to 8, tile 1 on the centre square and submitted; no answer yet. */
+async function submittedAtCentre(): Promise<PlayFixture> {
+  const f = await dealt([1, 2, 3, 4, 5, 6, 7, 8]);
+  f.game.rackState.rack[0] = -1;
+  f.game.rackState.boardTmp[112] = 1;
+  void f.game.submit();
+  await flush();
+  return f;
+}
+
 describe("a move whose answer never comes", () => {
   it("gives up its overlay after 8 s and opens the call afresh, whose first answer brings the rack back in line", async () => {
-    const f = await dealt([1, 2, 3, 4, 5, 6, 7, 8]);
+    const f = await submittedAtCentre();
     const rs = f.game.rackState;
-    rs.rack[0] = -1;
-    rs.boardTmp[112] = 1;
-    void f.game.submit();
-    await flush();
     expect(f.ui.loadingOpen).toBe(1);
     await vi.advanceTimersByTimeAsync(8_000);
     expect(f.ui.loadingOpen).toBe(0);
@@ -249,12 +255,8 @@ describe("a move whose answer never comes", () => {
 
 describe("the board shows the own move first", () => {
   it("the played tiles leave the board's placements without a visit to the rack", async () => {
-    const f = await dealt([1, 2, 3, 4, 5, 6, 7, 8]);
+    const f = await submittedAtCentre();
     const rs = f.game.rackState;
-    rs.rack[0] = -1;
-    rs.boardTmp[112] = 1;
-    void f.game.submit();
-    await flush();
     const seen: number[][] = [];
     rs.addListener(() => seen.push([...rs.rack]));
     const moved = matchBoard({ activeId: 1 });
