@@ -1,21 +1,27 @@
 // The app as a keyboard and a screen reader meet it: an outside checker (axe-core) over
 // every main screen and dialog in both themes and the three languages, and the keyboard
 // alone on the game screen, the sheets, the rankings and the menus.
-import { readFile } from "node:fs/promises";
+import { mkdir, readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { snapshot } from "lighthouse";
 import type { Page } from "playwright-core";
+import puppeteer, { type Page as PuppeteerPage } from "puppeteer-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   AppLocalizationsEn,
   AppLocalizationsTh,
   AppLocalizationsZhHans,
 } from "../../src/l10n/app_localizations.js";
+import { chromiumArgs, chromiumPath } from "./chromium.js";
 import { type IdentitySession, onRoute, startIdentitySession } from "./identity_session.js";
 
 let session: IdentitySession;
 let axeSource = "";
 
 beforeAll(async () => {
+  await mkdir(shots, { recursive: true });
   [session, axeSource] = await Promise.all([
     startIdentitySession(),
     readFile(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8"),
@@ -222,6 +228,9 @@ async function scan(page: Page, state: string): Promise<Finding[]> {
     .map((v) => ({ state, ...v }));
 }
 
+const shots = join(tmpdir(), "kelto-screens");
+const pictured = new Set(["sign-in, field errors", "settings", "rankings", "game, a tile placed"]);
+
 const looks = (["light", "dark"] as const).flatMap((scheme) =>
   languages.map(([locale, t]) => [scheme, locale, t] as const),
 );
@@ -233,6 +242,11 @@ describe("axe-core", () => {
       const found: Finding[] = [];
       const look = async (page: Page, state: string) => {
         found.push(...(await scan(page, state)));
+        // The states whose colours changed for contrast, saved for a look.
+        if (pictured.has(state)) {
+          const name = `a11y-${state.replace(/[^a-z]+/g, "-")}-${colorScheme}-${locale.slice(0, 2)}`;
+          await page.screenshot({ path: join(shots, `${name}.png`) });
+        }
       };
       const seen = (page: Page, testId: string) => page.getByTestId(testId).waitFor();
 
@@ -310,5 +324,69 @@ describe("axe-core", () => {
       expect(found).toEqual([]);
     },
     180_000,
+  );
+});
+
+/** Lighthouse's accessibility score of the page as it is now, with what it found short. */
+async function lighthouseScore(page: PuppeteerPage): Promise<{ score: number; short: string[] }> {
+  const result = await snapshot(page, {
+    config: {
+      extends: "lighthouse:default",
+      settings: { onlyCategories: ["accessibility"], screenEmulation: { disabled: true } },
+    },
+  });
+  const lhr = result!.lhr;
+  const short = Object.values(lhr.audits)
+    .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === "binary")
+    .map((a) => a.id);
+  return { score: Math.round((lhr.categories.accessibility?.score ?? 0) * 100), short };
+}
+
+describe("Lighthouse", () => {
+  it.each(["light", "dark"] as const)(
+    "scores the sign-in screen and the lobby 100 for accessibility, %s theme",
+    async (scheme) => {
+      await session.standin.seedUser({
+        email: "ann@example.test",
+        password: "secret1",
+        emailVerified: true,
+      });
+      // Lighthouse drives its browser through its own client; the same Chromium.
+      const browser = await puppeteer.launch({
+        executablePath: chromiumPath(),
+        args: chromiumArgs,
+        headless: true,
+        defaultViewport: {
+          width: 390,
+          height: 844,
+          deviceScaleFactor: 2,
+          isMobile: true,
+          hasTouch: true,
+        },
+      });
+      try {
+        const page = await browser.newPage();
+        await page.emulateMediaFeatures([{ name: "prefers-color-scheme", value: scheme }]);
+        await page.goto(session.client.url);
+        await page.waitForSelector('input[autocomplete="email"]');
+        const signIn = await lighthouseScore(page);
+        await page.type('input[autocomplete="email"]', "ann@example.test");
+        await page.type('input[autocomplete="current-password"]', "secret1");
+        await page.click('button[type="submit"]');
+        await page.waitForSelector('[data-testid="lobby-board-grid"]', { timeout: 20_000 });
+        await page.evaluate(() => document.fonts.ready);
+        const lobbyScore = await lighthouseScore(page);
+        console.log(
+          `Lighthouse accessibility, ${scheme}: sign-in ${signIn.score}, lobby ${lobbyScore.score}`,
+        );
+        expect({ signIn, lobby: lobbyScore }).toEqual({
+          signIn: { score: 100, short: [] },
+          lobby: { score: 100, short: [] },
+        });
+      } finally {
+        await browser.close();
+      }
+    },
+    120_000,
   );
 });
