@@ -52,29 +52,22 @@ func appVersion(_ interface{}, ctx context.Context, dec func(interface{}) error,
 	return &out, nil
 }
 
-func echo(_ interface{}, stream grpc.ServerStream) error {
-	for {
-		var m []byte
-		if err := stream.RecvMsg(&m); err != nil {
-			if err == io.EOF {
-				return nil
+// reader reads every message until the caller half-closes, echoing each one when told to.
+func reader(echo bool) grpc.StreamHandler {
+	return func(_ interface{}, stream grpc.ServerStream) error {
+		for {
+			var m []byte
+			if err := stream.RecvMsg(&m); err != nil {
+				if err == io.EOF {
+					return nil
+				}
+				return err
 			}
-			return err
-		}
-		if err := stream.SendMsg(&m); err != nil {
-			return err
-		}
-	}
-}
-
-func silent(_ interface{}, stream grpc.ServerStream) error {
-	for {
-		var m []byte
-		if err := stream.RecvMsg(&m); err != nil {
-			if err == io.EOF {
-				return nil
+			if echo {
+				if err := stream.SendMsg(&m); err != nil {
+					return err
+				}
 			}
-			return err
 		}
 	}
 }
@@ -101,9 +94,9 @@ func main() {
 		HandlerType: (*interface{})(nil),
 		Methods:     []grpc.MethodDesc{{MethodName: "AppVersion", Handler: appVersion}},
 		Streams: []grpc.StreamDesc{
-			bidi("Play", echo),
-			bidi("RoomStatus", silent),
-			bidi("ConfirmJoinBoard", silent),
+			bidi("Play", reader(true)),
+			bidi("RoomStatus", reader(false)),
+			bidi("ConfirmJoinBoard", reader(false)),
 		},
 	}, struct{}{})
 
