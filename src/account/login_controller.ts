@@ -22,6 +22,7 @@ import { type FieldError, validateAccountEmail, validateRequiredPassword } from 
 import { devLog } from "../core/log.js";
 import { type Overlay, toastError, toastSuccess } from "./settings_flow.js";
 import { ConnectError } from "@connectrpc/connect";
+import { SocialSignInFailure } from "../identity/social_adapters.js";
 
 /** What a "CheckUser" answer means for a Google or Facebook account. */
 export const SocialAccountAction = {
@@ -205,10 +206,10 @@ export class LoginController extends ChangeNotifier {
       if (!result.ok) return fail(this.text("loginFailed"));
       if (!result.credential) return fail(this.text("loginInvalid"));
       if (facebook) {
-        if (!result.name) throw new Error("Facebook gave no name");
-        if (!result.email) throw new Error("Facebook gave no e-mail address");
+        if (!result.name) throw new SocialSignInFailure("facebookNoName");
+        if (!result.email) throw new SocialSignInFailure("facebookNoEmail");
       } else {
-        if (!result.email) throw new Error("Google gave no e-mail address");
+        if (!result.email) throw new SocialSignInFailure("googleNoEmail");
         if (!result.name) return fail(this.text("invalidUsername"));
       }
       await this._processSocialAccount(

@@ -6,6 +6,7 @@ import { Code, ConnectError } from "@connectrpc/connect";
 import { RequestStream } from "../api/channel/request_stream.js";
 import { ChangeNotifier } from "../core/change_notifier.js";
 import { failed, type GameApi } from "../api/game_api.js";
+import { connectionServerTexts } from "../api/server_texts.js";
 import {
   Confirm,
   type ConfirmJoinBoardReq,
@@ -75,6 +76,7 @@ export const confirmServerTexts = [
   "Confirm receiving error",
   "Invalid login",
   "Invalid session id",
+  ...connectionServerTexts,
 ] as const;
 
 export interface ConfirmationHost {
