@@ -1,7 +1,7 @@
 // What the e-mail change screen does, outside React: the field checks, the current password
 // proves the identity, the player leaves the room, the new address is mailed its link, and
 // the player is signed out to the sign-in screen.
-import { EmailAuthProvider } from "firebase/auth";
+import { emailCredential } from "../identity/email_credential.js";
 import type { AuthService } from "../identity/auth_service.js";
 import type { GameApi } from "../api/game_api.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
@@ -111,7 +111,7 @@ export class ChangeEmailController
         overlay.close();
         return;
       }
-      await auth.reauthenticateWithCredential(EmailAuthProvider.credential(current, password));
+      await auth.reauthenticateWithCredential(emailCredential(current, password));
       const left = await gameApi.changeRoom(user.room);
       if (left.error !== null) {
         overlay.close();

@@ -23,8 +23,8 @@ import { ScreenSize } from "../shell/screen_size.js";
 import { LoginController, type LoginUi } from "./login_controller.js";
 import { confirmExit } from "../shell/confirm_exit.js";
 import type { OverlayStack } from "../shell/modal_host.js";
-import { usePageTexts } from "../shell/page_texts.js";
-import { useScreenPresence } from "../shell/screen_presence.js";
+import { usePageTexts } from "../shell/use_page_texts.js";
+import { useScreenPresence } from "../shell/use_screen_presence.js";
 import "./login_page.css";
 
 const logoUrl = "/assets/images/logo.png";

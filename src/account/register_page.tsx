@@ -19,7 +19,7 @@ import { PasswordVisibilityButton } from "./password_visibility_button.js";
 import { useRegistered } from "../shell/registry.js";
 import { useNotifier } from "../shell/use_notifier.js";
 import { openPrivacyPolicy } from "../platform/open_url.js";
-import { usePageTexts } from "../shell/page_texts.js";
+import { usePageTexts } from "../shell/use_page_texts.js";
 import { RegisterController } from "./register_controller.js";
 import { useAccountScreen } from "./use_account_ui.js";
 import "./register_page.css";

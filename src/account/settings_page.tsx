@@ -31,7 +31,7 @@ import { useNotifier } from "../shell/use_notifier.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
 import { openPrivacyPolicy } from "../platform/open_url.js";
 import { paletteColor } from "../shell/tabletop_palette.js";
-import { usePageTexts } from "../shell/page_texts.js";
+import { usePageTexts } from "../shell/use_page_texts.js";
 import {
   languageLabel,
   languageOptions,

@@ -4,10 +4,10 @@ import { useRef } from "react";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
 import { useNavigator } from "../shell/navigator.js";
 import { useRegistry } from "../shell/registry.js";
-import { useScreenPresence } from "../shell/screen_presence.js";
+import { useScreenPresence } from "../shell/use_screen_presence.js";
 import type { AccountUi } from "./account_flow.js";
 
-export { type ScreenPresence, useScreenPresence } from "../shell/screen_presence.js";
+export { type ScreenPresence, useScreenPresence } from "../shell/use_screen_presence.js";
 
 export interface AccountScreen {
   readonly ui: AccountUi;

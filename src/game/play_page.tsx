@@ -8,7 +8,7 @@ import { useBackHandler, useIsTopRoute } from "../shell/navigator.js";
 import { useRegistry } from "../shell/registry.js";
 import { useSelected } from "../shell/use_notifier.js";
 import { MyRack } from "../board/my_rack.js";
-import { usePageTexts } from "../shell/page_texts.js";
+import { usePageTexts } from "../shell/use_page_texts.js";
 import { PlayController } from "./play_controller.js";
 import { playUi } from "./play_dialogs.js";
 import {

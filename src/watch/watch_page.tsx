@@ -16,7 +16,7 @@ import { useNotifier } from "../shell/use_notifier.js";
 import { BagBreakdown } from "../board/bag_breakdown.js";
 import { formatGameClock } from "../board/game_clock.js";
 import { MyBoard } from "../board/my_board.js";
-import { usePageTexts } from "../shell/page_texts.js";
+import { usePageTexts } from "../shell/use_page_texts.js";
 import { browserTimers, type Timers } from "../core/timers.js";
 import { WatchController } from "./watch_controller.js";
 import { watchWidths } from "./watch_view.js";
