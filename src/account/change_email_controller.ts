@@ -33,7 +33,7 @@ export function changeEmailFailureFields(
   l10n?: AppLocalizations | null,
 ): ChangeEmailFields {
   const code = identityCode(failure);
-  if (code === null) return { emailError: "", passwordError: otherFailureText(failure) };
+  if (code === null) return { emailError: "", passwordError: otherFailureText(failure, l10n) };
   const text = firebaseAccountErrorMessage(code, l10n, "emailNotChanged");
   if (addressCodes.has(code)) return { emailError: text, passwordError: null };
   if (code === "wrong-password") return { emailError: null, passwordError: text };

@@ -124,9 +124,13 @@ export function socialAuthErrorMessage(
   return t.text(key ?? "loginFailed");
 }
 
-/** A failure's own words: a game-server error's message, an error's message, else its text form. */
-export function failureText(failure: unknown): string {
+/**
+ * A failure's own words: a game-server error's message, a social sign-in's failure in the
+ * player's language, an error's message, else its text form.
+ */
+export function failureText(failure: unknown, l10n?: AppLocalizations | null): string {
   if (failure instanceof ConnectError) return failure.rawMessage || "null";
+  if (failure instanceof SocialSignInFailure) return textsOr(l10n).text(failure.reason);
   if (failure instanceof Error) return failure.message || String(failure);
   return String(failure);
 }
@@ -138,6 +142,5 @@ export function socialSignInExceptionMessage(
   provider: SocialSignInProvider,
 ): string {
   if (isIdentityError(failure)) return socialAuthErrorMessage(failure, l10n, provider);
-  if (failure instanceof SocialSignInFailure) return textsOr(l10n).text(failure.reason);
-  return failureText(failure);
+  return failureText(failure, l10n);
 }

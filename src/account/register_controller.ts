@@ -160,9 +160,13 @@ export class RegisterController extends FormState<RegisterForm> implements Regis
     const overlay = this.ui.showLoading();
     // Whether the identity account this attempt made is still the signed-in one.
     let signedIn = false;
+    // Until "CreateUser" has made the profile, a failure undoes the identity account: an
+    // account without a profile could never register, sign in or be deleted.
+    let orphan = false;
     try {
       await this.auth.createUserWithEmailAndPassword(email, password);
       signedIn = true;
+      orphan = true;
       const check = await this.gameApi.checkUser(name, email);
       if (check.error !== null) {
         await this.auth.deleteUser();
@@ -172,6 +176,8 @@ export class RegisterController extends FormState<RegisterForm> implements Regis
         return;
       }
       const { foundProfile, foundName } = check.response;
+      // The server knows this address already: the account is kept.
+      if (foundProfile === true) orphan = false;
       if (foundProfile !== true && !foundName) {
         // Both before "CreateUser", one after the other.
         await this.auth.updatePhotoURL(
@@ -182,6 +188,7 @@ export class RegisterController extends FormState<RegisterForm> implements Regis
         );
         await this.auth.updateDisplayName(name);
         const created = await this.gameApi.createUser(name, isKid);
+        if (created.error === null) orphan = false;
         if (created.error !== null) {
           this.set({ usernameError: created.error, emailError: null, passwordError: null });
           await this.undoIdentityAccount();
@@ -215,7 +222,8 @@ export class RegisterController extends FormState<RegisterForm> implements Regis
       overlay.close();
     } catch (e) {
       this.set(registerFailureFields(e, this.l10n()));
-      if (signedIn) await this.auth.signOut().catch(() => {});
+      if (signedIn && orphan) await this.undoIdentityAccount().catch(() => {});
+      else if (signedIn) await this.auth.signOut().catch(() => {});
       overlay.close();
     }
   }

@@ -125,8 +125,6 @@ export class LobbyController extends ChangeNotifier {
   private statusTimer: TimerHandle | null = null;
   private started = false;
   private stopped = false;
-  /** The player's last status that arrived, shown while a new one is being fetched. */
-  private knownStatus: InitStatusRes | null;
   private statusRetry: TimerHandle | null = null;
   private statusRetryMs = statusRetryFirstMs;
   private leaveRetry: TimerHandle | null = null;
@@ -137,11 +135,7 @@ export class LobbyController extends ChangeNotifier {
   private confirmNotBefore = 0;
   /** The lobby's own leave is on its way: no confirmation starts on that seat meanwhile. */
   private autoLeaving = false;
-  private readonly onUser = () => {
-    const status = this.s.user.initStatus;
-    if (status !== null) this.knownStatus = status;
-    this.loadHeart();
-  };
+  private readonly onUser = () => this.loadHeart();
   private readonly passChanges = new RoomPassChanges();
 
   constructor(
@@ -150,7 +144,6 @@ export class LobbyController extends ChangeNotifier {
   ) {
     super();
     s.room.clear();
-    this.knownStatus = s.user.initStatus;
     this.statusRoom = s.user.room;
     this.previousRoom = s.user.room;
     this.stream = new RoomStatusStream({
@@ -549,7 +542,7 @@ export class LobbyController extends ChangeNotifier {
 
   /** The player's status: the last one that arrived, also while a new one is fetched. */
   get status(): InitStatusRes | null {
-    return this.s.user.initStatus ?? this.knownStatus;
+    return this.s.user.lastStatus;
   }
 
   loadHeart(): void {
