@@ -203,7 +203,8 @@ describe("registering", () => {
     await settle();
     expect(errors(ctrl)).toEqual([null, null, null, null]);
     expect(world.accounts.profile(app.service.uid!)).toMatchObject({ name: "Ann" });
-    expect(ui.backs).toBe(1);
+    // Back on the sign-in screen with the address filled in.
+    expect(ui.backAddresses).toEqual(["ann@example.test"]);
   });
 
   it("when the account cannot be deleted either, its first sign-in makes the profile", async () => {
@@ -273,6 +274,9 @@ describe("registering", () => {
       false,
     ]);
     expect(world.server.calls("CreateUser")).toEqual([]);
+    // The refusal was of that name: editing it clears the refusal.
+    ctrl.setUsername("Ann2");
+    expect(ctrl.usernameError).toBeNull();
   });
 
   it.each([

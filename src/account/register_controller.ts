@@ -96,8 +96,15 @@ export class RegisterController extends FormState<RegisterForm> implements Regis
   }
 
   setUsername(text: string): void {
-    this.set({ username: text });
+    // The server's refusal was of the old name.
+    if (this.nameRefused) {
+      this.nameRefused = false;
+      this.set({ username: text, usernameError: null });
+    } else this.set({ username: text });
   }
+
+  /** The name field's error is the server's refusal of the name, not a check. */
+  private nameRefused = false;
   setEmail(text: string): void {
     this.set({ email: text });
   }
@@ -191,6 +198,7 @@ export class RegisterController extends FormState<RegisterForm> implements Regis
         if (created.error === null) orphan = false;
         if (created.error !== null) {
           this.set({ usernameError: created.error, emailError: null, passwordError: null });
+          this.nameRefused = true;
           await this.undoIdentityAccount();
           signedIn = false;
           overlay.close();
@@ -204,7 +212,7 @@ export class RegisterController extends FormState<RegisterForm> implements Regis
         const t = this.l10n();
         if (sent) this.ui.toast(t.text("pleaseConfirmYourEmail"), toastSuccess);
         else this.ui.toast(t.text("emailNotSent"), toastError);
-        backToLoginSoon(this.ui);
+        backToLoginSoon(this.ui, email);
         return;
       }
       // A profile for this account already: keep the account, signed out.
@@ -218,6 +226,7 @@ export class RegisterController extends FormState<RegisterForm> implements Regis
         this.set({ emailError: t.text("emailIsUsed") });
       } else {
         this.set({ usernameError: t.text("usernameIsUsed") });
+        this.nameRefused = true;
       }
       overlay.close();
     } catch (e) {

@@ -266,8 +266,10 @@ export class SettingsController extends ChangeNotifier {
       await auth.signOut();
       if (this.ui.isShown()) this.ui.replaceWithLogin();
     } catch (e) {
-      // Still signed in: the player stays here and is told why.
-      this.ui.toast(otherFailureText(e), toastError);
+      // Still signed in: the player stays here. The identity service's own words are
+      // for the log, not the player.
+      devLog("Sign out failed: ", e);
+      this.ui.toast(this.text("signOutFailed"), toastError);
     } finally {
       overlay.close();
     }
