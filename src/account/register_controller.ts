@@ -197,10 +197,11 @@ export class RegisterController extends FormState<RegisterForm> implements Regis
         const created = await this.gameApi.createUser(name, isKid);
         if (created.error === null) orphan = false;
         if (created.error !== null) {
-          this.set({ usernameError: created.error, emailError: null, passwordError: null });
-          this.nameRefused = true;
+          // The refusal shows once the undo is done: the address is then free to register.
           await this.undoIdentityAccount();
           signedIn = false;
+          this.set({ usernameError: created.error, emailError: null, passwordError: null });
+          this.nameRefused = true;
           overlay.close();
           return;
         }
