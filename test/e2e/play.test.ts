@@ -49,6 +49,12 @@ async function resignAndSeeResult(page: Page): Promise<void> {
 
 describe("the game screen in the browser", () => {
   it("opens after both confirm, submits a placed tile and shows the answer; the rival's move follows", async () => {
+    // The server checks every line, so the racks are dealt for known moves: the rival
+    // opens "1 + 1 = 2" from the centre, and the player answers "= 1" down from its 1.
+    game().play.stackNextRacks("ampere", 1, [
+      ["1", "+", "1", "=", "2", "=", "=", "="],
+      ["=", "1"],
+    ]);
     const page = await inGame();
     await onRoute(page, "/play");
     // The practice rival sits first and moves first.
@@ -59,20 +65,22 @@ describe("the game screen in the browser", () => {
       .poll(() => page.getByTestId("game-action-submit").isEnabled(), { timeout: 5_000 })
       .toBe(true);
 
-    // A rack tile that needs no face, next to the rival's tile at the centre.
-    const rack = game().play.game("ampere", 1)!.racks[1];
-    const slot = [...Array(8).keys()].find((s) => (rack[s] ?? 99) < 68)!;
     // The first deal fills the empty rack in the server's order.
-    await page.getByTestId(`game-rack-slot-${slot}`).click();
-    await page.getByTestId("game-board").getByTestId("game-board-square-113").click();
+    await page.getByTestId("game-rack-slot-0").click();
+    await page.getByTestId("game-board").getByTestId("game-board-square-127").click();
+    await page.getByTestId("game-rack-slot-1").click();
+    await page.getByTestId("game-board").getByTestId("game-board-square-142").click();
     await page.getByTestId("game-action-submit").click();
     await expect
       .poll(() => page.locator(".kt-toast-text").textContent(), { timeout: 5_000 })
-      .toMatch(/^\+\d+, Submitted 1 tiles$/);
+      .toMatch(/^\+\d+, Submitted 2 tiles$/);
     const sent = game().calls("Play").at(-1)!.requests.at(-1) as {
       tlocs: { x: number; y: number }[];
     };
-    expect(sent.tlocs).toMatchObject([{ x: 8, y: 7 }]);
+    expect(sent.tlocs).toMatchObject([
+      { x: 7, y: 8 },
+      { x: 7, y: 9 },
+    ]);
     await expect.poll(() => game().room.board("ampere", 1).activeId).toBe(0);
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: join(shots, "game-light-en.png") });
