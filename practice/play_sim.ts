@@ -107,7 +107,9 @@ export class PlaySim implements PlayHost {
     const stacked = this.stacked.get(this.key(room, boardNo));
     if (stacked) {
       this.stacked.delete(this.key(room, boardNo));
-      stacked.forEach((faces, seat) => giveTiles(game, seat as Seat, faces));
+      stacked.forEach((faces, seat) => {
+        giveTiles(game, seat as Seat, faces);
+      });
     }
     const previous = this.game(room, boardNo);
     if (previous) this.stopClock(previous);
