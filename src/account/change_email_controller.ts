@@ -1,7 +1,7 @@
 // What the e-mail change screen does, outside React: the field checks, the current password
 // proves the identity, the player leaves the room, the new address is mailed its link, and
 // the player is signed out to the sign-in screen.
-import { EmailAuthProvider } from "firebase/auth";
+import { emailCredential } from "../identity/email_credential.js";
 import type { AuthService } from "../identity/auth_service.js";
 import type { GameApi } from "../api/game_api.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
@@ -33,7 +33,7 @@ export function changeEmailFailureFields(
   l10n?: AppLocalizations | null,
 ): ChangeEmailFields {
   const code = identityCode(failure);
-  if (code === null) return { emailError: "", passwordError: otherFailureText(failure) };
+  if (code === null) return { emailError: "", passwordError: otherFailureText(failure, l10n) };
   const text = firebaseAccountErrorMessage(code, l10n, "emailNotChanged");
   if (addressCodes.has(code)) return { emailError: text, passwordError: null };
   if (code === "wrong-password") return { emailError: null, passwordError: text };
@@ -78,8 +78,11 @@ export class ChangeEmailController
   submit(): Promise<void> | null {
     const { email, password } = this;
     const t = this.l10n();
+    const current = this.services.auth.email;
+    // The change would only sign the player out: addresses match whatever their case.
+    const same = current !== null && email.toLowerCase() === current.toLowerCase();
     const checks = {
-      emailError: validateAccountEmail(email, t),
+      emailError: validateAccountEmail(email, t) ?? (same ? t.text("sameEmail") : null),
       passwordError: validateRequiredPassword(password, t),
     };
     this.set(checks);
@@ -111,7 +114,7 @@ export class ChangeEmailController
         overlay.close();
         return;
       }
-      await auth.reauthenticateWithCredential(EmailAuthProvider.credential(current, password));
+      await auth.reauthenticateWithCredential(emailCredential(current, password));
       const left = await gameApi.changeRoom(user.room);
       if (left.error !== null) {
         overlay.close();

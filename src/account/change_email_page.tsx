@@ -19,7 +19,7 @@ import type { AppLocalizations } from "../l10n/app_localizations.js";
 import type { FieldError } from "./form_checks.js";
 import { ChangeEmailController } from "./change_email_controller.js";
 import { StepHeading } from "./change_password_page.js";
-import { usePageTexts } from "../shell/page_texts.js";
+import { usePageTexts } from "../shell/use_page_texts.js";
 import { useSettingsScreen } from "./use_settings_ui.js";
 import "./settings_forms.css";
 

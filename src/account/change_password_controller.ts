@@ -1,6 +1,6 @@
 // What the password-change screen does, outside React: the three field checks, then the
 // current password proves the signed-in identity and the new one replaces it.
-import { EmailAuthProvider } from "firebase/auth";
+import { emailCredential } from "../identity/email_credential.js";
 import type { AuthService } from "../identity/auth_service.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
 import { firebaseAccountErrorMessage } from "./error_texts.js";
@@ -61,7 +61,7 @@ export function changePasswordFailureFields(
   }
   const text =
     code === null
-      ? otherFailureText(failure)
+      ? otherFailureText(failure, l10n)
       : firebaseAccountErrorMessage(code, l10n, "passwordNotChanged");
   return { currentPasswordError: "", newPasswordError: "", confirmPasswordError: text };
 }
@@ -129,7 +129,7 @@ export class ChangePasswordController
       return;
     }
     try {
-      await this.auth.reauthenticateWithCredential(EmailAuthProvider.credential(email, current));
+      await this.auth.reauthenticateWithCredential(emailCredential(email, current));
       await this.auth.updatePassword(next);
     } catch (e) {
       this.set(changePasswordFailureFields(e, this.l10n()));

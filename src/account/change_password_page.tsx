@@ -17,7 +17,7 @@ import { useRegistered } from "../shell/registry.js";
 import { useNotifier } from "../shell/use_notifier.js";
 import type { FieldError } from "./form_checks.js";
 import { ChangePasswordController } from "./change_password_controller.js";
-import { usePageTexts } from "../shell/page_texts.js";
+import { usePageTexts } from "../shell/use_page_texts.js";
 import { useSettingsScreen } from "./use_settings_ui.js";
 import "./settings_forms.css";
 

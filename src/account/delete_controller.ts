@@ -1,7 +1,7 @@
 // What the account-deletion screen does, outside React: the password check, one more
 // question, then the identity is proved, the game server deletes the player and the
 // identity account goes last.
-import { EmailAuthProvider } from "firebase/auth";
+import { emailCredential } from "../identity/email_credential.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
 import { AccountDeletion, type DeletionServices, SignInAccountLeft } from "./account_deletion.js";
 import { firebaseAccountErrorMessage } from "./error_texts.js";
@@ -23,7 +23,7 @@ export function deleteFailureText(failure: unknown, l10n?: AppLocalizations | nu
   }
   const code = identityCode(failure);
   return code === null
-    ? otherFailureText(failure)
+    ? otherFailureText(failure, l10n)
     : firebaseAccountErrorMessage(code, l10n, "Delete error");
 }
 
@@ -76,7 +76,7 @@ export class DeleteController extends FormState<DeleteController> {
         overlay.close();
         return;
       }
-      await auth.reauthenticateWithCredential(EmailAuthProvider.credential(email, password));
+      await auth.reauthenticateWithCredential(emailCredential(email, password));
       const deleted = await this.deletion.deleteRest();
       if (deleted !== true) {
         this.set({ passwordError: deleted.refused ?? this.l10n().text("Delete error") });

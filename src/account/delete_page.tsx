@@ -24,7 +24,7 @@ import { useNotifier } from "../shell/use_notifier.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
 import { CurrentAddressCard, CurrentPasswordField } from "./change_email_page.js";
 import { DeleteController, type DeleteUi } from "./delete_controller.js";
-import { usePageTexts } from "../shell/page_texts.js";
+import { usePageTexts } from "../shell/use_page_texts.js";
 import { useSettingsScreen } from "./use_settings_ui.js";
 import "./settings_forms.css";
 

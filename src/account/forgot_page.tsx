@@ -8,7 +8,7 @@ import { Icon } from "../shell/icon.js";
 import { useRegistered } from "../shell/registry.js";
 import { useNotifier } from "../shell/use_notifier.js";
 import { ForgotController } from "./forgot_controller.js";
-import { usePageTexts } from "../shell/page_texts.js";
+import { usePageTexts } from "../shell/use_page_texts.js";
 import { useAccountScreen } from "./use_account_ui.js";
 import "./forgot_page.css";
 

@@ -23,11 +23,11 @@ import { ScreenSize } from "../shell/screen_size.js";
 import { LoginController, type LoginUi } from "./login_controller.js";
 import { confirmExit } from "../shell/confirm_exit.js";
 import type { OverlayStack } from "../shell/modal_host.js";
-import { usePageTexts } from "../shell/page_texts.js";
-import { useScreenPresence } from "../shell/screen_presence.js";
+import { usePageTexts } from "../shell/use_page_texts.js";
+import { useScreenPresence } from "../shell/use_screen_presence.js";
 import "./login_page.css";
 
-const logoUrl = "/assets/images/logo.png";
+const logoUrl = "/assets/images/logo.svg";
 const googleLogoUrl = "/assets/images/google-logo.png";
 
 /** min(156, 40 % of the width, 22 % of the height), kept within 96..156. */
@@ -294,7 +294,15 @@ export function LoginPage() {
           onForgot={() => void nav.push("/login/forgot")}
           onSignUp={() => {
             registering.current = true;
-            void nav.push("/login/register");
+            void nav.push<string>("/login/register").then((address) => {
+              // Registered: the new address is what the player signs in with next.
+              if (address === undefined) return;
+              registering.current = false;
+              ctrl.emailError = null;
+              ctrl.passwordError = null;
+              ctrl.setPassword("");
+              ctrl.setEmail(address);
+            });
           }}
         />
       }

@@ -19,7 +19,7 @@ import { PasswordVisibilityButton } from "./password_visibility_button.js";
 import { useRegistered } from "../shell/registry.js";
 import { useNotifier } from "../shell/use_notifier.js";
 import { openPrivacyPolicy } from "../platform/open_url.js";
-import { usePageTexts } from "../shell/page_texts.js";
+import { usePageTexts } from "../shell/use_page_texts.js";
 import { RegisterController } from "./register_controller.js";
 import { useAccountScreen } from "./use_account_ui.js";
 import "./register_page.css";
@@ -37,7 +37,8 @@ function ModeCard({ ctrl }: { ctrl: RegisterController }) {
   const l10n = usePageTexts();
   const id = useId();
   return (
-    <div className="kt-register-mode" data-testid="register-mode-card">
+    // The whole card is the switch's label: a tap anywhere on it flips the mode.
+    <label className="kt-register-mode" data-testid="register-mode-card">
       <Icon
         symbol={ctrl.isKid ? mdiBabyFaceOutline : mdiGamepadVariant}
         size={25}
@@ -61,7 +62,7 @@ function ModeCard({ ctrl }: { ctrl: RegisterController }) {
         checked={ctrl.isKid}
         onChange={(e) => ctrl.setKid(e.currentTarget.checked)}
       />
-    </div>
+    </label>
   );
 }
 

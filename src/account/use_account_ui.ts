@@ -4,10 +4,10 @@ import { useRef } from "react";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
 import { useNavigator } from "../shell/navigator.js";
 import { useRegistry } from "../shell/registry.js";
-import { useScreenPresence } from "../shell/screen_presence.js";
+import { useScreenPresence } from "../shell/use_screen_presence.js";
 import type { AccountUi } from "./account_flow.js";
 
-export { type ScreenPresence, useScreenPresence } from "../shell/screen_presence.js";
+export { type ScreenPresence, useScreenPresence } from "../shell/use_screen_presence.js";
 
 export interface AccountScreen {
   readonly ui: AccountUi;
@@ -24,7 +24,12 @@ export function useAccountScreen(): AccountScreen {
       showLoading: () => layers.loadProcess.show(),
       toast: (message, kind) => layers.toast.show(message, kind),
       isShown: presence.isShown,
-      backToLogin: () => nav.popUntil("/login"),
+      backToLogin: (address) => {
+        const stack = nav.stack;
+        // Straight over the sign-in screen, the address goes back as the pop's value.
+        if (address !== undefined && stack.at(-2)?.name === "/login") nav.pop(address);
+        else nav.popUntil("/login");
+      },
     },
     l10n: presence.l10n,
   };

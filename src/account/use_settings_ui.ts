@@ -5,7 +5,7 @@ import { useNavigator } from "../shell/navigator.js";
 import { useRegistry } from "../shell/registry.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
 import type { SettingsUi } from "./settings_flow.js";
-import { useScreenPresence } from "../shell/screen_presence.js";
+import { useScreenPresence } from "../shell/use_screen_presence.js";
 
 export interface SettingsScreen {
   readonly ui: SettingsUi;

@@ -9,7 +9,7 @@ import { useBackHandler } from "../shell/navigator.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
 import { leaveApp } from "../platform/leave_app.js";
 import { updateApp } from "../platform/service_worker.js";
-import { usePageTexts } from "../shell/page_texts.js";
+import { usePageTexts } from "../shell/use_page_texts.js";
 import "./version_gate.css";
 
 export interface OldPageProps {
@@ -20,7 +20,7 @@ export interface OldPageProps {
   readonly onLeave?: () => void;
 }
 
-const logoUrl = "/assets/images/logo.png";
+const logoUrl = "/assets/images/logo.svg";
 
 function _hero(l10n: AppLocalizations) {
   return (

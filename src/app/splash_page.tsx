@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import "../shell/load_process.css";
 import "./splash_page.css";
 import { LoginPreviewPage } from "../account/login_page.js";
-import { usePageTexts } from "../shell/page_texts.js";
+import { usePageTexts } from "../shell/use_page_texts.js";
 
 export interface SplashPageProps {
   /** The inert preview under the spinner; the sign-in screen's by default. */

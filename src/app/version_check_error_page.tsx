@@ -5,7 +5,7 @@ import { GameActionButton, GameActionRole } from "../shell/game_modal.js";
 import { Icon } from "../shell/icon.js";
 import { useBackHandler } from "../shell/navigator.js";
 import { paletteColor } from "../shell/tabletop_palette.js";
-import { usePageTexts } from "../shell/page_texts.js";
+import { usePageTexts } from "../shell/use_page_texts.js";
 import "./version_gate.css";
 
 export interface VersionCheckErrorPageProps {

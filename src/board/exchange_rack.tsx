@@ -3,12 +3,8 @@
 import { useReducer, useRef, useState } from "react";
 import { buildExchangeDisplay, exchangeTileSide, toggleExchangePick } from "./exchange_picks.js";
 import type { RackState } from "./rack_state.js";
-import {
-  type KidRoomSource,
-  type TapSounds,
-  useKidRoomSource,
-  useTapSounds,
-} from "./tap_sounds.js";
+import type { KidRoomSource, TapSounds } from "./tap_sounds.js";
+import { useKidRoomSource, useTapSounds } from "./use_tap_sounds.js";
 import { catalogue, NO_TILE, type TileData } from "./tile_map.js";
 import { useOfferedWidth } from "../shell/use_width.js";
 import "./exchange_rack.css";

@@ -6,7 +6,7 @@ import { fontFamily } from "../shell/theme_tokens.js";
 import { useBrightness, useTabletop } from "../shell/warm_tabletop.js";
 import { BOARD_BOX, BoardPainter, type PremiumCaptions } from "./board_paint.js";
 import { type MyBoardKey, type MyBoardOptions, MyBoardState } from "./my_board_state.js";
-import { useKidRoomSource, useTapSounds } from "./tap_sounds.js";
+import { useKidRoomSource, useTapSounds } from "./use_tap_sounds.js";
 import { previewFrame } from "./frame_queue.js";
 
 /**

@@ -5,12 +5,8 @@ import { useNotifier } from "../shell/use_notifier.js";
 import { paletteColor as c } from "../shell/tabletop_palette.js";
 import { type MyRackKey, MyRackState } from "./my_rack_state.js";
 import { RACK_FOCUS, type RackState } from "./rack_state.js";
-import {
-  type KidRoomSource,
-  type TapSounds,
-  useKidRoomSource,
-  useTapSounds,
-} from "./tap_sounds.js";
+import type { KidRoomSource, TapSounds } from "./tap_sounds.js";
+import { useKidRoomSource, useTapSounds } from "./use_tap_sounds.js";
 import { catalogue } from "./tile_map.js";
 import "./my_rack.css";
 

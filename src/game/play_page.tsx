@@ -8,7 +8,7 @@ import { useBackHandler, useIsTopRoute } from "../shell/navigator.js";
 import { useRegistry } from "../shell/registry.js";
 import { useSelected } from "../shell/use_notifier.js";
 import { MyRack } from "../board/my_rack.js";
-import { usePageTexts } from "../shell/page_texts.js";
+import { usePageTexts } from "../shell/use_page_texts.js";
 import { PlayController } from "./play_controller.js";
 import { playUi } from "./play_dialogs.js";
 import {
@@ -71,10 +71,7 @@ function PlayScreen({ game }: { readonly game: PlayController }) {
   const registry = useRegistry();
   const t = usePageTexts();
   // The frame follows only what it draws itself; each part follows its own data.
-  const frame = useSelected([game], () => ({
-    inert: game.loadingShown,
-    focusOpacity: game.focusOpacity,
-  }));
+  const frame = useSelected([game], () => ({ focusOpacity: game.focusOpacity }));
   const parts = useMemo(
     () => ({
       header: <HeaderPart game={game} />,
@@ -94,12 +91,5 @@ function PlayScreen({ game }: { readonly game: PlayController }) {
     () => <ConnectionWarningOverlay roomState={registry.roomState} text={unstable} scope="game" />,
     [registry.roomState, unstable],
   );
-  return (
-    <GameScreenLayout
-      {...parts}
-      inert={frame.inert}
-      focusOpacity={frame.focusOpacity}
-      overlay={overlay}
-    />
-  );
+  return <GameScreenLayout {...parts} focusOpacity={frame.focusOpacity} overlay={overlay} />;
 }

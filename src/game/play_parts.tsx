@@ -5,7 +5,7 @@ import { BagBreakdown } from "../board/bag_breakdown.js";
 import { GameHeader, gameHeaderTexts } from "../board/game_header.js";
 import { BuyTimeButton, GamePlayerHud, GamePlayerIdentity } from "../board/game_player_panel.js";
 import { MyBoard } from "../board/my_board.js";
-import { usePageTexts } from "../shell/page_texts.js";
+import { usePageTexts } from "../shell/use_page_texts.js";
 import { useRegistry } from "../shell/registry.js";
 import { useSelected } from "../shell/use_notifier.js";
 import { GameActionBar } from "./game_action_bar.js";

@@ -21,7 +21,7 @@ import { ScrollingText } from "../shell/scrolling_text.js";
 import { useOfferedWidth } from "../shell/use_width.js";
 import { Icon } from "../shell/icon.js";
 import { PlayerAvatar } from "../shell/player_avatar.js";
-import { useLobbyPopup } from "./lobby_popups.js";
+import { useLobbyPopup } from "./use_lobby_popup.js";
 import "./lobby_header.css";
 
 /** Below this safe width the header takes its compact forms. */

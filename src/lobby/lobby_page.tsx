@@ -54,10 +54,11 @@ import { browserTimers } from "../core/timers.js";
 import type { MatchConfirmation, PanelHandle } from "./match_confirmation.js";
 import { confirmExit } from "../shell/confirm_exit.js";
 import type { ShellLayers } from "../shell/shell_layers.js";
-import { usePageTexts } from "../shell/page_texts.js";
-import { useScreenPresence } from "../shell/screen_presence.js";
+import { usePageTexts } from "../shell/use_page_texts.js";
+import { useScreenPresence } from "../shell/use_screen_presence.js";
 import { AdBannerView } from "./ad_banner_view.js";
-import { LobbyPopups, LobbyPopupsContext } from "./lobby_popups.js";
+import { LobbyPopups } from "./lobby_popups.js";
+import { LobbyPopupsContext } from "./use_lobby_popup.js";
 import "./lobby_page.css";
 
 /** The screens the lobby opens, given by the route table so the lobby builds neither. */

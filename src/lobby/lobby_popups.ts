@@ -1,8 +1,6 @@
 // The lobby's open popups (the quick menu, a board's time menu). They are drawn inside the
 // lobby rather than by the modal host, so the lobby's back handler closes the top one
 // before it asks "Exit game?": one back closes one layer.
-import { createContext, useContext, useEffect, useRef } from "react";
-
 export class LobbyPopups {
   private open: Array<() => void> = [];
 
@@ -22,17 +20,4 @@ export class LobbyPopups {
     close();
     return true;
   }
-}
-
-export const LobbyPopupsContext = createContext<LobbyPopups | null>(null);
-
-/** While `open`, the lobby's back closes this popup through `close`. Outside a lobby, nothing. */
-export function useLobbyPopup(open: boolean, close: () => void): void {
-  const popups = useContext(LobbyPopupsContext);
-  const latest = useRef(close);
-  latest.current = close;
-  useEffect(() => {
-    if (!open || !popups) return;
-    return popups.add(() => latest.current());
-  }, [open, popups]);
 }

@@ -13,7 +13,7 @@ import {
   mdiTrophy,
   mdiTrophyOutline,
 } from "@mdi/js";
-import { useEffect, useReducer } from "react";
+import { useEffect, useReducer, useRef } from "react";
 import type { GameApi } from "../api/game_api.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
 import type { InitStatusRes, PlayerSub, TopRankRes } from "../api/proto/kelto_pb.js";
@@ -28,6 +28,7 @@ import {
   wideScreenWidth,
 } from "../shell/game_modal.js";
 import { Icon } from "../shell/icon.js";
+import { useDialogFocus } from "../shell/use_dialog_focus.js";
 import { LobbyTextStyles as T } from "./lobby_text_styles.js";
 import {
   LobbyListColumns,
@@ -42,7 +43,7 @@ import { useNotifier } from "../shell/use_notifier.js";
 
 export interface TopRankDialogDeps {
   readonly gameApi: Pick<GameApi, "topRankUser">;
-  readonly user: { readonly initStatus: InitStatusRes | null };
+  readonly user: { readonly lastStatus: InitStatusRes | null };
   readonly auth: { readonly displayName: string | null; readonly photoURL: string | null };
   /** False once the lobby has closed: a late answer then shows nothing. */
   readonly isShown: () => boolean;
@@ -68,7 +69,7 @@ export function rankingView(
   deps: Pick<TopRankDialogDeps, "user" | "auth" | "l10n">,
 ): RankingView {
   const name = (deps.auth.displayName ?? "").trim();
-  const photoUrl = deps.user.initStatus?.photoVisible ? deps.auth.photoURL : null;
+  const photoUrl = deps.user.lastStatus?.photoVisible ? deps.auth.photoURL : null;
   return {
     players: answer.subs,
     viewer:
@@ -88,7 +89,7 @@ export async function topRankDialog(deps: TopRankDialogDeps): Promise<void> {
   const overlay = deps.loading.show();
   let answer: Awaited<ReturnType<GameApi["topRankUser"]>>;
   try {
-    answer = await deps.gameApi.topRankUser(deps.user.initStatus?.isKid === true);
+    answer = await deps.gameApi.topRankUser(deps.user.lastStatus?.isKid === true);
   } catch {
     // The client answers pairs; anything thrown still counts as no ranking.
     answer = { response: null, error: "" };
@@ -160,11 +161,16 @@ interface RankingFormProps {
 }
 
 function FullScreenRanking({ view, l10n, onClose }: RankingFormProps) {
+  const frame = useRef<HTMLDivElement>(null);
+  const keys = useDialogFocus(frame, onClose);
   return (
     <div
+      ref={frame}
       role="dialog"
       aria-modal="true"
       aria-label={l10n.text("lvTopRank")}
+      tabIndex={-1}
+      onKeyDown={keys.onKeyDown}
       data-testid="lobby-ranking-fullscreen"
       style={{
         position: "fixed",
@@ -175,6 +181,7 @@ function FullScreenRanking({ view, l10n, onClose }: RankingFormProps) {
         padding:
           "env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)",
         color: paletteColor("ink"),
+        outline: "none",
       }}
     >
       <div style={{ display: "flex", alignItems: "center", padding: "8px 12px 8px 20px" }}>
@@ -231,6 +238,8 @@ function FullScreenRanking({ view, l10n, onClose }: RankingFormProps) {
 }
 
 function CentredRanking({ view, l10n, onClose }: RankingFormProps) {
+  const frame = useRef<HTMLDivElement>(null);
+  const keys = useDialogFocus(frame, onClose);
   return (
     <div className="kt-modal-barrier kt-modal-barrier-dialog">
       <button
@@ -241,9 +250,12 @@ function CentredRanking({ view, l10n, onClose }: RankingFormProps) {
         onClick={onClose}
       />
       <div
+        ref={frame}
         className="kt-modal-dialog kt-modal-dialog-flat"
         role="dialog"
         aria-modal="true"
+        tabIndex={-1}
+        onKeyDown={keys.onKeyDown}
         data-testid="game-modal-dialog"
         style={{ background: paletteColor("surface"), width: 440, boxShadow: "none" }}
       >

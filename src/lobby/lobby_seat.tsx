@@ -17,7 +17,7 @@ import { ratingText } from "./player_lists.js";
 import { ScrollingText } from "../shell/scrolling_text.js";
 import { useOfferedWidth } from "../shell/use_width.js";
 import { Icon } from "../shell/icon.js";
-import { useLobbyPopup } from "./lobby_popups.js";
+import { useLobbyPopup } from "./use_lobby_popup.js";
 import "./lobby_seat.css";
 
 export { LobbyCompactActionKind };

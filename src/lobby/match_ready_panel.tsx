@@ -17,7 +17,7 @@ import {
 import type { ReactNode } from "react";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
 import type { TextKey } from "../l10n/app_localizations.js";
-import { usePageTexts } from "../shell/page_texts.js";
+import { usePageTexts } from "../shell/use_page_texts.js";
 import type { TimeType } from "../api/proto/kelto_pb.js";
 import {
   boardNumberText,

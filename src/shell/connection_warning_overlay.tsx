@@ -5,7 +5,7 @@ import { mdiSync, mdiWifiOff } from "@mdi/js";
 import { useEffect, useState } from "react";
 import type { ChangeNotifier } from "../core/change_notifier.js";
 import { useBrightness } from "./warm_tabletop.js";
-import { useReducedMotion } from "./media_query.js";
+import { useReducedMotion } from "./use_media_query.js";
 import { Icon } from "./icon.js";
 import { useNotifier } from "./use_notifier.js";
 import "./connection_warning_overlay.css";

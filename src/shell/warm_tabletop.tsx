@@ -2,7 +2,7 @@
 // scheme, published to views by context and to CSS as custom properties on one root.
 import { type CSSProperties, createContext, type ReactNode, useContext, useMemo } from "react";
 import type { ThemeMode } from "../state/settings_store.js";
-import { useMediaQuery } from "./media_query.js";
+import { useMediaQuery } from "./use_media_query.js";
 import { paletteCssVariables, TabletopPalette } from "./tabletop_palette.js";
 import { type Brightness, fontFamily, ThemeTokens, tokenCssVariables } from "./theme_tokens.js";
 import "./theme.css";

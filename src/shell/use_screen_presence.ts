@@ -2,7 +2,7 @@
 import { useEffect, useRef } from "react";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
 import { useIsTopRoute } from "./navigator.js";
-import { usePageTexts } from "./page_texts.js";
+import { usePageTexts } from "./use_page_texts.js";
 
 export interface ScreenPresence {
   /** The localisation in force at the moment of the call. */
