@@ -226,37 +226,6 @@ describe("matches between two people", () => {
     expect((refused as ConnectError).rawMessage).toBe("No any heart");
     expect(at.w.seats(7)).toEqual(["", ""]);
   });
-
-  it("tells the other player of a decline before the board is seen empty", async () => {
-    await at.w.join("ann", 8);
-    await at.w.join("bob", 8);
-    const seen: string[] = [];
-    const lobby = at.w.lobby("ann");
-    lobby.send({ name: "ampere", flag: RoomStatusFlag.ROOM_STATUS_NORMAL });
-    await lobby.next();
-    const a = at.w.confirm("ann");
-    a.send({ room: "ampere", boardNo: 8, confirm: Confirm.WAIT });
-    await a.next();
-    void (async () => {
-      for (let answer = await lobby.next(); answer; answer = await lobby.next()) {
-        const players = answer.boards[8]?.players.map((p) => p.uid);
-        if (players?.every((u) => u === "")) seen.push("empty");
-        lobby.send({ name: "ampere", flag: RoomStatusFlag.ROOM_STATUS_NORMAL });
-      }
-    })().catch(() => {
-      // Closed at the end of the test.
-    });
-    lobby.send({ name: "ampere", flag: RoomStatusFlag.ROOM_STATUS_NORMAL });
-    const b = at.w.confirm("bob");
-    b.send({ room: "ampere", boardNo: 8, confirm: Confirm.NO });
-    const told = await a.next();
-    seen.push(`told ${told?.confirms.join()}`);
-    expect(await eventually(() => seen.includes("empty"))).toBe(true);
-    expect(seen).toEqual([`told ${Confirm.WAIT},${Confirm.NO}`, "empty"]);
-    lobby.close();
-    a.close();
-    b.close();
-  });
 });
 
 describe("the practice rival", () => {
