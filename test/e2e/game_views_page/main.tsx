@@ -30,7 +30,7 @@ import { BagBreakdown } from "../../../src/board/bag_breakdown.js";
 import {
   type GameTurn,
   gameActionHandlers,
-  type PassWarning,
+  passWarningLevel,
 } from "../../../src/game/game_actions.js";
 import { MyBoard } from "../../../src/board/my_board.js";
 import { MyRack } from "../../../src/board/my_rack.js";
@@ -114,10 +114,6 @@ const rackState = new RackState();
 [35, 68, -1, 96, 5, 85, 81, 12].forEach((t, i) => {
   rackState.rack[i] = t;
 });
-
-function level(sum: number): PassWarning {
-  return sum === 5 ? 2 : sum === 4 ? 1 : 0;
-}
 
 function GameGallery() {
   useSyncExternalStore(gallery.subscribe, () => gallery.version);
@@ -216,7 +212,7 @@ function GameGallery() {
           submitLabel={t("gameSubmit")}
           passCount={gallery.passSum}
           passLimit={6}
-          passWarning={level(gallery.passSum)}
+          passWarning={passWarningLevel(gallery.passSum)}
           {...handlers}
         />
       }
