@@ -25,6 +25,7 @@ export function useAccountScreen(): AccountScreen {
       toast: (message, kind) => layers.toast.show(message, kind),
       isShown: presence.isShown,
       backToLogin: () => nav.popUntil("/login"),
+      timers: layers.timers,
     },
     l10n: presence.l10n,
   };

@@ -3,7 +3,7 @@
 // whether they still play.
 import type { Board } from "../api/proto/kelto_pb.js";
 import { devLog } from "../core/log.js";
-import type { AppLifecycleState } from "../sound/sound_manager.js";
+import type { AppLifecycleState } from "../platform/app_lifecycle.js";
 import type { PlayContext } from "./play_context.js";
 import type { PlayDialogFace, PlayGameApi, PromptHandle } from "./play_ports.js";
 

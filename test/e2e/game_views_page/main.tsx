@@ -1,6 +1,7 @@
 // A gallery of the game screen's views for the browser test and screenshots: the game
 // screen's parts composed as the game screen lays them out, and the watch screen over
 // a room state filled by hand. Not part of the app.
+import { browserTimers } from "../../../src/core/timers.js";
 import { create } from "@bufbuild/protobuf";
 import { useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
@@ -239,7 +240,7 @@ const registry = {
   authService: {},
   // Not set up: the page plays no sound.
   soundManager: new SoundManager(),
-  ...createShellLayers(),
+  ...createShellLayers(browserTimers),
 } as unknown as AppRegistry;
 
 const screen = params.get("screen") ?? "game";

@@ -2,6 +2,7 @@
 // row, the twelve board tiles in every seat state, the rankings (with a TopRank answer
 // the test scripts), the players present and the match-ready panel. A small stand-in
 // lobby takes the seat taps. Not part of the app.
+import { browserTimers } from "../../../src/core/timers.js";
 import { create } from "@bufbuild/protobuf";
 import { useMemo } from "react";
 import { flushSync } from "react-dom";
@@ -11,7 +12,7 @@ import { ChangeNotifier } from "../../../src/core/change_notifier.js";
 import { AppShell } from "../../../src/shell/app_shell.js";
 import { createShellLayers } from "../../../src/shell/shell_layers.js";
 
-const layers = createShellLayers();
+const layers = createShellLayers(browserTimers);
 import { showGameModal } from "../../../src/shell/game_modal.js";
 import {
   LobbyBoardGrid,
