@@ -13,7 +13,7 @@ import {
   mdiTrophy,
   mdiTrophyOutline,
 } from "@mdi/js";
-import { useEffect, useReducer } from "react";
+import { useEffect, useReducer, useRef } from "react";
 import type { GameApi } from "../api/game_api.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
 import type { InitStatusRes, PlayerSub, TopRankRes } from "../api/proto/kelto_pb.js";
@@ -28,6 +28,7 @@ import {
   wideScreenWidth,
 } from "../shell/game_modal.js";
 import { Icon } from "../shell/icon.js";
+import { useDialogFocus } from "../shell/use_dialog_focus.js";
 import { LobbyTextStyles as T } from "./lobby_text_styles.js";
 import {
   LobbyListColumns,
@@ -160,11 +161,16 @@ interface RankingFormProps {
 }
 
 function FullScreenRanking({ view, l10n, onClose }: RankingFormProps) {
+  const frame = useRef<HTMLDivElement>(null);
+  const keys = useDialogFocus(frame, onClose);
   return (
     <div
+      ref={frame}
       role="dialog"
       aria-modal="true"
       aria-label={l10n.text("lvTopRank")}
+      tabIndex={-1}
+      onKeyDown={keys.onKeyDown}
       data-testid="lobby-ranking-fullscreen"
       style={{
         position: "fixed",
@@ -175,6 +181,7 @@ function FullScreenRanking({ view, l10n, onClose }: RankingFormProps) {
         padding:
           "env(safe-area-inset-top, 0px) env(safe-area-inset-right, 0px) env(safe-area-inset-bottom, 0px) env(safe-area-inset-left, 0px)",
         color: paletteColor("ink"),
+        outline: "none",
       }}
     >
       <div style={{ display: "flex", alignItems: "center", padding: "8px 12px 8px 20px" }}>
@@ -231,6 +238,8 @@ function FullScreenRanking({ view, l10n, onClose }: RankingFormProps) {
 }
 
 function CentredRanking({ view, l10n, onClose }: RankingFormProps) {
+  const frame = useRef<HTMLDivElement>(null);
+  const keys = useDialogFocus(frame, onClose);
   return (
     <div className="kt-modal-barrier kt-modal-barrier-dialog">
       <button
@@ -241,9 +250,12 @@ function CentredRanking({ view, l10n, onClose }: RankingFormProps) {
         onClick={onClose}
       />
       <div
+        ref={frame}
         className="kt-modal-dialog kt-modal-dialog-flat"
         role="dialog"
         aria-modal="true"
+        tabIndex={-1}
+        onKeyDown={keys.onKeyDown}
         data-testid="game-modal-dialog"
         style={{ background: paletteColor("surface"), width: 440, boxShadow: "none" }}
       >

@@ -7,7 +7,6 @@ import { ThemeRoot } from "./warm_tabletop.js";
 import { ToastLayer } from "./my_toast.js";
 import type { RouteSpec } from "./transparent_route.js";
 import { BackGesture } from "./back_gesture.js";
-import type { LoadProcess } from "./load_process.js";
 import { ModalHost, type OverlayStack } from "./modal_host.js";
 import { AppNavigator, type NavigatorState, type RouteTable } from "./navigator.js";
 import { useOptionalRegistry } from "./registry.js";
@@ -27,21 +26,21 @@ export interface AppShellProps {
 }
 
 /**
- * The screens' box, inert while the loading overlay shows. It follows the overlay stack on
- * its own, so an overlay coming or going redraws this box and not the navigator under it.
+ * The screens' box, inert and hidden from assistive technology while a modal or the
+ * loading overlay is open over it. It follows the overlay stack on its own, so an overlay
+ * coming or going redraws this box and not the navigator under it.
  */
-function InertUnderLoading({
+function InertUnderOverlays({
   overlays,
-  loadProcess,
   children,
 }: {
   readonly overlays: OverlayStack;
-  readonly loadProcess: LoadProcess;
   readonly children: ReactNode;
 }) {
   useNotifier(overlays);
+  const covered = overlays.entries.length > 0;
   return (
-    <div className="kt-routes" inert={loadProcess.isShowing}>
+    <div className="kt-routes" inert={covered} aria-hidden={covered ? true : undefined}>
       {children}
     </div>
   );
@@ -58,13 +57,13 @@ export function AppShell({
   const registry = useOptionalRegistry();
   const given = layers ?? registry;
   if (!given) throw new Error("AppShell needs its layers or an app registry");
-  const { overlays, toast, loadProcess } = given;
+  const { overlays, toast } = given;
   const [gesture] = useState(() => (useHistory ? new BackGesture(window) : null));
   useEffect(() => gesture?.install(), [gesture]);
   return (
     <ThemeRoot mode={themeMode}>
-      {/* Under the loading overlay the screens take no focus, keys or taps. */}
-      <InertUnderLoading overlays={overlays} loadProcess={loadProcess}>
+      {/* Under a modal or the loading overlay the screens take no focus, keys or taps. */}
+      <InertUnderOverlays overlays={overlays}>
         <AppNavigator
           key={startRoute}
           routes={routes}
@@ -73,7 +72,7 @@ export function AppShell({
           onStackCut={() => overlays.clear()}
           onReady={onNavigator}
         />
-      </InertUnderLoading>
+      </InertUnderOverlays>
       <ModalHost stack={overlays} backGesture={gesture} />
       <ToastLayer toast={toast} />
     </ThemeRoot>

@@ -13,6 +13,7 @@ import {
   showGameModal,
 } from "./game_modal.js";
 import { ModalHost, OverlayStack } from "./modal_host.js";
+import { LoadProcess } from "./load_process.js";
 
 function setWidth(width: number) {
   Object.defineProperty(window, "innerWidth", { value: width, configurable: true });
@@ -24,6 +25,19 @@ function host() {
       <ModalHost stack={overlays} />
     </ThemeRoot>,
   );
+}
+
+/** The host under a screen whose one button has the focus; answers that button. */
+function hostWithOpener(): HTMLElement {
+  render(
+    <ThemeRoot mode="light">
+      <button type="button">opener</button>
+      <ModalHost stack={overlays} />
+    </ThemeRoot>,
+  );
+  const opener = screen.getByText("opener");
+  opener.focus();
+  return opener;
 }
 
 let overlays = new OverlayStack();
@@ -132,6 +146,47 @@ describe("showGameModal", () => {
     // A second close is harmless.
     act(() => under.close(4));
     await expect(under.result).resolves.toBe(3);
+  });
+
+  it.each([599, 600])(
+    "at %i wide takes the focus, is named by its title, closes with Escape and gives the focus back",
+    async (width) => {
+      setWidth(width);
+      const opener = hostWithOpener();
+      let modal!: ReturnType<typeof showGameModal<string>>;
+      act(() => {
+        modal = showGameModal<string>(overlays, twoActions);
+      });
+      const frame = screen.getByRole("dialog", { name: "Leave the game?" });
+      expect(document.activeElement).toBe(frame);
+      fireEvent.keyDown(screen.getByTestId("yes"), { key: "Escape" });
+      await expect(modal.result).resolves.toBeUndefined();
+      expect(document.activeElement).toBe(opener);
+
+      // One that may not be dismissed stays.
+      act(() => {
+        modal = showGameModal<string>(overlays, twoActions, { barrierDismissible: false });
+      });
+      fireEvent.keyDown(screen.getByRole("dialog"), { key: "Escape" });
+      expect(modal.isOpen).toBe(true);
+      act(() => modal.close());
+      expect(document.activeElement).toBe(opener);
+    },
+  );
+
+  it("gives the focus back to the opener of a modal that opened after the loading overlay", () => {
+    const loading = new LoadProcess(overlays);
+    const opener = hostWithOpener();
+    let modal!: ReturnType<typeof showGameModal>;
+    act(() => {
+      const busy = loading.show();
+      // The screens go inert under the overlay: the opener loses the focus.
+      opener.blur();
+      busy.close();
+      modal = showGameModal(overlays, () => <p>answer</p>);
+    });
+    act(() => modal.close());
+    expect(document.activeElement).toBe(opener);
   });
 
   it("leaves out the actions' gap when there are none", () => {

@@ -16,6 +16,7 @@ import { paletteColor } from "./tabletop_palette.js";
 import { tokenColor } from "./theme_tokens.js";
 import { ScreenSize } from "./screen_size.js";
 import { Icon, type IconSymbol } from "./icon.js";
+import { useDialogFocus } from "./use_dialog_focus.js";
 import type { OverlayStack } from "./modal_host.js";
 import "./game_modal.css";
 
@@ -181,11 +182,7 @@ function ModalFrame({
   const keyboard = useKeyboardInset();
   const [drag, setDrag] = useState<{ startY: number; dy: number } | null>(null);
 
-  useEffect(() => {
-    const before = document.activeElement as HTMLElement | null;
-    frame.current?.focus({ preventScroll: true });
-    return () => before?.focus?.({ preventScroll: true });
-  }, []);
+  const keys = useDialogFocus(frame, dismissible ? onDismiss : null);
 
   if (form === "dialog") {
     const style: CSSProperties = {
@@ -201,6 +198,7 @@ function ModalFrame({
           tabIndex={-1}
           data-testid="game-modal-dialog"
           style={style}
+          onKeyDown={keys.onKeyDown}
         >
           <div className="kt-modal-dialog-body">{children}</div>
         </div>
@@ -236,6 +234,7 @@ function ModalFrame({
         aria-modal="true"
         tabIndex={-1}
         style={sheetStyle}
+        onKeyDown={keys.onKeyDown}
       >
         {dismissible ? (
           <div

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { browserTimers } from "../core/timers.js";
-import { act, cleanup, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { TransparentRoute } from "./transparent_route.js";
@@ -70,9 +70,18 @@ async function back() {
   });
 }
 
+const routeBox = (name: string) =>
+  screen.getByTestId(`screen-${name}`).closest(".kt-route") as HTMLElement;
+
+/** Drawn: not skipped by the renderer as covered. */
 function isShown(name: string): boolean {
-  const el = screen.getByTestId(`screen-${name}`).closest(".kt-route") as HTMLElement;
-  return el.style.visibility !== "hidden";
+  return !routeBox(name).classList.contains("kt-route-covered");
+}
+
+/** Within reach: no inert box around it, nothing hiding it from assistive technology. */
+function isLive(name: string): boolean {
+  const el = screen.getByTestId(`screen-${name}`);
+  return el.closest("[inert]") === null && el.closest('[aria-hidden="true"]') === null;
 }
 
 beforeEach(() => {
@@ -98,6 +107,7 @@ describe("AppNavigator", () => {
     });
     expect(isShown("home")).toBe(false);
     expect(isShown("settings")).toBe(true);
+    expect([isLive("home"), isLive("settings")]).toEqual([false, true]);
     expect(location.pathname).toBe("/settings");
     act(() => vi.advanceTimersByTime(3000));
     expect(screen.getByTestId("screen-home").textContent).toBe("home 3");
@@ -141,17 +151,24 @@ describe("AppNavigator", () => {
       result = nav.push(TransparentRoute(() => <Screen name="game" />));
     });
     expect(location.pathname).toBe("/play");
+    // Seen through the fade, but out of reach from the start.
+    expect([isShown("home"), isShown("game")]).toEqual([true, true]);
+    expect([isLive("home"), isLive("game")]).toEqual([false, true]);
+    // A fade inside the screen is not the route's own.
+    fireEvent.animationEnd(screen.getByTestId("screen-game"));
     expect(isShown("home")).toBe(true);
-    expect(isShown("game")).toBe(true);
+    fireEvent.animationEnd(routeBox("game"));
+    expect([isShown("home"), isShown("game")]).toEqual([false, true]);
     act(() => vi.advanceTimersByTime(2000));
     expect(screen.getByTestId("screen-home").textContent).toBe("home 2");
     act(() => {
       nav.pop(7);
     });
     await expect(result).resolves.toBe(7);
-    // Still fading out, no longer on the stack.
+    // Still fading out, no longer on the stack: the lobby is drawn and live again at once.
     expect(screen.getByTestId("screen-game")).toBeTruthy();
     expect(nav.top.name).toBe("/home");
+    expect([isShown("home"), isLive("home"), isLive("game")]).toEqual([true, true, false]);
     act(() => vi.advanceTimersByTime(349));
     expect(screen.queryByTestId("screen-game")).toBeTruthy();
     act(() => vi.advanceTimersByTime(1));
@@ -224,17 +241,35 @@ describe("the back gesture", () => {
 
   it("makes every screen inert while the loading overlay shows, and only then", () => {
     mount("/home");
-    const screens = () => screen.getByTestId("screen-home").closest("[inert]");
-    expect(screens()).toBeNull();
     let first!: { close(): void };
     act(() => {
       first = layers.loadProcess.show();
       layers.loadProcess.show();
     });
-    expect(screens()).not.toBeNull();
+    expect(isLive("home")).toBe(false);
     act(() => first.close());
-    expect(screens()).not.toBeNull();
+    expect(isLive("home")).toBe(false);
     act(() => layers.loadProcess.close());
-    expect(screens()).toBeNull();
+    expect(isLive("home")).toBe(true);
+  });
+
+  it("puts the screens and every lower modal out of reach under the top modal", () => {
+    mount("/home");
+    let lower!: ReturnType<typeof showGameModal>;
+    let upper!: ReturnType<typeof showGameModal>;
+    act(() => {
+      lower = showGameModal(layers.overlays, () => <p>lower</p>);
+    });
+    expect(isLive("home")).toBe(false);
+    act(() => {
+      upper = showGameModal(layers.overlays, () => <p>upper</p>);
+    });
+    const live = (text: string) =>
+      screen.getByText(text).closest('[inert], [aria-hidden="true"]') === null;
+    expect([live("lower"), live("upper")]).toEqual([false, true]);
+    act(() => upper.close());
+    expect(live("lower")).toBe(true);
+    act(() => lower.close());
+    expect(isLive("home")).toBe(true);
   });
 });

@@ -29,6 +29,8 @@ interface RouteEntry {
   readonly complete: (value: unknown) => void;
   /** Fading out; no longer part of the stack. */
   leaving: boolean;
+  /** Covers what lies under it: an opaque route, or a transparent one once faded in. */
+  covering: boolean;
   backHandler: (() => void) | null;
 }
 
@@ -120,6 +122,14 @@ export class NavigatorState extends ChangeNotifier {
     return this.live().at(-1)?.id === id;
   }
 
+  /** A transparent route has faded in: from now on it hides the routes under it. */
+  fadedIn(id: number): void {
+    const entry = this.entries.find((e) => e.id === id);
+    if (!entry || entry.leaving || entry.covering) return;
+    entry.covering = true;
+    this.notifyListeners();
+  }
+
   /** The view is mounted (again, under StrictMode). */
   attach(): void {
     this.disposed = false;
@@ -151,6 +161,7 @@ export class NavigatorState extends ChangeNotifier {
       element: route.build(),
       complete,
       leaving: false,
+      covering: route.transparent !== true,
       backHandler: null,
     };
   }
@@ -161,6 +172,7 @@ export class NavigatorState extends ChangeNotifier {
       // Only the top transparent route is seen leaving; the rest go at once.
       if (fade && entry.route.transparent && entry === gone.at(-1) && !this.disposed) {
         entry.leaving = true;
+        entry.covering = false;
         const timer = setTimeout(() => {
           this.timers.delete(timer);
           this.entries = this.entries.filter((e) => e !== entry);
@@ -229,13 +241,17 @@ export interface AppNavigatorProps {
   readonly onReady?: (nav: NavigatorState) => void;
 }
 
-/** Which mounted routes can be seen: the top, and those under transparent ones. */
-function visibleIds(mounted: readonly RouteEntry[]): Set<number> {
+/**
+ * Which mounted routes are drawn: those with nothing covering above them. A transparent
+ * route covers only once it has faded in (the game screen is opaque then), and a route
+ * fading out covers nothing, so the one under it is drawn again from the start of the fade.
+ */
+function drawnIds(mounted: readonly RouteEntry[]): Set<number> {
   const ids = new Set<number>();
   for (let i = mounted.length - 1; i >= 0; i--) {
     const entry = mounted[i]!;
     ids.add(entry.id);
-    if (!entry.route.transparent) break;
+    if (entry.covering) break;
   }
   return ids;
 }
@@ -272,25 +288,35 @@ export function AppNavigator({
     backGesture?.showPath(topName);
   }, [backGesture, topName]);
 
-  const visible = visibleIds(nav.mounted);
+  const drawn = drawnIds(nav.mounted);
   return (
     <NavigatorContext.Provider value={nav}>
       {nav.mounted.map((entry) => {
-        const shown = visible.has(entry.id);
+        // Only the top route is live: one under it, even while drawn under a fading
+        // route, takes no focus or taps and is hidden from assistive technology.
+        const live = nav.isTop(entry.id);
         const cls = ["kt-route"];
         if (entry.route.transparent)
           cls.push(entry.leaving ? "kt-route-fade-out" : "kt-route-fade-in");
+        // Covered routes stay mounted (and keep their layout state) but are not rendered.
+        if (!drawn.has(entry.id)) cls.push("kt-route-covered");
         return (
-          <div
+          <main
             key={entry.id}
             className={cls.join(" ")}
             data-route={entry.route.name}
-            aria-hidden={shown ? undefined : true}
-            inert={!shown || entry.leaving}
-            style={shown ? undefined : { visibility: "hidden" }}
+            aria-hidden={live ? undefined : true}
+            inert={!live}
+            onAnimationEnd={
+              entry.route.transparent && !entry.leaving
+                ? (e) => {
+                    if (e.target === e.currentTarget) nav.fadedIn(entry.id);
+                  }
+                : undefined
+            }
           >
             <RouteIdContext.Provider value={entry.id}>{entry.element}</RouteIdContext.Provider>
-          </div>
+          </main>
         );
       })}
     </NavigatorContext.Provider>
