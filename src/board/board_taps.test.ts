@@ -74,6 +74,15 @@ describe("returnCoveredTiles", () => {
     expect([tiles.boardTmp[1], tiles.boardTmp[3], tiles.focusId]).toEqual([-1, -1, -1]);
   });
 
+  it("drops, without a return to the rack, pending tiles the board shows as committed", () => {
+    const { tiles, values } = fixture(-1);
+    values[1] = 11; // the player's own move, on the board before its answer
+    values[3] = 312; // tile 12 with a chosen face
+    expect(returnCoveredTiles(values, tiles)).toEqual([1, 3]);
+    expect(tiles.rack.slice(0, 3)).toEqual([5, -1, -1]);
+    expect([tiles.boardTmp[1], tiles.boardTmp[3]]).toEqual([-1, -1]);
+  });
+
   it("leaves uncovered pending tiles and the focus alone", () => {
     const { tiles, values } = fixture(3);
     expect(returnCoveredTiles(values, tiles)).toEqual([]);

@@ -75,18 +75,23 @@ export function applyBoardTap(tiles: RackState, change: BoardTapChange): boolean
 /**
  * A pending tile whose square the rival has since filled would be hidden under the
  * committed tile and sent again with the next move. Such tiles go back to the first
- * free rack slots; answers the squares that were cleared.
+ * free rack slots; answers the squares that were cleared. A square that now holds the
+ * very tile pending there shows the player's own move, come with the board before its
+ * answer: that tile has left the rack, so it only leaves the pending placements.
  */
 export function returnCoveredTiles(values: ArrayLike<number>, tiles: RackState): number[] {
   const cleared: number[] = [];
   const { boardTmp, rack } = tiles;
   for (let n = 0; n < boardTmp.length; n++) {
     const tile = boardTmp[n]!;
-    if (tile === NO_TILE || values[n] === NO_TILE || values[n] === undefined) continue;
-    const slot = rack.indexOf(NO_TILE);
-    // Eight tiles share eight slots, so a slot is free; if not, keep the tile rather than lose it.
-    if (slot < 0) break;
-    rack[slot] = tile;
+    const value = values[n];
+    if (tile === NO_TILE || value === NO_TILE || value === undefined) continue;
+    if (((value % 100) + 100) % 100 !== tile) {
+      const slot = rack.indexOf(NO_TILE);
+      // Eight tiles share eight slots, so a slot is free; if not, keep the tile rather than lose it.
+      if (slot < 0) break;
+      rack[slot] = tile;
+    }
     boardTmp[n] = NO_TILE;
     if (tiles.focusId === n) tiles.focusId = NO_FOCUS;
     cleared.push(n);

@@ -37,12 +37,24 @@ export interface ClockTarget {
 
 export class GameClock {
   private target: ClockTarget | null = null;
-  private text = "22:00";
+  private text: string;
   /** Monotonic ms at which a running clock reaches 0; null while it stands. */
   private endsAt: number | null = null;
   private timer: unknown = null;
+  private followed = false;
 
-  constructor(private readonly timers: Timers = browserTimers) {}
+  /** `initial` shows until the first value comes. */
+  constructor(
+    private readonly timers: Timers = browserTimers,
+    initial = "22:00",
+  ) {
+    this.text = initial;
+  }
+
+  /** Whether a value has been followed yet. */
+  get given(): boolean {
+    return this.followed;
+  }
 
   private monotonic(): number {
     return this.timers.monotonic ? this.timers.monotonic() : this.timers.now();
@@ -65,6 +77,7 @@ export class GameClock {
 
   /** Follows a server clock value: a deadline runs, anything else stands still. */
   follow(value: bigint | number): void {
+    this.followed = true;
     const v = Number(value);
     if (v >= CLOCK_DEADLINE_FROM) {
       const left = v * 1000 - this.timers.now();
@@ -75,6 +88,13 @@ export class GameClock {
       this.write(clockText(v));
       return;
     }
+    this.tick();
+  }
+
+  /** Runs down from `seconds` left now, as when the turn passes to this clock. */
+  runFrom(seconds: number): void {
+    this.followed = true;
+    this.endsAt = this.monotonic() + Math.max(0, seconds) * 1000;
     this.tick();
   }
 

@@ -292,8 +292,6 @@ export function ZoomableBoard({
 }
 
 export interface GameScreenLayoutProps {
-  /** While true the screen takes no focus, keys or taps (an overlay shows above it). */
-  readonly inert?: boolean | undefined;
   readonly header: ReactNode;
   readonly rivalPanel: ReactNode;
   /** The board view at the given side. */
@@ -409,7 +407,6 @@ export function GameScreenLayout(props: GameScreenLayoutProps) {
     <div
       data-testid="game-page"
       data-focus={props.focusOpacity !== 1 ? "true" : "false"}
-      inert={props.inert === true}
       style={{ position: "absolute", inset: 0, overflow: "hidden" }}
     >
       {/* The screen is opaque, so the lobby under its route never shows through; focus

@@ -1,5 +1,6 @@
 // The rack view's live state: the taps on the eight slots over the player's RackState.
 // The game screen's controller owns it, so the rack behaves the same with no view mounted.
+import { devLog } from "../core/log.js";
 import { ViewRefresh } from "../shell/view_refresh.js";
 import type { RackState } from "./rack_state.js";
 import { applyRackTap, decideRackTap } from "./rack_taps.js";
@@ -18,7 +19,7 @@ export class MyRackState extends ViewRefresh {
   tap(s: number): void {
     const result = decideRackTap(this.tiles, s);
     void this.sounds[result.sound]();
-    if (result.log) console.warn(result.log);
+    if (result.log) devLog(result.log);
     // A recall empties a board square: the board view must hear of it.
     const notify = applyRackTap(this.tiles, result);
     this.refresh();

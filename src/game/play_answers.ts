@@ -45,6 +45,8 @@ export class PlayAnswers {
     private readonly result: PlayResult,
     /** The scores as shown, for a result that leaves a player's part out. */
     private readonly shownPoints: () => { my: number; rival: number },
+    /** Hands the turn to a seat on a move's answer, before the board shows it. */
+    private readonly handTurn: (seat: number | null) => void,
   ) {}
 
   answer(res: PlayRes, generation: number): Promise<void> {
@@ -140,6 +142,9 @@ export class PlayAnswers {
       const { rack, boardTmp } = ctx.rack;
       const isFirst = !this.firstAnswerSeen;
       this.firstAnswerSeen = true;
+      // A call's first answer while the game goes on: a resignation sent on an earlier
+      // call was never taken, so a later result without the players' parts is the rival's.
+      if (!this.result.resignPending && !ctx.gameOver) this.result.resignedByMe = false;
       // After a restart the server's rack wins over what the player holds: a move may
       // have been taken while its answer was lost.
       if (isFirst || tilesDiffer(rack, boardTmp, my.tids)) {
@@ -174,6 +179,7 @@ export class PlayAnswers {
       const me = ctx.myPlayer;
       if (me) me.point = my.point;
       ctx.rack.notify();
+      this.handTurn(ctx.room.rivalSeat);
       ctx.redraw();
       void ctx.sounds.playMove(my.tidsCount >= 8 ? MoveSound.bingo : MoveSound.submit);
       void ctx.sounds.timeStop();
@@ -192,6 +198,7 @@ export class PlayAnswers {
         void ctx.sounds.playMove(MoveSound.pass);
       }
       this.clearPlacements();
+      this.handTurn(ctx.room.rivalSeat);
       void ctx.sounds.timeStop();
     },
   };
@@ -229,6 +236,7 @@ export class PlayAnswers {
       const player = ctx.rivalPlayer;
       if (player) player.point = rival.point;
       ctx.refreshBoard();
+      this.handTurn(ctx.room.mySeat);
       ctx.redraw();
     },
     [Action.SWAP]: (rival) => {
@@ -240,6 +248,7 @@ export class PlayAnswers {
         ctx.ui.toast(`${this.t("playRivalSwapped")} ${rival.tidsCount} ${this.t("playTiles")}`, 1);
         void ctx.sounds.playMove(MoveSound.swap, { notify: true });
       }
+      this.handTurn(ctx.room.mySeat);
     },
     [Action.RESIGN]: () => {
       this.ctx.ui.toast(this.t("playRivalResigned"), 1);

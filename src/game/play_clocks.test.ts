@@ -2,8 +2,10 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it, vi } from "vitest";
 import { failed } from "../api/game_api.js";
-import { PlayerSchema } from "../api/proto/kelto_pb.js";
+import { Action, MyRes, PlayerSchema, Result, Status } from "../api/proto/kelto_pb.js";
 import {
+  dealt,
+  flush,
   matchBoard,
   playFixture,
   playTestClock,
@@ -106,5 +108,140 @@ describe("the 15-second warning", () => {
     board.activeId = 0;
     await vi.advanceTimersByTimeAsync(1_000);
     expect(f.sounds.played.filter((s) => s === "time")).toHaveLength(2);
+  });
+});
+
+describe("the turn changes hands with the move's answer", () => {
+  const now = T0 / 1000;
+
+  it.each([
+    [
+      "submits",
+      { action: Action.SUBMIT, tidsCount: 1, pointChange: 5, tlocs: [{ tid: 50, x: 7, y: 7 }] },
+    ],
+    ["passes", { action: Action.SWAP, tidsCount: 0 }],
+    ["swaps", { action: Action.SWAP, tidsCount: 2 }],
+  ])(
+    "the rival %s: the player's turn at once, kept against an older board",
+    async (_, rivalRes) => {
+      const board = matchBoard({ activeId: 1 });
+      board.players[1]!.time = BigInt(now + 600);
+      const f = await dealt([1, 2, 3, 4, 5, 6, 7, 8], playFixture(board));
+      expect([f.game.isMyTurn, f.game.rivalClock.shown]).toEqual([false, "10:00"]);
+      f.api.last.answer({ status: Status.PLAY, rivalRes });
+      await flush();
+      expect([f.game.isMyTurn, f.boardView.boardTouch, f.game.canSendMove]).toEqual([
+        true,
+        true,
+        true,
+      ]);
+      // The rival's clock stops at what it showed; the player's runs from its stored time.
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect([f.game.rivalClock.shown, f.game.myClock.shown]).toEqual(["10:00", "21:59"]);
+      const older = matchBoard({ activeId: 1 });
+      older.players[1]!.time = BigInt(now + 600);
+      f.room.setBoards({ 3: older });
+      await vi.advanceTimersByTimeAsync(500);
+      expect([f.game.isMyTurn, f.game.rivalClock.shown]).toEqual([true, "10:00"]);
+      // The board with the move takes over, clocks and all.
+      const moved = matchBoard({ activeId: 0 });
+      moved.players[0]!.time = BigInt(now + 1_000);
+      moved.players[1]!.time = 590n;
+      f.room.setBoards({ 3: moved });
+      expect([f.game.isMyTurn, f.game.myClock.shown, f.game.rivalClock.shown]).toEqual([
+        true,
+        "16:39",
+        "09:50",
+      ]);
+    },
+  );
+
+  it("the player's own move: the rival's turn at once, and no move offered until the rival moved", async () => {
+    const f = await dealt();
+    f.game.showPassDialog();
+    f.game.passConfirm();
+    await flush();
+    f.api.last.answer({
+      status: Status.PLAY,
+      myRes: { type: MyRes.MYRES_SWAP, tids: [1, 2, 3, 4, 5, 6, 7, 96], tidsCount: 0 },
+    });
+    await flush();
+    expect([f.game.isMyTurn, f.game.isRivalTurn, f.boardView.boardTouch]).toEqual([
+      false,
+      true,
+      false,
+    ]);
+    await vi.advanceTimersByTimeAsync(1_000);
+    // The overlay has gone and the call takes moves, but the turn is the rival's.
+    expect([f.ui.loadingOpen, f.game.canSendMove, f.game.isMyTurn]).toEqual([0, true, false]);
+    expect([f.game.myClock.shown, f.game.rivalClock.shown]).toEqual(["22:00", "21:59"]);
+    // No board showed the move for a while: the board's word counts again.
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(f.game.isMyTurn).toBe(true);
+  });
+});
+
+describe("the clocks", () => {
+  const now = T0 / 1000;
+
+  it("show the board's values from the first frame, and nothing before a value comes", async () => {
+    const eight = matchBoard();
+    eight.players[0]!.time = BigInt(now + 480);
+    eight.players[1]!.time = 480n;
+    const f = await started(playFixture(eight));
+    expect([f.game.myClock.shown, f.game.rivalClock.shown]).toEqual(["08:00", "08:00"]);
+
+    // Seated but not started: both clocks are 0 on the board.
+    const seated = matchBoard();
+    seated.players[0]!.time = 0n;
+    seated.players[1]!.time = 0n;
+    const g = await started(playFixture(seated));
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([g.game.myClock.shown, g.game.rivalClock.shown]).toEqual(["", ""]);
+  });
+
+  it("the result shows the clock as it ran, not as the board stored it at the turn's start", async () => {
+    const board = matchBoard();
+    board.players[0]!.time = BigInt(now + 300);
+    const f = await dealt([1, 2, 3, 4, 5, 6, 7, 8], playFixture(board));
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(f.game.myClock.shown).toBe("04:55");
+    f.game.resign();
+    const over = matchBoard({ result: Result.RESIGN });
+    over.players[0]!.time = 300n;
+    f.room.setBoards({ 3: over });
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect([f.game.myClock.shown, f.game.myClock.running]).toEqual(["04:55", false]);
+  });
+
+  it("a rival's turn between two ticks still gives the next turn its 15-second warning", async () => {
+    const board = matchBoard();
+    board.players[0]!.time = BigInt(now + 16);
+    const f = await started(playFixture(board));
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(f.sounds.played.filter((s) => s === "time")).toHaveLength(1);
+    vi.advanceTimersByTime(100);
+    f.room.setBoards({ 3: matchBoard({ activeId: 1 }) });
+    const back = matchBoard({ activeId: 0 });
+    back.players[0]!.time = BigInt(now + 15);
+    f.room.setBoards({ 3: back });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(f.sounds.played.filter((s) => s === "time")).toHaveLength(2);
+  });
+
+  it.each([
+    ["a result", { status: Status.DONE, rankChange: [5] }],
+    ["a cancel", { status: Status.CANCEL }],
+  ])("the inactivity prompt closes with %s", async (_, end) => {
+    const board = matchBoard();
+    board.players[0]!.timePoke = BigInt(now + 10);
+    const f = await dealt([1, 2, 3, 4, 5, 6, 7, 8], playFixture(board));
+    await vi.advanceTimersByTimeAsync(1_000);
+    const prompt = f.ui.find("inactivity")!;
+    f.api.last.answer(end);
+    await flush();
+    expect(prompt.isOpen).toBe(false);
+    await vi.advanceTimersByTimeAsync(3_000);
+    expect(f.ui.dialogs.filter((d) => d.kind === "inactivity")).toHaveLength(1);
   });
 });

@@ -1,15 +1,24 @@
 // The game screen's second-by-second work: following the turn into the board, the two
 // clocks, the warning at 15 seconds left, and the prompt that asks an idle player
 // whether they still play.
-import type { Board } from "../api/proto/kelto_pb.js";
+import { type Board, type Player, Result } from "../api/proto/kelto_pb.js";
 import { devLog } from "../core/log.js";
 import type { AppLifecycleState } from "../platform/app_lifecycle.js";
+import { CLOCK_DEADLINE_FROM, type GameClock } from "../board/game_clock.js";
 import type { PlayContext } from "./play_context.js";
 import type { PlayDialogFace, PlayGameApi, PromptHandle } from "./play_ports.js";
 
 const POKE_TIMEOUT_MS = 10_000;
 const POKE_NEAR_S = 30;
 const TIME_WARNING_S = 15;
+/** How long a handed-over turn waits for a board that shows the move. */
+const HANDOVER_HOLD_MS = 2_000;
+
+/** A seated player is listed at 0 until the game starts: the clock waits for a real value. */
+function followClock(clock: GameClock, player: Player | null): void {
+  if (!player || (player.time === 0n && !clock.given)) return;
+  clock.follow(player.time);
+}
 
 export class PlayClocks {
   lifecycleState: AppLifecycleState = "resumed";
@@ -22,6 +31,8 @@ export class PlayClocks {
   private timeStopTimer: unknown = null;
   /** The 15-second warning sounded in this turn. */
   private warned = false;
+  /** A turn handed over on a move's answer, held until a board shows it. */
+  private held: { seat: number; until: number } | null = null;
 
   constructor(
     private readonly ctx: PlayContext,
@@ -31,9 +42,6 @@ export class PlayClocks {
   /** The player's clock as the board gives it, or as last seen. */
   get myTime(): bigint {
     return this.ctx.myPlayer?.time ?? this.ctx.seen.myTime;
-  }
-  get rivalTime(): bigint {
-    return this.ctx.rivalPlayer?.time ?? this.ctx.seen.rivalTime;
   }
 
   get inactivityPromptOpen(): boolean {
@@ -45,15 +53,77 @@ export class PlayClocks {
     const { ctx } = this;
     const b = ctx.board;
     if (!b) return;
-    const before = ctx.activeId;
-    ctx.activeId = b.activeId;
+    const changed = this.takeTurn(this.turnOf(b));
     if (ctx.activeId === ctx.room.mySeat) this.myTurn();
-    else {
-      this.warned = false;
-      if (ctx.activeId === ctx.rivalSeatIndex) this.rivalTurn();
-    }
-    if (before !== ctx.activeId || ctx.showingResult) ctx.redraw();
+    else if (ctx.activeId === ctx.rivalSeatIndex) this.rivalTurn();
+    if (changed || ctx.showingResult) ctx.redraw();
     this.checkInactivity(b);
+  }
+
+  /** A new board: the turn and the clocks follow it at once, not at the next tick. */
+  followBoard(): void {
+    const { ctx } = this;
+    const b = ctx.board;
+    if (!b) return;
+    if (this.takeTurn(this.turnOf(b))) ctx.redraw();
+    this.followClocks();
+  }
+
+  /**
+   * A move's answer hands the turn to `seat` before a board shows it: the server refuses
+   * a move out of turn, so the answer is proof enough. The mover's clock stops at what it
+   * shows and the other runs from its stored time.
+   */
+  handTurn(seat: number | null): void {
+    const { ctx } = this;
+    const b = ctx.board;
+    if (seat === null || !b || ctx.finalScoresLocked) return;
+    if (b.activeId === seat) {
+      // The board came first and shows the move already.
+      this.held = null;
+      this.followClocks();
+    } else {
+      this.held = { seat, until: ctx.timers.now() + HANDOVER_HOLD_MS };
+      const mine = seat === ctx.room.mySeat;
+      (mine ? ctx.rivalClock : ctx.myClock).stop();
+      const next = mine ? ctx.myPlayer : ctx.rivalPlayer;
+      const clock = mine ? ctx.myClock : ctx.rivalClock;
+      if (next) {
+        const v = Number(next.time);
+        if (v >= CLOCK_DEADLINE_FROM) clock.follow(next.time);
+        else clock.runFrom(v);
+      }
+    }
+    if (this.takeTurn(seat)) ctx.redraw();
+  }
+
+  /**
+   * The seat to move on board `b`: a handed-over turn until a board shows it, so that an
+   * older board can't flip it back, but never for long; else the board's.
+   */
+  private turnOf(b: Board): number {
+    const held = this.held;
+    if (
+      held &&
+      (b.activeId === held.seat || b.result !== Result.BLANK || this.ctx.timers.now() >= held.until)
+    ) {
+      this.held = null;
+    }
+    return this.held ? this.held.seat : b.activeId;
+  }
+
+  /** Answers whether the turn changed; taps on the board follow it. */
+  private takeTurn(seat: number): boolean {
+    const { ctx } = this;
+    if (seat === ctx.activeId) return false;
+    ctx.activeId = seat;
+    // Every turn of the player's gets its own warning, however short the rival's was.
+    this.warned = false;
+    if (ctx.room.mySeat !== null && ctx.room.rivalSeat !== null) {
+      ctx.boardState.boardTouch = seat === ctx.room.mySeat;
+      ctx.refreshBoard();
+    }
+    return true;
   }
 
   private myTurn(): void {
@@ -92,14 +162,29 @@ export class PlayClocks {
   }
 
   private followClocks(): void {
-    this.ctx.myClock.follow(this.myTime);
-    this.ctx.rivalClock.follow(this.rivalTime);
+    const { ctx } = this;
+    // A handed-over turn runs its clocks itself until the board shows the move.
+    if (this.held) return;
+    if (ctx.finalScoresLocked) {
+      // The result shows the clocks as they ran, not as the board stored them at the
+      // turn's start.
+      ctx.myClock.stop();
+      ctx.rivalClock.stop();
+      return;
+    }
+    followClock(ctx.myClock, ctx.myPlayer);
+    followClock(ctx.rivalClock, ctx.rivalPlayer);
+  }
+
+  /** The game is over: the inactivity prompt has nothing left to ask. */
+  closePrompt(): void {
+    this.prompt?.close();
   }
 
   private checkInactivity(b: Board): void {
     const { ctx } = this;
     const me = ctx.myPlayer;
-    if (!me || me.timePoke === 0n) return;
+    if (!me || me.timePoke === 0n || ctx.gameOver) return;
     const deadline = me.timePoke;
     if (this.acknowledgedPokeDeadline !== null) {
       if (deadline <= this.acknowledgedPokeDeadline) return;

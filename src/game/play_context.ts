@@ -78,8 +78,9 @@ export class PlayContext {
     this.l10n = services.l10n;
     this.timers = services.timers ?? browserTimers;
     this.random = services.random ?? Math.random;
-    this.myClock = new GameClock(this.timers);
-    this.rivalClock = new GameClock(this.timers);
+    // A clock shows nothing until the board gives its value, rather than a made-up one.
+    this.myClock = new GameClock(this.timers, "");
+    this.rivalClock = new GameClock(this.timers, "");
     this.boardState = new MyBoardState({
       board: this.roomBoard ?? undefined,
       rackState: this.rack,
@@ -134,6 +135,13 @@ export class PlayContext {
     if (this.showingResult) return true;
     const b = this.board;
     return b ? b.result !== Result.BLANK : false;
+  }
+
+  /** The game has ended: by a result or cancel, or by the room's board showing one. */
+  get gameOver(): boolean {
+    if (finishedSteps.has(this.room.playStep)) return true;
+    const b = this.roomBoard;
+    return b !== null && b.result !== Result.BLANK;
   }
 
   refreshBoard(): void {

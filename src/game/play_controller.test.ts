@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { matchBoard, playFixture, playTestClock, started } from "../../test/kits/play_test_kit.js";
 
-const _clock = playTestClock();
+const clock = playTestClock();
 
 describe("with no board view mounted", () => {
   it("a tick on the player's turn enables the board, and the board follows a new board message", async () => {
@@ -34,5 +34,26 @@ describe("the bag box", () => {
     cut(next);
     f.room.setBoards({ 3: next });
     expect(f.game.bag).toBeNull();
+  });
+});
+
+describe("small things", () => {
+  it("a rival whose uid names an object's own machinery is not found among the room's players", async () => {
+    const board = matchBoard();
+    board.players[1]!.uid = "constructor";
+    const f = await started(playFixture(board));
+    f.room.roomUsers = {};
+    expect(f.game.rivalIdentity).toEqual({ name: "????", rank: 1800, photoUrl: null });
+  });
+
+  it("an unexpected rack shift goes to the developer log, not the console", async () => {
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
+    const f = await started();
+    f.game.rackState.rack.splice(0, 8, 1, 2, -1, 4, -1, 6, 7, 8);
+    f.game.rackState.focusId = 227; // slot 2, which is empty
+    f.game.rackView.tap(3);
+    expect(clock.log).toContain("Unexpected shift");
+    expect(warn).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 });

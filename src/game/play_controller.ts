@@ -64,11 +64,15 @@ export class PlayController extends ChangeNotifier implements PlayDialogFace {
     });
     this.moves = new PlayMoves(ctx, this.call, this);
     this.result = new PlayResult(ctx, this.call, this.moves, this);
-    this.answers = new PlayAnswers(ctx, this.call, this.moves, this.result, () => ({
-      my: this.myPoint,
-      rival: this.rivalPoint,
-    }));
     this.clocks = new PlayClocks(ctx, this);
+    this.answers = new PlayAnswers(
+      ctx,
+      this.call,
+      this.moves,
+      this.result,
+      () => ({ my: this.myPoint, rival: this.rivalPoint }),
+      (seat) => this.clocks.handTurn(seat),
+    );
   }
 
   // ---- creation and closing ----
@@ -102,6 +106,7 @@ export class PlayController extends ChangeNotifier implements PlayDialogFace {
     ctx.timers.clearInterval(this.statusTimer);
     this.statusTimer = null;
     this.call.stop();
+    this.moves.stop();
     this.result.stop();
     this.clocks.stop();
     ctx.room.removeListener(this.onRoom);
@@ -124,17 +129,23 @@ export class PlayController extends ChangeNotifier implements PlayDialogFace {
       this.call.restart(room.reconnectGeneration);
     }
     this.result.followRoom();
+    if (ctx.gameOver) this.endWithGame();
     if (room.mySeat === null || room.rivalSeat === null || room.boardNo === null) return;
     const board = ctx.roomBoard;
     ctx.boardState.board = board ?? undefined;
-    const active = board?.activeId;
-    if (active !== undefined && active !== ctx.activeId) {
-      ctx.activeId = active;
-      ctx.boardState.boardTouch = active === room.mySeat;
-      this.notifyListeners();
-    }
+    this.clocks.followBoard();
     this.remember();
     ctx.refreshBoard();
+  }
+
+  /** What waits on the game gives up once it has ended: no answer is coming. */
+  private endWithGame(): void {
+    this.clocks.closePrompt();
+    this.result.closeResignDialog();
+    if (!this.moves.waitingForAnswer) return;
+    this.moves.settle();
+    this.moves.closeDialogs();
+    this.ctx.closeLoading();
   }
 
   private tick(): void {
@@ -231,7 +242,9 @@ export class PlayController extends ChangeNotifier implements PlayDialogFace {
 
   private rivalEntry() {
     const uid = this.ctx.board?.players[this.ctx.rivalSeatIndex]?.uid;
-    return uid ? this.ctx.room.roomUsers[uid] : undefined;
+    const users = this.ctx.room.roomUsers;
+    // A uid such as "constructor" must not find the object's own machinery.
+    return uid && Object.hasOwn(users, uid) ? users[uid] : undefined;
   }
 
   /** The rival's name and rank from the room's players, as last seen when not found. */

@@ -1,9 +1,16 @@
 // The player's moves and the answers to them, and the rival's moves.
 import { describe, expect, it, vi } from "vitest";
-import { Action, MyRes, Status } from "../api/proto/kelto_pb.js";
-import { dealt, flush, playTestClock } from "../../test/kits/play_test_kit.js";
+import { Action, MyRes, Result, Status } from "../api/proto/kelto_pb.js";
+import { PlayStep } from "../state/room_state.js";
+import {
+  dealt,
+  flush,
+  matchBoard,
+  type PlayFixture,
+  playTestClock,
+} from "../../test/kits/play_test_kit.js";
 
-const _clock = playTestClock();
+const clock = playTestClock();
 
 describe("moves", () => {
   it("submits with the faces chosen in square order and writes the accepted tiles into the board", async () => {
@@ -212,5 +219,80 @@ describe("the rival's move shows with its toast", () => {
     expect(f.game.boardState.highlight).toEqual([112]);
     expect(f.game.rivalPoint).toBe(12);
     expect(redrawn).toBeGreaterThan(0);
+  });
+});
+
+/** Dealt 1 to 8, tile 1 on the centre square and submitted; no answer yet. */
+async function submittedAtCentre(): Promise<PlayFixture> {
+  const f = await dealt([1, 2, 3, 4, 5, 6, 7, 8]);
+  f.game.rackState.rack[0] = -1;
+  f.game.rackState.boardTmp[112] = 1;
+  void f.game.submit();
+  await flush();
+  return f;
+}
+
+describe("a move whose answer never comes", () => {
+  it("gives up its overlay after 8 s and opens the call afresh, whose first answer brings the rack back in line", async () => {
+    const f = await submittedAtCentre();
+    const rs = f.game.rackState;
+    expect(f.ui.loadingOpen).toBe(1);
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(f.ui.loadingOpen).toBe(0);
+    expect(clock.log).toContain("Move answer timed out; reconnecting Play stream");
+    expect(f.api.calls).toHaveLength(2);
+    // The move was taken after all: the server's rack lacks the tile placed.
+    f.api.last.answer({
+      status: Status.PLAY,
+      myRes: { type: MyRes.MYRES_FIRST, tids: [2, 3, 4, 5, 6, 7, 8, 9] },
+    });
+    await flush();
+    expect([...rs.rack].sort((a, b) => a - b)).toEqual([2, 3, 4, 5, 6, 7, 8, 9]);
+    expect(rs.boardTmp[112]).toBe(-1);
+    expect(f.game.canSendMove).toBe(true);
+  });
+});
+
+describe("the board shows the own move first", () => {
+  it("the played tiles leave the board's placements without a visit to the rack", async () => {
+    const f = await submittedAtCentre();
+    const rs = f.game.rackState;
+    const seen: number[][] = [];
+    rs.addListener(() => seen.push([...rs.rack]));
+    const moved = matchBoard({ activeId: 1 });
+    moved.values[112] = 1;
+    f.room.setBoards({ 3: moved });
+    f.api.last.answer({
+      status: Status.PLAY,
+      myRes: { type: MyRes.MYRES_SUBMIT, tids: [9, 2, 3, 4, 5, 6, 7, 8], tidsCount: 1 },
+    });
+    await vi.advanceTimersByTimeAsync(250);
+    expect(seen.some((rack) => rack.includes(1))).toBe(false);
+    expect(rs.rack).toEqual([9, 2, 3, 4, 5, 6, 7, 8]);
+  });
+});
+
+describe("the game ends through the room while a move waits", () => {
+  it.each([
+    [
+      "the board's result",
+      (f: PlayFixture) => f.room.setBoards({ 3: matchBoard({ result: Result.RESIGN }) }),
+    ],
+    [
+      "a cancel",
+      (f: PlayFixture) => {
+        f.room.playStep = PlayStep.cancelled;
+      },
+    ],
+  ])("%s closes the overlay and the dialogs at once", async (_, end) => {
+    const f = await dealt();
+    f.game.showChangeDialog();
+    f.game.rackState.changeSelection.splice(0, 2, 2, 3);
+    f.game.changeConfirm();
+    await flush();
+    expect(f.ui.loadingOpen).toBe(1);
+    end(f);
+    expect(f.ui.loadingOpen).toBe(0);
+    expect(f.game.loadingShown).toBe(false);
   });
 });

@@ -17,6 +17,9 @@ import type { PlayContext } from "./play_context.js";
 import type { DialogHandle, PlayDialogFace } from "./play_ports.js";
 import { pullTiles, shuffleRack, submitFaceKind } from "./play_rules.js";
 
+/** How long a move waits for its answer before the call is opened afresh. */
+const MOVE_WATCHDOG_MS = 8_000;
+
 export class PlayMoves {
   /** A move was sent and waits for its answer; another one is ignored meanwhile. */
   private waiting = false;
@@ -31,6 +34,7 @@ export class PlayMoves {
   private confirm: DialogHandle<void> | null = null;
   /** Picked tiles of the open exchange dialog. */
   changeCount = 0;
+  private watchdog: unknown = null;
 
   constructor(
     private readonly ctx: PlayContext,
@@ -60,6 +64,7 @@ export class PlayMoves {
   /** The waiting move got its answer, or will get none. */
   settle(): void {
     this.waiting = false;
+    this.stopWatchdog();
     this.dropSubmit();
   }
 
@@ -68,7 +73,36 @@ export class PlayMoves {
     if (this.waiting || !this.call.send(request)) return false;
     this.waiting = true;
     this.ctx.showLoading();
+    this.watchAnswer();
     return true;
+  }
+
+  /**
+   * A move whose answer never comes would keep the overlay up and the page out of reach:
+   * the call is opened afresh, and its first answer brings the rack and board back in line.
+   */
+  private watchAnswer(): void {
+    const { ctx } = this;
+    this.stopWatchdog();
+    this.watchdog = ctx.timers.setTimeout(() => {
+      this.watchdog = null;
+      if (ctx.closed || !this.waiting) return;
+      devLog("Move answer timed out; reconnecting Play stream");
+      this.settle();
+      this.closeDialogs();
+      ctx.closeLoading();
+      ctx.room.restartPlayStream();
+    }, MOVE_WATCHDOG_MS);
+  }
+
+  private stopWatchdog(): void {
+    if (this.watchdog !== null) this.ctx.timers.clearTimeout(this.watchdog);
+    this.watchdog = null;
+  }
+
+  /** The screen's closing. */
+  stop(): void {
+    this.stopWatchdog();
   }
 
   async submit(): Promise<void> {

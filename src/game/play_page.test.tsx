@@ -102,11 +102,14 @@ describe("PlayPage", () => {
     const { api } = await mount();
     await dealAndPlace(api);
     const page = screen.getByTestId("game-page");
-    expect(page.hasAttribute("inert")).toBe(false);
+    // The shell's box around the screens carries it; the page has none of its own.
+    const inert = () => page.closest("[inert]") !== null;
+    expect(inert()).toBe(false);
     await act(async () => {
       fireEvent.click(screen.getByTestId("game-action-submit"));
     });
-    expect(page.hasAttribute("inert")).toBe(true);
+    expect(inert()).toBe(true);
+    expect(page.hasAttribute("inert")).toBe(false);
     expect(api.last.sent.filter((r) => r.action === Action.SUBMIT)).toHaveLength(1);
     await act(async () => {
       api.last.answer({
@@ -115,6 +118,6 @@ describe("PlayPage", () => {
       });
       await new Promise((r) => setTimeout(r, 300));
     });
-    expect(page.hasAttribute("inert")).toBe(false);
+    expect(inert()).toBe(false);
   });
 });

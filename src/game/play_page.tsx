@@ -71,10 +71,7 @@ function PlayScreen({ game }: { readonly game: PlayController }) {
   const registry = useRegistry();
   const t = usePageTexts();
   // The frame follows only what it draws itself; each part follows its own data.
-  const frame = useSelected([game], () => ({
-    inert: game.loadingShown,
-    focusOpacity: game.focusOpacity,
-  }));
+  const frame = useSelected([game], () => ({ focusOpacity: game.focusOpacity }));
   const parts = useMemo(
     () => ({
       header: <HeaderPart game={game} />,
@@ -94,12 +91,5 @@ function PlayScreen({ game }: { readonly game: PlayController }) {
     () => <ConnectionWarningOverlay roomState={registry.roomState} text={unstable} scope="game" />,
     [registry.roomState, unstable],
   );
-  return (
-    <GameScreenLayout
-      {...parts}
-      inert={frame.inert}
-      focusOpacity={frame.focusOpacity}
-      overlay={overlay}
-    />
-  );
+  return <GameScreenLayout {...parts} focusOpacity={frame.focusOpacity} overlay={overlay} />;
 }

@@ -7,6 +7,7 @@ import {
   dealt,
   flush,
   matchBoard,
+  type PlayFixture,
   playFixture,
   playTestClock,
   started,
@@ -163,28 +164,85 @@ describe("the result agrees with the server", () => {
 });
 
 describe("a resignation given up", () => {
-  it.each([
-    ["the watchdog gave up", "watchdog"],
-    ["the seat was lost and a later own move accepted", "move"],
-  ])("when %s, a later resignation reads as the rival's", async (_, how) => {
+  it("after the seat was lost and a later own move accepted, a later resignation reads as the rival's", async () => {
     const f = await dealt();
     f.game.resign();
-    if (how === "watchdog") {
-      await vi.advanceTimersByTimeAsync(8_000);
-      await flush();
-    } else {
-      f.room.mySeat = null;
-      f.room.mySeat = 0;
-      f.api.last.answer({
-        status: Status.PLAY,
-        myRes: { type: MyRes.MYRES_SWAP, tids: [1, 2, 3, 4, 5, 6, 7, 96], tidsCount: 0 },
-      });
-      await vi.advanceTimersByTimeAsync(250);
-    }
+    f.room.mySeat = null;
+    f.room.mySeat = 0;
+    f.api.last.answer({
+      status: Status.PLAY,
+      myRes: { type: MyRes.MYRES_SWAP, tids: [1, 2, 3, 4, 5, 6, 7, 96], tidsCount: 0 },
+    });
+    await vi.advanceTimersByTimeAsync(250);
     f.api.last.answer({ status: Status.DONE, rankChange: [] });
     await flush();
     expect(f.ui.lastToast!.message).toBe("You win, Rival resigned");
     expect(f.sounds.played.at(-1)).toBe("youWin");
+  });
+
+  // Whether the unanswered resignation was taken shows on the new call: a result at once
+  // (it was), or a first answer with the game going on and the rival resigning later.
+  it.each([
+    ["watchdog", "me", [-16], "You lose, You resigned, Rank -16"],
+    ["watchdog", "me", [0], "You lose, You resigned, Rank 0"],
+    ["watchdog", "rival", [16], "You win, Rival resigned, Rank +16"],
+    ["watchdog", "rival", [0], "You win, Rival resigned, Rank +0"],
+    ["failed call", "me", [-16], "You lose, You resigned, Rank -16"],
+    ["failed call", "me", [0], "You lose, You resigned, Rank 0"],
+    ["failed call", "rival", [16], "You win, Rival resigned, Rank +16"],
+    ["failed call", "rival", [0], "You win, Rival resigned, Rank +0"],
+  ])("%s, resigned by %s, rating change %j: %s", async (how, who, rankChange, text) => {
+    const f = await dealt();
+    f.game.resign();
+    await flush();
+    if (how === "watchdog") {
+      await vi.advanceTimersByTimeAsync(8_000);
+    } else {
+      f.api.last.fail(new Error("reset"));
+      await flush();
+      f.room.restartPlayStream();
+    }
+    await flush();
+    expect(f.api.calls).toHaveLength(2);
+    if (who === "rival") {
+      f.api.last.answer({
+        status: Status.PLAY,
+        myRes: { type: MyRes.MYRES_FIRST, tids: [1, 2, 3, 4, 5, 6, 7, 96] },
+      });
+      await flush();
+    }
+    f.api.last.answer({ status: Status.DONE, rankChange });
+    await flush();
+    expect(f.ui.lastToast!.message).toBe(text);
+  });
+});
+
+describe("the result closes what asks to resign", () => {
+  it.each([
+    [
+      "on the play call",
+      (f: PlayFixture) => f.api.last.answer({ status: Status.DONE, rankChange: [3] }),
+    ],
+    [
+      "on the room's board",
+      (f: PlayFixture) => f.room.setBoards({ 3: matchBoard({ result: Result.RESIGN }) }),
+    ],
+  ])("a result %s closes an open Resign game?", async (_, end) => {
+    const f = await dealt();
+    f.game.showExitDialog();
+    const dialog = f.ui.find("resign")!;
+    end(f);
+    await flush();
+    expect(dialog.isOpen).toBe(false);
+  });
+
+  it("the close-result question opened after the result stays open", async () => {
+    const f = await dealt();
+    f.api.last.answer({ status: Status.DONE, rankChange: [3] });
+    await flush();
+    f.game.showExitDialog();
+    f.room.setBoards({ 3: matchBoard({ result: Result.RESIGN }) });
+    expect(f.ui.find("closeResult")).toBeDefined();
   });
 });
 
@@ -219,16 +277,19 @@ describe("no moves after the end", () => {
     f.api.last.end();
     await flush();
     expect(f.ui.loadingOpen).toBe(0);
-    expect(f.ui.lastToast).toMatchObject({ message: "No Connection", kind: 2 });
     expect(f.room.playStreamError).toBeNull();
     expect(f.game.canSendMove).toBe(false);
   });
 });
 
 describe("nothing after closing", () => {
-  it("bought time's late answer shows nothing once the screen closed or the call restarted", async () => {
-    for (const end of ["stop", "restart"] as const) {
+  it("bought time's late answer shows nothing once the screen closed, but is told after a restart", async () => {
+    for (const [end, told] of [
+      ["stop", 0],
+      ["restart", 1],
+    ] as const) {
       const f = await dealt();
+      f.api.buyAnswer = failed("Not enough points");
       let open!: () => void;
       f.api.buyGate = new Promise((r) => {
         open = r;
@@ -239,7 +300,8 @@ describe("nothing after closing", () => {
       const toasts = f.ui.toasts.length;
       open();
       await bought;
-      expect(f.ui.toasts).toHaveLength(toasts);
+      expect(f.ui.toasts).toHaveLength(toasts + told);
+      if (told) expect(f.ui.lastToast).toMatchObject({ message: "Not enough points", kind: 2 });
     }
   });
 

@@ -21,6 +21,8 @@ export class PlayResult {
   resignPending = false;
   private watchdog: unknown = null;
   private exitDialog: DialogHandle<void> | null = null;
+  /** The open exit dialog asks to resign (not to close the result). */
+  private exitAsksResign = false;
   /** Unix second at which the result's countdown ends; 0 before the result. */
   private closeDeadline = 0;
   private doneTimer: unknown = null;
@@ -39,6 +41,7 @@ export class PlayResult {
     void ctx.sounds.click();
     const dialog = ctx.ui.showExitDialog(this.face, ctx.showingResult);
     this.exitDialog = dialog;
+    this.exitAsksResign = !ctx.showingResult;
     void dialog.result.then(() => {
       if (this.exitDialog === dialog) this.exitDialog = null;
       if (!ctx.closed && this.resignPending && ctx.ui.isCurrentRoute()) ctx.showLoading();
@@ -54,6 +57,11 @@ export class PlayResult {
     }
     if (!this.resignPending && !this.resign()) return;
     this.exitDialog?.close();
+  }
+
+  /** The game ended under an open "Resign game?": there is nothing left to resign. */
+  closeResignDialog(): void {
+    if (this.exitDialog && this.exitAsksResign) this.exitDialog.close();
   }
 
   exitCancel(): void {
@@ -78,9 +86,9 @@ export class PlayResult {
       this.watchdog = null;
       if (ctx.closed || !this.resignPending) return;
       devLog("Resign acknowledgement timed out; reconnecting Play stream");
+      // The resignation may still have been taken: the flag stays until the new call's
+      // first answer shows the game going on.
       this.clearPending();
-      // Given up: a later result without the players' parts is not read as this one.
-      this.resignedByMe = false;
       ctx.room.restartPlayStream();
     }, RESIGN_WATCHDOG_MS);
   }
@@ -189,10 +197,10 @@ export class PlayResult {
     const { ctx } = this;
     const boardNo = ctx.room.boardNo ?? -1;
     if (boardNo < 0 || boardNo > 11) return;
-    const generation = this.call.generation;
     const answer = await ctx.api.buyTime(ctx.user.room, boardNo);
-    // A late answer changes nothing once the screen closed or the call was restarted.
-    if (this.call.stale(generation)) return;
+    // The purchase is its own call, so a restart of the play call meanwhile changes
+    // nothing about its answer; only a closed screen has no one to tell.
+    if (ctx.closed) return;
     if (answer.response) ctx.ui.toast(ctx.text("playBought"), 0);
     else ctx.ui.toast(answer.error || ctx.text("playBuyError"), 2);
   }

@@ -281,8 +281,11 @@ export async function started(f: PlayFixture = playFixture()): Promise<PlayFixtu
 }
 
 /** Started, with the first rack dealt. */
-export async function dealt(rack = [1, 2, 3, 4, 5, 6, 7, 96]): Promise<PlayFixture> {
-  const f = await started();
+export async function dealt(
+  rack = [1, 2, 3, 4, 5, 6, 7, 96],
+  fixture: PlayFixture = playFixture(),
+): Promise<PlayFixture> {
+  const f = await started(fixture);
   f.api.last.answer({ status: Status.PLAY, myRes: { type: MyRes.MYRES_FIRST, tids: rack } });
   await flush();
   return f;
