@@ -27,7 +27,7 @@ import { usePageTexts } from "../shell/use_page_texts.js";
 import { useScreenPresence } from "../shell/use_screen_presence.js";
 import "./login_page.css";
 
-const logoUrl = "/assets/images/logo.png";
+const logoUrl = "/assets/images/logo.svg";
 const googleLogoUrl = "/assets/images/google-logo.png";
 
 /** min(156, 40 % of the width, 22 % of the height), kept within 96..156. */

@@ -208,6 +208,22 @@ describe("registering", () => {
     expect(ui.backs).toBe(1);
   });
 
+  it("shows a refused CreateUser only once the account it made is gone", async () => {
+    world.server.scriptOnce("CreateUser", {
+      error: { code: Code.Internal, message: "Create user error" },
+    });
+    const { ctrl, ui } = await screen();
+    fill(ctrl, "Ann", "ann@example.test", "secret1");
+    const atRefusal: unknown[] = [];
+    ctrl.addListener(() => {
+      if (ctrl.usernameError && atRefusal.length === 0) {
+        atRefusal.push(world.standin.user("ann@example.test"), ui.overlays);
+      }
+    });
+    await ctrl.submit();
+    expect(atRefusal).toEqual([undefined, 1]);
+  });
+
   it("when the account cannot be deleted either, its first sign-in makes the profile", async () => {
     world.server.scriptOnce("CreateUser", {
       error: { code: Code.Internal, message: "Create user error" },

@@ -184,9 +184,10 @@ export class RegisterController extends FormState<RegisterForm> implements Regis
         await this.auth.updateDisplayName(name);
         const created = await this.gameApi.createUser(name, isKid);
         if (created.error !== null) {
-          this.set({ usernameError: created.error, emailError: null, passwordError: null });
+          // The refusal shows once the undo is done: the address is then free to register.
           await this.undoIdentityAccount();
           signedIn = false;
+          this.set({ usernameError: created.error, emailError: null, passwordError: null });
           overlay.close();
           return;
         }

@@ -94,6 +94,8 @@ describe("a registration the game server refuses", () => {
     });
     const page = await registration("Newcomer");
     await page.getByRole("alert").filter({ hasText: "Create user error" }).waitFor();
+    // The attempt, its undo included, is over once its loading overlay is gone.
+    await expect.poll(() => page.locator(".kt-load-barrier").count()).toBe(0);
     expect(session.standin.user("new@example.test")).toBeUndefined();
 
     await page.getByTestId("register-submit").click();
