@@ -12,11 +12,14 @@ export interface AccountUi {
   toast(message: string, kind: 0 | 2): void;
   /** Whether the screen is still shown (on top of its navigator). */
   isShown(): boolean;
-  /** Pops routes until the sign-in screen is on top. */
-  backToLogin(): void;
+  /**
+   * Pops routes until the sign-in screen is on top; with `address`, the sign-in form
+   * starts with it filled in.
+   */
+  backToLogin(address?: string): void;
 }
 
 /** In a task queued after the overlay closed, and only while the screen is still shown. */
-export function backToLoginSoon(ui: AccountUi): void {
-  whenStillShown(ui, () => ui.backToLogin());
+export function backToLoginSoon(ui: AccountUi, address?: string): void {
+  whenStillShown(ui, () => ui.backToLogin(address));
 }

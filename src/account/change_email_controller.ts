@@ -33,7 +33,7 @@ export function changeEmailFailureFields(
   l10n?: AppLocalizations | null,
 ): ChangeEmailFields {
   const code = identityCode(failure);
-  if (code === null) return { emailError: "", passwordError: otherFailureText(failure) };
+  if (code === null) return { emailError: "", passwordError: otherFailureText(failure, l10n) };
   const text = firebaseAccountErrorMessage(code, l10n, "emailNotChanged");
   if (addressCodes.has(code)) return { emailError: text, passwordError: null };
   if (code === "wrong-password") return { emailError: null, passwordError: text };
@@ -78,8 +78,11 @@ export class ChangeEmailController
   submit(): Promise<void> | null {
     const { email, password } = this;
     const t = this.l10n();
+    const current = this.services.auth.email;
+    // The change would only sign the player out: addresses match whatever their case.
+    const same = current !== null && email.toLowerCase() === current.toLowerCase();
     const checks = {
-      emailError: validateAccountEmail(email, t),
+      emailError: validateAccountEmail(email, t) ?? (same ? t.text("sameEmail") : null),
       passwordError: validateRequiredPassword(password, t),
     };
     this.set(checks);

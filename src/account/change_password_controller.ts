@@ -61,7 +61,7 @@ export function changePasswordFailureFields(
   }
   const text =
     code === null
-      ? otherFailureText(failure)
+      ? otherFailureText(failure, l10n)
       : firebaseAccountErrorMessage(code, l10n, "passwordNotChanged");
   return { currentPasswordError: "", newPasswordError: "", confirmPasswordError: text };
 }

@@ -23,7 +23,7 @@ export function deleteFailureText(failure: unknown, l10n?: AppLocalizations | nu
   }
   const code = identityCode(failure);
   return code === null
-    ? otherFailureText(failure)
+    ? otherFailureText(failure, l10n)
     : firebaseAccountErrorMessage(code, l10n, "Delete error");
 }
 

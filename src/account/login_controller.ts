@@ -22,6 +22,13 @@ import { type FieldError, validateAccountEmail, validateRequiredPassword } from 
 import { devLog } from "../core/log.js";
 import { type Overlay, toastError, toastSuccess } from "./settings_flow.js";
 import { ConnectError } from "@connectrpc/connect";
+import { SocialSignInFailure } from "../identity/social_adapters.js";
+
+/** "ann" of "ann@example.test"; null without an address. */
+function localPart(email: string | null): string | null {
+  const at = email?.lastIndexOf("@") ?? -1;
+  return email && at > 0 ? email.slice(0, at) : null;
+}
 
 /** What a "CheckUser" answer means for a Google or Facebook account. */
 export const SocialAccountAction = {
@@ -176,11 +183,13 @@ export class LoginController extends ChangeNotifier {
    * A registration whose "CreateUser" failed, and whose account could not be deleted again,
    * left an account without a profile; its first sign-in makes it, as a social sign-in
    * does. Answers the server's refusal, or null to go on to the login. The name is the one
-   * registration gave the account; without one, or when the check has no answer, the login
-   * goes ahead on its own.
+   * registration gave the account, else the address's local part; when the check has no
+   * answer, the login goes ahead on its own.
    */
   private async createMissingProfile(): Promise<string | null> {
-    const name = this.auth.displayName;
+    // A name that never reached the identity service must not leave the account without
+    // a profile for good.
+    const name = this.auth.displayName || localPart(this.auth.email);
     if (!name) return null;
     const check = await this.gameApi.checkUser(name, this.auth.email ?? "");
     if (
@@ -205,10 +214,10 @@ export class LoginController extends ChangeNotifier {
       if (!result.ok) return fail(this.text("loginFailed"));
       if (!result.credential) return fail(this.text("loginInvalid"));
       if (facebook) {
-        if (!result.name) throw new Error("Facebook gave no name");
-        if (!result.email) throw new Error("Facebook gave no e-mail address");
+        if (!result.name) throw new SocialSignInFailure("facebookNoName");
+        if (!result.email) throw new SocialSignInFailure("facebookNoEmail");
       } else {
-        if (!result.email) throw new Error("Google gave no e-mail address");
+        if (!result.email) throw new SocialSignInFailure("googleNoEmail");
         if (!result.name) return fail(this.text("invalidUsername"));
       }
       await this._processSocialAccount(

@@ -294,7 +294,15 @@ export function LoginPage() {
           onForgot={() => void nav.push("/login/forgot")}
           onSignUp={() => {
             registering.current = true;
-            void nav.push("/login/register");
+            void nav.push<string>("/login/register").then((address) => {
+              // Registered: the new address is what the player signs in with next.
+              if (address === undefined) return;
+              registering.current = false;
+              ctrl.emailError = null;
+              ctrl.passwordError = null;
+              ctrl.setPassword("");
+              ctrl.setEmail(address);
+            });
           }}
         />
       }

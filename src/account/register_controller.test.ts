@@ -203,7 +203,8 @@ describe("registering", () => {
     await settle();
     expect(errors(ctrl)).toEqual([null, null, null, null]);
     expect(world.accounts.profile(app.service.uid!)).toMatchObject({ name: "Ann" });
-    expect(ui.backs).toBe(1);
+    // Back on the sign-in screen with the address filled in.
+    expect(ui.backAddresses).toEqual(["ann@example.test"]);
   });
 
   it("shows a refused CreateUser only once the account it made is gone", async () => {
@@ -245,6 +246,39 @@ describe("registering", () => {
     expect(homes).toEqual(["/home"]);
   });
 
+  it("a failed photo or name update deletes the new account, so the address registers again", async () => {
+    world.standin.failOnce("update", "INTERNAL_ERROR");
+    const { ctrl, ui, app } = await screen();
+    fill(ctrl, "Ann", "ann@example.test", "secret1");
+    await ctrl.submit();
+    expect([world.standin.user("ann@example.test"), app.service.isSignedIn, ui.overlays]).toEqual([
+      undefined,
+      false,
+      0,
+    ]);
+    expect(world.server.calls("CreateUser")).toEqual([]);
+    await ctrl.submit();
+    await settle();
+    expect(world.accounts.profile(app.service.uid!)).toMatchObject({ name: "Ann" });
+  });
+
+  it("an account left without a name, and not deleted, gets its profile at the first sign-in from its address", async () => {
+    world.standin.failOnce("update", "INTERNAL_ERROR");
+    world.standin.failOnce("delete", "INTERNAL_ERROR");
+    const { ctrl, app } = await screen();
+    fill(ctrl, "Ann", "ann@example.test", "secret1");
+    await ctrl.submit();
+    const account = world.standin.user("ann@example.test")!;
+    expect([account.displayName ?? null, app.service.isSignedIn]).toEqual([null, false]);
+    await world.standin.applyCode(
+      (await mailedVerification(app, account.uid)) ?? "no verification mail",
+    );
+    world.server.reset();
+    const homes = await signInAsAnn(app);
+    expect(world.accounts.profile(account.uid)).toMatchObject({ name: "ann" });
+    expect(homes).toEqual(["/home"]);
+  });
+
   it("deletes the new account when the name is taken", async () => {
     world.accounts.addProfile({ uid: "other", name: "Ann", email: "x@example.test", isKid: false });
     const { ctrl, app } = await screen();
@@ -256,6 +290,9 @@ describe("registering", () => {
       false,
     ]);
     expect(world.server.calls("CreateUser")).toEqual([]);
+    // The refusal was of that name: editing it clears the refusal.
+    ctrl.setUsername("Ann2");
+    expect(ctrl.usernameError).toBeNull();
   });
 
   it.each([

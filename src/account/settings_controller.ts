@@ -69,7 +69,7 @@ export function settingsSocialProviderErrorMessage(
   l10n: AppLocalizations | null | undefined,
   linking: boolean,
 ): string {
-  if (!isIdentityError(failure)) return otherFailureText(failure);
+  if (!isIdentityError(failure)) return otherFailureText(failure, l10n);
   const t = textsOr(l10n);
   const code = identityCode(failure)!;
   if (!linking) return t.text(code === "no-such-provider" ? "noSuchProvider" : "unlinkFailed");
@@ -89,7 +89,7 @@ export function settingsDeleteErrorMessage(
     return textsOr(l10n).text("gameDataDeletedAccountKept");
   }
   const code = identityCode(failure);
-  if (code === null) return otherFailureText(failure);
+  if (code === null) return otherFailureText(failure, l10n);
   if (deleteUnworded.has(code)) return textsOr(l10n).text("Delete error");
   return firebaseAccountErrorMessage(code, l10n, "Delete error");
 }
@@ -218,7 +218,7 @@ export class SettingsController extends ChangeNotifier {
 
   /** Whether the photo switch can be flipped: a status is there and nothing is being saved. */
   get photoSwitchEnabled(): boolean {
-    return !this.savingPhotoVisibility && this.services.user.initStatus !== null;
+    return !this.savingPhotoVisibility && this.services.user.lastStatus !== null;
   }
 
   /** The player-mode modal's "OK": SetKid, then the status it stored is shown. */
@@ -266,8 +266,10 @@ export class SettingsController extends ChangeNotifier {
       await auth.signOut();
       if (this.ui.isShown()) this.ui.replaceWithLogin();
     } catch (e) {
-      // Still signed in: the player stays here and is told why.
-      this.ui.toast(otherFailureText(e), toastError);
+      // Still signed in: the player stays here. The identity service's own words are
+      // for the log, not the player.
+      devLog("Sign out failed: ", e);
+      this.ui.toast(this.text("signOutFailed"), toastError);
     } finally {
       overlay.close();
     }

@@ -42,9 +42,9 @@ export function identityCode(failure: unknown): string | null {
  * The words of a failure that is not the identity service's: a game-server error's
  * message, else the failure's own text.
  */
-export function otherFailureText(failure: unknown): string {
+export function otherFailureText(failure: unknown, l10n?: AppLocalizations | null): string {
   if (failure instanceof ConnectError) return failure.rawMessage;
-  return failureText(failure);
+  return failureText(failure, l10n);
 }
 
 export type Texts = () => AppLocalizations;

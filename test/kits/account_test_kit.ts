@@ -23,6 +23,8 @@ export class FakeAccountUi implements AccountUi {
   toasts: [string, number][] = [];
   overlays = 0;
   backs = 0;
+  /** The address each way back to the sign-in screen filled in. */
+  backAddresses: (string | undefined)[] = [];
   shown = true;
   showLoading() {
     this.overlays++;
@@ -40,7 +42,8 @@ export class FakeAccountUi implements AccountUi {
   isShown() {
     return this.shown;
   }
-  backToLogin() {
+  backToLogin(address?: string) {
     this.backs++;
+    this.backAddresses.push(address);
   }
 }

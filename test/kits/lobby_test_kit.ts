@@ -87,6 +87,8 @@ export class FakeLobbyApi {
   /** The next room-status openings fail with these texts, in order. */
   roomOpenFailures: string[] = [];
   confirmOpenFails = false;
+  /** Every opening of a confirmation call, the failed ones included. */
+  confirmOpenings = 0;
   joinAnswer: { uidNo: number } | string = { uidNo: 0 };
   leaveAnswer: { uidNo: number } | string = { uidNo: 0 };
   earnHeartFails = false;
@@ -119,6 +121,7 @@ export class FakeLobbyApi {
         return answered(call.responses);
       },
       async streamConfirmJoinBoard(requests, signal) {
+        self.confirmOpenings++;
         if (self.confirmOpenFails) return failed("Connect error");
         const call = {
           requests: collect(requests),

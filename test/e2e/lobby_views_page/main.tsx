@@ -205,7 +205,7 @@ const gameApi = {
   },
 };
 const user = {
-  initStatus: create(InitStatusResSchema, { rank: 1800, isKid: false, photoVisible: true }),
+  lastStatus: create(InitStatusResSchema, { rank: 1800, isKid: false, photoVisible: true }),
 };
 const auth = { displayName: "Kilowatt-hour, the player with a long name", photoURL: null };
 
@@ -256,7 +256,7 @@ function Lobby() {
   const compact = ScreenSize.safeWidth < compactHeaderWidth;
   const may = canJoin({
     room: "ampere",
-    status: user.initStatus,
+    status: user.lastStatus,
     isJoin: lobby.isJoin,
     hearts: lobby.hearts,
   });
