@@ -118,13 +118,17 @@ async function main(): Promise<void> {
         parts.facebookEnabled,
         socialAdaptersFor(parts.config),
       ),
-    show(objects) {
+    show(objects, versionAnswer) {
       const root = document.getElementById("root");
       if (!root) return;
       createRoot(root).render(
         <StrictMode>
           <RegistryProvider registry={{ ...objects, soundManager, ...createShellLayers() }}>
-            <MyAppPage installedVersion={installedVersion} onState={firstScreen.follow} />
+            <MyAppPage
+              installedVersion={installedVersion}
+              versionAnswer={versionAnswer}
+              onState={firstScreen.follow}
+            />
           </RegistryProvider>
         </StrictMode>,
       );
