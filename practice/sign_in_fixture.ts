@@ -1,6 +1,7 @@
 // For Node tests of signing in: the identity stand-in, the practice game server checking
 // its tokens and keeping the profiles, and the client's own objects as start-up makes them
 // (identity client, game-server client over TLS, identity service).
+import { PlayerStatus } from "../src/identity/player_status.js";
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import { type Auth, inMemoryPersistence } from "firebase/auth";
 import { practiceDefines } from "../scripts/build_app.js";
@@ -79,7 +80,7 @@ export async function startSignInWorld(): Promise<SignInWorld> {
         config,
         identityTokenSource(auth),
         () => new AppLocalizationsEn(),
-        userState,
+        new PlayerStatus(userState),
         createNativeChannel,
       );
       await gameApi.init();
