@@ -5,29 +5,23 @@ import { checkImports } from "./import_rules.mjs";
 // Breaks that a change under way is removing; each is printed on every run, and one that
 // no longer occurs fails the check, so this list only shrinks.
 const waiting = new Map([
-  // The practice world is taking its own rules and sign-in fixture.
-  ["practice/room_sim.ts: practice/ must not take src/lobby/rooms.ts from src/", "practice"],
+  // The sign-in fixture, a test kit, still lives among the practice servers.
+  [
+    "practice/sign_in_fixture.ts: practice/ must not take src/identity/player_status.ts from src/",
+    "fixture",
+  ],
   [
     "practice/sign_in_fixture.ts: practice/ must not take src/identity/firebase_auth_service.ts from src/",
-    "practice",
+    "fixture",
   ],
   [
     "practice/sign_in_fixture.ts: practice/ must not take src/identity/social_sign_in.ts from src/",
-    "practice",
+    "fixture",
   ],
   [
     "practice/sign_in_fixture.ts: practice/ must not take src/state/user_state.ts from src/",
-    "practice",
+    "fixture",
   ],
-  [
-    "practice/sign_in_fixture.ts: practice/ must not take src/identity/player_status.ts from src/",
-    "practice",
-  ],
-  [
-    "practice/standings.ts: practice/ must not take src/lobby/rating_preview.ts from src/",
-    "practice",
-  ],
-  ["practice/standings.ts: practice/ must not take src/lobby/hearts.ts from src/", "practice"],
 ]);
 
 const { files, problems } = checkImports(resolve(import.meta.dirname, ".."));
