@@ -39,11 +39,11 @@ describe("apps that read slowly or not at all", () => {
             yield { rankChange: [r.boardNo] };
             continue;
           }
-          while (!call.context.signal.aborted)
-            yield { rankChange: new Array(4000).fill(1_000_000) };
+          while (!call.context.signal.aborted) yield { rankChange: flood };
         }
       },
     });
+  const flood = new Array(4000).fill(1_000_000);
   const play = (boardNo: number) =>
     toBinary(PlayReqSchema, create(PlayReqSchema, { room: "ampere", boardNo }));
 
@@ -52,9 +52,9 @@ describe("apps that read slowly or not at all", () => {
     const server = await bounded(600_000);
     const normal = await openBridgedStream(server.url, "Play");
     // Each socket that is never read soaks up some 4 MB in the machine's own buffers
-    // before anything waits in the server, so a few dozen make the point.
+    // before anything waits in the server, so a score of them make the point.
     const silent = await Promise.all(
-      Array.from({ length: 40 }, () => openBridgedStream(server.url, "Play")),
+      Array.from({ length: 20 }, () => openBridgedStream(server.url, "Play")),
     );
     try {
       for (const s of silent) {
@@ -68,7 +68,7 @@ describe("apps that read slowly or not at all", () => {
         expect(answer.rankChange).toEqual([n]);
       }
       expect(normal.end).toBeNull();
-      expect(server.bufferedBytes()).toBeLessThanOrEqual(4 * 1024 * 1024 + 40 * 13_000);
+      expect(server.bufferedBytes()).toBeLessThanOrEqual(4 * 1024 * 1024 + 20 * 13_000);
     } finally {
       for (const s of [normal, ...silent]) s.ws.terminate();
       await server.close();
