@@ -1,6 +1,8 @@
 // The lobby, the game screen and the sign-in screen at a small phone (320 by 640), a phone
 // (390 by 844) and a tablet (768 by 1024): every time option of a board can be picked,
-// the game needs no scrolling, a toast stays clear of the rack and the move bar, and the
+// the game needs no scrolling on the phone and the tablet (on the small phone its column
+// scrolls under the pinned rack and move bar, as game_small_phones.test.ts checks
+// closely), a toast stays clear of the rack and the move bar, and the
 // sign-in form is clean again after a visit to registration. Each screen is saved in
 // both themes, in English and Thai, under the system's temporary folder
 // (kelto-screens/fit-…) for a look.
@@ -111,6 +113,18 @@ async function noScrolling(page: Page): Promise<void> {
 }
 
 async function gameFits(page: Page, size: { width: number; height: number }): Promise<void> {
+  if (size.height < 844) {
+    // A small phone: the board keeps 90 % of its width and the column scrolls; the rack
+    // and the move bar stay in the window.
+    await expect
+      .poll(async () => (await box(page.getByTestId("game-board-area"))).width)
+      .toBeGreaterThanOrEqual(0.9 * (size.width - 24));
+    for (const id of ["game-part-rack", "game-action-bar"]) {
+      const b = await box(page.getByTestId(id));
+      expect(b.y + b.height, id).toBeLessThanOrEqual(size.height);
+    }
+    return;
+  }
   // The board's side is refitted after each layout of the column (fonts, the bag's first
   // count), so the column may take a few frames to settle on a busy machine.
   const lowest = async () => {
