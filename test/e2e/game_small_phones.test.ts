@@ -9,8 +9,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type Box, box, enterGame, lobbyAs } from "./game_entry.js";
 import { looks, type PageOptions } from "./harness.js";
-import { type IdentitySession, onRoute, startIdentitySession } from "./identity_session.js";
+import { type IdentitySession, startIdentitySession } from "./identity_session.js";
 
 const shots = join(tmpdir(), "kelto-screens");
 let session: IdentitySession;
@@ -27,35 +28,10 @@ const sizes = [
   { width: 375, height: 667 },
 ] as const;
 
-type Box = { x: number; y: number; width: number; height: number };
-
-async function box(locator: Locator): Promise<Box> {
-  const b = await locator.boundingBox();
-  if (!b) throw new Error("not shown");
-  return b;
-}
-
-/** Signs in by the fields' kinds (so in every language) and sits beside the practice rival. */
+/** In the game beside the practice rival, its column settled. */
 async function inGame(options: PageOptions): Promise<Page> {
-  await session.standin.seedUser({
-    email: "ann@example.test",
-    password: "secret1",
-    emailVerified: true,
-  });
-  const page = await session.open(options);
-  await onRoute(page, "/login");
-  await page.locator('input[autocomplete="email"]').fill("ann@example.test");
-  await page.locator('input[autocomplete="current-password"]').fill("secret1");
-  await page.locator('button[type="submit"]').click();
-  await onRoute(page, "/home");
-  await page.getByTestId("lobby-board-grid").waitFor();
-  session.game.room.seat("ampere", 1, 0);
-  const play = page.getByTestId("lobby-board-action-2").getByTestId("compact-seat-action");
-  await expect.poll(() => play.getAttribute("data-kind")).toBe("join");
-  await play.click();
-  await page.getByTestId("lobby-confirm-accept").click();
-  await page.getByTestId("game-action-bar").waitFor({ timeout: 20_000 });
-  await onRoute(page, "/play");
+  const page = await lobbyAs(session, options);
+  await enterGame(session, page);
   await page.evaluate(() => document.fonts.ready);
   // The column outgrows the screen once the bag's breakdown has come with the board.
   const content = page.getByTestId("game-content");
