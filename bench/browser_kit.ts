@@ -143,10 +143,10 @@ export async function startBenchPages(
   };
 }
 
-export function phoneContext(browser: Browser): Promise<BrowserContext> {
+export function phoneContext(browser: Browser, deviceScaleFactor = 2): Promise<BrowserContext> {
   return browser.newContext({
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    deviceScaleFactor,
     isMobile: true,
     hasTouch: true,
     colorScheme: "light",
@@ -277,14 +277,18 @@ export class MainThreadTrace {
         );
       }
     };
+    // An event begun before `from` counts for its part inside the window, so a task that
+    // was already running when the mark was set keeps its script share.
     for (const e of this.events) {
-      if (e.ts < from || e.ts >= to) continue;
-      close(e.ts);
-      const dur = Math.min(e.dur ?? 0, to - e.ts);
+      const end = e.ts + (e.dur ?? 0);
+      if (end <= from || e.ts >= to) continue;
+      const ts = Math.max(e.ts, from);
+      close(ts);
+      const dur = Math.min(end, to) - ts;
       const parent = stack.at(-1);
       if (parent) parent.self -= dur;
       const kind = kinds[e.name] ?? parent?.kind ?? "other";
-      stack.push({ end: e.ts + dur, kind, self: dur, name: e.name });
+      stack.push({ end: ts + dur, kind, self: dur, name: e.name });
     }
     close(Number.POSITIVE_INFINITY);
     const ms = (us: number) => us / 1000;
@@ -295,6 +299,29 @@ export class MainThreadTrace {
       layout: ms(sums.layout),
       paint: ms(sums.paint),
     };
+  }
+
+  /** The top-level task running at `ts` (µs), if any. */
+  taskAt(ts: number): { ts: number; end: number } | null {
+    for (const t of this.tasks) {
+      if (t.ts > ts) break;
+      const end = t.ts + (t.dur ?? 0);
+      if (end >= ts) return { ts: t.ts, end };
+    }
+    return null;
+  }
+
+  /** The end of the first frame's commit that begins at or after `ts` (µs), if any. */
+  frameEndAfter(ts: number): number | null {
+    for (const e of this.events) if (e.name === "Commit" && e.ts >= ts) return e.ts + (e.dur ?? 0);
+    return null;
+  }
+
+  /** The main thread's frames (their commits' ends) between two trace times. */
+  frameEnds(from: number, to: number): number[] {
+    return this.events
+      .filter((e) => e.name === "Commit" && e.ts >= from && e.ts < to)
+      .map((e) => e.ts + (e.dur ?? 0));
   }
 
   /** The work of each window between consecutive marks whose names start with `prefix`. */
@@ -374,5 +401,5 @@ export function describeNet(ws: readonly Work[], idle: readonly Work[]): string 
 
 /** Prints one figure's line under a setting. */
 export function figure(setting: Setting, label: string, value: string): void {
-  console.log(`[${setting.name}] ${label}: ${value}`);
+  console.log(`[${setting.name}] [harness page, a component alone] ${label}: ${value}`);
 }

@@ -1,18 +1,23 @@
-// Renders the logo and the app icons from scripts/logo.svg with the system's Chromium.
+// Copies the logo and renders the app icons from scripts/logo.svg with the system's Chromium.
 // Run by hand after changing the logo: npx tsx scripts/make_images.ts
-import { readFileSync } from "node:fs";
+import { copyFileSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { chromium } from "playwright-core";
 
 const root = resolve(import.meta.dirname, "..");
 const svg = readFileSync(resolve(import.meta.dirname, "logo.svg"), "utf8");
 const outputs: [string, number, boolean][] = [
-  ["public/assets/images/logo.png", 268, false],
   ["public/icons/icon-192.png", 192, false],
   ["public/icons/icon-512.png", 512, false],
   ["public/icons/maskable-512.png", 512, true],
   ["public/icons/apple-touch-icon.png", 180, false],
 ];
+
+// The sign-in screen draws the logo itself from its few shapes.
+copyFileSync(
+  resolve(import.meta.dirname, "logo.svg"),
+  resolve(root, "public/assets/images/logo.svg"),
+);
 
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? "/usr/bin/chromium",

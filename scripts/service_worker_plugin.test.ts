@@ -27,7 +27,7 @@ const publicFiles = [
   "icons/icon-512.png",
   "icons/maskable-512.png",
   "icons/apple-touch-icon.png",
-  "assets/images/logo.png",
+  "assets/images/logo.svg",
   "assets/images/google-logo.png",
   "sfx/click0.mp3",
 ];
@@ -37,11 +37,10 @@ describe("precacheLists", () => {
     const { shell, later } = precacheLists(bundle, publicFiles, { withPush: true });
     expect(shell).toEqual([
       "/",
-      "/assets/images/logo.png",
+      "/assets/images/logo.svg",
       "/assets/index-a.css",
       "/assets/index-a.js",
       "/assets/react-b.js",
-      "/icons/icon-192.png",
       "/manifest.webmanifest",
     ]);
     expect(later).toEqual([
@@ -57,6 +56,6 @@ describe("precacheLists", () => {
     const { shell, later } = precacheLists(bundle, publicFiles, { withPush: false });
     const all = [...shell, ...later];
     expect(all).not.toContain("/assets/messaging-d.js");
-    expect(all.filter((f) => /fonts_sc|\.map$|512|apple-touch|index\.html/.test(f))).toEqual([]);
+    expect(all.filter((f) => /fonts_sc|\.map$|icons\/|index\.html/.test(f))).toEqual([]);
   });
 });

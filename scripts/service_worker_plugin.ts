@@ -4,7 +4,8 @@
 // visit moves little and a returning player has everything at once. It always asks the
 // network first for the page (keeping only the app's own page as the shell), drops the
 // caches of other versions, and logs push messages that arrive in the background.
-// Fonts are cached as they are first used: the Chinese face alone is thousands of pieces.
+// Fonts are cached as they are first used (the Chinese face alone is thousands of pieces),
+// and only the fonts of the running version are kept.
 import { createHash } from "node:crypto";
 import { readdir, writeFile } from "node:fs/promises";
 import { join, relative } from "node:path";
@@ -17,6 +18,8 @@ export interface PrecacheLists {
   readonly shell: readonly string[];
   /** Cached once the player is signed in. */
   readonly later: readonly string[];
+  /** The build's font files: the only ones the font cache keeps. */
+  readonly fonts?: readonly string[];
 }
 
 /** A chunk as far as the lists need it. */
@@ -75,13 +78,18 @@ export function precacheLists(
       .filter((n) => !never(n))
       .map((n) => `/${n}`)
       .sort();
-  return { shell: ["/", ...urls(shell)], later: urls(later) };
+  const fonts = files.map((f) => f.fileName).filter((f) => fontFile.test(f));
+  return { shell: ["/", ...urls(shell)], later: urls(later), fonts: urls(fonts) };
 }
 
-/** The page's own files of public/: what index.html and the sign-in screen show. */
-const shellPublicFiles = ["manifest.webmanifest", "icons/icon-192.png", "assets/images/logo.png"];
+/**
+ * The page's own files of public/: what the sign-in screen shows. The icons are the
+ * browser's to fetch: a copy in the worker's cache would be a second download.
+ */
+const shellPublicFiles = ["manifest.webmanifest", "assets/images/logo.svg"];
+const fontFile = /\.(woff2?|ttf)$/;
 /** The sounds and the other screens' images. */
-const laterPublicFile = /^(sfx\/.+\.mp3|assets\/images\/.+\.png)$/;
+const laterPublicFile = /^(sfx\/.+\.mp3|assets\/images\/.+\.(png|svg))$/;
 
 /** The worker's source; a plain list is a shell with nothing for later. */
 export function serviceWorkerSource(
@@ -95,6 +103,7 @@ const appCache = "kelto-app-" + version;
 const fontCache = "kelto-fonts";
 const shell = ${JSON.stringify(lists.shell)};
 const later = ${JSON.stringify(lists.later)};
+const fonts = new Set(${JSON.stringify(lists.fonts ?? [])});
 const precache = new Set([...shell, ...later]);
 // Kept across versions: whether a player has signed in here, so that a new version
 // precaches everything a returning player needs when it installs.
@@ -153,9 +162,25 @@ self.addEventListener("activate", (event) => {
             .map((k) => caches.delete(k)),
         ),
       )
+      .then(pruneFonts)
       .then(() => self.clients.claim()),
   );
 });
+
+// The font cache outlives versions; a face that this version no longer names goes.
+async function pruneFonts() {
+  const cache = await caches.open(fontCache);
+  for (const request of await cache.keys()) {
+    if (!fonts.has(new URL(request.url).pathname)) await cache.delete(request);
+  }
+}
+
+// A font's address answered with anything but a font (a page, say) is never kept.
+function isFont(response) {
+  const type = response.headers.get("content-type") || "";
+  const font = type.startsWith("font/") || ["application/font", "application/x-font", "application/octet-stream"].some((t) => type.startsWith(t));
+  return response.ok && response.type === "basic" && font;
+}
 
 // The update screen asks the new worker to take over at once.
 self.addEventListener("message", (event) => {
@@ -183,12 +208,12 @@ async function networkFirst(request) {
   }
 }
 
-async function cacheFirst(request, cacheName) {
+async function cacheFirst(request, cacheName, keep = (response) => response.ok) {
   const cache = await caches.open(cacheName);
   const cached = await cache.match(request);
   if (cached) return cached;
   const response = await fetch(request);
-  if (response.ok) cache.put(request, response.clone());
+  if (keep(response)) cache.put(request, response.clone());
   return response;
 }
 
@@ -202,7 +227,7 @@ self.addEventListener("fetch", (event) => {
   if ((request.mode === "navigate" && route) || url.pathname === "/index.html") {
     event.respondWith(networkFirst(request));
   } else if (/\\.(woff2?|ttf)$/.test(url.pathname)) {
-    event.respondWith(cacheFirst(request, fontCache));
+    event.respondWith(cacheFirst(request, fontCache, isFont));
   } else if (precache.has(url.pathname)) {
     event.respondWith(cacheFirst(request, appCache));
   }

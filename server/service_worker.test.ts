@@ -1,12 +1,12 @@
 // The built service worker, run against a fake cache store and network: what it keeps
-// as the app shell, and which caches survive an update.
+// as the app shell and as fonts, and which caches and fonts survive an update.
 import { describe, expect, it } from "vitest";
 import { serviceWorkerSource } from "../scripts/service_worker_plugin.js";
 
 type Listener = (event: { request?: Request; respondWith?: unknown; waitUntil?: unknown }) => void;
 
 /** Loads the worker with its own `self`, `caches` and `fetch`; answers its handlers and stores. */
-function loadWorker(network: (url: string) => Response | null) {
+function loadWorker(network: (url: string) => Response | null, fonts: string[] = []) {
   const stores = new Map<string, Map<string, Response>>();
   const caches = {
     async open(name: string) {
@@ -22,6 +22,12 @@ function loadWorker(network: (url: string) => Response | null) {
           return store.get(key(r))?.clone();
         },
         async addAll() {},
+        async keys() {
+          return [...store.keys()].map((path) => ({ url: origin + path }) as Request);
+        },
+        async delete(r: Request | string) {
+          return store.delete(key(r));
+        },
       };
     },
     async keys() {
@@ -44,14 +50,22 @@ function loadWorker(network: (url: string) => Response | null) {
     Object.defineProperty(res, "type", { value: "basic" });
     return res;
   };
-  new Function("self", "caches", "fetch", serviceWorkerSource(["/"], "v2"))(self, caches, fetch);
+  new Function(
+    "self",
+    "caches",
+    "fetch",
+    serviceWorkerSource({ shell: ["/"], later: [], fonts }, "v2"),
+  )(self, caches, fetch);
 
   /** A visit to `path`: the worker's answer, or null when it leaves it to the network. */
   async function visit(path: string): Promise<Response | null> {
     let answer: Promise<Response> | null = null;
     const request = { url: origin + path, method: "GET", mode: "navigate" } as Request;
     listeners.get("fetch")!({ request, respondWith: (p: Promise<Response>) => (answer = p) });
-    return answer;
+    const res = await answer;
+    // Its cache writes, which it does not wait for, are done by then.
+    await new Promise((r) => setTimeout(r, 0));
+    return res;
   }
   async function activate(): Promise<void> {
     let done: Promise<unknown> = Promise.resolve();
@@ -97,5 +111,26 @@ describe("the service worker", () => {
     }
     await sw.activate();
     expect([...sw.stores.keys()].sort()).toEqual(["kelto-app-v2", "kelto-fonts"]);
+  });
+
+  const font = "/assets/face-a.woff2";
+  it.each([
+    ["a font", "font/woff2", [font]],
+    ["the page, answered under a font's address", "text/html; charset=utf-8", []],
+  ])("keeps in the font cache %s (%s) only when it is a font", async (_what, type, kept) => {
+    const sw = loadWorker(() => new Response("x", { headers: { "content-type": type } }), [font]);
+    await sw.visit(font);
+    expect([...(sw.stores.get("kelto-fonts")?.keys() ?? [])]).toEqual(kept);
+  });
+
+  it("drops, on activation, the fonts that this version does not list", async () => {
+    const sw = loadWorker(
+      () => new Response("x", { headers: { "content-type": "font/woff2" } }),
+      [font],
+    );
+    sw.stores.set("kelto-fonts", new Map([["/assets/face-old.woff2", new Response("old")]]));
+    await sw.visit(font);
+    await sw.activate();
+    expect([...sw.stores.get("kelto-fonts")!.keys()]).toEqual([font]);
   });
 });

@@ -5,6 +5,7 @@ import type { Auth } from "firebase/auth";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { webChannelFactory } from "./api/channel/web_channel.js";
+import { browserTimers } from "./core/timers.js";
 import {
   FirebaseAuthService,
   identityAuthFor,
@@ -17,6 +18,7 @@ import { AdMobAdService } from "./ads/ad_service_production.js";
 import { RegistryProvider } from "./shell/registry.js";
 import { createShellLayers } from "./shell/shell_layers.js";
 import { MyAppPage } from "./app/my_app_page.js";
+import type { _MyAppPageState } from "./app/my_app_state.js";
 import { installedVersion } from "./platform/installed_version.js";
 import { registerServiceWorker } from "./platform/service_worker.js";
 import { keepScreenOn } from "./platform/wake_lock.js";
@@ -51,8 +53,29 @@ function webPushService(app: FirebaseApp): WebPush {
   };
 }
 
+/** Settles once the root state has left the splash and that screen's frame is drawn. */
+function firstScreenShown(): { shown: Promise<void>; follow(state: _MyAppPageState): void } {
+  let done: () => void = () => {};
+  const shown = new Promise<void>((r) => {
+    done = r;
+  });
+  return {
+    shown,
+    follow(state) {
+      const check = () => {
+        if (!state.ready) return;
+        stop();
+        requestAnimationFrame(() => setTimeout(done, 0));
+      };
+      const stop = state.addListener(check);
+      check();
+    },
+  };
+}
+
 async function main(): Promise<void> {
   let push: WebPush | null = null;
+  const firstScreen = firstScreenShown();
   const soundManager = new SoundManager();
   const result = await startUp<Identity, AdService>({
     defines: buildTimeDefines(),
@@ -101,8 +124,10 @@ async function main(): Promise<void> {
       if (!root) return;
       createRoot(root).render(
         <StrictMode>
-          <RegistryProvider registry={{ ...objects, soundManager, ...createShellLayers() }}>
-            <MyAppPage installedVersion={installedVersion} />
+          <RegistryProvider
+            registry={{ ...objects, soundManager, ...createShellLayers(browserTimers) }}
+          >
+            <MyAppPage installedVersion={installedVersion} onState={firstScreen.follow} />
           </RegistryProvider>
         </StrictMode>,
       );
@@ -113,7 +138,7 @@ async function main(): Promise<void> {
     console.error(result.error.message);
     return;
   }
-  if (!import.meta.env.DEV) registerServiceWorker();
+  if (!import.meta.env.DEV) registerServiceWorker(firstScreen.shown);
 }
 
 void main();

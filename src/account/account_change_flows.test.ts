@@ -158,6 +158,22 @@ describe("e-mail change", () => {
     expect(world.server.calls()).toEqual([]);
   });
 
+  it.each(["ann@example.test", "Ann@Example.test"])(
+    "the current address (%s) is refused under its field: nothing is sent, nobody signed out",
+    async (same) => {
+      const { world, app, ui } = await signedIn();
+      const ctrl = emailScreen(app, ui);
+      ctrl.setEmail(same);
+      ctrl.setPassword("secret1");
+      expect(ctrl.submit()).toBeNull();
+      expect([ctrl.emailError, ctrl.passwordError]).toEqual([
+        "This is already your email address",
+        null,
+      ]);
+      expect([world.server.calls(), app.service.isSignedIn, ui.routes]).toEqual([[], true, []]);
+    },
+  );
+
   it("leaves the room, mails the new address, signs out and goes to /login", async () => {
     const { world, app, ui } = await signedIn();
     app.userState.room = "kidA";

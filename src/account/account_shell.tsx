@@ -15,7 +15,7 @@ import { Icon } from "../shell/icon.js";
 import { useNavigator } from "../shell/navigator.js";
 import "./account_shell.css";
 
-const logoUrl = "/assets/images/logo.png";
+const logoUrl = "/assets/images/logo.svg";
 
 /** Dragging the page puts the keyboard away. */
 export function dismissKeyboard(_: TouchEvent) {

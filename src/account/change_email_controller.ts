@@ -2,6 +2,7 @@
 // proves the identity, the player leaves the room, the new address is mailed its link, and
 // the player is signed out to the sign-in screen.
 import { emailCredential } from "../identity/email_credential.js";
+import { ToastKind } from "../shell/screen_ports.js";
 import type { AuthService } from "../identity/auth_service.js";
 import type { GameApi } from "../api/game_api.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
@@ -15,8 +16,6 @@ import {
   otherFailureText,
   type SettingsUi,
   type Texts,
-  toastError,
-  toastSuccess,
   whenStillShown,
 } from "./settings_flow.js";
 
@@ -33,7 +32,7 @@ export function changeEmailFailureFields(
   l10n?: AppLocalizations | null,
 ): ChangeEmailFields {
   const code = identityCode(failure);
-  if (code === null) return { emailError: "", passwordError: otherFailureText(failure) };
+  if (code === null) return { emailError: "", passwordError: otherFailureText(failure, l10n) };
   const text = firebaseAccountErrorMessage(code, l10n, "emailNotChanged");
   if (addressCodes.has(code)) return { emailError: text, passwordError: null };
   if (code === "wrong-password") return { emailError: null, passwordError: text };
@@ -78,8 +77,11 @@ export class ChangeEmailController
   submit(): Promise<void> | null {
     const { email, password } = this;
     const t = this.l10n();
+    const current = this.services.auth.email;
+    // The change would only sign the player out: addresses match whatever their case.
+    const same = current !== null && email.toLowerCase() === current.toLowerCase();
     const checks = {
-      emailError: validateAccountEmail(email, t),
+      emailError: validateAccountEmail(email, t) ?? (same ? t.text("sameEmail") : null),
       passwordError: validateRequiredPassword(password, t),
     };
     this.set(checks);
@@ -96,7 +98,7 @@ export class ChangeEmailController
   /** Tells the player the link is out and where to look; the fields show nothing. */
   private linkPending(): void {
     this.set({ emailError: null, passwordError: null });
-    this.ui.toast(this.l10n().text("changeLinkSent"), toastSuccess);
+    this.ui.toast(this.l10n().text("changeLinkSent"), ToastKind.success);
   }
 
   private async change(newEmail: string, password: string): Promise<void> {
@@ -115,7 +117,7 @@ export class ChangeEmailController
       const left = await gameApi.changeRoom(user.room);
       if (left.error !== null) {
         overlay.close();
-        this.ui.toast(left.error, toastError);
+        this.ui.toast(left.error, ToastKind.error);
         return;
       }
       await auth.verifyBeforeUpdateEmail(newEmail);
@@ -138,7 +140,7 @@ export class ChangeEmailController
     overlay.close();
     this.ui.toast(
       this.l10n().text(mailed ? "pleaseConfirmYourEmail" : "changeLinkSent"),
-      toastSuccess,
+      ToastKind.success,
     );
     whenStillShown(this.ui, () => this.ui.replaceWithLogin());
   }

@@ -2,6 +2,7 @@ import { Code, ConnectError } from "@connectrpc/connect";
 import { FirebaseError } from "firebase/app";
 import { describe, expect, it } from "vitest";
 import { SocialSignInProvider } from "../identity/auth_service.js";
+import { SocialSignInFailure } from "../identity/social_adapters.js";
 import { AppLocalizationsTh, AppLocalizationsZh } from "../l10n/app_localizations.js";
 import {
   firebaseAccountErrorMessage,
@@ -19,10 +20,12 @@ describe("firebaseLoginFieldError", () => {
     ["user-disabled", "User disabled", null, false],
     ["user-not-found", "User not found", null, false],
     ["wrong-password", null, "Wrong password", false],
+    // The common failures keep their cause.
+    ["too-many-requests", null, "Too many attempts. Please try again later.", false],
+    ["network-request-failed", null, "No connection. Check your network and try again.", false],
+    ["invalid-credential", null, "Invalid credential", false],
     // A code without a text of its own gets the sign-in's general failure, never the code.
-    ["too-many-requests", "", "Login failed", true],
-    ["network-request-failed", "", "Login failed", true],
-    ["invalid-credential", "", "Login failed", true],
+    ["quota-exceeded", "", "Login failed", true],
     ["", "", "Login failed", true],
   ])("%j", (code, emailError, passwordError, unknownCode) => {
     const expected = { emailError, passwordError, unknownCode };
@@ -57,11 +60,14 @@ describe("firebaseAccountErrorMessage", () => {
 
   it("words an unknown code with the flow's general text in the player's language", () => {
     const th = new AppLocalizationsTh();
-    expect(firebaseAccountErrorMessage("too-many-requests", th, "passwordNotChanged")).toBe(
+    expect(firebaseAccountErrorMessage("quota-exceeded", th, "passwordNotChanged")).toBe(
       th.text("passwordNotChanged"),
     );
-    expect(firebaseLoginFieldError("too-many-requests", th).passwordError).toBe(
+    expect(firebaseLoginFieldError("quota-exceeded", th).passwordError).toBe(
       th.text("loginFailed"),
+    );
+    expect(firebaseLoginFieldError("network-request-failed", th).passwordError).toBe(
+      "ไม่มีการเชื่อมต่อ ตรวจสอบเครือข่ายแล้วลองอีกครั้ง",
     );
   });
 });
@@ -105,6 +111,12 @@ describe("socialSignInExceptionMessage", () => {
     ["an identity error", identityError("user-disabled"), zh.text("userDisabled")],
     ["a game-server error", new ConnectError("Check user error", Code.Unknown), "Check user error"],
     ["a game-server error without a message", new ConnectError("", Code.Unknown), "null"],
+    ["a cancelled Google sign-in", new SocialSignInFailure("googleCancelled"), "Google 登录已取消"],
+    [
+      "a Facebook account without a name",
+      new SocialSignInFailure("facebookNoName"),
+      "Facebook 未提供名字",
+    ],
     ["anything else", new Error("boom"), "boom"],
     ["a thrown text", "gone", "gone"],
   ])("%s", (_name, failure, text) => {

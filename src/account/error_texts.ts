@@ -3,6 +3,7 @@
 // it is: the flow's own general failure text stands in for it, in the player's language.
 import { ConnectError } from "@connectrpc/connect";
 import { SocialSignInProvider } from "../identity/auth_service.js";
+import { SocialSignInFailure } from "../identity/social_adapters.js";
 import type { AppLocalizations, TextKey } from "../l10n/app_localizations.js";
 import { type FieldError, textsOr } from "./form_checks.js";
 
@@ -39,6 +40,14 @@ const loginEmailTexts: Readonly<Record<string, TextKey>> = {
   "user-not-found": "userNotFound",
 };
 
+const loginPasswordTexts: Readonly<Record<string, TextKey>> = {
+  "wrong-password": "wrongPassword",
+  // The service's answer for a wrong address or password alike, where enumeration is off.
+  "invalid-credential": "invalidCredential",
+  "network-request-failed": "networkRequestFailed",
+  "too-many-requests": "tooManyRequests",
+};
+
 /** Which sign-in field shows an identity error, and what it says. */
 export function firebaseLoginFieldError(
   code: string,
@@ -48,8 +57,9 @@ export function firebaseLoginFieldError(
   const c = bareCode(code);
   const emailKey = Object.hasOwn(loginEmailTexts, c) ? loginEmailTexts[c] : undefined;
   if (emailKey) return { emailError: t.text(emailKey), passwordError: null, unknownCode: false };
-  if (c === "wrong-password") {
-    return { emailError: null, passwordError: t.text("wrongPassword"), unknownCode: false };
+  const passwordKey = Object.hasOwn(loginPasswordTexts, c) ? loginPasswordTexts[c] : undefined;
+  if (passwordKey) {
+    return { emailError: null, passwordError: t.text(passwordKey), unknownCode: false };
   }
   return { emailError: "", passwordError: t.text("loginFailed"), unknownCode: true };
 }
@@ -82,6 +92,8 @@ export function firebaseAccountErrorMessage(
 }
 
 const socialTexts: Readonly<Record<string, TextKey>> = {
+  "network-request-failed": "networkRequestFailed",
+  "too-many-requests": "tooManyRequests",
   "invalid-credential": "invalidCredential",
   "operation-not-allowed": "operationNotAllowed",
   "user-disabled": "userDisabled",
@@ -112,9 +124,13 @@ export function socialAuthErrorMessage(
   return t.text(key ?? "loginFailed");
 }
 
-/** A failure's own words: a game-server error's message, an error's message, else its text form. */
-export function failureText(failure: unknown): string {
+/**
+ * A failure's own words: a game-server error's message, a social sign-in's failure in the
+ * player's language, an error's message, else its text form.
+ */
+export function failureText(failure: unknown, l10n?: AppLocalizations | null): string {
   if (failure instanceof ConnectError) return failure.rawMessage || "null";
+  if (failure instanceof SocialSignInFailure) return textsOr(l10n).text(failure.reason);
   if (failure instanceof Error) return failure.message || String(failure);
   return String(failure);
 }
@@ -126,5 +142,5 @@ export function socialSignInExceptionMessage(
   provider: SocialSignInProvider,
 ): string {
   if (isIdentityError(failure)) return socialAuthErrorMessage(failure, l10n, provider);
-  return failureText(failure);
+  return failureText(failure, l10n);
 }

@@ -134,8 +134,8 @@ describe("e-mail sign-in", () => {
         world.standin.failOnce("signInWithPassword", "TOO_MANY_ATTEMPTS_TRY_LATER");
       },
       "ann@example.test",
-      "",
-      "Login failed",
+      null,
+      "Too many attempts. Please try again later.",
     ],
   ])("shows %s under its field", async (_name, arrange, email, emailError, passwordError) => {
     await arrange();
@@ -273,8 +273,8 @@ describe("the first frame", () => {
     ctrl.firstFrame();
     expect([ctrl.email, ctrl.emailError, ctrl.passwordError]).toEqual([
       "ann@example.test",
-      "",
-      "Login failed",
+      null,
+      "Too many attempts. Please try again later.",
     ]);
     expect(app.service.lastError).toBeNull();
 

@@ -27,7 +27,7 @@ import { usePageTexts } from "../shell/use_page_texts.js";
 import { useScreenPresence } from "../shell/use_screen_presence.js";
 import "./login_page.css";
 
-const logoUrl = "/assets/images/logo.png";
+const logoUrl = "/assets/images/logo.svg";
 const googleLogoUrl = "/assets/images/google-logo.png";
 
 /** min(156, 40 % of the width, 22 % of the height), kept within 96..156. */
@@ -246,7 +246,7 @@ function confirmAgain(overlays: OverlayStack, l10n: AppLocalizations): Promise<b
 export function LoginPage() {
   const auth = useRegistered("authService");
   const gameApi = useRegistered("gameApi");
-  const { overlays, toast, loadProcess } = useRegistry();
+  const { overlays, toast, loadProcess, timers } = useRegistry();
   const nav = useNavigator();
   const screen = useScreenPresence();
 
@@ -257,6 +257,7 @@ export function LoginPage() {
       confirmAgain: () => confirmAgain(overlays, screen.l10n()),
       isShown: screen.isShown,
       goHome: () => nav.replaceAll("/home"),
+      timers,
     };
     return new LoginController(auth, gameApi, screen.l10n, ui);
   });
@@ -294,7 +295,15 @@ export function LoginPage() {
           onForgot={() => void nav.push("/login/forgot")}
           onSignUp={() => {
             registering.current = true;
-            void nav.push("/login/register");
+            void nav.push<string>("/login/register").then((address) => {
+              // Registered: the new address is what the player signs in with next.
+              if (address === undefined) return;
+              registering.current = false;
+              ctrl.emailError = null;
+              ctrl.passwordError = null;
+              ctrl.setPassword("");
+              ctrl.setEmail(address);
+            });
           }}
         />
       }

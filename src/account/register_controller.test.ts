@@ -1,6 +1,7 @@
 // Registration against the identity stand-in and the practice game server, through the
 // client's real identity service and game-server client; only the screen's drawing
 // (toasts, overlay, navigation) is a recording fake.
+import { browserTimers } from "../core/timers.js";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { FirebaseError } from "firebase/app";
 import { beforeEach, describe, expect, it } from "vitest";
@@ -54,6 +55,7 @@ function loginScreen(app: ClientApp, homes: string[]): LoginController {
     confirmAgain: async () => false,
     isShown: () => true,
     goHome: () => homes.push("/home"),
+    timers: browserTimers,
   };
   return new LoginController(app.service, app.gameApi, () => new AppLocalizationsEn(), loginUi);
 }
@@ -203,7 +205,24 @@ describe("registering", () => {
     await settle();
     expect(errors(ctrl)).toEqual([null, null, null, null]);
     expect(world.accounts.profile(app.service.uid!)).toMatchObject({ name: "Ann" });
-    expect(ui.backs).toBe(1);
+    // Back on the sign-in screen with the address filled in.
+    expect(ui.backAddresses).toEqual(["ann@example.test"]);
+  });
+
+  it("shows a refused CreateUser only once the account it made is gone", async () => {
+    world.server.scriptOnce("CreateUser", {
+      error: { code: Code.Internal, message: "Create user error" },
+    });
+    const { ctrl, ui } = await screen();
+    fill(ctrl, "Ann", "ann@example.test", "secret1");
+    const atRefusal: unknown[] = [];
+    ctrl.addListener(() => {
+      if (ctrl.usernameError && atRefusal.length === 0) {
+        atRefusal.push(world.standin.user("ann@example.test"), ui.overlays);
+      }
+    });
+    await ctrl.submit();
+    expect(atRefusal).toEqual([undefined, 1]);
   });
 
   it("when the account cannot be deleted either, its first sign-in makes the profile", async () => {
@@ -229,6 +248,39 @@ describe("registering", () => {
     expect(homes).toEqual(["/home"]);
   });
 
+  it("a failed photo or name update deletes the new account, so the address registers again", async () => {
+    world.standin.failOnce("update", "INTERNAL_ERROR");
+    const { ctrl, ui, app } = await screen();
+    fill(ctrl, "Ann", "ann@example.test", "secret1");
+    await ctrl.submit();
+    expect([world.standin.user("ann@example.test"), app.service.isSignedIn, ui.overlays]).toEqual([
+      undefined,
+      false,
+      0,
+    ]);
+    expect(world.server.calls("CreateUser")).toEqual([]);
+    await ctrl.submit();
+    await settle();
+    expect(world.accounts.profile(app.service.uid!)).toMatchObject({ name: "Ann" });
+  });
+
+  it("an account left without a name, and not deleted, gets its profile at the first sign-in from its address", async () => {
+    world.standin.failOnce("update", "INTERNAL_ERROR");
+    world.standin.failOnce("delete", "INTERNAL_ERROR");
+    const { ctrl, app } = await screen();
+    fill(ctrl, "Ann", "ann@example.test", "secret1");
+    await ctrl.submit();
+    const account = world.standin.user("ann@example.test")!;
+    expect([account.displayName ?? null, app.service.isSignedIn]).toEqual([null, false]);
+    await world.standin.applyCode(
+      (await mailedVerification(app, account.uid)) ?? "no verification mail",
+    );
+    world.server.reset();
+    const homes = await signInAsAnn(app);
+    expect(world.accounts.profile(account.uid)).toMatchObject({ name: "ann" });
+    expect(homes).toEqual(["/home"]);
+  });
+
   it("deletes the new account when the name is taken", async () => {
     world.accounts.addProfile({ uid: "other", name: "Ann", email: "x@example.test", isKid: false });
     const { ctrl, app } = await screen();
@@ -240,6 +292,9 @@ describe("registering", () => {
       false,
     ]);
     expect(world.server.calls("CreateUser")).toEqual([]);
+    // The refusal was of that name: editing it clears the refusal.
+    ctrl.setUsername("Ann2");
+    expect(ctrl.usernameError).toBeNull();
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // account, the game server's "CheckUser" and "CreateUser", and the verification mail.
 // A refusal undoes the identity account as far as the server's answer calls for.
 import { ConnectError } from "@connectrpc/connect";
+import { ToastKind } from "../shell/screen_ports.js";
 import type { AuthService } from "../identity/auth_service.js";
 import type { GameApi } from "../api/game_api.js";
 import type { AppLocalizations, TextKey } from "../l10n/app_localizations.js";
@@ -13,7 +14,7 @@ import {
   validateAccountEmail,
   validateRequiredPassword,
 } from "./form_checks.js";
-import { type AccountUi, backToLoginSoon, toastError, toastSuccess } from "./account_flow.js";
+import { type AccountUi, backToLoginSoon } from "./account_flow.js";
 import { FormState } from "./settings_flow.js";
 import { devLog } from "../core/log.js";
 
@@ -96,8 +97,15 @@ export class RegisterController extends FormState<RegisterForm> implements Regis
   }
 
   setUsername(text: string): void {
-    this.set({ username: text });
+    // The server's refusal was of the old name.
+    if (this.nameRefused) {
+      this.nameRefused = false;
+      this.set({ username: text, usernameError: null });
+    } else this.set({ username: text });
   }
+
+  /** The name field's error is the server's refusal of the name, not a check. */
+  private nameRefused = false;
   setEmail(text: string): void {
     this.set({ email: text });
   }
@@ -160,9 +168,13 @@ export class RegisterController extends FormState<RegisterForm> implements Regis
     const overlay = this.ui.showLoading();
     // Whether the identity account this attempt made is still the signed-in one.
     let signedIn = false;
+    // Until "CreateUser" has made the profile, a failure undoes the identity account: an
+    // account without a profile could never register, sign in or be deleted.
+    let orphan = false;
     try {
       await this.auth.createUserWithEmailAndPassword(email, password);
       signedIn = true;
+      orphan = true;
       const check = await this.gameApi.checkUser(name, email);
       if (check.error !== null) {
         await this.auth.deleteUser();
@@ -172,6 +184,8 @@ export class RegisterController extends FormState<RegisterForm> implements Regis
         return;
       }
       const { foundProfile, foundName } = check.response;
+      // The server knows this address already: the account is kept.
+      if (foundProfile === true) orphan = false;
       if (foundProfile !== true && !foundName) {
         // Both before "CreateUser", one after the other.
         await this.auth.updatePhotoURL(
@@ -182,10 +196,13 @@ export class RegisterController extends FormState<RegisterForm> implements Regis
         );
         await this.auth.updateDisplayName(name);
         const created = await this.gameApi.createUser(name, isKid);
+        if (created.error === null) orphan = false;
         if (created.error !== null) {
-          this.set({ usernameError: created.error, emailError: null, passwordError: null });
+          // The refusal shows once the undo is done: the address is then free to register.
           await this.undoIdentityAccount();
           signedIn = false;
+          this.set({ usernameError: created.error, emailError: null, passwordError: null });
+          this.nameRefused = true;
           overlay.close();
           return;
         }
@@ -195,9 +212,9 @@ export class RegisterController extends FormState<RegisterForm> implements Regis
         );
         overlay.close();
         const t = this.l10n();
-        if (sent) this.ui.toast(t.text("pleaseConfirmYourEmail"), toastSuccess);
-        else this.ui.toast(t.text("emailNotSent"), toastError);
-        backToLoginSoon(this.ui);
+        if (sent) this.ui.toast(t.text("pleaseConfirmYourEmail"), ToastKind.success);
+        else this.ui.toast(t.text("emailNotSent"), ToastKind.error);
+        backToLoginSoon(this.ui, email);
         return;
       }
       // A profile for this account already: keep the account, signed out.
@@ -211,11 +228,13 @@ export class RegisterController extends FormState<RegisterForm> implements Regis
         this.set({ emailError: t.text("emailIsUsed") });
       } else {
         this.set({ usernameError: t.text("usernameIsUsed") });
+        this.nameRefused = true;
       }
       overlay.close();
     } catch (e) {
       this.set(registerFailureFields(e, this.l10n()));
-      if (signedIn) await this.auth.signOut().catch(() => {});
+      if (signedIn && orphan) await this.undoIdentityAccount().catch(() => {});
+      else if (signedIn) await this.auth.signOut().catch(() => {});
       overlay.close();
     }
   }

@@ -90,6 +90,9 @@ describe("RegisterPage", () => {
     fireEvent.click(screen.getByRole("switch", { name: "Adults" }));
     expect(card.textContent).toContain("Kids");
     expect(card.textContent).toContain("Play in Kid Mode rooms");
+    // A tap on the card's text flips it too.
+    fireEvent.click(screen.getByText("Play in Kid Mode rooms"));
+    expect(card.textContent).toContain("Play in standard rooms");
   });
 
   it("registers with the texts as typed and returns to the sign-in screen", async () => {

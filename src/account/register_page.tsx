@@ -37,7 +37,8 @@ function ModeCard({ ctrl }: { ctrl: RegisterController }) {
   const l10n = usePageTexts();
   const id = useId();
   return (
-    <div className="kt-register-mode" data-testid="register-mode-card">
+    // The whole card is the switch's label: a tap anywhere on it flips the mode.
+    <label className="kt-register-mode" data-testid="register-mode-card">
       <Icon
         symbol={ctrl.isKid ? mdiBabyFaceOutline : mdiGamepadVariant}
         size={25}
@@ -61,7 +62,7 @@ function ModeCard({ ctrl }: { ctrl: RegisterController }) {
         checked={ctrl.isKid}
         onChange={(e) => ctrl.setKid(e.currentTarget.checked)}
       />
-    </div>
+    </label>
   );
 }
 

@@ -220,6 +220,16 @@ describe("sign-out", () => {
     expect(ui.overlays).toBe(0);
   });
 
+  it("a failed identity sign-out keeps the player here with a general text, not the SDK's", async () => {
+    const { ctrl, app, ui } = await screen();
+    app.service.signOut = async () => {
+      throw new FirebaseError("auth/internal-error", "Firebase: Error (auth/internal-error).");
+    };
+    await ctrl.signOut();
+    expect(ui.toasts).toEqual([["Sign-out failed, please try again", 2]]);
+    expect([ui.routes, ui.overlays, app.service.isSignedIn]).toEqual([[], 0, true]);
+  });
+
   it("signs out even when the game server is unreachable", async () => {
     const { ctrl, app, ui, world } = await screen();
     await world.server.stop();

@@ -138,6 +138,20 @@ describe("SettingsPage", () => {
     expect(switchOf("settings-player-mode-switch").disabled).toBe(true);
   });
 
+  it("a failed refresh of the status keeps the last one on the card and the switches", async () => {
+    const m = await mount(signedIn({}), { rank: 1612, isKid: true });
+    act(() => {
+      // A failed call clears the status while the next one is asked for.
+      m.user.initStatus = null;
+    });
+    act(() => {
+      m.store.themeMode = "dark";
+    });
+    expect(screen.getByTestId("settings-rank-badge").textContent).toContain("1612");
+    expect(screen.getByTestId("settings-player-card").textContent).toContain("Kids");
+    expect(switchOf("settings-photo-sharing-switch").disabled).toBe(false);
+  });
+
   it("the player mode changes only after OK and the server's answer", async () => {
     const m = await mount(signedIn({}), { rank: 1500, isKid: false });
     fireEvent.click(switchOf("settings-player-mode-switch"));

@@ -64,7 +64,7 @@ function ProfileCard({ ctrl }: { ctrl: SettingsController }) {
   const auth = useRegistered("authService");
   const user = useRegistered("userState");
   const modeId = useId();
-  const status = user.initStatus;
+  const status = user.lastStatus;
   const signedIn = auth.isSignedIn;
   const name = (signedIn ? auth.displayName : null) || t.text("usernamePlaceholder");
   const email = (signedIn ? auth.email : null) || t.text("emailPlaceholder");
@@ -127,7 +127,7 @@ function PhotoRow({ ctrl }: { ctrl: SettingsController }) {
       <SettingsSwitch
         testId="settings-photo-sharing-switch"
         labelledBy={id}
-        checked={user.initStatus?.photoVisible ?? false}
+        checked={user.lastStatus?.photoVisible ?? false}
         disabled={!ctrl.photoSwitchEnabled}
         onFlip={(value) => void ctrl.setPhotoVisibility(value)}
       />

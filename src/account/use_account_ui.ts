@@ -24,7 +24,13 @@ export function useAccountScreen(): AccountScreen {
       showLoading: () => layers.loadProcess.show(),
       toast: (message, kind) => layers.toast.show(message, kind),
       isShown: presence.isShown,
-      backToLogin: () => nav.popUntil("/login"),
+      backToLogin: (address) => {
+        const stack = nav.stack;
+        // Straight over the sign-in screen, the address goes back as the pop's value.
+        if (address !== undefined && stack.at(-2)?.name === "/login") nav.pop(address);
+        else nav.popUntil("/login");
+      },
+      timers: layers.timers,
     },
     l10n: presence.l10n,
   };

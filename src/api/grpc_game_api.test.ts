@@ -5,6 +5,7 @@ import type { AppConfig } from "../core/app_config.js";
 import type { GameChannel } from "./channel/channel.js";
 import { RequestStream } from "./channel/request_stream.js";
 import { GrpcGameApi, photoPrivacyFallback } from "./grpc_game_api.js";
+import { webChannelFactory } from "./channel/web_channel.js";
 import {
   type AppLocalizations,
   AppLocalizationsEn,
@@ -110,6 +111,34 @@ describe("the call frame", () => {
     expect(await t.api.appVersion()).toEqual({ response: null, error: "Connect error" });
     expect(t.calls).toEqual([]);
     expect(t.userState.initStatus?.rank).toBe(5);
+  });
+
+  it("through the client's server, a call the browser could not send answers Connect error in the player's language", async () => {
+    const userState = new UserState();
+    userState.initStatus = create(InitStatusResSchema, { rank: 5 });
+    const log: string[] = [];
+    setLogSink((l) => log.push(l));
+    const offline = (async () => {
+      throw new TypeError("Failed to fetch");
+    }) as typeof fetch;
+    const api = new GrpcGameApi(
+      "1.4.2",
+      uat,
+      async () => "tok",
+      () => new AppLocalizationsTh(),
+      userState,
+      webChannelFactory({ baseUrl: "http://127.0.0.1:9", fetch: offline }),
+    );
+    await api.init();
+    const thaiConnectError = new AppLocalizationsTh().text("Connect error");
+    expect(await api.joinBoard("ampere", 1, TimeType.TIME_TYPE_5_30, false)).toEqual({
+      response: null,
+      error: thaiConnectError,
+    });
+    expect((await api.getInitStatus()).error).toBe(thaiConnectError);
+    // A failed probe keeps the status, as before any call.
+    expect(userState.initStatus?.rank).toBe(5);
+    expect(log).toEqual([]);
   });
 
   it("before init every operation answers Server connect error", async () => {
@@ -226,6 +255,7 @@ describe("server texts", () => {
     ["getInitStatus", "Can't get status", "th", "ดึงสถานะไม่ได้"],
     ["changeRoom", "Invalid login", "th", "การเข้าสู่ระบบไม่ถูกต้อง"],
     ["changeRoom", "Invalid session id", "th", "รหัสเซสชันไม่ถูกต้อง"],
+    ["joinBoard", "Connection to the game server lost", "th", "การเชื่อมต่อกับเซิร์ฟเวอร์เกมขาดหาย"],
     ["joinBoard", "no any heart", "th", "no any heart"], // case counts
     ["joinBoard", "No any heart ", "th", "No any heart "], // spaces count
     ["leaveBoard", "No any heart", "th", "No any heart"], // not leaveBoard's text

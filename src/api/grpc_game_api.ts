@@ -88,6 +88,16 @@ function eager<T>(source: AsyncIterable<T>): AsyncIterable<T> {
   };
 }
 
+/**
+ * The call never reached the client's own server (offline, server down): the browser's
+ * fetch failed, which it reports as a TypeError with a text of its own. On a channel that
+ * carries the probe with its calls, that is the probe failing.
+ */
+function isTransportFailure(e: unknown): boolean {
+  if (e instanceof ConnectError) return e.cause instanceof TypeError;
+  return e instanceof TypeError;
+}
+
 export class GrpcGameApi implements GameApi {
   /** The English texts: the keys that server messages are matched against. */
   static readonly _en = new AppLocalizationsEn();
@@ -227,7 +237,8 @@ export class GrpcGameApi implements GameApi {
       }
       return answered(await call(client, options));
     } catch (e) {
-      if (probeRides && isCannotConnect(e)) return refuse("Connect error");
+      if (probeRides && (isCannotConnect(e) || isTransportFailure(e)))
+        return refuse("Connect error");
       devLog(`GrpcGameApi.${operation}: `, e);
       hooks.failedCall?.();
       return failed(this.errorText(operation, e));

@@ -2,9 +2,16 @@
 // one exactly is shown in the player's language, any other as it came.
 import type { TextKey } from "../l10n/app_localizations.js";
 
+/** What the client's own server answers when the game server is out of reach. */
+export const connectionServerTexts = [
+  "No connection to the game server",
+  "Connection to the game server lost",
+] as const satisfies TextKey[];
+
 export const commonServerTexts = [
   "Invalid login",
   "Invalid session id",
+  ...connectionServerTexts,
 ] as const satisfies TextKey[];
 
 /** Each operation's known server texts, matched in this order. */

@@ -20,7 +20,7 @@ export interface OldPageProps {
   readonly onLeave?: () => void;
 }
 
-const logoUrl = "/assets/images/logo.png";
+const logoUrl = "/assets/images/logo.svg";
 
 function _hero(l10n: AppLocalizations) {
   return (

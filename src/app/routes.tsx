@@ -63,9 +63,30 @@ const SettingsPage = lazyScreen(
 );
 const WatchPage = lazyScreen(async () => (await import("../watch/watch_page.js")).WatchPage);
 
+/** Runs `run` once the page has loaded and the main thread is idle; answers the cancel. */
+function whenIdle(run: () => void): () => void {
+  let cancel = () => {};
+  const idle = () => {
+    if (typeof requestIdleCallback === "function") {
+      const id = requestIdleCallback(run, { timeout: 2000 });
+      cancel = () => cancelIdleCallback(id);
+    } else {
+      const id = setTimeout(run, 200);
+      cancel = () => clearTimeout(id);
+    }
+  };
+  if (typeof document === "undefined" || document.readyState === "complete") idle();
+  else {
+    addEventListener("load", idle, { once: true });
+    cancel = () => removeEventListener("load", idle);
+  }
+  return () => cancel();
+}
+
 /**
- * A screen, and the screens it opens, loaded as soon as it is shown: a tap then opens the
- * next screen at once, never a blank one while its code arrives.
+ * A screen, and the screens it opens, loaded once the screen is drawn and the page is
+ * idle: a tap then opens the next screen at once, never a blank one while its code
+ * arrives, and the first frame never waits on their code.
  */
 function Opening({
   next,
@@ -74,9 +95,13 @@ function Opening({
   readonly next: readonly LazyScreen<never>[];
   readonly children: ReactNode;
 }) {
-  useEffect(() => {
-    for (const s of next) void s.preload().catch(() => undefined);
-  }, [next]);
+  useEffect(
+    () =>
+      whenIdle(() => {
+        for (const s of next) void s.preload().catch(() => undefined);
+      }),
+    [next],
+  );
   return children;
 }
 

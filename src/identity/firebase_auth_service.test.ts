@@ -224,7 +224,9 @@ describe("social sign-in", () => {
 
   it("lets a cancelled Google sign-in fail", async () => {
     standin.queueSocial("google.com", "cancel");
-    await expect(service(newAuth()).svc.google()).rejects.toThrow("cancelled");
+    await expect(service(newAuth()).svc.google()).rejects.toMatchObject({
+      reason: "googleCancelled",
+    });
   });
 
   it("answers Facebook's failure at once when Facebook is off", async () => {

@@ -1,4 +1,27 @@
 // What the identity service needs of a Google or Facebook sign-in: one small adapter each.
+import type { TextKey } from "../l10n/app_localizations.js";
+
+/** Why a Google or Facebook sign-in failed before the identity service saw it; each names its text. */
+export type SocialSignInFailureReason = Extract<
+  TextKey,
+  | "socialScriptFailed"
+  | "googleUnavailable"
+  | "googleNoCredential"
+  | "googleCancelled"
+  | "googleNoEmail"
+  | "facebookUnavailable"
+  | "facebookUserDataFailed"
+  | "facebookNoName"
+  | "facebookNoEmail"
+>;
+
+/** A sign-in failure the account screens word in the player's language. */
+export class SocialSignInFailure extends Error {
+  constructor(readonly reason: SocialSignInFailureReason) {
+    super(reason);
+    this.name = "SocialSignInFailure";
+  }
+}
 
 /** A Google account after authentication. */
 export interface GoogleAccount {

@@ -1,10 +1,11 @@
 // Google and Facebook sign-in for the test environment: instead of the providers, the
 // identity stand-in hands out an account and a credential that it accepts later.
-import type {
-  FacebookSignInAdapter,
-  GoogleAccount,
-  GoogleSignInAdapter,
-  SocialAdapters,
+import {
+  type FacebookSignInAdapter,
+  type GoogleAccount,
+  type GoogleSignInAdapter,
+  type SocialAdapters,
+  SocialSignInFailure,
 } from "./social_adapters.js";
 
 interface Grant {
@@ -32,7 +33,7 @@ export function practiceGoogleSignIn(baseUrl: string | null): GoogleSignInAdapte
     async initialize() {},
     async authenticate(): Promise<GoogleAccount> {
       const grant = await askStandin(baseUrl, "google.com");
-      if (!grant.ok || !grant.idToken) throw new Error("Google sign-in was cancelled");
+      if (!grant.ok || !grant.idToken) throw new SocialSignInFailure("googleCancelled");
       accessToken = grant.accessToken ?? null;
       return { idToken: grant.idToken, name: grant.name ?? null, email: grant.email ?? null };
     },

@@ -1,10 +1,11 @@
 // Google and Facebook sign-in in production, through the providers' web libraries. Their
 // scripts are loaded on the first sign-in only, so no other build ever fetches them.
 import { productionFacebookAppId } from "../core/production_settings.js";
-import type {
-  FacebookSignInAdapter,
-  GoogleAccount,
-  GoogleSignInAdapter,
+import {
+  type FacebookSignInAdapter,
+  type GoogleAccount,
+  type GoogleSignInAdapter,
+  SocialSignInFailure,
 } from "./social_adapters.js";
 
 const googleScript = "https://accounts.google.com/gsi/client";
@@ -24,7 +25,7 @@ function loadScript(src: string): Promise<void> {
       script.onload = () => resolve();
       script.onerror = () => {
         loading.delete(src);
-        reject(new Error(`Could not load ${src}`));
+        reject(new SocialSignInFailure("socialScriptFailed"));
       };
       document.head.appendChild(script);
     });
@@ -82,14 +83,14 @@ export function webGoogleSignIn(): GoogleSignInAdapter {
     },
     authenticate(): Promise<GoogleAccount> {
       const api = googleApi();
-      if (!api) return Promise.reject(new Error("Google sign-in is not available"));
+      if (!api) return Promise.reject(new SocialSignInFailure("googleUnavailable"));
       return new Promise((resolve, reject) => {
         api.accounts.id.initialize({
           client_id: clientId,
           auto_select: false,
           use_fedcm_for_prompt: true,
           callback: ({ credential }) => {
-            if (!credential) return reject(new Error("Google sign-in gave no credential"));
+            if (!credential) return reject(new SocialSignInFailure("googleNoCredential"));
             const claims = tokenClaims(credential);
             resolve({
               idToken: credential,
@@ -100,7 +101,7 @@ export function webGoogleSignIn(): GoogleSignInAdapter {
         });
         api.accounts.id.prompt((n) => {
           if (n.isNotDisplayed() || n.isSkippedMoment()) {
-            reject(new Error("Google sign-in was cancelled"));
+            reject(new SocialSignInFailure("googleCancelled"));
           }
         });
       });
@@ -141,7 +142,7 @@ export function webFacebookSignIn(): FacebookSignInAdapter {
   const sdk = () => {
     ready ??= loadScript(facebookScript).then(() => {
       const fb = facebookApi();
-      if (!fb) throw new Error("Facebook login is not available");
+      if (!fb) throw new SocialSignInFailure("facebookUnavailable");
       fb.init({
         appId: productionFacebookAppId,
         version: facebookApiVersion,
@@ -174,7 +175,9 @@ export function webFacebookSignIn(): FacebookSignInAdapter {
       const fb = await sdk();
       return new Promise((resolve, reject) =>
         fb.api("/me", { fields }, (r) =>
-          r && !("error" in r) ? resolve(r) : reject(new Error("Facebook user data failed")),
+          r && !("error" in r)
+            ? resolve(r)
+            : reject(new SocialSignInFailure("facebookUserDataFailed")),
         ),
       );
     },

@@ -10,6 +10,9 @@ export const coreTexts = defineTexts(
     "Server connect error": "Server connect error",
     "Invalid login": "Invalid login",
     "Invalid session id": "Invalid session id",
+    // The client's own server, when the game server cannot be reached or drops the line.
+    "No connection to the game server": "No connection to the game server",
+    "Connection to the game server lost": "Connection to the game server lost",
     // Server texts.
     "Login error": "Login error",
     "Error reading database": "Error reading database",
@@ -90,6 +93,8 @@ export const coreTexts = defineTexts(
     "Server connect error": "เชื่อมต่อเซิร์ฟเวอร์ไม่สำเร็จ",
     "Invalid login": "การเข้าสู่ระบบไม่ถูกต้อง",
     "Invalid session id": "รหัสเซสชันไม่ถูกต้อง",
+    "No connection to the game server": "เชื่อมต่อเซิร์ฟเวอร์เกมไม่ได้",
+    "Connection to the game server lost": "การเชื่อมต่อกับเซิร์ฟเวอร์เกมขาดหาย",
     "Login error": "เข้าสู่ระบบผิดพลาด",
     "Error reading database": "อ่านฐานข้อมูลผิดพลาด",
     "Invalid account": "บัญชีไม่ถูกต้อง",
@@ -167,6 +172,8 @@ export const coreTexts = defineTexts(
     "Server connect error": "服务器连接失败",
     "Invalid login": "登录无效",
     "Invalid session id": "会话 ID 无效",
+    "No connection to the game server": "无法连接游戏服务器",
+    "Connection to the game server lost": "与游戏服务器的连接已断开",
     "Login error": "登录出错",
     "Error reading database": "读取数据库出错",
     "Invalid account": "账户无效",

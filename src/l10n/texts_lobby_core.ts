@@ -13,6 +13,8 @@ export const lobbyCoreTexts = defineTexts(
     lobbyConfirmNoAnswer: "The match could not be confirmed. You left the board.",
     lobbyConfirmExpired: "The match was not confirmed in time. You left the board.",
     lobbyRivalLeft: "Your rival left the board.",
+    lobbyRivalDeclined: "Your rival declined the match.",
+    lobbyMatchCalledOff: "The match was called off. Your seat is free again.",
   },
   {
     lobbyOtherDeviceTitle: "มีการเข้าสู่ระบบจากอุปกรณ์อื่น",
@@ -24,6 +26,8 @@ export const lobbyCoreTexts = defineTexts(
     lobbyConfirmNoAnswer: "ยืนยันการแข่งขันไม่ได้ คุณออกจากกระดานแล้ว",
     lobbyConfirmExpired: "ไม่ได้ยืนยันการแข่งขันทันเวลา คุณออกจากกระดานแล้ว",
     lobbyRivalLeft: "คู่แข่งออกจากกระดานแล้ว",
+    lobbyRivalDeclined: "คู่แข่งปฏิเสธการแข่งขัน",
+    lobbyMatchCalledOff: "การแข่งขันถูกยกเลิก ที่นั่งของคุณว่างแล้ว",
   },
   {
     lobbyOtherDeviceTitle: "已在其他设备登录",
@@ -35,5 +39,7 @@ export const lobbyCoreTexts = defineTexts(
     lobbyConfirmNoAnswer: "无法确认对局，您已离开棋盘。",
     lobbyConfirmExpired: "对局未能及时确认，您已离开棋盘。",
     lobbyRivalLeft: "对手已离开棋盘。",
+    lobbyRivalDeclined: "对手拒绝了对局。",
+    lobbyMatchCalledOff: "对局已取消，您的座位已空出。",
   },
 );

@@ -406,9 +406,133 @@ describe("match confirmation", () => {
     expect(panel.isOpen).toBe(false);
     await tick(1000);
     expect(rig.room.playStep).toBe(PlayStep.none);
-    expect(rig.ui.pops).toBe(1);
     expect(rig.api.initStatusCalls).toBe(1);
   });
+
+  it.each([
+    [
+      "the rival declines and the server frees both seats",
+      [Confirm.WAIT, Confirm.NO],
+      board("", ""),
+      "«lobbyRivalDeclined»",
+    ],
+    [
+      "the rival declines and leaves",
+      [Confirm.WAIT, Confirm.NO],
+      board("me", ""),
+      "«lobbyRivalDeclined»",
+    ],
+    [
+      "the rival leaves without a word",
+      [Confirm.WAIT, Confirm.WAIT],
+      board("me", ""),
+      "«lobbyRivalLeft»",
+    ],
+    [
+      "the server frees both seats, nobody declined",
+      [Confirm.WAIT, Confirm.WAIT],
+      board("", ""),
+      "«lobbyMatchCalledOff»",
+    ],
+    ["the player declines", [Confirm.NO, Confirm.WAIT], board("", ""), null],
+  ])(
+    "%s under settings: only the panel closes, and the player is told why",
+    async (_, confirms, after, told) => {
+      const rig = await seatedWithRival();
+      rig.ui.covered = true;
+      const call = rig.api.confirmCalls[0]!;
+      call.responses.push(confirmAnswer([Confirm.WAIT, Confirm.WAIT], nowS() + 20));
+      await tick(250);
+      const panel = rig.ui.openPanel!;
+      const overlay = rig.ui.showLoading();
+      if (confirms[0] === Confirm.NO) panel.confirmation.fields().onDecline();
+      call.responses.push(confirmAnswer(confirms, nowS() + 20));
+      await tick(0);
+      await answer(rig, { boards: { 3: after } });
+      await tick(1250);
+      expect([panel.isOpen, rig.room.playStep, rig.lobby.isConfirming]).toEqual([
+        false,
+        PlayStep.none,
+        false,
+      ]);
+      // Settings, the overlay and whatever else covers the lobby stay as they were.
+      expect([rig.ui.pops, rig.ui.covered, rig.ui.overlays]).toEqual([0, true, 1]);
+      overlay.close();
+      expect(rig.ui.toasts).toEqual(told === null ? [] : [[told, 1]]);
+      expect(rig.api.leaveCalls).toEqual([]);
+    },
+  );
+
+  it("a seat the lobby gives up while covered is free once the lobby is back on top", async () => {
+    const rig = await seatedWithRival();
+    rig.ui.covered = true;
+    const call = rig.api.confirmCalls[0]!;
+    call.responses.push(confirmAnswer([Confirm.WAIT, Confirm.WAIT], nowS() + 20));
+    await tick(250);
+    call.responses.fail(new ConnectError("Not ready board", Code.Internal));
+    await tick(0);
+    expect(rig.api.leaveCalls).toEqual([["ampere", 3]]);
+    // The server has freed the seat; the rival still sits.
+    await answer(rig, { boards: { 3: board("", "rival") } });
+    await tick(1000);
+    rig.ui.covered = false;
+    await tick(1000);
+    expect(rig.room.boards.get(3)!.players.map((p) => p.uid)).toEqual(["", "rival"]);
+    expect(rig.lobby.previews[3]!.players[0]!.uid).toBe("");
+    expect([rig.room.isJoin, rig.room.mySeat, rig.room.playStep]).toEqual([
+      false,
+      null,
+      PlayStep.none,
+    ]);
+    expect(rig.lobby.canJoin).toBe(true);
+  });
+
+  it("a confirmation that cannot open: the player hears of leaving only once the leave went through", async () => {
+    const rig = lobbyRig();
+    rig.api.confirmOpenFails = true;
+    rig.api.leaveAnswer = "Connect error";
+    rig.lobby.start();
+    await tick(0);
+    await answer(rig, { boards: { ...twelveBoards(), 3: board("me", "rival") } });
+    await tick(1000);
+    expect(rig.ui.toasts).toEqual([["«lvLeaveFailed»: Connect error", 2]]);
+    // Not stuck: the step is back, so the leave and a new confirmation are tried again, paced.
+    expect(rig.room.playStep).not.toBe(PlayStep.confirmingOrPlaying);
+    await tick(8000);
+    expect(rig.api.confirmOpenings + rig.api.leaveCalls.length).toBeGreaterThan(2);
+    expect(rig.api.leaveCalls.length).toBeLessThan(8);
+    expect(rig.ui.toasts).toHaveLength(1);
+    // The network is back.
+    rig.api.leaveAnswer = { uidNo: 0 };
+    await tick(30_000);
+    await answer(rig, { boards: { 3: board("", "rival") } });
+    await tick(1000);
+    expect(rig.ui.toasts).toEqual([
+      ["«lvLeaveFailed»: Connect error", 2],
+      ["«lobbyConfirmNoAnswer»", 1],
+    ]);
+    expect([rig.room.isJoin, rig.room.playStep]).toEqual([false, PlayStep.none]);
+  });
+
+  it.each([
+    ["agrees with the server's", 0],
+    ["runs 20 s fast", 20_000],
+  ])(
+    "a phone clock that %s gives up only after the whole window and a grace",
+    async (_, skewMs) => {
+      const rig = await seatedWithRival();
+      const call = rig.api.confirmCalls[0]!;
+      const serverEnd = nowS() + 20;
+      vi.setSystemTime(Date.now() + skewMs);
+      call.responses.push(confirmAnswer([Confirm.WAIT, Confirm.WAIT], serverEnd));
+      await tick(24_500);
+      expect(rig.ui.openPanel).toBeDefined();
+      expect(rig.api.leaveCalls).toEqual([]);
+      await tick(750);
+      expect(rig.ui.openPanel).toBeUndefined();
+      expect(rig.ui.toasts).toEqual([["«lobbyConfirmExpired»", 1]]);
+    },
+  );
 
   it.each([
     ["no first answer comes in 20 s", false],
@@ -434,7 +558,11 @@ describe("match confirmation", () => {
   });
 
   it.each([
-    ["CANCELLED shows nothing", new ConnectError("x", Code.Canceled), []],
+    [
+      "CANCELLED by the server says why the seat went",
+      new ConnectError("x", Code.Canceled),
+      [["«lobbyConfirmNoAnswer»", 1]],
+    ],
     [
       "a known server text in the player's language",
       new ConnectError("Not ready board", Code.Internal),
@@ -541,8 +669,8 @@ describe("match confirmation", () => {
       [],
     ],
     [
-      "the countdown stands at 0: a short grace, then it closes, says so and leaves",
-      async () => tick(5000),
+      "the countdown stands at 0: the usual window and a grace, then it closes, says so and leaves",
+      async () => tick(23_500),
       [["«lobbyConfirmExpired»", 1]],
       [["ampere", 3]],
     ],

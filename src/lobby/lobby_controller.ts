@@ -12,10 +12,10 @@ import type { GameApi } from "../api/game_api.js";
 import type { TextKey } from "../l10n/app_localizations.js";
 import { type Board, type InitStatusRes, TimeType } from "../api/proto/kelto_pb.js";
 import { PlayStep, type RoomState } from "../state/room_state.js";
-import type { AppLifecycleState } from "../sound/sound_manager.js";
+import type { AppLifecycleState } from "../platform/app_lifecycle.js";
 import type { UserState } from "../state/user_state.js";
 import { toCapitalized } from "../core/capitalize.js";
-import type { LoadHandle } from "../shell/load_process.js";
+import type { LoadingPort, ToastPort } from "../shell/screen_ports.js";
 import { canJoin, timeTypesInOrder } from "./lobby_seats.js";
 import { devLog } from "../core/log.js";
 import { heartsAt } from "./hearts.js";
@@ -41,6 +41,8 @@ const confirmationEndTexts: Record<ConfirmationEnd, TextKey | null> = {
   noAnswer: "lobbyConfirmNoAnswer",
   expired: "lobbyConfirmExpired",
   rivalLeft: "lobbyRivalLeft",
+  rivalDeclined: "lobbyRivalDeclined",
+  calledOff: "lobbyMatchCalledOff",
   // The call's own error has been shown.
   failed: null,
 };
@@ -70,9 +72,7 @@ export interface JoinLeaveBoard {
 }
 
 /** The screen's ways of showing things, so the flows run the same in tests. */
-export interface LobbyUi {
-  showLoading(): LoadHandle;
-  toast(message: string, kind: number): void;
+export interface LobbyUi extends ToastPort, LoadingPort {
   /** Whether the lobby is still mounted and on top of its navigator. */
   isShown(): boolean;
   /** Whether the lobby is still mounted, on top or covered by another screen. */
@@ -123,15 +123,17 @@ export class LobbyController extends ChangeNotifier {
   private statusTimer: TimerHandle | null = null;
   private started = false;
   private stopped = false;
-  /** The player's last status that arrived, shown while a new one is being fetched. */
-  private knownStatus: InitStatusRes | null;
   private statusRetry: TimerHandle | null = null;
   private statusRetryMs = statusRetryFirstMs;
-  private readonly onUser = () => {
-    const status = this.s.user.initStatus;
-    if (status !== null) this.knownStatus = status;
-    this.loadHeart();
-  };
+  private leaveRetry: TimerHandle | null = null;
+  private leaveRetryMs = statusRetryFirstMs;
+  /** A failed leave of the lobby's own is shown once, not at every retry. */
+  private leaveFailureShown = false;
+  /** No confirmation starts before this time (ms) while a failed leave waits for its retry. */
+  private confirmNotBefore = 0;
+  /** The lobby's own leave is on its way: no confirmation starts on that seat meanwhile. */
+  private autoLeaving = false;
+  private readonly onUser = () => this.loadHeart();
   private readonly passChanges = new RoomPassChanges();
 
   constructor(
@@ -140,7 +142,6 @@ export class LobbyController extends ChangeNotifier {
   ) {
     super();
     s.room.clear();
-    this.knownStatus = s.user.initStatus;
     this.statusRoom = s.user.room;
     this.previousRoom = s.user.room;
     this.stream = new RoomStatusStream({
@@ -190,6 +191,8 @@ export class LobbyController extends ChangeNotifier {
     this.statusTimer = null;
     if (this.statusRetry !== null) s.timers.clearTimeout(this.statusRetry);
     this.statusRetry = null;
+    if (this.leaveRetry !== null) s.timers.clearTimeout(this.leaveRetry);
+    this.leaveRetry = null;
     s.sounds.timeStop();
     if (s.ads.showsAds) s.ads.unload();
     s.user.removeListener(this.onUser);
@@ -356,7 +359,9 @@ export class LobbyController extends ChangeNotifier {
         room.boardNo !== null &&
         step === PlayStep.none &&
         !this.isConfirming &&
-        this.inForeground
+        this.inForeground &&
+        !this.autoLeaving &&
+        this.s.timers.now() >= this.confirmNotBefore
       ) {
         room.playStep = PlayStep.confirmingOrPlaying;
         void this.confirmPlay(room.boardNo);
@@ -369,8 +374,9 @@ export class LobbyController extends ChangeNotifier {
           room.playStep = PlayStep.closing;
           void this.closingWait().then(() => this.endOfGame());
         } else {
+          // Only the panel was the match's: whatever the player opened over the lobby
+          // (settings, an account screen, a watched game, the overlay) stays.
           room.playStep = PlayStep.none;
-          this.ui.popToHome();
           this.refreshStatus();
         }
       }, 0);
@@ -467,8 +473,9 @@ export class LobbyController extends ChangeNotifier {
         },
         endedWithoutGame: (why) => {
           const text = confirmationEndTexts[why];
-          if (text !== null) this.ui.toast(s.text(text), 1);
-          if (why !== "rivalLeft" && !this.stopped) void this.leaveSeat(boardNo, false);
+          if (why === "rivalLeft" || why === "rivalDeclined" || why === "calledOff") {
+            if (text !== null) this.ui.toast(s.text(text), 1);
+          } else if (!this.stopped) void this.giveUpSeat(boardNo, text);
         },
       },
       boardNo,
@@ -477,11 +484,63 @@ export class LobbyController extends ChangeNotifier {
     await confirmation.run();
   }
 
+  /**
+   * Leaves a seat that a confirmation without a game would otherwise hold for good. The
+   * player is told only once the leave went through; a failed leave is shown once and
+   * tried again, and the step goes back so that a new confirmation may start meanwhile.
+   */
+  private async giveUpSeat(boardNo: number, text: TextKey | null): Promise<void> {
+    const { s } = this;
+    const error = await this.autoLeave(boardNo);
+    if (this.stopped) return;
+    if (error === null) {
+      this.leaveRetryMs = statusRetryFirstMs;
+      this.leaveFailureShown = false;
+      if (text !== null) this.ui.toast(s.text(text), 1);
+      return;
+    }
+    if (!this.leaveFailureShown) {
+      this.leaveFailureShown = true;
+      this.ui.toast(`${s.text("lvLeaveFailed")}: ${error}`, 2);
+    }
+    const wait = this.leaveRetryMs;
+    this.leaveRetryMs = Math.min(wait * 2, statusRetryMaxMs);
+    // Paced like the leave, so a server that refuses both is not asked every second.
+    this.confirmNotBefore = s.timers.now() + wait;
+    if (s.room.playStep === PlayStep.confirmingOrPlaying && !this.isInGame && !this.isConfirming)
+      s.room.playStep = PlayStep.none;
+    if (this.leaveRetry !== null) s.timers.clearTimeout(this.leaveRetry);
+    this.leaveRetry = s.timers.setTimeout(() => {
+      this.leaveRetry = null;
+      // A confirmation that started meanwhile owns the seat now; a seat already gone
+      // needs no leave.
+      if (this.stopped || this.isConfirming || this.isInGame || this.autoLeaving) return;
+      if (s.room.boardNo !== boardNo || !s.room.isJoin) return;
+      void this.giveUpSeat(boardNo, text);
+    }, wait);
+  }
+
+  /** The lobby's own leave: no tap, no overlay over what the player has open; the error text or null. */
+  private async autoLeave(boardNo: number): Promise<string | null> {
+    const { s } = this;
+    this.autoLeaving = true;
+    try {
+      const answer = await s.api.leaveBoard(s.user.room, boardNo);
+      if (answer.response === null) return answer.error ?? "";
+      this.seatChanged(boardNo, answer.response.uidNo, false);
+      return null;
+    } catch (error) {
+      return seatErrorText(error);
+    } finally {
+      this.autoLeaving = false;
+    }
+  }
+
   // Hearts.
 
   /** The player's status: the last one that arrived, also while a new one is fetched. */
   get status(): InitStatusRes | null {
-    return this.s.user.initStatus ?? this.knownStatus;
+    return this.s.user.lastStatus;
   }
 
   loadHeart(): void {
@@ -597,27 +656,16 @@ export class LobbyController extends ChangeNotifier {
   }
 
   leaveBoard(index: number): Promise<void> {
-    return this.leaveSeat(index, true);
-  }
-
-  /** "Leave", also when the lobby gives up a seat by itself (no click then). */
-  private leaveSeat(index: number, tapped: boolean): Promise<void> {
-    return this.seat(
-      index,
-      "lvLeaveFailed",
-      () => this.s.api.leaveBoard(this.s.user.room, index),
-      tapped,
-    );
+    return this.seat(index, "lvLeaveFailed", () => this.s.api.leaveBoard(this.s.user.room, index));
   }
 
   private async seat(
     index: number,
     prefixKey: "lvJoinFailed" | "lvLeaveFailed",
     call: () => Promise<{ response: { uidNo: number } | null; error: string | null }>,
-    tapped = true,
   ): Promise<void> {
     const { s } = this;
-    if (tapped) s.sounds.click();
+    s.sounds.click();
     const overlay = this.ui.showLoading();
     const prefix = s.text(prefixKey);
     try {
@@ -625,32 +673,37 @@ export class LobbyController extends ChangeNotifier {
       if (answer.response === null) {
         this.ui.toast(`${prefix}: ${answer.error}`, 2);
       } else {
-        const seat = answer.response.uidNo;
-        this.joinLeave = { pending: true, boardNo: index, seat };
-        if (this.ui.isShown()) {
-          const joining = prefixKey === "lvJoinFailed";
-          s.room.isJoin = joining;
-          const held = this.previews[index];
-          const player = held?.players[seat];
-          if ((seat === 0 || seat === 1) && player) {
-            player.uid = joining ? (s.auth.uid ?? "") : "";
-            this.ui.previewChanged(index, held);
-          }
-          this.notifyListeners();
-        }
+        this.seatChanged(index, answer.response.uidNo, prefixKey === "lvJoinFailed");
       }
     } catch (error) {
-      const text =
-        error instanceof ConnectError
-          ? grpcCodeName(error)
-          : error instanceof Error
-            ? error.message
-            : String(error);
-      this.ui.toast(`${prefix}: ${text}`, 2);
+      this.ui.toast(`${prefix}: ${seatErrorText(error)}`, 2);
     }
     await sleep(s.timers, overlayCloseDelayMs);
     overlay.close();
   }
+
+  /**
+   * The server took or freed the seat. Written also while another screen covers the
+   * lobby: the next pass copies the held preview's seat into the board, so a stale one
+   * would put the player back on a board they left.
+   */
+  private seatChanged(index: number, seat: number, joining: boolean): void {
+    const { s } = this;
+    this.joinLeave = { pending: true, boardNo: index, seat };
+    s.room.isJoin = joining;
+    const held = this.previews[index];
+    const player = held?.players[seat];
+    if ((seat === 0 || seat === 1) && player) {
+      player.uid = joining ? (s.auth.uid ?? "") : "";
+      this.ui.previewChanged(index, held);
+    }
+    this.notifyListeners();
+  }
+}
+
+function seatErrorText(error: unknown): string {
+  if (error instanceof ConnectError) return grpcCodeName(error);
+  return error instanceof Error ? error.message : String(error);
 }
 
 /** The debug line of a failed play call while the stream itself is fine. */

@@ -43,6 +43,8 @@ export function LobbyHeartStatus({
   const look = looks[full ? "full" : "short"][brightness === "dark" ? "dark" : "light"];
   const ink = argbToCss(look.ink);
   const count = known ? `${Math.max(0, Math.min(3, hearts))}/3` : "";
+  // Named for what a tap does: unknown hearts count as none there, so a heart is offered.
+  const offersNoHeart = known && hearts >= 3;
   return (
     <div
       data-testid="lobby-heart-status"
@@ -102,8 +104,8 @@ export function LobbyHeartStatus({
       <button
         type="button"
         data-testid="lobby-heart-add"
-        title={full ? fullTooltip : needTooltip}
-        aria-label={full ? fullTooltip : needTooltip}
+        title={offersNoHeart ? fullTooltip : needTooltip}
+        aria-label={offersNoHeart ? fullTooltip : needTooltip}
         onClick={onAdd}
         style={{
           width: 34,

@@ -141,6 +141,17 @@ describe("LobbyPage", () => {
       fireEvent.click(screen.getByTestId("lobby-heart-add"));
     });
     expect(registry.toast.current.message).toBe("Full heart");
+    expect(screen.getByTestId("lobby-heart-add").getAttribute("aria-label")).toBe("Full heart");
+  });
+
+  it("before the status has come, the add button is named for what a tap does: it offers a heart", async () => {
+    await mount();
+    const add = screen.getByTestId("lobby-heart-add");
+    expect([add.getAttribute("aria-label"), add.title]).toEqual(["Need a heart?", "Need a heart?"]);
+    await act(async () => {
+      fireEvent.click(add);
+    });
+    expect(screen.getByText("Watch an Ad to get a heart!")).toBeTruthy();
   });
   it.each([
     ["the quick menu", () => screen.getByTestId("lobby-quick-menu-button")],

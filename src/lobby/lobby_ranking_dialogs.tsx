@@ -43,7 +43,7 @@ import { useNotifier } from "../shell/use_notifier.js";
 
 export interface TopRankDialogDeps {
   readonly gameApi: Pick<GameApi, "topRankUser">;
-  readonly user: { readonly initStatus: InitStatusRes | null };
+  readonly user: { readonly lastStatus: InitStatusRes | null };
   readonly auth: { readonly displayName: string | null; readonly photoURL: string | null };
   /** False once the lobby has closed: a late answer then shows nothing. */
   readonly isShown: () => boolean;
@@ -69,7 +69,7 @@ export function rankingView(
   deps: Pick<TopRankDialogDeps, "user" | "auth" | "l10n">,
 ): RankingView {
   const name = (deps.auth.displayName ?? "").trim();
-  const photoUrl = deps.user.initStatus?.photoVisible ? deps.auth.photoURL : null;
+  const photoUrl = deps.user.lastStatus?.photoVisible ? deps.auth.photoURL : null;
   return {
     players: answer.subs,
     viewer:
@@ -89,7 +89,7 @@ export async function topRankDialog(deps: TopRankDialogDeps): Promise<void> {
   const overlay = deps.loading.show();
   let answer: Awaited<ReturnType<GameApi["topRankUser"]>>;
   try {
-    answer = await deps.gameApi.topRankUser(deps.user.initStatus?.isKid === true);
+    answer = await deps.gameApi.topRankUser(deps.user.lastStatus?.isKid === true);
   } catch {
     // The client answers pairs; anything thrown still counts as no ranking.
     answer = { response: null, error: "" };

@@ -6,6 +6,7 @@ import { answered, failed } from "../api/game_api.js";
 import { AppLocalizationsEn, AppLocalizationsTh } from "../l10n/app_localizations.js";
 import {
   BoardSchema,
+  type InitStatusRes,
   InitStatusResSchema,
   PlayerSchema,
   PlayerSubSchema,
@@ -13,6 +14,7 @@ import {
   TopRankResSchema,
 } from "../api/proto/kelto_pb.js";
 import { RoomState } from "../state/room_state.js";
+import { UserState } from "../state/user_state.js";
 import { ThemeRoot } from "../shell/warm_tabletop.js";
 import { readLobbyTile } from "./lobby_seats.js";
 import { MatchReadyMode, MatchReadyStatus } from "./match_ready_rules.js";
@@ -100,6 +102,14 @@ function fakeActions(): LobbyTileActions & { calls: string[] } {
 
 const action = (n: number) =>
   screen.getByTestId(`lobby-board-action-${n}`).querySelector("button") as HTMLButtonElement;
+
+/** A player state whose status arrived once and was then cleared by a failed call. */
+function afterFailedRefresh(status: InitStatusRes): UserState {
+  const user = new UserState();
+  user.initStatus = status;
+  user.initStatus = null;
+  return user;
+}
 
 describe("board tiles", () => {
   it("labels and enables the seat buttons by the seats and whether the player may sit", () => {
@@ -283,7 +293,8 @@ describe("rankings dialog", () => {
         gameApi: { topRankUser },
         overlays,
         loading: new LoadProcess(overlays),
-        user: { initStatus: create(InitStatusResSchema, { isKid: true, photoVisible: false }) },
+        // A kid whose last status refresh failed: the rankings still follow the last status.
+        user: afterFailedRefresh(create(InitStatusResSchema, { isKid: true, photoVisible: false })),
         auth: { displayName: "  ", photoURL: "https://example.com/me.png" },
         isShown: () => true,
         l10n: en,

@@ -1,11 +1,13 @@
 // One match confirmation: the "ConfirmJoinBoard" call that asks both seated players
 // whether they are ready, the match-ready panel it feeds, and the push of the game
 // screen once both are. The status loop starts it; the lobby keeps its flags.
+import type { ToastKind } from "../shell/screen_ports.js";
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { RequestStream } from "../api/channel/request_stream.js";
 import { ChangeNotifier } from "../core/change_notifier.js";
 import { failed, type GameApi } from "../api/game_api.js";
+import { connectionServerTexts } from "../api/server_texts.js";
 import {
   Confirm,
   type ConfirmJoinBoardReq,
@@ -29,11 +31,17 @@ import { type Timers, nowSeconds, sleep, type TimerHandle } from "../core/timers
 export const confirmTickMs = 250;
 export const firstAnswerChecks = 80;
 const defaultWindowSeconds = 20;
-/** How long a countdown may stand at 0 before the lobby stops waiting for the server. */
+/** How long past its window the lobby waits for the server before it stops waiting. */
 export const expiredGraceMs = 5_000;
 
 /** Why a confirmation ended without a game, when the player is told. */
-export type ConfirmationEnd = "noAnswer" | "expired" | "rivalLeft" | "failed";
+export type ConfirmationEnd =
+  | "noAnswer"
+  | "expired"
+  | "rivalLeft"
+  | "rivalDeclined"
+  | "calledOff"
+  | "failed";
 
 /** What the match-ready panel is given on every redraw. */
 export interface MatchReadyFields {
@@ -69,6 +77,7 @@ export const confirmServerTexts = [
   "Confirm receiving error",
   "Invalid login",
   "Invalid session id",
+  ...connectionServerTexts,
 ] as const;
 
 export interface ConfirmationHost {
@@ -85,7 +94,7 @@ export interface ConfirmationHost {
   openPanel(confirmation: MatchConfirmation): PanelHandle;
   /** Pushes the game screen; settles when it has closed. */
   pushGame(): Promise<unknown>;
-  toast(message: string, kind: number): void;
+  toast(message: string, kind: ToastKind): void;
   translate(serverText: string): string;
   matchThenTime(): void;
   timeStop(): void;
@@ -110,8 +119,14 @@ export class MatchConfirmation extends ChangeNotifier {
   private abort: AbortController | null = null;
   private tick: TimerHandle | null = null;
   private ended = false;
-  /** When the countdown first stood at 0 (ms), null while it runs. */
-  private zeroSince: number | null = null;
+  /**
+   * When the lobby gives up waiting, on the monotonic clock: the window seen at the first
+   * answer, never shorter than the usual one, plus a grace. A phone whose wall clock runs
+   * fast would otherwise give up as soon as the first answer came.
+   */
+  private giveUpAt: number | null = null;
+  /** The player pressed the decline: the seats the server frees then are no news. */
+  private declined = false;
   private soundStarted = false;
   private panel: PanelHandle | null = null;
 
@@ -232,7 +247,10 @@ export class MatchConfirmation extends ChangeNotifier {
       ),
       status: matchReadyStatus(this.last?.confirms[this.mySeat]),
       onReady: () => this.send(Confirm.YES),
-      onDecline: () => this.send(Confirm.NO),
+      onDecline: () => {
+        this.declined = true;
+        this.send(Confirm.NO);
+      },
     };
   }
 
@@ -258,7 +276,17 @@ export class MatchConfirmation extends ChangeNotifier {
     this.endUnlessFreed("noAnswer");
   }
 
+  private monotonic(): number {
+    const timers = this.host.timers;
+    return timers.monotonic ? timers.monotonic() : timers.now();
+  }
+
   private onAnswer(answer: ConfirmJoinBoardRes): void {
+    if (this.giveUpAt === null) {
+      const seen = Number(answer.confirmEnd) * 1000 - this.host.timers.now();
+      const windowMs = Math.max(seen, defaultWindowSeconds * 1000);
+      this.giveUpAt = this.monotonic() + windowMs + expiredGraceMs;
+    }
     this.last = answer;
     this.notifyListeners();
     const mine = answer.confirms[this.mySeat];
@@ -283,16 +311,19 @@ export class MatchConfirmation extends ChangeNotifier {
   private onError(error: unknown): void {
     if (error instanceof ConnectError) {
       const cancelled = error.code === Code.Canceled || grpcCodeName(error).includes("CANCEL");
-      if (!cancelled) {
-        const message = error.rawMessage;
-        const known = (confirmServerTexts as readonly string[]).includes(message);
-        const text = !message
-          ? this.host.translate("Confirm error")
-          : known
-            ? this.host.translate(message)
-            : message;
-        this.host.toast(text, 2);
+      // Not the lobby's own cancel (that one is never read): the seat goes with a word.
+      if (cancelled) {
+        this.endUnlessFreed("noAnswer");
+        return;
       }
+      const message = error.rawMessage;
+      const known = (confirmServerTexts as readonly string[]).includes(message);
+      const text = !message
+        ? this.host.translate("Confirm error")
+        : known
+          ? this.host.translate(message)
+          : message;
+      this.host.toast(text, 2);
     } else {
       this.host.toast(error instanceof Error ? error.message : String(error), 2);
     }
@@ -305,6 +336,13 @@ export class MatchConfirmation extends ChangeNotifier {
    * player there with no seat button and no new confirmation, so the seat is given up.
    */
   private endUnlessFreed(why: ConfirmationEnd): void {
+    // After a decline the server frees the seats itself.
+    const declinedBy = this.declinedBy();
+    if (declinedBy !== null) {
+      this.end();
+      if (declinedBy === "rival") this.host.endedWithoutGame("rivalDeclined");
+      return;
+    }
     const board = (this.host.snapshot() ?? this.boardSource)?.boards[this.boardNo];
     const full = !!(board?.players[this.mySeat]?.uid && board.players[this.rivalSeat]?.uid);
     if (full) this.endWithoutGame(why);
@@ -319,21 +357,23 @@ export class MatchConfirmation extends ChangeNotifier {
     if (snapshot) this.boardSource = snapshot;
     const board = this.boardSource?.boards[this.boardNo];
     if (board && !(board.players[this.mySeat]?.uid && board.players[this.rivalSeat]?.uid)) {
-      // Gone from a seat: either the rival left, or the player did (a decline).
-      const rivalLeft = !!board.players[this.mySeat]?.uid;
+      const why = this.whyGone(!!board.players[this.mySeat]?.uid);
       this.end();
-      if (rivalLeft) this.host.endedWithoutGame("rivalLeft");
+      if (why !== null) this.host.endedWithoutGame(why);
       return;
     }
-    const last = this.last;
-    if (!last) return;
-    const now = this.host.timers.now();
-    if (confirmSecondsLeft(last.confirmEnd, now) > 0) {
-      this.zeroSince = null;
-      return;
-    }
-    // Counted from when 0 first showed, so an end already past on arrival still shows.
-    this.zeroSince ??= now;
-    if (now - this.zeroSince >= expiredGraceMs) this.endWithoutGame("expired");
+    if (this.giveUpAt !== null && this.monotonic() >= this.giveUpAt) this.endWithoutGame("expired");
+  }
+
+  /** A seat emptied: what the player is told, nothing after their own decline. */
+  private whyGone(stillSeated: boolean): ConfirmationEnd | null {
+    const declinedBy = this.declinedBy();
+    if (declinedBy !== null) return declinedBy === "rival" ? "rivalDeclined" : null;
+    return stillSeated ? "rivalLeft" : "calledOff";
+  }
+
+  private declinedBy(): "me" | "rival" | null {
+    if (this.declined || this.last?.confirms[this.mySeat] === Confirm.NO) return "me";
+    return this.last?.confirms[this.rivalSeat] === Confirm.NO ? "rival" : null;
   }
 }

@@ -1,4 +1,4 @@
-// The app's service worker: registered once the app is up, and asked for the new
+// The app's service worker: registered once the first screen is drawn, and asked for the new
 // version of the app when the update screen's button is tapped.
 
 export const serviceWorkerUrl = "/sw.js";
@@ -6,10 +6,25 @@ export const serviceWorkerUrl = "/sw.js";
 /** How long an update may take before the page is reloaded anyway. */
 const updateLimitMs = 10_000;
 
-export function registerServiceWorker(nav: Navigator = navigator): void {
+/**
+ * Registers the worker once `shown` has settled (the first screen is drawn) and the page
+ * has loaded. Its install then takes the page's files from the browser's own copies
+ * instead of downloading them again, and takes no bandwidth from the first screen.
+ */
+export function registerServiceWorker(
+  shown: Promise<unknown> = Promise.resolve(),
+  win: Window = window,
+): void {
+  const nav = win.navigator;
   if (!("serviceWorker" in nav)) return;
+  const loaded =
+    win.document.readyState === "complete"
+      ? Promise.resolve()
+      : new Promise<void>((r) => win.addEventListener("load", () => r(), { once: true }));
   // A page that is not secure, or a browser that refuses, runs without one.
-  nav.serviceWorker.register(serviceWorkerUrl).catch(() => undefined);
+  void Promise.all([shown, loaded])
+    .then(() => nav.serviceWorker.register(serviceWorkerUrl))
+    .catch(() => undefined);
 }
 
 function waitForState(worker: ServiceWorker, state: ServiceWorkerState): Promise<void> {

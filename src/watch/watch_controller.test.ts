@@ -2,7 +2,6 @@ import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { BoardSchema, PlayerSchema, PlayerSubSchema } from "../api/proto/kelto_pb.js";
 import { RoomState } from "../state/room_state.js";
-import { formatGameClock } from "../board/game_clock.js";
 import { WatchController, type WatchServices } from "./watch_controller.js";
 import { watchView, watchWidths } from "./watch_view.js";
 
@@ -59,7 +58,6 @@ function rig(boardNo = 3) {
         stored = on;
       },
     },
-    formatClock: formatGameClock,
     popToHome: () => log.push("home"),
   };
   const watch = new WatchController(boardNo, services);
@@ -112,6 +110,28 @@ describe("WatchController", () => {
     expect(state.highlight).toEqual([40]);
     expect(watch.clockTexts).toEqual(["01:15", "10:00"]);
     expect(log).toEqual(["interval 1000"]);
+  });
+
+  it("redraws the page only in a second whose board changed; the clocks write their own text", () => {
+    const { room, watch, tick } = rig();
+    let redraws = 0;
+    watch.addListener(() => redraws++);
+    const clock = { textContent: null as string | null };
+    watch.clocks[0].attach(clock);
+    room.setBoards({ 3: board(["a", "b"]) });
+    watch.start();
+    tick();
+    // The lobby's next status: the same board, as a new message.
+    room.setBoards({ 3: board(["a", "b"]) });
+    tick();
+    tick();
+    expect(redraws).toBe(1);
+    expect(clock.textContent).toBe("01:15");
+    const moved = board(["a", "b"]);
+    moved.players[1]!.point = 12;
+    room.setBoards({ 3: moved });
+    tick();
+    expect(redraws).toBe(2);
   });
 
   it("turns sound on with a first tap when the preference is absent", () => {

@@ -1,10 +1,14 @@
 // What the watch screen does, outside React: once a second it takes the watched board
 // from the room state (which the lobby keeps filling) into the board's state, which it
-// owns and the board view draws, recomputes both clocks, and leaves for the lobby once
-// the game no longer seats two players. It polls; it sends nothing to the game server.
+// owns and the board view draws, and leaves for the lobby once the game no longer seats
+// two players. The two clocks tick by themselves and write their own text, so a second in
+// which the board did not change redraws nothing but them. It polls; it sends nothing to
+// the game server.
+import { equals } from "@bufbuild/protobuf";
 import { ChangeNotifier } from "../core/change_notifier.js";
-import { nowSeconds, type Timers } from "../core/timers.js";
-import type { Board } from "../api/proto/kelto_pb.js";
+import type { Timers } from "../core/timers.js";
+import { type Board, BoardSchema } from "../api/proto/kelto_pb.js";
+import { GameClock } from "../board/game_clock.js";
 import type { RoomUsers } from "../state/room_state.js";
 import { MyBoardState } from "../board/my_board_state.js";
 import { type WatchView, watchedGameGoesOn, watchView } from "./watch_view.js";
@@ -22,8 +26,6 @@ export interface WatchServices {
     readonly enabled: boolean;
     setEnabled(on: boolean): void;
   };
-  /** The clock text of a server clock value at a Unix second. */
-  readonly formatClock: (value: bigint | number, now: number) => string;
   /** Pops routes until the lobby ("/home") is on top. */
   readonly popToHome: () => void;
 }
@@ -31,11 +33,13 @@ export interface WatchServices {
 export const watchTickMs = 1000;
 
 export class WatchController extends ChangeNotifier {
-  /** Seat 0's and seat 1's clock texts. */
-  clockTexts: [string, string] = ["22:00", "22:00"];
+  /** Seat 0's and seat 1's clocks; each writes the element it is attached to. */
+  readonly clocks: readonly [GameClock, GameClock];
   /** The board as drawn: the watched board and its last move's highlights. */
   readonly boardState: MyBoardState;
   private timer: unknown = null;
+  /** The board of the last redraw, to tell a second that changed nothing. */
+  private drawn: Board | null = null;
   private shown = false;
   private exited = false;
 
@@ -46,6 +50,12 @@ export class WatchController extends ChangeNotifier {
     super();
     const board = services.room.board(boardNo) ?? undefined;
     this.boardState = new MyBoardState({ board, user: services.user });
+    this.clocks = [new GameClock(services.timers), new GameClock(services.timers)];
+  }
+
+  /** Seat 0's and seat 1's clock texts. */
+  get clockTexts(): [string, string] {
+    return [this.clocks[0].shown, this.clocks[1].shown];
   }
 
   get isKidRoom(): boolean {
@@ -71,10 +81,11 @@ export class WatchController extends ChangeNotifier {
     this.shown = false;
     if (this.timer !== null) this.services.timers.clearInterval(this.timer);
     this.timer = null;
+    for (const clock of this.clocks) clock.stop();
     if (wasShown) void this.services.sounds.timeStop();
   }
 
-  /** The second's work: the board, its highlights and both clocks. */
+  /** The second's work: the board, its highlights and both clocks, when they changed. */
   tick(): void {
     if (!this.shown) return;
     const board = this.services.room.board(this.boardNo);
@@ -82,13 +93,16 @@ export class WatchController extends ChangeNotifier {
       this.exit();
       return;
     }
+    const last = this.drawn;
+    if (last !== null && (last === board || equals(BoardSchema, last, board))) return;
+    this.drawn = board;
     const state = this.boardState;
     state.board = board;
     state.highlight = [...board.highlight];
     state.refresh();
-    const now = nowSeconds(this.services.timers);
-    const fmt = this.services.formatClock;
-    this.clockTexts = [fmt(board.players[0]!.time, now), fmt(board.players[1]!.time, now)];
+    board.players.slice(0, 2).forEach((p, i) => {
+      if (last?.players[i]?.time !== p.time) this.clocks[i]!.follow(p.time);
+    });
     this.notifyListeners();
   }
 

@@ -14,7 +14,6 @@ import { useBackHandler, useNavigator } from "../shell/navigator.js";
 import { useRegistry } from "../shell/registry.js";
 import { useNotifier } from "../shell/use_notifier.js";
 import { BagBreakdown } from "../board/bag_breakdown.js";
-import { formatGameClock } from "../board/game_clock.js";
 import { MyBoard } from "../board/my_board.js";
 import { usePageTexts } from "../shell/use_page_texts.js";
 import { browserTimers, type Timers } from "../core/timers.js";
@@ -57,7 +56,6 @@ export function WatchPage({ boardNo, timers = browserTimers }: WatchPageProps) {
           sound.enabled = on;
         },
       },
-      formatClock: formatGameClock,
       popToHome: () => nav.popUntil("/home"),
     });
   });
@@ -82,7 +80,8 @@ export function WatchPage({ boardNo, timers = browserTimers }: WatchPageProps) {
           timeLabel={l10n.text("gameHudTime")}
           tilesLabel={l10n.text("gameHudTiles")}
           pointsLabel={l10n.text("gameHudPoint")}
-          timeText={watch.clockTexts[n]}
+          timeText={watch.clocks[n].shown}
+          timeRef={watch.clocks[n].attach}
           tiles={p?.tidsCount ?? 0}
           showTiles
           points={p?.point ?? 0}

@@ -74,7 +74,7 @@ describe("a first visit to the sign-in screen", () => {
     expect(code.filter((p) => !bodies.has(p))).toEqual([]);
     expect(cached.filter((p) => /sfx\/|icon-512|maskable/.test(p))).toEqual([]);
     // The first install takes the page's own copy of the logo, so it is there at once.
-    expect(cached).toContain("/assets/images/logo.png");
+    expect(cached).toContain("/assets/images/logo.svg");
     await context.close();
   });
 });

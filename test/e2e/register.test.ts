@@ -51,6 +51,8 @@ describe("a newcomer", () => {
     const page = await registration("Newcomer");
     await onRoute(page, "/login");
     await toast(page, "Please confirm your email").waitFor();
+    // The address just registered is in the sign-in form already.
+    expect(await page.getByLabel("Email", { exact: true }).inputValue()).toBe("new@example.test");
 
     const mails = session.standin.sentCodes();
     expect(mails.map((m) => [m.requestType, m.email])).toEqual([
@@ -84,6 +86,11 @@ describe("a newcomer", () => {
     await page.getByRole("alert").filter({ hasText: "Username is used" }).waitFor();
     expect(new URL(page.url()).pathname).toBe("/login/register");
     expect(session.standin.user("new@example.test")).toBeUndefined();
+    await page.getByTestId("register-username").fill("Taken2");
+    await page
+      .getByRole("alert")
+      .filter({ hasText: "Username is used" })
+      .waitFor({ state: "detached" });
   });
 });
 
@@ -94,6 +101,8 @@ describe("a registration the game server refuses", () => {
     });
     const page = await registration("Newcomer");
     await page.getByRole("alert").filter({ hasText: "Create user error" }).waitFor();
+    // The attempt, its undo included, is over once its loading overlay is gone.
+    await expect.poll(() => page.locator(".kt-load-barrier").count()).toBe(0);
     expect(session.standin.user("new@example.test")).toBeUndefined();
 
     await page.getByTestId("register-submit").click();

@@ -68,18 +68,27 @@ async function save(page: Page, name: string): Promise<void> {
 const lobby = (options: PageOptions) => lobbyAs(session, options);
 const enterGame = (page: Page) => enterPracticeGame(session, page);
 
-/** Nothing of the page lies beyond the window, and nothing needs scrolling. */
-async function noScrolling(page: Page): Promise<void> {
-  const sizes = await page.evaluate(() => {
+/** What lies beyond the window or needs scrolling: none of the page, the column or its parts. */
+async function overflow(page: Page, size: { width: number; height: number }): Promise<string[]> {
+  const out = await page.evaluate(() => {
     const content = document.querySelector('[data-testid="game-content"]') as HTMLElement;
-    return {
-      page: [document.documentElement.scrollWidth, document.documentElement.scrollHeight],
-      window: [window.innerWidth, window.innerHeight],
-      content: [content.scrollHeight, content.clientHeight],
-    };
+    const { scrollWidth, scrollHeight } = document.documentElement;
+    const found: string[] = [];
+    if (scrollWidth !== window.innerWidth || scrollHeight !== window.innerHeight) {
+      found.push(`page ${scrollWidth}x${scrollHeight}`);
+    }
+    if (content.scrollHeight > content.clientHeight) {
+      found.push(`column scrolls ${content.scrollHeight} in ${content.clientHeight}`);
+    }
+    return found;
   });
-  expect(sizes.page).toEqual(sizes.window);
-  expect(sizes.content[0]).toBeLessThanOrEqual(sizes.content[1]!);
+  for (const id of ["game-part-rack", "game-action-bar", "game-part-board"]) {
+    const b = await box(page.getByTestId(id));
+    if (b.y < 0 || b.y + b.height > size.height || b.x + b.width > size.width) {
+      out.push(`${id} at ${b.x},${b.y} ${b.width}x${b.height}`);
+    }
+  }
+  return out;
 }
 
 async function gameFits(page: Page, size: { width: number; height: number }): Promise<void> {
@@ -96,23 +105,9 @@ async function gameFits(page: Page, size: { width: number; height: number }): Pr
     return;
   }
   // The board's side is refitted after each layout of the column (fonts, the bag's first
-  // count), so the column may take a few frames to settle on a busy machine.
-  const lowest = async () => {
-    let bottom = 0;
-    for (const id of ["game-part-rack", "game-action-bar", "game-part-board"]) {
-      const b = await box(page.getByTestId(id));
-      bottom = Math.max(bottom, b.y + b.height);
-    }
-    return bottom;
-  };
-  await expect.poll(lowest, { timeout: 10_000 }).toBeLessThanOrEqual(size.height);
-  await noScrolling(page);
-  for (const id of ["game-part-rack", "game-action-bar", "game-part-board"]) {
-    const b = await box(page.getByTestId(id));
-    expect(b.y, id).toBeGreaterThanOrEqual(0);
-    expect(b.y + b.height, id).toBeLessThanOrEqual(size.height);
-    expect(b.x + b.width, id).toBeLessThanOrEqual(size.width);
-  }
+  // count, a connection banner that comes or goes), so the column may take a few frames to
+  // settle on a busy machine: all of it is measured afresh until it fits at once.
+  await expect.poll(() => overflow(page, size), { timeout: 10_000 }).toEqual([]);
 }
 
 it("the compact room picker shrinks its label to show the count, 359 wide", async () => {

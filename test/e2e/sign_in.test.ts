@@ -65,7 +65,7 @@ describe("sign-in in the browser", () => {
       "too many attempts",
       "ann@example.test",
       "secret1",
-      "Login failed",
+      "Too many attempts. Please try again later.",
       "TOO_MANY_ATTEMPTS_TRY_LATER",
     ],
   ])("shows %s under its field", async (_name, email, password, text, forced) => {
@@ -118,7 +118,9 @@ describe("sign-in in the browser", () => {
     standin.failOnce("lookup", "TOO_MANY_ATTEMPTS_TRY_LATER", { skip: 1 });
     await page.reload();
     await onRoute(page, "/login");
-    await expect.poll(() => fieldError(page, "Login failed").count()).toBe(1);
+    await expect
+      .poll(() => fieldError(page, "Too many attempts. Please try again later.").count())
+      .toBe(1);
     expect(await page.getByLabel("Email", { exact: true }).inputValue()).toBe("ann@example.test");
   });
 });
