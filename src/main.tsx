@@ -120,7 +120,7 @@ async function main(): Promise<void> {
         parts.facebookEnabled,
         socialAdaptersFor(parts.config),
       ),
-    show(objects) {
+    show(objects, versionAnswer) {
       const root = document.getElementById("root");
       if (!root) return;
       createRoot(root).render(
@@ -128,7 +128,11 @@ async function main(): Promise<void> {
           <RegistryProvider
             registry={{ ...objects, soundManager, ...createShellLayers(browserTimers) }}
           >
-            <MyAppPage installedVersion={installedVersion} onState={firstScreen.follow} />
+            <MyAppPage
+              installedVersion={installedVersion}
+              versionAnswer={versionAnswer}
+              onState={firstScreen.follow}
+            />
           </RegistryProvider>
         </StrictMode>,
       );
