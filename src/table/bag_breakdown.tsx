@@ -2,7 +2,7 @@
 import { type CSSProperties, memo, useLayoutEffect, useRef, useState } from "react";
 import { type PaletteField, paletteColor as c } from "../shell/tabletop_palette.js";
 import { useBrightness } from "../shell/warm_tabletop.js";
-import { bagNumberLabels, bagOperatorLabels, countBagTiles } from "./bag_counts.js";
+import { bagNumberLabels, bagOperatorLabels, countBagTiles } from "../board/bag_counts.js";
 
 export interface BagBreakdownProps {
   /** The tiles to count by face. */
