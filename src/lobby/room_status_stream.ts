@@ -200,6 +200,9 @@ export class RoomStatusStream {
     devLog("RoomStatus error: ", error);
     this.cancelTimeout();
     if (error instanceof ConnectError && grpcCodeName(error).includes("ALREADY_EXISTS")) {
+      // Ended on purpose: the silence that follows is no unstable connection.
+      this.cancelUnstable();
+      this.host.setUnstable(false);
       if (this.host.isOpen()) this.host.onSignedInElsewhere();
       return;
     }
