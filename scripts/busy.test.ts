@@ -4,7 +4,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { once } from "node:events";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 
 const script = join(import.meta.dirname, "busy.mjs");
 const started: ChildProcess[] = [];
@@ -13,17 +13,23 @@ const leftovers: number[] = [];
 afterEach(() => {
   for (const p of started.splice(0)) p.kill("SIGKILL");
   for (const pid of leftovers.splice(0)) {
+    // Only what this test started: a pid of a process that ended may already be another's.
     try {
-      process.kill(pid, "SIGKILL");
+      const args = readFileSync(`/proc/${pid}/cmdline`, "utf8");
+      if (args.includes(script) || args.startsWith("sleep\0")) process.kill(pid, "SIGKILL");
     } catch {}
   }
 });
 
-/** Running, that is: a process that ended but nobody reaped (state Z) burns nothing. */
+/**
+ * A spinner still running: a process that ended but nobody reaped (state Z) burns nothing,
+ * and a pid given to another process since is not ours.
+ */
 const alive = (pid: number) => {
   try {
     const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
-    return stat.slice(stat.lastIndexOf(")") + 2, stat.lastIndexOf(")") + 3) !== "Z";
+    const state = stat[stat.lastIndexOf(")") + 2];
+    return state !== "Z" && readFileSync(`/proc/${pid}/cmdline`, "utf8").includes(script);
   } catch {
     return false;
   }
@@ -41,14 +47,17 @@ async function run(then: "exit" | "sleep") {
   // Heard from the start: the command may end, and the load with it, before it is read.
   const exited = once(busy, "exit");
   let out = "";
-  busy.stdout.on("data", (d) => {
-    out += d;
+  await new Promise<void>((listed) => {
+    busy.stdout.on("data", (d) => {
+      out += d;
+      if (out.includes("end")) listed();
+    });
   });
-  await vi.waitFor(() => expect(out).toContain("end"));
   const pids = out.split(/\s+/).filter(Boolean).slice(0, -1).map(Number);
   const command = pids.pop()!;
-  leftovers.push(command);
   const spinners = pids.filter((pid) => pid !== command);
+  // Ended after each test whatever happens, so a failing test leaves no load behind.
+  leftovers.push(...pids);
   return { busy, exited, spinners };
 }
 
@@ -66,6 +75,9 @@ describe("the load", () => {
     const { busy, exited, spinners } = await run(signal ? "sleep" : "exit");
     if (signal) busy.kill(signal);
     await exited;
-    await vi.waitFor(() => expect(spinners.filter(alive)).toEqual([]), { timeout: 5000 });
+    // A spinner left alone quits at its next slice, which a busy machine may run late; the
+    // test's own time limit bounds the wait.
+    while (spinners.some(alive)) await new Promise((r) => setTimeout(r, 20));
+    expect(spinners.filter(alive)).toEqual([]);
   });
 });

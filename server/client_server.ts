@@ -16,10 +16,12 @@ import { probePath } from "../src/api/channel/stream_frames.js";
 import type { AppConfig } from "../src/core/app_config.js";
 import { grpcWebPathPrefix, handleGrpcWeb, type Log } from "./grpc_web.js";
 import {
+  answerHeaders,
   contentSecurityPolicy,
   inlineSources,
   type PageSettings,
-  securityHeaders,
+  pageHeaders,
+  rawAnswer,
 } from "./security_headers.js";
 import { serveStatic } from "./static_files.js";
 import { Upstream, type UpstreamConfig, type UpstreamOptions } from "./upstream.js";
@@ -82,14 +84,23 @@ export interface ClientServer {
 /**
  * Whether a call may come from the page that sent it: browsers send Origin with every
  * WebSocket upgrade and POST, and a page of another site must not use this server as its
- * relay. A request without Origin is not a browser's page.
+ * relay. A request without Origin is not a browser's page. The page's origin must be this
+ * server's own, scheme, host and port alike; behind a TLS-terminating proxy the scheme is
+ * the one the proxy names in X-Forwarded-Proto.
  */
-export function originAllowed(req: IncomingMessage, allowed: ReadonlySet<string>): boolean {
+export function originAllowed(
+  req: IncomingMessage,
+  allowed: ReadonlySet<string>,
+  https = false,
+): boolean {
   const origin = req.headers.origin;
   if (origin === undefined) return true;
   if (allowed.has(origin)) return true;
+  const forwarded = req.headers["x-forwarded-proto"];
+  const proto = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(",")[0]?.trim();
+  const scheme = https ? "https" : proto === "https" ? "https" : "http";
   try {
-    return new URL(origin).host === req.headers.host;
+    return new URL(origin).origin === new URL(`${scheme}://${req.headers.host}`).origin;
   } catch {
     return false;
   }
@@ -130,8 +141,11 @@ export async function startClientServer(options: ClientServerOptions): Promise<C
     options.page ?? pageOf(config),
     inlineSources(readIndex(staticDir)),
   );
-  const headers = securityHeaders(csp, options.tls !== undefined);
+  const https = options.tls !== undefined;
+  const headers = answerHeaders(https);
+  const forPages = pageHeaders(csp);
   const calls = { open: 0, max: limits.maxCalls };
+  const fromOwnPage = (req: IncomingMessage) => originAllowed(req, allowed, https);
 
   const handle = (req: IncomingMessage, res: ServerResponse) => {
     busy.add(req.socket);
@@ -139,7 +153,7 @@ export async function startClientServer(options: ClientServerOptions): Promise<C
     for (const [k, v] of Object.entries(headers)) res.setHeader(k, v);
     const path = (req.url ?? "/").split("?")[0]!;
     if (path.startsWith(grpcWebPathPrefix)) {
-      if (!originAllowed(req, allowed)) {
+      if (!fromOwnPage(req)) {
         log("unary refused: foreign origin");
         res.writeHead(403).end();
         return;
@@ -152,7 +166,7 @@ export async function startClientServer(options: ClientServerOptions): Promise<C
           .end(JSON.stringify({ reachable }));
       });
     } else {
-      serveStatic(staticDir, req, res).catch(() => res.destroy());
+      serveStatic(staticDir, req, res, forPages).catch(() => res.destroy());
     }
   };
 
@@ -176,10 +190,7 @@ export async function startClientServer(options: ClientServerOptions): Promise<C
   server.on("clientError", (e: NodeJS.ErrnoException, socket: Socket) => {
     if (socket.writable && !socket.writableEnded && (socket.bytesWritten ?? 0) === 0) {
       // Written, then closed: the client may never close its side.
-      socket.end(
-        `HTTP/1.1 ${clientErrorStatus(e)}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
-        () => socket.destroy(),
-      );
+      socket.end(rawAnswer(clientErrorStatus(e), https), () => socket.destroy());
     } else {
       socket.destroy();
     }
@@ -187,6 +198,7 @@ export async function startClientServer(options: ClientServerOptions): Promise<C
 
   // At the connection cap, the oldest connection that has no request in progress (a slow
   // or idle one) gives way to the new one, so that slow clients cannot lock others out.
+  // When every one is busy, the new one is told so.
   const sockets = new Set<Socket>();
   const busy = new Set<Socket>();
   server.on("connection", (socket: Socket) => {
@@ -194,7 +206,8 @@ export async function startClientServer(options: ClientServerOptions): Promise<C
       const idle = [...sockets].find((s) => !busy.has(s));
       if (idle) idle.destroy();
       else {
-        socket.destroy();
+        socket.on("error", () => {});
+        socket.end(rawAnswer("503 Service Unavailable", https), () => socket.destroy());
         return;
       }
     }
@@ -205,7 +218,8 @@ export async function startClientServer(options: ClientServerOptions): Promise<C
     });
   });
   const streams = attachStreams(server, upstream, log, {
-    originAllowed: (req) => originAllowed(req, allowed),
+    originAllowed: fromOwnPage,
+    refusal: (status) => rawAnswer(status, https),
     calls,
     maxBufferedBytes: limits.maxBufferedBytes,
     onUpgrade: (socket) => busy.add(socket as Socket),

@@ -1,6 +1,9 @@
 // What the client's server refuses and bounds: foreign pages, slow and malformed requests,
 // and a game server that does not answer; and the headers of every answer.
+import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
 import { connect, type Socket } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import WebSocket from "ws";
 import {
@@ -54,66 +57,122 @@ beforeEach(() => {
   proxy.blackHole(false);
 });
 
-const postLogin = (origin?: string, url = server.url) =>
+const postLogin = (origin?: string, url = server.url, more: Record<string, string> = {}) =>
   fetch(`${url}/kelto.Game/AppVersion`, {
     method: "POST",
     headers: {
       "content-type": "application/grpc-web+proto",
       ...(origin ? { origin } : {}),
+      ...more,
     },
     body: new Uint8Array(grpcFrame(0, new Uint8Array())),
   });
 
-function upgrade(origin?: string): Promise<{ status: number } | { open: true }> {
+function upgrade(
+  origin?: string,
+  path = streamPath,
+  headers: Record<string, string> = {},
+): Promise<{ status: number; nosniff?: boolean } | { open: true }> {
   return new Promise((resolve) => {
-    const ws = new WebSocket(server.url.replace(/^http/, "ws") + streamPath, { origin });
+    const ws = new WebSocket(server.url.replace(/^http/, "ws") + path, { origin, headers });
     ws.once("open", () => {
       ws.send(encodeFrame({ type: FrameType.open, open: { method: "Play", metadata: {} } }));
       ws.close();
       resolve({ open: true });
     });
-    ws.once("unexpected-response", (_req, res) => resolve({ status: res.statusCode ?? 0 }));
+    ws.once("unexpected-response", (_req, res) =>
+      resolve({
+        status: res.statusCode ?? 0,
+        nosniff: res.headers["x-content-type-options"] === "nosniff",
+      }),
+    );
   });
 }
 
 describe("calls from pages", () => {
+  const own = () => server.url;
+  const ownOverHttps = () => server.url.replace(/^http:/, "https:");
   it.each([
-    ["another site", "https://evil.example", false],
-    ["the same site over another port", "http://127.0.0.1:1", false],
-    ["an origin that is not one", "null", false],
-    ["the app's own origin", "self", true],
-    ["an origin the operator lists", "https://kelto.example", true],
-    ["no page at all", undefined, true],
-  ])("from %s: allowed %s", async (_name, origin, allowed) => {
-    const o = origin === "self" ? server.url : origin;
-    const res = await postLogin(o);
+    ["another site", false, () => "https://evil.example", {}],
+    ["the same site over another port", false, () => "http://127.0.0.1:1", {}],
+    ["the same host and port over another scheme", false, ownOverHttps, {}],
+    ["its own http origin when the proxy says https", false, own, { "x-forwarded-proto": "https" }],
+    ["an origin that is not one", false, () => "null", {}],
+    ["the app's own origin", true, own, {}],
+    [
+      "its own https origin behind a TLS proxy",
+      true,
+      ownOverHttps,
+      { "x-forwarded-proto": "https" },
+    ],
+    ["an origin the operator lists", true, () => "https://kelto.example", {}],
+    ["no page at all", true, () => undefined, {}],
+  ])("from %s: allowed %s", async (_name, allowed, originOf, headers) => {
+    const o = originOf();
+    const res = await postLogin(o, server.url, headers);
     expect(res.status).toBe(allowed ? 200 : 403);
-    expect(await upgrade(o)).toEqual(allowed ? { open: true } : { status: 403 });
+    expect(await upgrade(o, streamPath, headers)).toEqual(
+      allowed ? { open: true } : { status: 403, nosniff: true },
+    );
     if (!allowed) expect(practice.calls()).toEqual([]);
   });
 });
 
 describe("every answer", () => {
-  it.each([
-    ["/", "GET"],
-    [probePath, "GET"],
-    ["/kelto.Game/AppVersion", "POST"],
-    ["/kelto.Game/AppVersion", "PUT"],
-  ])("of %s (%s) carries the security headers", async (path, method) => {
-    const res = await fetch(server.url + path, {
-      method,
-      headers: { "content-type": "application/grpc-web+proto" },
-      body: method === "GET" ? undefined : new Uint8Array(grpcFrame(0, new Uint8Array())),
+  let site: ClientServer;
+  beforeAll(async () => {
+    const dir = mkdtempSync(join(tmpdir(), "kelto-site-"));
+    mkdirSync(join(dir, "assets"));
+    writeFileSync(join(dir, "index.html"), "<!doctype html><title>app</title>");
+    writeFileSync(join(dir, "sw.js"), "self.skipWaiting()");
+    writeFileSync(join(dir, "assets", "logo.png"), "png");
+    site = await start({
+      staticDir: dir,
+      page: { isUat: true, authEmulatorUrl: "http://127.0.0.1:9099" },
     });
-    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
-    expect(res.headers.get("referrer-policy")).toBe("strict-origin");
-    expect(res.headers.get("permissions-policy")).toContain("camera=()");
-    const csp = res.headers.get("content-security-policy") ?? "";
-    expect(csp).toContain("default-src 'self'");
-    expect(csp).toContain("frame-ancestors 'none'");
-    expect(csp).not.toContain("https://");
-    // HSTS only when this server speaks HTTPS itself.
-    expect(res.headers.get("strict-transport-security")).toBeNull();
+  });
+  afterAll(() => site.close());
+
+  it.each([
+    ["/", "GET", true],
+    ["/home", "GET", true],
+    ["/sw.js", "GET", true],
+    ["/assets/logo.png", "GET", false],
+    ["/missing.png", "GET", false],
+    [probePath, "GET", false],
+    ["/kelto.Game/AppVersion", "POST", false],
+    ["/kelto.Game/AppVersion", "PUT", false],
+  ])(
+    "of %s (%s) carries nosniff, and the page's own headers only on a page: %s",
+    async (path, method, page) => {
+      const res = await fetch(site.url + path, {
+        method,
+        headers: { "content-type": "application/grpc-web+proto" },
+        body: method === "GET" ? undefined : new Uint8Array(grpcFrame(0, new Uint8Array())),
+      });
+      expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(res.headers.get("referrer-policy")).toBe("strict-origin");
+      // HSTS only when this server speaks HTTPS itself.
+      expect(res.headers.get("strict-transport-security")).toBeNull();
+      const csp = res.headers.get("content-security-policy");
+      if (!page) {
+        expect([
+          csp,
+          res.headers.get("permissions-policy"),
+          res.headers.get("x-frame-options"),
+        ]).toEqual([null, null, null]);
+        return;
+      }
+      expect(res.headers.get("permissions-policy")).toContain("camera=()");
+      expect(res.headers.get("x-frame-options")).toBe("DENY");
+      expect(csp).toContain("default-src 'self'");
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).not.toContain("https://");
+    },
+  );
+
+  it("refuses an upgrade on another path with a 404 that carries nosniff", async () => {
+    expect(await upgrade(undefined, "/_kelto/other")).toEqual({ status: 404, nosniff: true });
   });
 });
 
@@ -190,6 +249,12 @@ describe("the call cap", () => {
 });
 
 describe("slow and malformed requests", () => {
+  let quick: ClientServer;
+  beforeAll(async () => {
+    quick = await start({ limits: { headersTimeoutMs: 1000, requestTimeoutMs: 2000 } });
+  });
+  afterAll(() => quick.close());
+
   it("a slow-header flood does not lock out a normal client, and the slow ones are cut", async () => {
     const guarded = await start({ limits: { maxConnections: 100, headersTimeoutMs: 2000 } });
     const slow = Array.from({ length: 300 }, () => slowClient(guarded.port));
@@ -214,20 +279,52 @@ describe("slow and malformed requests", () => {
     [
       "headers over the limit",
       `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${"a".repeat(20_000)}\r\n\r\n`,
-      431,
+      "431 Request Header Fields Too Large",
     ],
-    ["a request line that is not one", "BREW /pot HTCPCP/1.0 teapot\r\n\r\n", 400],
-  ])("%s are answered with a status, not a dropped socket", async (_name, request, status) => {
-    const s = connect(server.port, "127.0.0.1");
-    let answer = "";
-    s.on("data", (d) => (answer += d.toString("latin1")));
-    s.write(request);
-    await new Promise((r) => s.once("close", r));
-    expect(answer.split("\r\n")[0]).toBe(
-      `HTTP/1.1 ${status} ${status === 431 ? "Request Header Fields Too Large" : "Bad Request"}`,
+    ["a request line that is not one", "BREW /pot HTCPCP/1.0 teapot\r\n\r\n", "400 Bad Request"],
+    ["headers that never end", "GET / HTTP/1.1\r\nHost: x\r\n", "408 Request Timeout"],
+  ])(
+    "%s are answered with a status and nosniff, not a dropped socket",
+    async (_name, request, status) => {
+      const answer = await rawRequest(quick.port, request);
+      expect(answer.split("\r\n")[0]).toBe(`HTTP/1.1 ${status}`);
+      expect(answer).toContain("x-content-type-options: nosniff");
+    },
+  );
+
+  it("answers 503 when every connection is busy", async () => {
+    const full = await start({ limits: { maxConnections: 2 } });
+    const held = await Promise.all(
+      [0, 1].map(
+        () =>
+          new Promise<WebSocket>((resolve, reject) => {
+            const ws = new WebSocket(full.url.replace(/^http/, "ws") + streamPath);
+            ws.once("open", () => resolve(ws));
+            ws.once("error", reject);
+          }),
+      ),
     );
+    try {
+      const answer = await rawRequest(full.port, "GET / HTTP/1.1\r\nHost: x\r\n\r\n");
+      expect(answer.split("\r\n")[0]).toBe("HTTP/1.1 503 Service Unavailable");
+      expect(answer).toContain("x-content-type-options: nosniff");
+    } finally {
+      for (const ws of held) ws.terminate();
+      await full.close();
+    }
   });
 });
+
+/** Writes a request as given and answers everything read until the server closes. */
+async function rawRequest(port: number, request: string): Promise<string> {
+  const s = connect(port, "127.0.0.1");
+  s.on("error", () => {});
+  let answer = "";
+  s.on("data", (d) => (answer += d.toString("latin1")));
+  s.write(request);
+  await new Promise((r) => s.once("close", r));
+  return answer;
+}
 
 function gameApi(url: string, fetched: string[] = [], token: string | null = "tok-1") {
   return new GrpcGameApi(

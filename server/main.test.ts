@@ -6,6 +6,10 @@ describe("the client's server entry", () => {
     [{ KELTO_ENV: "uat" }, "UAT requires KELTO_UAT_HOST"],
     [{ KELTO_ENV: "staging" }, "Unknown KELTO_ENV: staging (use production or uat)"],
     [{ KELTO_SERVER_PORT: "http" }, "Invalid KELTO_SERVER_PORT"],
+    [
+      { KELTO_SERVER_KEEPALIVE_SECONDS: "soon" },
+      "Invalid KELTO_SERVER_KEEPALIVE_SECONDS: a number of seconds above 0",
+    ],
   ])("stops on a configuration error with its message: %o", (env, message) => {
     const run = spawnSync(process.execPath, ["--import", "tsx", "server/main.ts"], {
       env: { PATH: process.env.PATH, ...env },

@@ -3,7 +3,9 @@
 //   KELTO_SERVER_HOST (default 127.0.0.1), KELTO_SERVER_PORT (default 8080),
 //   KELTO_SERVER_STATIC (default dist), KELTO_SERVER_TLS_CERT / KELTO_SERVER_TLS_KEY
 //   (paths of PEM files, optional: serve HTTPS directly), KELTO_SERVER_ALLOWED_ORIGINS
-//   (comma-separated origins besides the app's own that may open calls).
+//   (comma-separated origins besides the app's own that may open calls),
+//   KELTO_SERVER_KEEPALIVE_SECONDS, KELTO_SERVER_QUIET_PING_SECONDS and
+//   KELTO_SERVER_KEEPALIVE_TIMEOUT_SECONDS (the upstream keep-alive; see README.md).
 import { readFileSync } from "node:fs";
 import { AppConfig, ConfigError } from "../src/core/app_config.js";
 import { startClientServer } from "./client_server.js";
@@ -40,6 +42,20 @@ for (const o of allowedOrigins) {
   if (!ok) fail(`Invalid origin in KELTO_SERVER_ALLOWED_ORIGINS: ${o}`);
 }
 
+/** A positive number of seconds from the environment, in milliseconds; unset is the default. */
+function seconds(name: string): number | undefined {
+  const raw = process.env[name];
+  if (raw === undefined || raw === "") return undefined;
+  const n = Number(raw);
+  if (!(n > 0)) fail(`Invalid ${name}: a number of seconds above 0`);
+  return n * 1000;
+}
+const keepAlive = {
+  keepAliveTimeMs: seconds("KELTO_SERVER_KEEPALIVE_SECONDS"),
+  quietPingMs: seconds("KELTO_SERVER_QUIET_PING_SECONDS"),
+  keepAliveTimeoutMs: seconds("KELTO_SERVER_KEEPALIVE_TIMEOUT_SECONDS"),
+};
+
 const server = await startClientServer({
   config,
   page: {
@@ -48,6 +64,7 @@ const server = await startClientServer({
     authDomain: config.firebaseOptions.authDomain,
   },
   allowedOrigins,
+  upstream: Object.fromEntries(Object.entries(keepAlive).filter(([, v]) => v !== undefined)),
   staticDir: process.env.KELTO_SERVER_STATIC ?? "dist",
   port,
   host: process.env.KELTO_SERVER_HOST ?? "127.0.0.1",

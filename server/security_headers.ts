@@ -1,5 +1,6 @@
-// The headers on every answer of the client's server. The page may load and talk to its
-// own origin only; a production build adds the sign-in and advertising services it uses.
+// The headers of the client's server's answers. The page may load and talk to its own
+// origin only; a production build adds the sign-in and advertising services it uses, and
+// so does a uat build that signs in with the real identity service (no stand-in named).
 import { createHash } from "node:crypto";
 
 /** What of the build decides which other origins the page needs. */
@@ -11,34 +12,42 @@ export interface PageSettings {
   readonly authDomain?: string;
 }
 
-// The identity SDK and its Google and Facebook adapters, then the advertising script.
-const productionScripts = [
-  "https://apis.google.com",
-  "https://accounts.google.com",
-  "https://connect.facebook.net",
-  "https://pagead2.googlesyndication.com",
-  "https://tpc.googlesyndication.com",
-  "https://*.adtrafficquality.google",
-];
-const productionConnects = [
-  "https://identitytoolkit.googleapis.com",
-  "https://securetoken.googleapis.com",
-  "https://www.googleapis.com",
-  "https://firebaseinstallations.googleapis.com",
-  "https://fcmregistrations.googleapis.com",
-  "https://accounts.google.com",
-  "https://graph.facebook.com",
-  "https://pagead2.googlesyndication.com",
-  "https://*.adtrafficquality.google",
-];
-const productionFrames = [
-  "https://accounts.google.com",
-  "https://www.facebook.com",
-  "https://googleads.g.doubleclick.net",
-  "https://tpc.googlesyndication.com",
-  "https://www.google.com",
-  "https://*.adtrafficquality.google",
-];
+// What the identity SDK and its Google sign-in need (uat and production alike, unless a
+// uat build names the stand-in); then Facebook's sign-in and the advertising, production only.
+const signIn = {
+  scripts: ["https://apis.google.com", "https://accounts.google.com"],
+  connects: [
+    "https://identitytoolkit.googleapis.com",
+    "https://securetoken.googleapis.com",
+    "https://www.googleapis.com",
+    "https://firebaseinstallations.googleapis.com",
+    "https://fcmregistrations.googleapis.com",
+    "https://accounts.google.com",
+  ],
+  frames: ["https://accounts.google.com"],
+  styles: ["https://accounts.google.com"],
+};
+const productionOnly = {
+  scripts: [
+    "https://connect.facebook.net",
+    "https://pagead2.googlesyndication.com",
+    "https://tpc.googlesyndication.com",
+    "https://*.adtrafficquality.google",
+  ],
+  connects: [
+    "https://graph.facebook.com",
+    "https://pagead2.googlesyndication.com",
+    "https://*.adtrafficquality.google",
+  ],
+  frames: [
+    "https://www.facebook.com",
+    "https://googleads.g.doubleclick.net",
+    "https://tpc.googlesyndication.com",
+    "https://www.google.com",
+    "https://*.adtrafficquality.google",
+  ],
+  styles: [],
+};
 
 /** The CSP sources of the inline styles and scripts of a page, so that only those run. */
 export interface InlineSources {
@@ -73,18 +82,23 @@ export function contentSecurityPolicy(
 ): string {
   const emulator = page.isUat ? originOf(page.authEmulatorUrl) : null;
   const authPages = originOf(page.authDomain ? `https://${page.authDomain}` : null);
-  const extra = (list: readonly string[]) => (page.isUat ? [] : list);
+  // Without a stand-in, uat signs in with the real identity service and Google.
+  const others = [
+    ...(!page.isUat || emulator === null ? [signIn] : []),
+    ...(page.isUat ? [] : [productionOnly]),
+  ];
+  const extra = (kind: keyof typeof signIn) => others.flatMap((o) => o[kind]);
   const join = (...parts: (string | null)[]) => parts.filter((p) => p).join(" ");
   const directives: [string, string][] = [
     ["default-src", "'self'"],
-    ["script-src", join("'self'", ...inline.scripts, ...extra(productionScripts))],
-    ["style-src", join("'self'", ...inline.styles, ...extra(["https://accounts.google.com"]))],
+    ["script-src", join("'self'", ...inline.scripts, ...extra("scripts"))],
+    ["style-src", join("'self'", ...inline.styles, ...extra("styles"))],
     // Player photos come from the sign-in providers and the players' own addresses.
     ["img-src", "'self' data: blob: https:"],
     ["font-src", "'self'"],
     ["media-src", "'self' data: blob:"],
-    ["connect-src", join("'self'", emulator, ...extra(productionConnects))],
-    ["frame-src", join(emulator, authPages, ...extra(productionFrames)) || "'none'"],
+    ["connect-src", join("'self'", emulator, ...extra("connects"))],
+    ["frame-src", join(emulator, authPages, ...extra("frames")) || "'none'"],
     ["worker-src", "'self'"],
     ["manifest-src", "'self'"],
     ["object-src", "'none'"],
@@ -95,15 +109,30 @@ export function contentSecurityPolicy(
   return directives.map(([k, v]) => `${k} ${v}`).join("; ");
 }
 
-/** Headers for every answer; HSTS only when this server itself speaks HTTPS. */
-export function securityHeaders(csp: string, https: boolean): Record<string, string> {
+/**
+ * Headers for every answer, refusals included: no type guessing, the referrer rule (a
+ * style sheet's own requests follow it too), and HSTS when this server itself speaks HTTPS.
+ */
+export function answerHeaders(https: boolean): Record<string, string> {
   return {
-    "content-security-policy": csp,
     "x-content-type-options": "nosniff",
-    "x-frame-options": "DENY",
     "referrer-policy": "strict-origin",
-    "permissions-policy":
-      "camera=(), microphone=(), geolocation=(), payment=(), usb=(), display-capture=()",
     ...(https ? { "strict-transport-security": "max-age=31536000" } : {}),
   };
+}
+
+/** Headers that only a document or the worker reads: on an image or a font they are bytes for nothing. */
+export function pageHeaders(csp: string): Record<string, string> {
+  return {
+    "content-security-policy": csp,
+    "x-frame-options": "DENY",
+    "permissions-policy":
+      "camera=(), microphone=(), geolocation=(), payment=(), usb=(), display-capture=()",
+  };
+}
+
+/** The head of a raw HTTP/1.1 answer written straight to a socket, with the headers every answer carries. */
+export function rawAnswer(status: string, https: boolean): string {
+  const lines = Object.entries(answerHeaders(https)).map(([k, v]) => `${k}: ${v}\r\n`);
+  return `HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n${lines.join("")}\r\n`;
 }

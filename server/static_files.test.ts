@@ -95,15 +95,22 @@ describe("compressed delivery and caching", () => {
   afterAll(() => new Promise<void>((r) => built.close(() => r())));
 
   /** The raw answer: fetch would undo the encoding. */
-  function raw(path: string, acceptEncoding?: string) {
-    return new Promise<{ headers: Record<string, unknown>; body: Buffer }>((resolve, reject) => {
-      const headers = acceptEncoding === undefined ? {} : { "accept-encoding": acceptEncoding };
-      httpGet(`${url}${path}`, { headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on("data", (c: Buffer) => chunks.push(c));
-        res.on("end", () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
-      }).on("error", reject);
-    });
+  function raw(path: string, acceptEncoding?: string, more: Record<string, string> = {}) {
+    return new Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }>(
+      (resolve, reject) => {
+        const headers = {
+          ...(acceptEncoding === undefined ? {} : { "accept-encoding": acceptEncoding }),
+          ...more,
+        };
+        httpGet(`${url}${path}`, { headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on("data", (c: Buffer) => chunks.push(c));
+          res.on("end", () =>
+            resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+          );
+        }).on("error", reject);
+      },
+    );
   }
 
   it.each([
@@ -129,12 +136,31 @@ describe("compressed delivery and caching", () => {
 
   it.each([
     ["/assets/index-DURnw-iu.js", "public, max-age=31536000, immutable"],
-    ["/", "no-store"],
-    ["/index.html", "no-store"],
-    ["/sw.js", "no-store"],
+    ["/", "no-cache"],
+    ["/index.html", "no-cache"],
+    ["/sw.js", "no-cache"],
     ["/assets/images/logo.png", "no-cache"],
   ])("%s is cached as %s", async (path, cacheControl) => {
     const res = await raw(path, "br");
     expect(res.headers["cache-control"]).toBe(cacheControl);
+  });
+
+  it.each([
+    ["/", true],
+    ["/sw.js", true],
+    ["/assets/images/logo.png", false],
+  ])("%s is revalidated with its ETag: unchanged, it moves no body", async (path, compressed) => {
+    const first = await raw(path, "br");
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"[\w-]+"$/);
+    const again = await raw(path, "br", { "if-none-match": etag });
+    expect([again.status, again.body.length, again.headers.etag]).toEqual([304, 0, etag]);
+    // A compressed copy is a body of its own, with a tag of its own.
+    const plain = await raw(path, "identity", { "if-none-match": etag });
+    expect(plain.status).toBe(compressed ? 200 : 304);
+  });
+
+  it("sends no ETag with a hashed file, which is never asked for again", async () => {
+    expect((await raw("/assets/index-DURnw-iu.js", "br")).headers.etag).toBeUndefined();
   });
 });

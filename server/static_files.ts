@@ -1,8 +1,9 @@
 // Serves the built app. Paths are resolved inside the root and checked to stay there;
 // an address that names no file and has no file extension is one of the app's routes,
 // so it gets index.html and the app's navigator takes it from there.
+import { createHash } from "node:crypto";
 import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { extname, resolve, sep } from "node:path";
 
@@ -63,22 +64,55 @@ export function acceptedEncodings(header: string | string[] | undefined): Set<st
   return out;
 }
 
+const immutable = "public, max-age=31536000, immutable";
+
+// Hashed build outputs never change; everything else, the page and the worker first, is
+// asked for again each time (or an update would never be seen), and its ETag lets an
+// unchanged file answer 304 with no body.
 function cacheControl(root: string, path: string): string {
   const inside = path.slice(resolve(root).length + 1).split(sep);
-  const name = inside[inside.length - 1]!;
-  // The page and the worker must always come fresh, or an update would never be seen.
-  if (name === "index.html" || name === "sw.js") return "no-store";
-  if (inside[0] === "assets" && hashed.test(name)) return "public, max-age=31536000, immutable";
+  if (inside[0] === "assets" && hashed.test(inside[inside.length - 1]!)) return immutable;
   return "no-cache";
 }
 
-async function fileAt(path: string): Promise<{ size: number } | null> {
+/** The documents and the worker: the answers that the page's own headers are for. */
+function isPage(path: string): boolean {
+  return /\.html$/i.test(path) || path.endsWith(`${sep}sw.js`);
+}
+
+interface FileInfo {
+  readonly size: number;
+  readonly mtimeMs: number;
+}
+
+async function fileAt(path: string): Promise<FileInfo | null> {
   try {
     const s = await stat(path);
-    return s.isFile() ? { size: s.size } : null;
+    return s.isFile() ? { size: s.size, mtimeMs: s.mtimeMs } : null;
   } catch {
     return null;
   }
+}
+
+// From the bytes sent, so that every instance behind a load balancer gives the same tag.
+const tags = new Map<string, { size: number; mtimeMs: number; tag: string }>();
+async function etagOf(path: string, info: FileInfo): Promise<string> {
+  const known = tags.get(path);
+  if (known && known.size === info.size && known.mtimeMs === info.mtimeMs) return known.tag;
+  const digest = createHash("sha256")
+    .update(await readFile(path))
+    .digest("base64url");
+  const tag = `"${digest.slice(0, 27)}"`;
+  tags.set(path, { ...info, tag });
+  return tag;
+}
+
+function matches(ifNoneMatch: string | undefined, tag: string): boolean {
+  if (ifNoneMatch === undefined) return false;
+  return ifNoneMatch
+    .split(",")
+    .map((t) => t.trim().replace(/^W\//, ""))
+    .some((t) => t === tag || t === "*");
 }
 
 async function send(
@@ -86,10 +120,11 @@ async function send(
   req: IncomingMessage,
   res: ServerResponse,
   path: string,
-  size: number,
+  info: FileInfo,
+  forPages: Readonly<Record<string, string>>,
 ): Promise<void> {
   let body = path;
-  let length = size;
+  let bodyInfo = info;
   let encoding: string | null = null;
   const variants = compressible.test(path);
   if (variants) {
@@ -102,16 +137,27 @@ async function send(
       const found = await fileAt(path + ext);
       if (!found) continue;
       body = path + ext;
-      length = found.size;
+      bodyInfo = found;
       encoding = name;
       break;
     }
   }
+  const cache = cacheControl(root, path);
+  const etag = cache === immutable ? null : await etagOf(body, bodyInfo);
+  const common = {
+    "cache-control": cache,
+    ...(etag ? { etag } : {}),
+    ...(variants ? { vary: "Accept-Encoding" } : {}),
+    ...(isPage(path) ? forPages : {}),
+  };
+  if (etag && matches(req.headers["if-none-match"], etag)) {
+    res.writeHead(304, common).end();
+    return;
+  }
   res.writeHead(200, {
     "content-type": contentTypes[extname(path).toLowerCase()] ?? "application/octet-stream",
-    "content-length": length,
-    "cache-control": cacheControl(root, path),
-    ...(variants ? { vary: "Accept-Encoding" } : {}),
+    "content-length": bodyInfo.size,
+    ...common,
     ...(encoding ? { "content-encoding": encoding } : {}),
   });
   if (req.method === "HEAD") {
@@ -127,10 +173,12 @@ function notFound(res: ServerResponse): void {
   res.writeHead(404, { "content-type": "text/plain; charset=utf-8" }).end("Not found");
 }
 
+/** Serves a file of the built app; `forPages` are the headers a document or the worker also gets. */
 export async function serveStatic(
   root: string | undefined,
   req: IncomingMessage,
   res: ServerResponse,
+  forPages: Readonly<Record<string, string>> = {},
 ): Promise<void> {
   if (req.method !== "GET" && req.method !== "HEAD") {
     res.writeHead(405, { allow: "GET, HEAD" }).end();
@@ -141,9 +189,9 @@ export async function serveStatic(
   const path = resolveInside(root, urlPath);
   if (path === null) return notFound(res);
   const found = await fileAt(path);
-  if (found) return send(root, req, res, path, found.size);
+  if (found) return send(root, req, res, path, found, forPages);
   const index = resolve(root, "index.html");
   const indexFound = urlPath.endsWith("/") || extname(urlPath) === "" ? await fileAt(index) : null;
-  if (indexFound) return send(root, req, res, index, indexFound.size);
+  if (indexFound) return send(root, req, res, index, indexFound, forPages);
   notFound(res);
 }

@@ -16,12 +16,37 @@ export interface UpstreamConfig {
   readonly rootCaPem: string | null;
 }
 
-/** How the shared connection is watched; the defaults suit production. */
+/**
+ * How the shared connection is watched; the defaults suit production. The keep-alive
+ * follows what standard gRPC servers accept by default: a ping only while a call is open,
+ * and, on a quiet connection, no more often than every 5 minutes. A ping after the game
+ * server has sent data since the last one never counts against that policy, so a connection
+ * that carried data and then went silent is checked soon.
+ */
 export interface UpstreamOptions {
   /** TCP connect plus TLS handshake plus the game server's HTTP/2 settings. */
   readonly connectTimeoutMs?: number;
-  /** A keep-alive ping goes out this often; one unanswered by the next is a dead connection. */
-  readonly pingIntervalMs?: number;
+  /**
+   * A quiet connection with a call open is pinged after this long without a frame from
+   * the game server, and never sooner after the previous ping; it must not be below the
+   * game server's minimum ping interval. Doubled whenever the game server answers
+   * "too_many_pings".
+   */
+  readonly keepAliveTimeMs?: number;
+  /**
+   * After the game server has sent data (or while a call waits for its first answer), a
+   * connection with a call open is pinged once it has been silent this long.
+   */
+  readonly quietPingMs?: number;
+  /** A ping unanswered this long marks the connection dead. */
+  readonly keepAliveTimeoutMs?: number;
+  /**
+   * Streams opened on one connection and not yet answered by the game server; more wait
+   * for those to be answered, so that a burst of calls reaches the game server paced.
+   */
+  readonly maxOpeningStreams?: number;
+  /** How long the game server's silence on a new stream holds its place among the opening ones. */
+  readonly openingHoldMs?: number;
   /** How long a TCP probe that connected stands for the next askers. */
   readonly probeCacheMs?: number;
   /** Where connection events go, with their detail (never shown to a player). */
@@ -73,6 +98,7 @@ const {
   HTTP2_HEADER_STATUS,
   HTTP2_HEADER_TE,
   NGHTTP2_CANCEL,
+  NGHTTP2_ENHANCE_YOUR_CALM,
   NGHTTP2_NO_ERROR,
   NGHTTP2_REFUSED_STREAM,
 } = http2.constants;
@@ -83,6 +109,10 @@ export const connectionLostText = "Connection to the game server lost";
 
 /** Streams on one upstream connection, whatever the game server allows. */
 const maxStreamsPerConnection = 1000;
+/** A quiet connection is pinged no more often: grpc-go's and grpc-java's default minimum of 5 minutes, and 10 s for the way. */
+const defaultKeepAliveTimeMs = 310_000;
+/** Flow-control window of a whole connection; each stream keeps HTTP/2's default of 64 KiB. */
+const connectionWindowBytes = 16 * 1024 * 1024;
 /** Messages sent before the game server answered are kept this far, to retry a refused call. */
 const replayLimitBytes = 2 * maxMessageBytes;
 
@@ -170,6 +200,8 @@ function statusFrom(headers: http2.IncomingHttpHeaders): GrpcStatus | null {
 /** One HTTP/2 connection to the game server, and what is known of its health. */
 class Connection {
   open = 0;
+  /** Streams sent whose first data has not come yet (nor past their hold). */
+  opening = 0;
   /** The HTTP/2 handshake completed: the connection has carried frames both ways. */
   ready = false;
   /** GOAWAY received or the connection is closing: no new calls. */
@@ -178,6 +210,16 @@ class Connection {
   goawayLastStreamId: number | null = null;
   lost = false;
   private settled = false;
+
+  // What the keep-alive knows: when a frame last came, when we last sent one, whether
+  // the game server has sent data since its last ping answer (then a ping costs no strike
+  // under the usual policies), and whether the one ping allowed without that is spent.
+  lastHeardAt = Date.now();
+  lastSpokeAt = 0;
+  lastPingAt = Number.NEGATIVE_INFINITY;
+  pingSentAt: number | null = null;
+  dataSincePing = true;
+  waitPingSpent = false;
 
   constructor(readonly session: http2.ClientHttp2Session) {
     session.once("remoteSettings", () => {
@@ -190,33 +232,72 @@ class Connection {
   }
 
   get full(): boolean {
-    // Before the game server's settings arrive, its limit is assumed to be 100; past
-    // our own cap, another connection spreads the load.
-    const limit = this.settled ? (this.session.remoteSettings.maxConcurrentStreams ?? 100) : 100;
+    if (!this.settled) return false;
+    const limit = this.session.remoteSettings.maxConcurrentStreams ?? 100;
     return this.open >= Math.min(limit, maxStreamsPerConnection);
   }
+
+  /** Before the game server's settings arrive, its limit is assumed to be 100. */
+  roomFor(maxOpening: number): boolean {
+    return this.opening < (this.settled ? maxOpening : Math.min(maxOpening, 100 - this.open));
+  }
+
+  /** The game server sent headers, data or trailers on a stream. */
+  heard(): void {
+    this.lastHeardAt = Date.now();
+    // Data that comes while a ping is out may have been written before the game server
+    // saw the ping; only what follows the answer counts.
+    if (this.pingSentAt === null) {
+      this.dataSincePing = true;
+      this.waitPingSpent = false;
+    }
+  }
+
+  spoke(): void {
+    this.lastSpokeAt = Date.now();
+  }
+}
+
+/** A call waiting for a connection with room for one more opening stream. */
+interface Waiter {
+  readonly headers: http2.OutgoingHttpHeaders;
+  readonly onOpen: (opened: Opened | null, error?: Error) => void;
+}
+
+interface Opened {
+  readonly stream: http2.ClientHttp2Stream;
+  readonly conn: Connection;
 }
 
 export class Upstream {
   // Usually one connection; another opens only when the game server's limit of concurrent
   // streams per connection is reached, since streams here live as long as a game.
   private connections: Connection[] = [];
+  private waiting: Waiter[] = [];
   private closed = false;
   private probe: { at: number; pending: boolean; ok: boolean; result: Promise<boolean> } | null =
     null;
   private readonly connectTimeoutMs: number;
-  private readonly pingIntervalMs: number;
+  private keepAliveTimeMs: number;
+  private quietPingMs: number;
+  private readonly keepAliveTimeoutMs: number;
+  private readonly maxOpeningStreams: number;
+  private readonly openingHoldMs: number;
   private readonly probeCacheMs: number;
   private readonly log: (line: string) => void;
   /** Counters for the benches and the log. */
-  readonly stats = { connections: 0, goaways: 0, lost: 0, retried: 0 };
+  readonly stats = { connections: 0, goaways: 0, lost: 0, retried: 0, pings: 0 };
 
   constructor(
     private readonly config: UpstreamConfig,
     options: UpstreamOptions = {},
   ) {
     this.connectTimeoutMs = options.connectTimeoutMs ?? 5000;
-    this.pingIntervalMs = options.pingIntervalMs ?? 10_000;
+    this.keepAliveTimeMs = options.keepAliveTimeMs ?? defaultKeepAliveTimeMs;
+    this.quietPingMs = options.quietPingMs ?? 10_000;
+    this.keepAliveTimeoutMs = options.keepAliveTimeoutMs ?? 15_000;
+    this.maxOpeningStreams = options.maxOpeningStreams ?? 100;
+    this.openingHoldMs = options.openingHoldMs ?? 1000;
     this.probeCacheMs = options.probeCacheMs ?? 1000;
     this.log = options.log ?? (() => {});
   }
@@ -245,33 +326,34 @@ export class Upstream {
     session.once("remoteSettings", () => {
       clearTimeout(connectTimer);
       conn.ready = true;
+      conn.lastHeardAt = Date.now();
+      this.pump();
     });
-    // A ping left unanswered until the next one is due means the connection is dead,
-    // even while the socket looks open (a frozen or vanished peer).
-    let pingOut = false;
-    const keepAlive = setInterval(() => {
-      if (!conn.ready || session.destroyed) return;
-      if (pingOut) return this.lose(conn, "keep-alive ping unanswered");
-      pingOut = true;
-      try {
-        session.ping((err) => {
-          if (!err) pingOut = false;
-        });
-      } catch {
-        // The session is closing; its close event cleans up.
-      }
-    }, this.pingIntervalMs);
+    // What the game server has written and may not send yet stays in its memory, which
+    // bounds it (HTTP/2's default connection window is 64 KiB for all streams together).
+    session.once("connect", () => session.setLocalWindowSize(connectionWindowBytes));
+    const keepAlive = setInterval(
+      () => this.keepAlive(conn),
+      Math.max(20, Math.min(1000, this.quietPingMs / 4, this.keepAliveTimeoutMs / 4)),
+    );
     keepAlive.unref();
     session.on("error", (e: Error) => {
       this.log(`upstream connection error: ${e.message}`);
       conn.lost = true;
     });
-    session.on("goaway", (code: number, lastStreamId: number) => {
+    session.on("goaway", (code: number, lastStreamId: number, data?: Buffer) => {
       this.stats.goaways++;
       this.log(`upstream GOAWAY code ${code}, last stream ${lastStreamId}`);
       conn.draining = true;
       conn.goawayLastStreamId = lastStreamId;
       if (code !== NGHTTP2_NO_ERROR) conn.lost = true;
+      if (code === NGHTTP2_ENHANCE_YOUR_CALM && data?.toString() === "too_many_pings") {
+        // The game server's policy is stricter than assumed: ping half as often from now on.
+        this.keepAliveTimeMs *= 2;
+        this.quietPingMs *= 2;
+        this.log(`upstream keep-alive now every ${this.keepAliveTimeMs} ms at most`);
+      }
+      this.pump();
     });
     session.on("close", () => {
       clearTimeout(connectTimer);
@@ -280,9 +362,57 @@ export class Upstream {
       // A connection that ended says more than an older probe: the next asker probes afresh.
       this.probe = null;
       this.connections = this.connections.filter((c) => c !== conn);
+      this.pump();
     });
     this.connections.push(conn);
     return conn;
+  }
+
+  /**
+   * Pings only while a call is open. A quiet connection waits the keep-alive time since
+   * both the last frame and the last ping. Sooner than that, a connection that has gone
+   * silent is pinged when the game server has sent data since its last ping answer (a
+   * policy that counts pings forgives those), or once while the game server owes an
+   * answer to what we sent (one strike, where such a policy ends the connection at three).
+   * A ping unanswered within the time-out means the connection is dead, even while the
+   * socket looks open (a frozen or vanished peer).
+   */
+  private keepAlive(conn: Connection): void {
+    if (!conn.ready || conn.session.destroyed) return;
+    const now = Date.now();
+    if (conn.pingSentAt !== null) {
+      if (now - conn.pingSentAt >= this.keepAliveTimeoutMs)
+        this.lose(conn, "keep-alive ping unanswered");
+      return;
+    }
+    if (conn.open === 0) return;
+    const silent = now - conn.lastHeardAt;
+    const allowed = now - conn.lastPingAt >= this.keepAliveTimeMs;
+    const owed =
+      conn.lastSpokeAt > conn.lastHeardAt &&
+      !conn.waitPingSpent &&
+      now - conn.lastSpokeAt >= this.quietPingMs;
+    if (allowed && silent >= this.keepAliveTimeMs) this.ping(conn, false);
+    else if (silent >= this.quietPingMs && conn.dataSincePing) this.ping(conn, false);
+    else if (silent >= this.quietPingMs && owed) this.ping(conn, !allowed);
+  }
+
+  private ping(conn: Connection, strike: boolean): void {
+    const sentAt = Date.now();
+    conn.pingSentAt = sentAt;
+    conn.lastPingAt = sentAt;
+    conn.dataSincePing = false;
+    if (strike) conn.waitPingSpent = true;
+    this.stats.pings++;
+    try {
+      conn.session.ping((err) => {
+        if (err || conn.pingSentAt !== sentAt) return;
+        conn.pingSentAt = null;
+        conn.lastHeardAt = Date.now();
+      });
+    } catch {
+      // The session is closing; its close event cleans up.
+    }
   }
 
   /** Marks a connection dead and drops it; its calls end as lost. */
@@ -295,9 +425,19 @@ export class Upstream {
     conn.session.destroy();
   }
 
-  private usable(): Connection {
-    for (const c of this.connections) if (c.usable && !c.full) return c;
-    return this.connect();
+  /**
+   * The connection the next stream opens on: one with room for another opening stream; or
+   * none yet, while the usable ones still have streams to be answered; or a new one when
+   * every connection is full or gone.
+   */
+  private roomy(): Connection | null {
+    let waitForAnswers = false;
+    for (const c of this.connections) {
+      if (!c.usable || c.full) continue;
+      if (c.roomFor(this.maxOpeningStreams)) return c;
+      waitForAnswers = true;
+    }
+    return waitForAnswers ? null : this.connect();
   }
 
   /**
@@ -323,26 +463,63 @@ export class Upstream {
     return probe.result;
   }
 
-  private request(headers: http2.OutgoingHttpHeaders): {
-    stream: http2.ClientHttp2Stream;
-    conn: Connection;
-  } {
-    if (this.closed) throw new Error("Client server is shutting down");
-    for (let attempt = 0; ; attempt++) {
-      const conn = this.usable();
-      try {
-        const stream = conn.session.request(headers, { endStream: false });
-        conn.open++;
-        stream.once("close", () => {
-          conn.open--;
-        });
-        return { stream, conn };
-      } catch (e) {
-        // A connection that received GOAWAY between our check and the request: use a new one.
-        conn.draining = true;
-        if (attempt > 0) throw e;
+  /** Opens the streams that wait, as far as the connections have room. */
+  private pump(): void {
+    let failed: Waiter | null = null;
+    while (this.waiting.length > 0) {
+      if (this.closed) {
+        const error = new Error("Client server is shutting down");
+        for (const w of this.waiting.splice(0)) w.onOpen(null, error);
+        return;
       }
+      const conn = this.roomy();
+      if (!conn) return;
+      const waiter = this.waiting[0]!;
+      let stream: http2.ClientHttp2Stream;
+      try {
+        stream = conn.session.request(waiter.headers, { endStream: false });
+      } catch (e) {
+        // A connection that received GOAWAY between our check and the request: the next
+        // round takes another one; a second failure ends the call.
+        conn.draining = true;
+        if (failed !== waiter) {
+          failed = waiter;
+          continue;
+        }
+        this.waiting.shift();
+        waiter.onOpen(null, e as Error);
+        continue;
+      }
+      this.waiting.shift();
+      this.track(conn, stream);
+      waiter.onOpen({ stream, conn });
     }
+  }
+
+  /** Counts a stream as opening until the game server answers it or its hold ends. */
+  private track(conn: Connection, stream: http2.ClientHttp2Stream): void {
+    conn.open++;
+    conn.opening++;
+    conn.spoke();
+    let opening = true;
+    const answered = () => {
+      if (!opening) return;
+      opening = false;
+      clearTimeout(hold);
+      conn.opening--;
+      this.pump();
+    };
+    // A game server may answer a stream only when it has something to say; its silence
+    // holds the place a short while only.
+    const hold = setTimeout(answered, this.openingHoldMs);
+    hold.unref();
+    // Its first data, not its headers: what the game server has still to send on a stream
+    // it answered is what fills its memory in a burst.
+    stream.once("data", answered);
+    stream.once("close", () => {
+      conn.open--;
+      answered();
+    });
   }
 
   /** Opens one call to `/kelto.Game/<method>` with the given (already filtered) metadata. */
@@ -360,15 +537,24 @@ export class Upstream {
     return new Call(this, headers, handlers, this.log);
   }
 
-  /** @internal Opens the HTTP/2 stream of a call. */
-  _open(headers: http2.OutgoingHttpHeaders) {
-    return this.request(headers);
+  /**
+   * @internal Opens the HTTP/2 stream of a call, at once or when a connection has room;
+   * answers a function that withdraws a call still waiting.
+   */
+  _open(headers: http2.OutgoingHttpHeaders, onOpen: Waiter["onOpen"]): () => void {
+    const waiter: Waiter = { headers, onOpen };
+    this.waiting.push(waiter);
+    this.pump();
+    return () => {
+      this.waiting = this.waiting.filter((w) => w !== waiter);
+    };
   }
 
   close(): void {
     this.closed = true;
     for (const c of this.connections) c.session.close();
     this.connections = [];
+    this.pump();
   }
 }
 
@@ -377,6 +563,12 @@ class Call implements UpstreamCall {
   private done = false;
   private cancelled = false;
   private stream: http2.ClientHttp2Stream | null = null;
+  private conn: Connection | null = null;
+  /** Withdraws the call while it waits for a connection with room. */
+  private withdraw: (() => void) | null = null;
+  /** Messages the app sent while the stream waited to open. */
+  private held: Uint8Array[] = [];
+  private heldBytes = 0;
   /** Messages kept until the game server answers, so that a refused call can be replayed. */
   private sent: Uint8Array[] | null = [];
   private sentBytes = 0;
@@ -398,20 +590,33 @@ class Call implements UpstreamCall {
     if (this.done) return;
     this.done = true;
     this.sent = null;
+    this.held = [];
     if (!this.cancelled) this.handlers.onEnd(s);
   }
 
   private attach(): void {
-    let opened: { stream: http2.ClientHttp2Stream; conn: Connection };
-    try {
-      opened = this.upstream._open(this.headers);
-    } catch (e) {
-      this.log(`upstream call not opened: ${(e as Error).message}`);
-      queueMicrotask(() => this.end({ code: Code.unavailable, message: connectFailedText }));
-      return;
-    }
-    const { stream, conn } = opened;
+    this.withdraw = this.upstream._open(this.headers, (opened, error) => {
+      this.withdraw = null;
+      if (!opened) {
+        this.log(`upstream call not opened: ${error?.message ?? "no connection"}`);
+        // Possibly still inside the constructor: the caller has not got the call yet.
+        queueMicrotask(() => this.end({ code: Code.unavailable, message: connectFailedText }));
+        return;
+      }
+      this.wire(opened.stream, opened.conn);
+      const held = this.held;
+      this.held = [];
+      this.heldBytes = 0;
+      for (const m of held) this.write(m);
+      if (this.halfClosed) opened.stream.end();
+      for (const w of this.drainWaiters.splice(0)) w();
+    });
+  }
+
+  private wire(stream: http2.ClientHttp2Stream, conn: Connection): void {
     this.stream = stream;
+    this.conn = conn;
+    if (this.paused) stream.pause();
     let httpStatus = 0;
     let answered = false;
     let status: GrpcStatus | null = null;
@@ -425,6 +630,7 @@ class Call implements UpstreamCall {
     };
 
     stream.on("response", (h) => {
+      conn.heard();
       answered = true;
       this.sent = null;
       httpStatus = Number(h[HTTP2_HEADER_STATUS]);
@@ -440,6 +646,7 @@ class Call implements UpstreamCall {
       }
     });
     stream.on("data", (chunk: Buffer) => {
+      conn.heard();
       if (this.done || failure) return;
       let frames: { flags: number; message: Buffer }[];
       try {
@@ -457,6 +664,7 @@ class Call implements UpstreamCall {
       }
     });
     stream.on("trailers", (trailers) => {
+      conn.heard();
       status = statusFrom(trailers) ?? status;
     });
     stream.on("error", (e: Error) => {
@@ -517,19 +725,30 @@ class Call implements UpstreamCall {
     const messages = this.sent ?? [];
     this.sent = [];
     this.sentBytes = 0;
-    this.attach();
+    this.stream = null;
     for (const m of messages) this.send(m);
-    if (this.halfClosed) this.stream?.end();
+    this.attach();
   }
 
   send(message: Uint8Array): boolean {
-    const stream = this.stream;
-    if (this.done || !stream || stream.closed || stream.writableEnded) return false;
+    if (this.done) return false;
     if (this.sent) {
       this.sentBytes += message.length;
       if (this.sentBytes <= replayLimitBytes) this.sent.push(message);
       else this.sent = null;
     }
+    if (this.stream === null) {
+      this.held.push(message);
+      this.heldBytes += message.length;
+      return this.heldBytes < maxMessageBytes;
+    }
+    return this.write(message);
+  }
+
+  private write(message: Uint8Array): boolean {
+    const stream = this.stream;
+    if (!stream || stream.closed || stream.writableEnded) return false;
+    this.conn?.spoke();
     return stream.write(grpcFrame(0, message));
   }
 
@@ -559,6 +778,8 @@ class Call implements UpstreamCall {
     this.cancelled = true;
     this.done = true;
     this.sent = null;
+    this.held = [];
+    this.withdraw?.();
     const stream = this.stream;
     if (stream && !stream.closed) stream.close(NGHTTP2_CANCEL);
   }

@@ -84,7 +84,10 @@ describe("the shared upstream connection", () => {
 
   it("finds a frozen connection by its keep-alive, and serves the next call on a new one", async () => {
     const proxy = await startFaultProxy(practice.host, practice.port);
-    const { upstream, lines } = withUpstream(via(proxy.port), { pingIntervalMs: 1000 });
+    const { upstream, lines } = withUpstream(via(proxy.port), {
+      quietPingMs: 1000,
+      keepAliveTimeoutMs: 1000,
+    });
     try {
       expect((await unary(upstream)).code).toBe(Code.ok);
       const stream = openStream(upstream);

@@ -32,6 +32,8 @@ const highWaterBytes = 1024 * 1024;
 
 export interface StreamLimits {
   readonly originAllowed: (req: IncomingMessage) => boolean;
+  /** The raw answer that refuses an upgrade with this status, with the headers every answer has. */
+  readonly refusal: (status: string) => string;
   readonly calls: CallCount;
   /** Unsent data towards all apps together, past which every stream stops reading. */
   readonly maxBufferedBytes: number;
@@ -205,12 +207,12 @@ export function attachStreams(
   server.on("upgrade", (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     const path = (req.url ?? "").split("?")[0];
     if (path !== streamPath) {
-      socket.end("HTTP/1.1 404 Not Found\r\nConnection: close\r\n\r\n");
+      socket.end(limits.refusal("404 Not Found"));
       return;
     }
     if (!limits.originAllowed(req)) {
       log("stream refused: foreign origin");
-      socket.end("HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n");
+      socket.end(limits.refusal("403 Forbidden"));
       return;
     }
     limits.onUpgrade?.(socket);
