@@ -35,9 +35,16 @@ function failAnnsConfirmationsFrom(annUid: string): void {
   });
 }
 
-async function* refused(requests: AsyncIterable<unknown>): AsyncIterable<never> {
-  for await (const _ of requests) break;
-  throw new ConnectError("Not ready board", Code.Internal);
+/** A call that reads the first request and fails, with no answer before. */
+function refused(requests: AsyncIterable<unknown>): AsyncIterable<never> {
+  return {
+    [Symbol.asyncIterator]: () => ({
+      next: async () => {
+        for await (const _ of requests) break;
+        throw new ConnectError("Not ready board", Code.Internal);
+      },
+    }),
+  };
 }
 const seat = (page: Page) =>
   page.getByTestId("lobby-board-action-3").getByTestId("compact-seat-action");
