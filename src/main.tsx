@@ -5,6 +5,7 @@ import type { Auth } from "firebase/auth";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { webChannelFactory } from "./api/channel/web_channel.js";
+import { browserTimers } from "./core/timers.js";
 import {
   FirebaseAuthService,
   identityAuthFor,
@@ -123,7 +124,9 @@ async function main(): Promise<void> {
       if (!root) return;
       createRoot(root).render(
         <StrictMode>
-          <RegistryProvider registry={{ ...objects, soundManager, ...createShellLayers() }}>
+          <RegistryProvider
+            registry={{ ...objects, soundManager, ...createShellLayers(browserTimers) }}
+          >
             <MyAppPage installedVersion={installedVersion} onState={firstScreen.follow} />
           </RegistryProvider>
         </StrictMode>,

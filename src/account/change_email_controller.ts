@@ -2,6 +2,7 @@
 // proves the identity, the player leaves the room, the new address is mailed its link, and
 // the player is signed out to the sign-in screen.
 import { emailCredential } from "../identity/email_credential.js";
+import { ToastKind } from "../shell/screen_ports.js";
 import type { AuthService } from "../identity/auth_service.js";
 import type { GameApi } from "../api/game_api.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
@@ -15,8 +16,6 @@ import {
   otherFailureText,
   type SettingsUi,
   type Texts,
-  toastError,
-  toastSuccess,
   whenStillShown,
 } from "./settings_flow.js";
 
@@ -99,7 +98,7 @@ export class ChangeEmailController
   /** Tells the player the link is out and where to look; the fields show nothing. */
   private linkPending(): void {
     this.set({ emailError: null, passwordError: null });
-    this.ui.toast(this.l10n().text("changeLinkSent"), toastSuccess);
+    this.ui.toast(this.l10n().text("changeLinkSent"), ToastKind.success);
   }
 
   private async change(newEmail: string, password: string): Promise<void> {
@@ -118,7 +117,7 @@ export class ChangeEmailController
       const left = await gameApi.changeRoom(user.room);
       if (left.error !== null) {
         overlay.close();
-        this.ui.toast(left.error, toastError);
+        this.ui.toast(left.error, ToastKind.error);
         return;
       }
       await auth.verifyBeforeUpdateEmail(newEmail);
@@ -141,7 +140,7 @@ export class ChangeEmailController
     overlay.close();
     this.ui.toast(
       this.l10n().text(mailed ? "pleaseConfirmYourEmail" : "changeLinkSent"),
-      toastSuccess,
+      ToastKind.success,
     );
     whenStillShown(this.ui, () => this.ui.replaceWithLogin());
   }

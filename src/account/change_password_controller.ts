@@ -1,6 +1,7 @@
 // What the password-change screen does, outside React: the three field checks, then the
 // current password proves the signed-in identity and the new one replaces it.
 import { emailCredential } from "../identity/email_credential.js";
+import { ToastKind } from "../shell/screen_ports.js";
 import type { AuthService } from "../identity/auth_service.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
 import { firebaseAccountErrorMessage } from "./error_texts.js";
@@ -11,7 +12,6 @@ import {
   otherFailureText,
   type SettingsUi,
   type Texts,
-  toastSuccess,
   whenStillShown,
 } from "./settings_flow.js";
 
@@ -137,7 +137,7 @@ export class ChangePasswordController
       return;
     }
     overlay.close();
-    this.ui.toast(this.l10n().text("passwordChanged"), toastSuccess);
+    this.ui.toast(this.l10n().text("passwordChanged"), ToastKind.success);
     whenStillShown(this.ui, () => this.ui.popToHome());
   }
 }

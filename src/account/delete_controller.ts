@@ -2,6 +2,7 @@
 // question, then the identity is proved, the game server deletes the player and the
 // identity account goes last.
 import { emailCredential } from "../identity/email_credential.js";
+import { ToastKind } from "../shell/screen_ports.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
 import { AccountDeletion, type DeletionServices, SignInAccountLeft } from "./account_deletion.js";
 import { firebaseAccountErrorMessage } from "./error_texts.js";
@@ -12,7 +13,6 @@ import {
   otherFailureText,
   type SettingsUi,
   type Texts,
-  toastSuccess,
   whenStillShown,
 } from "./settings_flow.js";
 
@@ -89,7 +89,7 @@ export class DeleteController extends FormState<DeleteController> {
       return;
     }
     overlay.close();
-    this.ui.toast(this.l10n().text("deleteAccountSuccess"), toastSuccess);
+    this.ui.toast(this.l10n().text("deleteAccountSuccess"), ToastKind.success);
     whenStillShown(this.ui, () => this.ui.replaceWithLogin());
   }
 }

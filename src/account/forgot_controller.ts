@@ -1,12 +1,13 @@
 // What the password-reset screen does, outside React: checks the address, asks the
 // identity service for the reset mail, and words its refusal under the field.
 import { ConnectError } from "@connectrpc/connect";
+import { ToastKind } from "../shell/screen_ports.js";
 import type { AuthService } from "../identity/auth_service.js";
 import { ChangeNotifier } from "../core/change_notifier.js";
 import type { AppLocalizations, TextKey } from "../l10n/app_localizations.js";
 import { bareCode, failureText, isIdentityError } from "./error_texts.js";
 import { type FieldError, textsOr, validateAccountEmail } from "./form_checks.js";
-import { type AccountUi, backToLoginSoon, toastSuccess } from "./account_flow.js";
+import { type AccountUi, backToLoginSoon } from "./account_flow.js";
 
 const resetTexts: Readonly<Record<string, TextKey>> = {
   "invalid-email": "invalidEmail",
@@ -70,7 +71,7 @@ export class ForgotController extends ChangeNotifier {
       return;
     }
     overlay.close();
-    this.ui.toast(this.l10n().text("pleaseCheckYourEmail"), toastSuccess);
+    this.ui.toast(this.l10n().text("pleaseCheckYourEmail"), ToastKind.success);
     backToLoginSoon(this.ui);
   }
 }

@@ -20,7 +20,8 @@ import {
 } from "./error_texts.js";
 import { type FieldError, validateAccountEmail, validateRequiredPassword } from "./form_checks.js";
 import { devLog } from "../core/log.js";
-import { type Overlay, toastError, toastSuccess } from "./settings_flow.js";
+import { type FlowUi, whenStillShown } from "./settings_flow.js";
+import { type LoadHandle, ToastKind } from "../shell/screen_ports.js";
 import { ConnectError } from "@connectrpc/connect";
 import { SocialSignInFailure } from "../identity/social_adapters.js";
 
@@ -53,17 +54,10 @@ export function socialAccountAction(answer: CheckUserRes): SocialAccountAction {
   return SocialAccountAction.invalid;
 }
 
-export type { Overlay } from "./settings_flow.js";
-
 /** The screen's ways of showing things, so the flows run the same in tests. */
-export interface LoginUi {
-  /** Shows the loading overlay; answers its handle. */
-  showLoading(): Overlay;
-  toast(message: string, kind: 0 | 2): void;
+export interface LoginUi extends FlowUi {
   /** The "Confirm again?" prompt; true for "OK". */
   confirmAgain(): Promise<boolean>;
-  /** Whether the screen is still shown (on top of its navigator). */
-  isShown(): boolean;
   /** Replaces the whole route stack with the lobby. */
   goHome(): void;
 }
@@ -161,17 +155,17 @@ export class LoginController extends ChangeNotifier {
         return;
       }
       overlay.close();
-      this.ui.toast(this.text("notVerified"), toastError);
+      this.ui.toast(this.text("notVerified"), ToastKind.error);
       if (!this.ui.isShown()) return;
       if (!(await this.ui.confirmAgain())) return;
       try {
         await this.auth.sendEmailVerification();
-        this.ui.toast(this.text("pleaseConfirmYourEmail"), toastSuccess);
+        this.ui.toast(this.text("pleaseConfirmYourEmail"), ToastKind.success);
       } catch (e) {
         const text = isIdentityError(e)
           ? firebaseAccountErrorMessage(e.code, this.l10n(), "emailNotSent")
           : failureText(e);
-        this.ui.toast(text, toastError);
+        this.ui.toast(text, ToastKind.error);
       }
     } catch (e) {
       this.showFailure(e);
@@ -237,7 +231,7 @@ export class LoginController extends ChangeNotifier {
     email: string,
     credential: AuthCredential,
     provider: SocialSignInProvider,
-    overlay: Overlay,
+    overlay: LoadHandle,
   ): Promise<void> {
     const facebook = provider === SocialSignInProvider.facebook;
     const fail = (message: string) => this.toastAndClose(overlay, message);
@@ -270,7 +264,7 @@ export class LoginController extends ChangeNotifier {
     }
   }
 
-  async _completeSocialLogin(provider: SocialSignInProvider, overlay: Overlay): Promise<void> {
+  async _completeSocialLogin(provider: SocialSignInProvider, overlay: LoadHandle): Promise<void> {
     const facebook = provider === SocialSignInProvider.facebook;
     const answer = await this.auth.loginToServer();
     if (answer.error !== null) {
@@ -283,8 +277,8 @@ export class LoginController extends ChangeNotifier {
     this.goHomeSoon();
   }
 
-  private toastAndClose(overlay: Overlay, message: string): void {
-    this.ui.toast(message, toastError);
+  private toastAndClose(overlay: LoadHandle, message: string): void {
+    this.ui.toast(message, ToastKind.error);
     overlay.close();
   }
 
@@ -309,8 +303,6 @@ export class LoginController extends ChangeNotifier {
 
   /** The lobby replaces the stack in a task queued after the overlay closed, if still shown. */
   private goHomeSoon(): void {
-    setTimeout(() => {
-      if (this.ui.isShown()) this.ui.goHome();
-    }, 0);
+    whenStillShown(this.ui, () => this.ui.goHome());
   }
 }

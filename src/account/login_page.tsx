@@ -246,7 +246,7 @@ function confirmAgain(overlays: OverlayStack, l10n: AppLocalizations): Promise<b
 export function LoginPage() {
   const auth = useRegistered("authService");
   const gameApi = useRegistered("gameApi");
-  const { overlays, toast, loadProcess } = useRegistry();
+  const { overlays, toast, loadProcess, timers } = useRegistry();
   const nav = useNavigator();
   const screen = useScreenPresence();
 
@@ -257,6 +257,7 @@ export function LoginPage() {
       confirmAgain: () => confirmAgain(overlays, screen.l10n()),
       isShown: screen.isShown,
       goHome: () => nav.replaceAll("/home"),
+      timers,
     };
     return new LoginController(auth, gameApi, screen.l10n, ui);
   });

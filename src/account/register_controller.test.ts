@@ -1,6 +1,7 @@
 // Registration against the identity stand-in and the practice game server, through the
 // client's real identity service and game-server client; only the screen's drawing
 // (toasts, overlay, navigation) is a recording fake.
+import { browserTimers } from "../core/timers.js";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { FirebaseError } from "firebase/app";
 import { beforeEach, describe, expect, it } from "vitest";
@@ -54,6 +55,7 @@ function loginScreen(app: ClientApp, homes: string[]): LoginController {
     confirmAgain: async () => false,
     isShown: () => true,
     goHome: () => homes.push("/home"),
+    timers: browserTimers,
   };
   return new LoginController(app.service, app.gameApi, () => new AppLocalizationsEn(), loginUi);
 }

@@ -2,6 +2,7 @@
 // account, the game server's "CheckUser" and "CreateUser", and the verification mail.
 // A refusal undoes the identity account as far as the server's answer calls for.
 import { ConnectError } from "@connectrpc/connect";
+import { ToastKind } from "../shell/screen_ports.js";
 import type { AuthService } from "../identity/auth_service.js";
 import type { GameApi } from "../api/game_api.js";
 import type { AppLocalizations, TextKey } from "../l10n/app_localizations.js";
@@ -13,7 +14,7 @@ import {
   validateAccountEmail,
   validateRequiredPassword,
 } from "./form_checks.js";
-import { type AccountUi, backToLoginSoon, toastError, toastSuccess } from "./account_flow.js";
+import { type AccountUi, backToLoginSoon } from "./account_flow.js";
 import { FormState } from "./settings_flow.js";
 import { devLog } from "../core/log.js";
 
@@ -211,8 +212,8 @@ export class RegisterController extends FormState<RegisterForm> implements Regis
         );
         overlay.close();
         const t = this.l10n();
-        if (sent) this.ui.toast(t.text("pleaseConfirmYourEmail"), toastSuccess);
-        else this.ui.toast(t.text("emailNotSent"), toastError);
+        if (sent) this.ui.toast(t.text("pleaseConfirmYourEmail"), ToastKind.success);
+        else this.ui.toast(t.text("emailNotSent"), ToastKind.error);
         backToLoginSoon(this.ui, email);
         return;
       }

@@ -1,6 +1,7 @@
 // What the settings screen does, outside React: the player mode and photo privacy kept by
 // the game server, the device's language and theme, linking and unlinking Google and
 // Facebook, deleting an account without a password, and signing out.
+import { ToastKind } from "../shell/screen_ports.js";
 import {
   type AuthService,
   facebookProviderId,
@@ -23,8 +24,6 @@ import {
   otherFailureText,
   type SettingsUi,
   type Texts,
-  toastError,
-  toastSuccess,
   whenStillShown,
 } from "./settings_flow.js";
 
@@ -228,7 +227,7 @@ export class SettingsController extends ChangeNotifier {
       const { user, gameApi } = this.services;
       const answer = await gameApi.setKid(user.room, isKid);
       this.redraw();
-      if (answer.error !== null) this.ui.toast(answer.error, toastError);
+      if (answer.error !== null) this.ui.toast(answer.error, ToastKind.error);
     } catch (e) {
       devLog("Set kid failed: ", e);
     } finally {
@@ -244,13 +243,13 @@ export class SettingsController extends ChangeNotifier {
       const answer = await this.services.gameApi.setPhotoVisibility(visible);
       if (this.closed) return;
       if (answer.error !== null || !answer.response) {
-        this.ui.toast(answer.error ?? this.text("photoNotSaved"), toastError);
+        this.ui.toast(answer.error ?? this.text("photoNotSaved"), ToastKind.error);
       } else {
         this.services.user.updatePhotoVisibility(answer.response.visible);
       }
     } catch (e) {
       devLog("Photo visibility failed: ", e);
-      if (!this.closed) this.ui.toast(this.text("photoNotSaved"), toastError);
+      if (!this.closed) this.ui.toast(this.text("photoNotSaved"), ToastKind.error);
     } finally {
       this.savingPhotoVisibility = false;
       this.redraw();
@@ -269,7 +268,7 @@ export class SettingsController extends ChangeNotifier {
       // Still signed in: the player stays here. The identity service's own words are
       // for the log, not the player.
       devLog("Sign out failed: ", e);
-      this.ui.toast(this.text("signOutFailed"), toastError);
+      this.ui.toast(this.text("signOutFailed"), ToastKind.error);
     } finally {
       overlay.close();
     }
@@ -291,9 +290,9 @@ export class SettingsController extends ChangeNotifier {
       await auth.linkWithCredential(result.credential);
       this.redraw();
       overlay.close();
-      this.ui.toast(labels.linked, toastSuccess);
+      this.ui.toast(labels.linked, ToastKind.success);
     } catch (e) {
-      this.ui.toast(settingsSocialProviderErrorMessage(e, this.l10n(), true), toastError);
+      this.ui.toast(settingsSocialProviderErrorMessage(e, this.l10n(), true), ToastKind.error);
       overlay.close();
     }
   }
@@ -312,7 +311,7 @@ export class SettingsController extends ChangeNotifier {
     // The last way in stays: without it the account could never be signed in to again,
     // nor be deleted with a proof of identity.
     if (!this.hasOtherSignIn(provider)) {
-      this.ui.toast(this.text("lastSignInMethod"), toastError);
+      this.ui.toast(this.text("lastSignInMethod"), ToastKind.error);
       return;
     }
     const labels = settingsSocialProviderLabels(provider, this.l10n());
@@ -321,9 +320,9 @@ export class SettingsController extends ChangeNotifier {
       await this.services.auth.unlink(labels.providerId);
       this.redraw();
       overlay.close();
-      this.ui.toast(labels.unlinked, toastSuccess);
+      this.ui.toast(labels.unlinked, ToastKind.success);
     } catch (e) {
-      this.ui.toast(settingsSocialProviderErrorMessage(e, this.l10n(), false), toastError);
+      this.ui.toast(settingsSocialProviderErrorMessage(e, this.l10n(), false), ToastKind.error);
       overlay.close();
     }
   }
@@ -356,7 +355,7 @@ export class SettingsController extends ChangeNotifier {
         return false;
       }
       overlay.close();
-      this.ui.toast(this.text("deleteAccountSuccess"), toastSuccess);
+      this.ui.toast(this.text("deleteAccountSuccess"), ToastKind.success);
       whenStillShown(this.ui, () => this.ui.replaceWithLogin());
       return true;
     } catch (e) {
@@ -366,7 +365,7 @@ export class SettingsController extends ChangeNotifier {
   }
 
   private toastAndClose(overlay: { close(): void }, message: string): void {
-    this.ui.toast(message, toastError);
+    this.ui.toast(message, ToastKind.error);
     overlay.close();
   }
 }

@@ -2,20 +2,20 @@
 // texts their failures turn into.
 import { ConnectError } from "@connectrpc/connect";
 import { ChangeNotifier } from "../core/change_notifier.js";
+import type { Timers } from "../core/timers.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
+import type { LoadingPort, ToastPort } from "../shell/screen_ports.js";
 import { bareCode, failureText, isIdentityError } from "./error_texts.js";
 
-/** A loading overlay shown for one flow; closing it twice is harmless. */
-export interface Overlay {
-  close(): void;
-}
-
-export interface SettingsUi {
-  /** Shows the loading overlay; answers its handle. */
-  showLoading(): Overlay;
-  toast(message: string, kind: 0 | 2): void;
+/** What every account flow asks of its screen: toasts, the overlay, the timers, and
+ * whether the screen is still shown. */
+export interface FlowUi extends ToastPort, LoadingPort {
+  readonly timers: Pick<Timers, "setTimeout">;
   /** Whether the screen is still shown (mounted and on top of its navigator). */
   isShown(): boolean;
+}
+
+export interface SettingsUi extends FlowUi {
   /** Replaces the whole route stack with the sign-in screen. */
   replaceWithLogin(): void;
   /** Pops routes until the lobby is on top. */
@@ -23,12 +23,9 @@ export interface SettingsUi {
   push(route: string): void;
 }
 
-export const toastSuccess = 0;
-export const toastError = 2;
-
 /** In a task queued after the current step, and only while the screen is still shown. */
-export function whenStillShown(ui: Pick<SettingsUi, "isShown">, action: () => void): void {
-  setTimeout(() => {
+export function whenStillShown(ui: Pick<FlowUi, "isShown" | "timers">, action: () => void): void {
+  ui.timers.setTimeout(() => {
     if (ui.isShown()) action();
   }, 0);
 }

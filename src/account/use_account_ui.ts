@@ -30,6 +30,7 @@ export function useAccountScreen(): AccountScreen {
         if (address !== undefined && stack.at(-2)?.name === "/login") nav.pop(address);
         else nav.popUntil("/login");
       },
+      timers: layers.timers,
     },
     l10n: presence.l10n,
   };

@@ -25,6 +25,7 @@ export function useSettingsScreen(): SettingsScreen {
       replaceWithLogin: () => nav.replaceAll("/login"),
       popToHome: () => nav.popUntil("/home"),
       push: (route) => void nav.push(route),
+      timers: layers.timers,
     },
     l10n: presence.l10n,
   };

@@ -3,7 +3,7 @@
 // whether they still play.
 import { type Board, type Player, Result } from "../api/proto/kelto_pb.js";
 import { devLog } from "../core/log.js";
-import type { AppLifecycleState } from "../sound/sound_manager.js";
+import type { AppLifecycleState } from "../platform/app_lifecycle.js";
 import { CLOCK_DEADLINE_FROM, type GameClock } from "../board/game_clock.js";
 import type { PlayContext } from "./play_context.js";
 import type { PlayDialogFace, PlayGameApi, PromptHandle } from "./play_ports.js";

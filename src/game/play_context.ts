@@ -10,7 +10,8 @@ import { GameClock } from "../board/game_clock.js";
 import { MyBoardState } from "../board/my_board_state.js";
 import { MyRackState } from "../board/my_rack_state.js";
 import { RackState } from "../board/rack_state.js";
-import type { LoadingHandle, PlayServices } from "./play_ports.js";
+import type { LoadHandle } from "../shell/screen_ports.js";
+import type { PlayServices } from "./play_ports.js";
 
 export const resultSteps: ReadonlySet<PlayStep> = new Set([
   PlayStep.showingResult,
@@ -63,7 +64,7 @@ export class PlayContext {
   mySeatIndex = -1;
   rivalSeatIndex = -1;
   closed = false;
-  private loading: LoadingHandle | null = null;
+  private loading: LoadHandle | null = null;
 
   constructor(
     services: PlayServices,

@@ -5,7 +5,7 @@
 // board's and the rack's state, so it works the same with no view mounted.
 import type { Player } from "../api/proto/kelto_pb.js";
 import { ChangeNotifier } from "../core/change_notifier.js";
-import type { AppLifecycleState } from "../sound/sound_manager.js";
+import type { AppLifecycleState } from "../platform/app_lifecycle.js";
 import { gameBagCount, unseenTiles } from "../board/game_bag.js";
 import type { GameClock } from "../board/game_clock.js";
 import type { MyBoardState } from "../board/my_board_state.js";

@@ -11,6 +11,7 @@ import type { MoveSound } from "../sound/sound_manager.js";
 import type { TileFaceKind } from "../board/face_options.js";
 import type { RackState } from "../board/rack_state.js";
 import type { TapSounds } from "../board/tap_sounds.js";
+import type { LoadingPort, ToastPort } from "../shell/screen_ports.js";
 
 /** A dialog the screen opened: closed with a value, or dismissed (undefined). */
 export interface DialogHandle<T = unknown> {
@@ -22,10 +23,6 @@ export interface DialogHandle<T = unknown> {
 export interface PromptHandle extends DialogHandle<void> {
   /** Draws the prompt again (its seconds count down). */
   refresh(): void;
-}
-
-export interface LoadingHandle {
-  close(): void;
 }
 
 /** What the game screen's dialogs read and call: the controller's face for them. */
@@ -50,9 +47,7 @@ export interface PlayDialogFace extends ChangeNotifier {
 }
 
 /** The screen's ways of showing things; the page gives views, tests give fakes. */
-export interface PlayUi {
-  toast(message: string, kind: number, seconds?: number): void;
-  showLoading(): LoadingHandle;
+export interface PlayUi extends ToastPort, LoadingPort {
   /** Whether the game screen's route is the current one (no dialog over it). */
   isCurrentRoute(): boolean;
   /** The face picker: closed with the chosen board value, or -1 / dismissed. */

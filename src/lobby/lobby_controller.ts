@@ -12,10 +12,10 @@ import type { GameApi } from "../api/game_api.js";
 import type { TextKey } from "../l10n/app_localizations.js";
 import { type Board, type InitStatusRes, TimeType } from "../api/proto/kelto_pb.js";
 import { PlayStep, type RoomState } from "../state/room_state.js";
-import type { AppLifecycleState } from "../sound/sound_manager.js";
+import type { AppLifecycleState } from "../platform/app_lifecycle.js";
 import type { UserState } from "../state/user_state.js";
 import { toCapitalized } from "../core/capitalize.js";
-import type { LoadHandle } from "../shell/load_process.js";
+import type { LoadingPort, ToastPort } from "../shell/screen_ports.js";
 import { canJoin, timeTypesInOrder } from "./lobby_seats.js";
 import { devLog } from "../core/log.js";
 import { heartsAt } from "./hearts.js";
@@ -72,9 +72,7 @@ export interface JoinLeaveBoard {
 }
 
 /** The screen's ways of showing things, so the flows run the same in tests. */
-export interface LobbyUi {
-  showLoading(): LoadHandle;
-  toast(message: string, kind: number): void;
+export interface LobbyUi extends ToastPort, LoadingPort {
   /** Whether the lobby is still mounted and on top of its navigator. */
   isShown(): boolean;
   /** Whether the lobby is still mounted, on top or covered by another screen. */

@@ -3,7 +3,7 @@
 // board previews through their keys and forwards taps. It runs past 400 lines because the
 // lobby's ways of showing things (panel, questions, toasts) and its header, grid and room
 // picker are wired here in one place; each drawn part lives in its own file.
-import { mdiCellphoneLock, mdiHeart, mdiMenuDown } from "@mdi/js";
+import { mdiCellphoneLock, mdiHeart } from "@mdi/js";
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { ConnectionWarningOverlay } from "../shell/connection_warning_overlay.js";
 import {
@@ -14,8 +14,6 @@ import {
   type GameModalHandle,
   showGameModal,
 } from "../shell/game_modal.js";
-import { FitText } from "../shell/fit_text.js";
-import { Icon } from "../shell/icon.js";
 import {
   LobbyBoardGrid,
   LobbyBoardTile,
@@ -24,13 +22,8 @@ import {
 } from "./lobby_board_grid.js";
 import { LobbyHeartStatus } from "./lobby_heart_status.js";
 import { playerListDialog, topRankDialog } from "./lobby_ranking_dialogs.js";
-import {
-  compactHeaderWidth,
-  LobbyPlayerIdentity,
-  LobbyPlayersButton,
-  LobbyQuickMenu,
-  LobbyRatingButton,
-} from "./lobby_header.js";
+import { compactHeaderWidth } from "./lobby_header.js";
+import { LobbyHeaderCard, LobbyIdentityRow, LobbyRoomRow } from "./lobby_header_card.js";
 import { MatchReadyContent } from "./match_ready_panel.js";
 import {
   type NavigatorState,
@@ -49,7 +42,7 @@ import { MyBoardKey } from "../board/my_board_state.js";
 import { ScreenSize } from "../shell/screen_size.js";
 import { TransparentRoute } from "../shell/transparent_route.js";
 import { WatchArming } from "./watch_arming.js";
-import { boardCount, LobbyController, type LobbyUi, rooms } from "./lobby_controller.js";
+import { boardCount, LobbyController, type LobbyUi } from "./lobby_controller.js";
 import { browserTimers } from "../core/timers.js";
 import type { MatchConfirmation, PanelHandle } from "./match_confirmation.js";
 import { confirmExit } from "../shell/confirm_exit.js";
@@ -365,45 +358,31 @@ function LobbyContent({
   // biome-ignore lint/correctness/useExhaustiveDependencies: the values the row shows
   const identityRow = useMemo(
     () => (
-      <div style={{ display: "flex", alignItems: "center" }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <LobbyPlayerIdentity
-            name={auth.displayName ?? ""}
-            compact={compact}
-            photoUrl={photoUrl}
-          />
-        </div>
-        <div style={{ width: 4 }} />
-        <LobbyRatingButton
-          rank={rank}
-          isKid={isKid}
-          compact={compact}
-          tooltip={l10n.text("lvTopRank")}
-          onPressed={() =>
-            void topRankDialog({
-              gameApi: registry.gameApi,
-              overlays: registry.overlays,
-              loading: registry.loadProcess,
-              user,
-              auth,
-              isShown,
-              l10n,
-            })
-          }
-        />
-        <div style={{ width: 2 }} />
-        <LobbyQuickMenu
-          soundEnabled={soundEnabled}
-          onSoundChanged={(on) => {
-            registry.soundManager.enabled = on;
-            lobby.redraw();
-          }}
-          onSettings={() => void nav.push("/settings")}
-          soundLabel={l10n.text("lvSound")}
-          settingsLabel={l10n.text("lvSettings")}
-          tooltip={l10n.text("lvMoreOptions")}
-        />
-      </div>
+      <LobbyIdentityRow
+        name={auth.displayName ?? ""}
+        photoUrl={photoUrl}
+        rank={rank}
+        isKid={isKid}
+        compact={compact}
+        soundEnabled={soundEnabled}
+        l10n={l10n}
+        onTopRank={() =>
+          void topRankDialog({
+            gameApi: registry.gameApi,
+            overlays: registry.overlays,
+            loading: registry.loadProcess,
+            user,
+            auth,
+            isShown,
+            l10n,
+          })
+        }
+        onSoundChanged={(on) => {
+          registry.soundManager.enabled = on;
+          lobby.redraw();
+        }}
+        onSettings={() => void nav.push("/settings")}
+      />
     ),
     [
       auth.displayName,
@@ -423,24 +402,23 @@ function LobbyContent({
   // biome-ignore lint/correctness/useExhaustiveDependencies: the room's name and counts label the picker
   const roomRow = useMemo(
     () => (
-      <>
-        <div style={{ flex: 1 }} />
-        <RoomPicker lobby={lobby} room={user.room} compact={compact} />
-        <div style={{ width: 6 }} />
-        <LobbyPlayersButton
-          label={l10n.text("lvPlayers")}
-          onPressed={() =>
-            void playerListDialog({
-              overlays: registry.overlays,
-              room,
-              l10n,
-              setRefresh: (refresh) => {
-                lobby.playerListRefresh = refresh;
-              },
-            })
-          }
-        />
-      </>
+      <LobbyRoomRow
+        room={user.room}
+        compact={compact}
+        l10n={l10n}
+        roomLabel={(name) => lobby.roomLabel(name)}
+        onChangeRoom={(name) => void lobby.changeRoom(name)}
+        onPlayers={() =>
+          void playerListDialog({
+            overlays: registry.overlays,
+            room,
+            l10n,
+            setRefresh: (refresh) => {
+              lobby.playerListRefresh = refresh;
+            },
+          })
+        }
+      />
     ),
     [user.room, counts, compact, l10n, lobby, room],
   );
@@ -458,21 +436,9 @@ function LobbyContent({
       </div>
       <div className="kt-lobby-scroll">
         <div className="kt-lobby-column">
-          <div
-            data-testid="lobby-header-card"
-            style={{
-              margin: "0 8px",
-              padding: "10px 12px",
-              background: paletteColor("surface"),
-              border: `1px solid ${paletteColor("outline")}`,
-              borderRadius: 16,
-              display: "flex",
-              flexDirection: "column",
-              gap: 6,
-            }}
-          >
-            {identityRow}
-            <div style={{ display: "flex", alignItems: "center" }}>
+          <LobbyHeaderCard
+            identityRow={identityRow}
+            heartStatus={
               <LobbyHeartStatus
                 hearts={lobby.hearts}
                 known={lobby.heartsKnown}
@@ -481,9 +447,9 @@ function LobbyContent({
                 fullTooltip={l10n.text("Full heart")}
                 needTooltip={l10n.text("lobbyNeedHeart")}
               />
-              {roomRow}
-            </div>
-          </div>
+            }
+            roomRow={roomRow}
+          />
           <div style={{ height: 4 }} />
           <LobbyBoardGrid count={boardCount} tileBuilder={tileBuilder} />
           <div style={{ height: 12 }} />
@@ -513,69 +479,4 @@ function useCompactHeader(): boolean {
     return () => window.removeEventListener("resize", read);
   }, []);
   return compact;
-}
-
-function RoomPicker({
-  lobby,
-  room,
-  compact,
-}: {
-  readonly lobby: LobbyController;
-  readonly room: string;
-  readonly compact: boolean;
-}) {
-  return (
-    <div
-      data-testid="lobby-room-picker"
-      style={{
-        position: "relative",
-        width: compact ? 100 : 145,
-        height: 40,
-        boxSizing: "border-box",
-        paddingLeft: 8,
-        background: paletteColor("mutedFill"),
-        border: `1px solid ${paletteColor("outline")}`,
-        borderRadius: 8,
-        display: "flex",
-        alignItems: "center",
-        flex: "none",
-        color: paletteColor("ink"),
-      }}
-    >
-      {/* The label is drawn over the select, shrunk to fit: a select cannot shrink its own. */}
-      <FitText
-        testId="lobby-room-label"
-        boxStyle={{ position: "absolute", left: 8, right: 24, top: 0, bottom: 0 }}
-        style={{ fontSize: 14 }}
-      >
-        {lobby.roomLabel(room)}
-      </FitText>
-      <select
-        value={room}
-        aria-label={lobby.roomLabel(room)}
-        onChange={(e) => void lobby.changeRoom(e.target.value)}
-        style={{
-          position: "relative",
-          appearance: "none",
-          width: "100%",
-          height: "100%",
-          border: 0,
-          background: "transparent",
-          color: "transparent",
-          font: "inherit",
-          fontSize: 14,
-          paddingRight: 24,
-        }}
-      >
-        {rooms.map((name) => (
-          <option key={name} value={name} style={{ color: paletteColor("ink") }}>
-            {lobby.roomLabel(name)}
-          </option>
-        ))}
-      </select>
-      <span style={{ position: "absolute", right: 4, pointerEvents: "none", display: "flex" }}>
-        <Icon symbol={mdiMenuDown} size={24} />
-      </span>
-    </div>
-  );
 }

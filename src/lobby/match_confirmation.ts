@@ -1,6 +1,7 @@
 // One match confirmation: the "ConfirmJoinBoard" call that asks both seated players
 // whether they are ready, the match-ready panel it feeds, and the push of the game
 // screen once both are. The status loop starts it; the lobby keeps its flags.
+import type { ToastKind } from "../shell/screen_ports.js";
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { RequestStream } from "../api/channel/request_stream.js";
@@ -93,7 +94,7 @@ export interface ConfirmationHost {
   openPanel(confirmation: MatchConfirmation): PanelHandle;
   /** Pushes the game screen; settles when it has closed. */
   pushGame(): Promise<unknown>;
-  toast(message: string, kind: number): void;
+  toast(message: string, kind: ToastKind): void;
   translate(serverText: string): string;
   matchThenTime(): void;
   timeStop(): void;

@@ -1,12 +1,10 @@
 // The blocking progress overlay of long operations. Every `show` is paired with its own
 // close, so a second show while one is up can never leave the first one stranded.
+import type { LoadHandle } from "./screen_ports.js";
 import type { OverlayStack } from "./modal_host.js";
 import "./load_process.css";
 
-export interface LoadHandle {
-  /** Removes this overlay wherever it stands; later calls do nothing. */
-  close(): void;
-}
+export type { LoadHandle };
 
 function Progress() {
   return (

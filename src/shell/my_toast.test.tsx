@@ -1,13 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MyToast, ToastLayer, toastBottom } from "./my_toast.js";
+import { browserTimers } from "../core/timers.js";
+import { MyToast, ToastKind, ToastLayer, toastBottom } from "./my_toast.js";
 
 let toast: MyToast;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  toast = new MyToast();
+  toast = new MyToast(browserTimers);
 });
 
 afterEach(() => {
@@ -19,9 +20,9 @@ afterEach(() => {
 describe("MyToast", () => {
   it("a second toast replaces the first and lives its own full time", () => {
     render(<ToastLayer toast={toast} />);
-    act(() => toast.show("first", MyToast.success));
+    act(() => toast.show("first", ToastKind.success));
     act(() => vi.advanceTimersByTime(3000));
-    act(() => toast.show("second", MyToast.warning));
+    act(() => toast.show("second", ToastKind.warning));
     expect(screen.getByRole("button").textContent).toBe("second");
     // The first toast's timer would have fired here; it closes nothing.
     act(() => vi.advanceTimersByTime(1500));
@@ -35,18 +36,18 @@ describe("MyToast", () => {
 
   it("shows for the seconds given; zero closes at the next turn", () => {
     render(<ToastLayer toast={toast} />);
-    act(() => toast.show("short", MyToast.success, 0));
+    act(() => toast.show("short", ToastKind.success, 0));
     expect(toast.current.visible).toBe(true);
     act(() => vi.advanceTimersByTime(0));
     expect(toast.current.visible).toBe(false);
-    act(() => toast.show("long", MyToast.success, 10));
+    act(() => toast.show("long", ToastKind.success, 10));
     act(() => vi.advanceTimersByTime(9999));
     expect(toast.current.visible).toBe(true);
   });
 
   it("closes when tapped", () => {
     render(<ToastLayer toast={toast} />);
-    act(() => toast.show("tap me", MyToast.error));
+    act(() => toast.show("tap me", ToastKind.error));
     fireEvent.click(screen.getByRole("button"));
     expect(toast.current.visible).toBe(false);
   });
@@ -58,14 +59,14 @@ describe("MyToast", () => {
     [7, "2", "rgb(255, 82, 82)"],
   ])("kind %i looks like kind %s", (kind, look, fill) => {
     render(<ToastLayer toast={toast} />);
-    act(() => toast.show("m", kind));
+    act(() => toast.show("m", kind as ToastKind));
     const pill = screen.getByRole("button");
     expect(pill.dataset.kind).toBe(look);
     expect(pill.style.background).toBe(fill);
   });
 
   it("a toast asked for before the layer is drawn shows when it is", () => {
-    act(() => toast.show("early", MyToast.success));
+    act(() => toast.show("early", ToastKind.success));
     render(<ToastLayer toast={toast} />);
     expect(screen.getByRole("button").textContent).toBe("early");
   });

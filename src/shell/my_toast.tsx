@@ -2,24 +2,25 @@
 import { mdiAlert, mdiAlertCircle, mdiCheckCircle } from "@mdi/js";
 import { useLayoutEffect, useRef, useState } from "react";
 import { ChangeNotifier } from "../core/change_notifier.js";
+import type { TimerHandle, Timers } from "../core/timers.js";
 import { Icon } from "./icon.js";
 import { useNotifier } from "./use_notifier.js";
 import { ScreenSize } from "./screen_size.js";
+import { ToastKind } from "./screen_ports.js";
 import "./my_toast.css";
 
-/** 0 success, 1 warning, 2 (or anything else) error. */
-export type ToastKind = number;
+export { ToastKind };
 
 /** The app's toast layer: one short message at a time. */
 export class MyToast extends ChangeNotifier {
-  static readonly success = 0;
-  static readonly warning = 1;
-  static readonly error = 2;
-
   visible = false;
   message = "";
-  kind: ToastKind = 0;
-  private timer: ReturnType<typeof setTimeout> | null = null;
+  kind: ToastKind = ToastKind.success;
+  private timer: TimerHandle | null = null;
+
+  constructor(private readonly timers: Timers) {
+    super();
+  }
 
   /** Shows `message` for `seconds` whole seconds, replacing any toast shown. */
   show(message: string, kind: ToastKind, seconds = 4): void {
@@ -28,14 +29,17 @@ export class MyToast extends ChangeNotifier {
     this.message = message;
     this.kind = kind;
     this.notifyListeners();
-    this.timer = setTimeout(() => this.close(), Math.max(0, Math.trunc(seconds)) * 1000);
+    this.timer = this.timers.setTimeout(
+      () => this.close(),
+      Math.max(0, Math.trunc(seconds)) * 1000,
+    );
   }
 
   /** Hides the toast at once. */
   close(): void {
     this.visible = false;
     this.notifyListeners();
-    if (this.timer !== null) clearTimeout(this.timer);
+    if (this.timer !== null) this.timers.clearTimeout(this.timer);
     this.timer = null;
     this.message = "";
   }

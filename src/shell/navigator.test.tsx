@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { browserTimers } from "../core/timers.js";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { useEffect, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -8,7 +9,7 @@ import { showGameModal } from "./game_modal.js";
 import { type NavigatorState, useBackHandler } from "./navigator.js";
 import { createShellLayers } from "./shell_layers.js";
 
-let layers = createShellLayers();
+let layers = createShellLayers(browserTimers);
 
 const life: string[] = [];
 
@@ -87,7 +88,7 @@ beforeEach(() => {
   life.length = 0;
   backCalls = 0;
   history.replaceState(null, "", "/");
-  layers = createShellLayers();
+  layers = createShellLayers(browserTimers);
 });
 
 afterEach(() => {

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { browserTimers } from "../core/timers.js";
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppShell } from "./app_shell.js";
@@ -80,7 +81,7 @@ describe("ScrollingText", () => {
     let nav: NavigatorState | null = null;
     render(
       <AppShell
-        layers={createShellLayers()}
+        layers={createShellLayers(browserTimers)}
         routes={{
           "/home": () => <ScrollingText text="kilowatt-hour" width={100} height={18} />,
           "/play": () => <div />,

@@ -3,6 +3,7 @@
 // on its own. Every sound passes two gates: the sound preference is on and the app is in
 // the foreground. Chained sounds carry a generation; a newer chain, sound switched off,
 // the background or a stopped timer make an older chain's remaining steps lapse.
+import { type AppLifecycleState, followAppLifecycle } from "../platform/app_lifecycle.js";
 import type { AudioPlayerPort, AudioPort } from "./audio_port.js";
 import { devLog } from "../core/log.js";
 import { WebAudioPort } from "./web_audio_port.js";
@@ -20,8 +21,6 @@ export const MoveSound = {
   pass: "pass",
 } as const;
 export type MoveSound = (typeof MoveSound)[keyof typeof MoveSound];
-
-export type AppLifecycleState = "resumed" | "hidden" | "inactive" | "paused" | "detached";
 
 /** How long a chain waits for its sound to end before it gives up. */
 export const completionTimeoutMs = 15_000;
@@ -120,19 +119,8 @@ export class SoundManager {
   }
 
   /** Feeds `appLifecycle` from the page's visibility; answers the function that stops it. */
-  readonly followPage = (doc: Document = document, win: Window = window): (() => void) => {
-    const onVisibility = () =>
-      this.appLifecycle(doc.visibilityState === "visible" ? "resumed" : "paused");
-    const onHide = () => this.appLifecycle("detached");
-    doc.addEventListener("visibilitychange", onVisibility);
-    win.addEventListener("pagehide", onHide);
-    win.addEventListener("pageshow", onVisibility);
-    return () => {
-      doc.removeEventListener("visibilitychange", onVisibility);
-      win.removeEventListener("pagehide", onHide);
-      win.removeEventListener("pageshow", onVisibility);
-    };
-  };
+  readonly followPage = (doc: Document = document, win: Window = window): (() => void) =>
+    followAppLifecycle((state) => this.appLifecycle(state), doc, win);
 
   tileDown(): Promise<void> {
     return this.quiet(this._playTileSound(this.pick(SfxAssets.tileDown)));

@@ -1,6 +1,6 @@
 // The browser checks of single views (board and rack, shared views) are scripts that
 // serve their own test page; each runs here in its own process with the Chromium found by
-// the global setup, and passes when the script's checks do.
+// the global setup, and passes when the script's checks do. Finding no script fails.
 import { spawn } from "node:child_process";
 import { readdirSync } from "node:fs";
 import { fileURLToPath } from "node:url";
@@ -28,7 +28,11 @@ function run(file: string): Promise<{ code: number | null; output: string }> {
   });
 }
 
-describe.runIf(scripts.length > 0)("view scripts in Chromium", () => {
+describe("view scripts in Chromium", () => {
+  it("finds the scripts", () => {
+    expect(scripts).not.toEqual([]);
+  });
+
   it.each(scripts)(
     "%s",
     async (file) => {

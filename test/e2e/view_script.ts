@@ -11,7 +11,10 @@ export interface ViewScript {
   readonly browser: Browser;
   /** Runs one named check; a failure is reported and counted, the script goes on. */
   check(name: string, run: () => Promise<void>): Promise<void>;
-  /** Closes everything, prints the tally and exits with its verdict; `error` fails it too. */
+  /**
+   * Closes everything, prints the tally and exits with its verdict; `error` fails it too,
+   * and so does a run with no check at all.
+   */
   finish(error?: unknown): Promise<never>;
 }
 
@@ -90,7 +93,8 @@ export async function startViewScript(pageDir: URL): Promise<ViewScript> {
       await browser.close();
       await server.close();
       console.log(`${passed} passed, ${failed} failed`);
-      process.exit(failed ? 1 : 0);
+      // A script that ran no check has shown nothing.
+      process.exit(failed || passed === 0 ? 1 : 0);
     },
   };
 }

@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, beforeEach } from "vitest";
 import { type SignInWorld, startSignInWorld } from "../../practice/sign_in_fixture.js";
 import type { AccountUi } from "../../src/account/account_flow.js";
+import { browserTimers, type Timers } from "../../src/core/timers.js";
 
 /** Starts the world before the file's tests, resets it before each, closes it after. */
 export function signInWorldForTests(): () => SignInWorld {
@@ -26,6 +27,7 @@ export class FakeAccountUi implements AccountUi {
   /** The address each way back to the sign-in screen filled in. */
   backAddresses: (string | undefined)[] = [];
   shown = true;
+  timers: Pick<Timers, "setTimeout"> = browserTimers;
   showLoading() {
     this.overlays++;
     let open = true;

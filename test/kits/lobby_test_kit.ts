@@ -27,44 +27,10 @@ import { UserState } from "../../src/state/user_state.js";
 import type { LoadHandle } from "../../src/shell/load_process.js";
 import { LobbyController, type LobbyUi } from "../../src/lobby/lobby_controller.js";
 import { browserTimers } from "../../src/core/timers.js";
+import { FedStream } from "./fed_stream.js";
+
+export { FedStream };
 import type { MatchConfirmation, PanelHandle } from "../../src/lobby/match_confirmation.js";
-
-/** A response stream the test feeds: answers, an error, or the end. */
-export class FedStream<T> implements AsyncIterable<T> {
-  private readonly queue: Array<{ value?: T; error?: unknown; done?: boolean }> = [];
-  private wake: (() => void) | null = null;
-
-  push(value: T): void {
-    this.queue.push({ value });
-    this.kick();
-  }
-  fail(error: unknown): void {
-    this.queue.push({ error });
-    this.kick();
-  }
-  end(): void {
-    this.queue.push({ done: true });
-    this.kick();
-  }
-  private kick(): void {
-    this.wake?.();
-    this.wake = null;
-  }
-  async *[Symbol.asyncIterator](): AsyncIterator<T> {
-    for (;;) {
-      const next = this.queue.shift();
-      if (!next) {
-        await new Promise<void>((r) => {
-          this.wake = r;
-        });
-        continue;
-      }
-      if (next.error !== undefined) throw next.error;
-      if (next.done) return;
-      yield next.value as T;
-    }
-  }
-}
 
 /** Reads what the client sends on a stream, as it sends it. */
 export function collect<T>(requests: AsyncIterable<T>): T[] {

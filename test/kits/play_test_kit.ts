@@ -1,5 +1,6 @@
 // Fakes the game screen's tests drive: a play call the test answers, dialogs the test
 // presses, sounds recorded by name, and a room with one seated match.
+import { FedStream } from "./fed_stream.js";
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, vi } from "vitest";
 import { setLogSink } from "../../src/core/log.js";
@@ -33,64 +34,18 @@ import {
 import type { MessageInitShape } from "@bufbuild/protobuf";
 
 /** One open play call: the test answers, fails or ends it. */
-export class FakePlayCall implements AsyncIterable<PlayRes> {
+export class FakePlayCall extends FedStream<PlayRes> {
   readonly sent: PlayReq[] = [];
-  private queue: IteratorResult<PlayRes>[] = [];
-  private error: unknown = null;
-  private waiting: {
-    resolve: (r: IteratorResult<PlayRes>) => void;
-    reject: (e: unknown) => void;
-  } | null = null;
-  cancelled = false;
 
   constructor(requests: AsyncIterable<PlayReq>) {
+    super();
     void (async () => {
       for await (const r of requests) this.sent.push(r);
     })();
   }
 
   answer(init: MessageInitShape<typeof PlayResSchema>): void {
-    this.push({ value: create(PlayResSchema, init), done: false });
-  }
-
-  end(): void {
-    this.push({ value: undefined, done: true });
-  }
-
-  fail(error: unknown): void {
-    if (this.waiting) {
-      const w = this.waiting;
-      this.waiting = null;
-      w.reject(error);
-    } else this.error = error;
-  }
-
-  private push(r: IteratorResult<PlayRes>): void {
-    if (this.waiting) {
-      const w = this.waiting;
-      this.waiting = null;
-      w.resolve(r);
-    } else this.queue.push(r);
-  }
-
-  [Symbol.asyncIterator](): AsyncIterator<PlayRes> {
-    return {
-      next: () => {
-        const q = this.queue.shift();
-        if (q) return Promise.resolve(q);
-        if (this.error) return Promise.reject(this.error);
-        if (this.cancelled) return Promise.resolve({ value: undefined, done: true });
-        return new Promise((resolve, reject) => {
-          this.waiting = { resolve, reject };
-        });
-      },
-      return: () => {
-        this.cancelled = true;
-        this.waiting?.resolve({ value: undefined, done: true });
-        this.waiting = null;
-        return Promise.resolve({ value: undefined, done: true });
-      },
-    };
+    this.push(create(PlayResSchema, init));
   }
 }
 

@@ -4,6 +4,7 @@ import { render } from "@testing-library/react";
 import { AppShell } from "../../src/shell/app_shell.js";
 import type { NavigatorState, RouteTable } from "../../src/shell/navigator.js";
 import { type AppRegistry, RegistryProvider } from "../../src/shell/registry.js";
+import { browserTimers, type Timers } from "../../src/core/timers.js";
 import { createShellLayers, type ShellLayers } from "../../src/shell/shell_layers.js";
 import type { AudioPort } from "../../src/sound/audio_port.js";
 import { SoundManager } from "../../src/sound/sound_manager.js";
@@ -17,14 +18,18 @@ export const silentAudio: AudioPort = {
   }),
 };
 
-/** Fresh layers above the routes and a silent sound manager, under the objects given. */
+/**
+ * Fresh layers above the routes, on the timers given, and a silent sound manager, under
+ * the objects given.
+ */
 export function withShellLayers<T extends object>(
   objects: T,
+  timers: Timers = browserTimers,
 ): T & ShellLayers & { readonly soundManager: SoundManager } {
   const settings = { soundEnabled: false, setSoundEnabled: async () => {} };
   return {
     soundManager: new SoundManager({ settings, port: silentAudio }),
-    ...createShellLayers(),
+    ...createShellLayers(timers),
     ...objects,
   };
 }

@@ -1,5 +1,6 @@
 // A page that mounts the game screen over a fake play call and a room in mid-game, for
 // the screenshots and the benchmark. Not part of the app.
+import { browserTimers } from "../../../src/core/timers.js";
 import { createRoot } from "react-dom/client";
 import "../../../src/app/fonts.css";
 import { AppShell } from "../../../src/shell/app_shell.js";
@@ -92,7 +93,7 @@ const registry = {
   authService: { displayName: "Ploy", photoURL: null },
   // Not set up: the page plays no sound.
   soundManager: new SoundManager(),
-  ...createShellLayers(),
+  ...createShellLayers(browserTimers),
 } as unknown as AppRegistry;
 
 createRoot(document.getElementById("root")!).render(

@@ -1,6 +1,7 @@
 // A gallery of the game screen's views for the browser test and screenshots: the game
 // screen's parts composed as the game screen lays them out, and the watch screen over
 // a room state filled by hand. Not part of the app.
+import { browserTimers } from "../../../src/core/timers.js";
 import { create } from "@bufbuild/protobuf";
 import { useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
@@ -30,7 +31,7 @@ import { BagBreakdown } from "../../../src/board/bag_breakdown.js";
 import {
   type GameTurn,
   gameActionHandlers,
-  type PassWarning,
+  passWarningLevel,
 } from "../../../src/game/game_actions.js";
 import { MyBoard } from "../../../src/board/my_board.js";
 import { MyRack } from "../../../src/board/my_rack.js";
@@ -114,10 +115,6 @@ const rackState = new RackState();
 [35, 68, -1, 96, 5, 85, 81, 12].forEach((t, i) => {
   rackState.rack[i] = t;
 });
-
-function level(sum: number): PassWarning {
-  return sum === 5 ? 2 : sum === 4 ? 1 : 0;
-}
 
 function GameGallery() {
   useSyncExternalStore(gallery.subscribe, () => gallery.version);
@@ -216,7 +213,7 @@ function GameGallery() {
           submitLabel={t("gameSubmit")}
           passCount={gallery.passSum}
           passLimit={6}
-          passWarning={level(gallery.passSum)}
+          passWarning={passWarningLevel(gallery.passSum)}
           {...handlers}
         />
       }
@@ -243,7 +240,7 @@ const registry = {
   authService: {},
   // Not set up: the page plays no sound.
   soundManager: new SoundManager(),
-  ...createShellLayers(),
+  ...createShellLayers(browserTimers),
 } as unknown as AppRegistry;
 
 const screen = params.get("screen") ?? "game";

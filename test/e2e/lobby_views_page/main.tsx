@@ -2,6 +2,7 @@
 // row, the twelve board tiles in every seat state, the rankings (with a TopRank answer
 // the test scripts), the players present and the match-ready panel. A small stand-in
 // lobby takes the seat taps. Not part of the app.
+import { browserTimers } from "../../../src/core/timers.js";
 import { create } from "@bufbuild/protobuf";
 import { useMemo } from "react";
 import { flushSync } from "react-dom";
@@ -11,7 +12,7 @@ import { ChangeNotifier } from "../../../src/core/change_notifier.js";
 import { AppShell } from "../../../src/shell/app_shell.js";
 import { createShellLayers } from "../../../src/shell/shell_layers.js";
 
-const layers = createShellLayers();
+const layers = createShellLayers(browserTimers);
 import { showGameModal } from "../../../src/shell/game_modal.js";
 import {
   LobbyBoardGrid,
@@ -20,13 +21,13 @@ import {
   lobbyTileLabels,
   lobbyTileRenders,
 } from "../../../src/lobby/lobby_board_grid.js";
+import { compactHeaderWidth } from "../../../src/lobby/lobby_header.js";
 import {
-  compactHeaderWidth,
-  LobbyPlayerIdentity,
-  LobbyPlayersButton,
-  LobbyQuickMenu,
-  LobbyRatingButton,
-} from "../../../src/lobby/lobby_header.js";
+  LobbyHeaderCard,
+  LobbyIdentityRow,
+  LobbyRoomRow,
+} from "../../../src/lobby/lobby_header_card.js";
+import { LobbyHeartStatus } from "../../../src/lobby/lobby_heart_status.js";
 import { playerListDialog, topRankDialog } from "../../../src/lobby/lobby_ranking_dialogs.js";
 import { MatchReadyContent } from "../../../src/lobby/match_ready_panel.js";
 import { useNotifier } from "../../../src/shell/use_notifier.js";
@@ -270,43 +271,42 @@ function Lobby() {
       }}
     >
       <div style={{ height: 8 }} />
-      <div
-        data-testid="lobby-header-card"
-        style={{
-          margin: "0 8px",
-          padding: "10px 12px",
-          background: paletteColor("surface"),
-          border: `1px solid ${paletteColor("outline")}`,
-          borderRadius: 16,
-        }}
-      >
-        <div style={{ display: "flex", alignItems: "center" }}>
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <LobbyPlayerIdentity name={auth.displayName} compact={compact} photoUrl={null} />
-          </div>
-          <div style={{ width: 4 }} />
-          <LobbyRatingButton
+      <LobbyHeaderCard
+        identityRow={
+          <LobbyIdentityRow
+            name={auth.displayName}
+            photoUrl={null}
             rank={1800}
             isKid={false}
             compact={compact}
-            tooltip={l10n.text("lvTopRank")}
-            onPressed={() => void openRankings()}
-          />
-          <div style={{ width: 2 }} />
-          <LobbyQuickMenu
             soundEnabled
+            l10n={l10n}
+            onTopRank={() => void openRankings()}
             onSoundChanged={() => {}}
             onSettings={() => {}}
-            soundLabel={l10n.text("lvSound")}
-            settingsLabel={l10n.text("lvSettings")}
-            tooltip={l10n.text("lvMoreOptions")}
           />
-        </div>
-        <div style={{ height: 6 }} />
-        <div style={{ display: "flex", justifyContent: "flex-end" }}>
-          <LobbyPlayersButton label={l10n.text("lvPlayers")} onPressed={() => void openPlayers()} />
-        </div>
-      </div>
+        }
+        heartStatus={
+          <LobbyHeartStatus
+            hearts={lobby.hearts}
+            known
+            countdown=""
+            onAdd={() => {}}
+            fullTooltip={l10n.text("Full heart")}
+            needTooltip={l10n.text("lobbyNeedHeart")}
+          />
+        }
+        roomRow={
+          <LobbyRoomRow
+            room="ampere"
+            compact={compact}
+            l10n={l10n}
+            roomLabel={(name) => name}
+            onChangeRoom={() => {}}
+            onPlayers={() => void openPlayers()}
+          />
+        }
+      />
       <div style={{ height: 4 }} />
       <LobbyBoardGrid
         tileBuilder={(i) => (

@@ -1,5 +1,7 @@
 // A page of the shared views for the browser test: the app shell with a screen that
 // shows the avatar, the marquee and the connection banner, a modal and a toast.
+import { browserTimers } from "../../../src/core/timers.js";
+import type { ToastKind } from "../../../src/shell/screen_ports.js";
 import { mdiLogout } from "@mdi/js";
 import { createRoot } from "react-dom/client";
 import { ChangeNotifier } from "../../../src/core/change_notifier.js";
@@ -16,7 +18,7 @@ import { useNavigator } from "../../../src/shell/navigator.js";
 import { paletteColor } from "../../../src/shell/tabletop_palette.js";
 import { createShellLayers } from "../../../src/shell/shell_layers.js";
 
-const layers = createShellLayers();
+const layers = createShellLayers(browserTimers);
 import { ScrollingText } from "../../../src/shell/scrolling_text.js";
 import { TransparentRoute } from "../../../src/shell/transparent_route.js";
 
@@ -105,7 +107,7 @@ declare global {
   interface Window {
     views: {
       openModal: typeof openModal;
-      toast: (message: string, kind: number) => void;
+      toast: (message: string, kind: ToastKind) => void;
       setUnstable: (v: boolean) => void;
     };
   }
