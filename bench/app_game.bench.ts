@@ -24,6 +24,7 @@ import {
   tap,
   watchChange,
 } from "./app_kit.js";
+import { rivalTurn } from "../practice/rival_moves.js";
 import { type Setting, settings, traced } from "./browser_kit.js";
 
 const room = "ampere";
@@ -129,7 +130,7 @@ async function rivalMovesBench(app: RealApp, page: Page) {
       }, out);
       await page.waitForTimeout(200);
       // The player's own move, made on the server alone, so that the rival's turn comes.
-      sim.rivalMove(playerSeat);
+      rivalTurn(sim, playerSeat);
       // Its toast, or the points and tiles it changed.
       await watchChange(
         page,

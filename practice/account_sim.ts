@@ -2,7 +2,7 @@
 // in the player's profile, "DeleteUser" removes the profile, so a later status or
 // registration sees what the player did.
 import { Code, ConnectError } from "@connectrpc/connect";
-import type { DefaultBehaviours } from "./game_defaults.js";
+import type { DefaultBehaviours } from "./game_calls.js";
 
 export interface ProfileStore<P extends { readonly uid: string; readonly isKid: boolean }> {
   get(uid: string): P | undefined;

@@ -61,3 +61,6 @@ export interface RecordedCall {
 
 /** Checks an identity token: the player it names, or null to refuse it. */
 export type TokenVerifier = (token: string) => Promise<{ readonly uid: string } | null>;
+
+/** The server's own answer of every method, when no test scripted one. */
+export type DefaultBehaviours = { [M in MethodName]: Behaviour<M> };

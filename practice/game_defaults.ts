@@ -1,17 +1,16 @@
 // What the practice game server answers when a test scripted nothing: small, plausible
 // answers that let the client's screens run without a real game behind them.
-import { setTimeout as sleep } from "node:timers/promises";
-import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
-import { type Board, BoardSchema, Confirm, PlayerSchema } from "../src/api/proto/kelto_pb.js";
-import type { Behaviour, MethodName } from "./game_calls.js";
+import { type Board, Confirm } from "../src/api/proto/kelto_pb.js";
+import { boardCount, emptyBoard, practiceRoom } from "./boards.js";
+import type { DefaultBehaviours } from "./game_calls.js";
 import { PlaySim } from "./play_sim.js";
 import { practiceRank, practiceStandings, type Standings } from "./standings.js";
+import { pause, type WorldTimers } from "./world_timers.js";
 
 export interface DefaultsSettings {
   readonly version: string;
-  /** Milliseconds since the Unix epoch. */
-  readonly now: () => number;
+  readonly timers: WorldTimers;
   /** Pause before each room-status answer after the first. */
   readonly roomStatusPaceMs: number;
   /** The matches "Play" plays; the room simulation shows their boards. */
@@ -20,30 +19,19 @@ export interface DefaultsSettings {
   readonly standings?: Standings;
 }
 
-export { practiceRank };
-export const practiceRoom = "ampere";
-export const boardCount = 12;
-const squares = 15 * 15;
+export type { DefaultBehaviours };
 const confirmSeconds = 10n;
 
-export function emptyBoard(): Board {
-  return create(BoardSchema, {
-    players: [create(PlayerSchema), create(PlayerSchema)],
-    values: new Array<number>(squares).fill(-1),
-  });
-}
-
-export type DefaultBehaviours = { [M in MethodName]: Behaviour<M> };
-
 export function defaultBehaviours(settings: DefaultsSettings): DefaultBehaviours {
-  const nowSeconds = () => BigInt(Math.floor(settings.now() / 1000));
-  const standings = settings.standings ?? practiceStandings(settings.now);
+  const { timers } = settings;
+  const nowSeconds = () => BigInt(Math.floor(timers.now() / 1000));
+  const standings = settings.standings ?? practiceStandings(timers.now);
   const status = (uid: string | null, isKid = false) => ({
     rank: uid === null ? practiceRank : standings.rank(uid),
     heart: uid === null ? nowSeconds() : standings.heart(uid),
     isKid,
   });
-  const play = settings.playSim ?? new PlaySim({ now: settings.now, standings });
+  const play = settings.playSim ?? new PlaySim({ timers, standings });
   return {
     AppVersion: { handler: () => ({ version: settings.version }) },
     Login: { handler: ({ uid }) => ({ ...status(uid), room: practiceRoom }) },
@@ -74,7 +62,8 @@ export function defaultBehaviours(settings: DefaultsSettings): DefaultBehaviours
           // The lobby asks again as soon as an answer lands; without a pause the two ends
           // would spin at full speed.
           if (!first && settings.roomStatusPaceMs > 0) {
-            await sleep(settings.roomStatusPaceMs, undefined, { signal: context.signal });
+            await pause(timers, settings.roomStatusPaceMs, context.signal);
+            if (context.signal.aborted) return;
           }
           const boards: Record<number, Board> = {};
           if (first) for (let n = 0; n < boardCount; n++) boards[n] = emptyBoard();

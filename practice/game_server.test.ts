@@ -1,3 +1,4 @@
+import http2 from "node:http2";
 import { setTimeout as sleep } from "node:timers/promises";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
@@ -86,6 +87,52 @@ describe("TLS", () => {
     expect(error.rawMessage).toMatch(/certificate|altnames/);
     expect(server.calls()).toEqual([]);
   });
+});
+
+describe("an unknown method", () => {
+  /** One raw HTTP/2 request: the answer's headers, trailers and whether a body came. */
+  async function ask(path: string, contentType: string) {
+    const session = http2.connect(`https://${server.authority}:${server.port}`, {
+      ca: server.caPem,
+      lookup: (_host, options, callback) =>
+        options.all
+          ? (callback as (e: null, a: { address: string; family: number }[]) => void)(null, [
+              { address: server.host, family: 4 },
+            ])
+          : callback(null, server.host, 4),
+    });
+    try {
+      const stream = session.request({
+        ":method": "POST",
+        ":path": path,
+        "content-type": contentType,
+        te: "trailers",
+      });
+      stream.end(Buffer.from([0, 0, 0, 0, 0]));
+      return await new Promise<{ headers: http2.IncomingHttpHeaders; trailers: object }>(
+        (resolve, reject) => {
+          let headers: http2.IncomingHttpHeaders = {};
+          let trailers = {};
+          stream.on("response", (h) => (headers = h));
+          stream.on("trailers", (t) => (trailers = t));
+          stream.on("error", reject);
+          stream.on("close", () => resolve({ headers, trailers }));
+          stream.resume();
+        },
+      );
+    } finally {
+      session.close();
+    }
+  }
+
+  it.each([["application/grpc"], ["application/grpc+proto"], ["application/grpc-web+proto"]])(
+    "answers %s with gRPC status 12 in a trailers-only answer of HTTP 200",
+    async (type) => {
+      const { headers } = await ask("/kelto.Game/NoSuchMethod", type);
+      expect([headers[":status"], headers["grpc-status"]]).toEqual([200, "12"]);
+      expect(String(headers["content-type"])).toMatch(/^application\/grpc/);
+    },
+  );
 });
 
 describe("identity tokens", () => {

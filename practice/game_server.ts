@@ -18,6 +18,7 @@ import { type DefaultBehaviours, defaultBehaviours } from "./game_defaults.js";
 import { PlaySim } from "./play_sim.js";
 import { type RoomSim, roomSim } from "./room_sim.js";
 import { practiceStandings, type Standings } from "./standings.js";
+import { nodeTimers, type WorldTimers, withClock } from "./world_timers.js";
 
 export type {
   AnswerOf,
@@ -41,6 +42,8 @@ export interface PracticeGameServerOptions {
   readonly certificates?: PracticeCertificates;
   /** Milliseconds since the Unix epoch, for hearts and confirmation deadlines. */
   readonly now?: () => number;
+  /** The clock and timers of the whole world (rooms, matches, clocks); real ones by default. */
+  readonly timers?: WorldTimers;
   /** Pause before each room-status answer after the first; 1000 by default. */
   readonly roomStatusPaceMs?: number;
   /** When set, the practice rival of a match moves by itself this long after its turn begins. */
@@ -165,21 +168,47 @@ function pumpRequests(source: AsyncIterable<unknown>, record: unknown[]): AsyncI
   };
 }
 
+/**
+ * A method the server does not have: gRPC status 12 in a trailers-only answer with HTTP 200,
+ * as gRPC servers give it, rather than a bare HTTP 404 that a client reads as a broken link.
+ */
+function unknownMethod(
+  request: http2.Http2ServerRequest | { headers: Record<string, unknown> },
+  response: http2.Http2ServerResponse | { writeHead(status: number): void; end(): void },
+): void {
+  const type = String(request.headers["content-type"] ?? "");
+  if (!type.startsWith("application/grpc") || !("stream" in response)) {
+    response.writeHead(404);
+    response.end();
+    return;
+  }
+  response.stream.respond(
+    {
+      ":status": 200,
+      "content-type": type.startsWith("application/grpc-web") ? type : "application/grpc",
+      "grpc-status": String(Code.Unimplemented),
+      "grpc-message": encodeURIComponent(`unknown method ${request.headers[":path"] ?? ""}`),
+    },
+    { endStream: true },
+  );
+}
+
 export async function startPracticeGameServer(
   options: PracticeGameServerOptions = {},
 ): Promise<PracticeGameServer> {
   const certificates = options.certificates ?? (await makePracticeCertificates());
   const verifier = options.verifier ?? acceptAnyToken;
-  const now = options.now ?? Date.now;
+  const timers = options.timers ?? (options.now ? withClock(options.now) : nodeTimers);
+  const now = timers.now;
   const standings = options.standings ?? practiceStandings(now);
   const room = roomSim({
-    now,
+    timers,
     paceMs: options.roomStatusPaceMs ?? 1000,
     standings,
     confirmSeconds: options.confirmSeconds,
   });
   const play = new PlaySim({
-    now,
+    timers,
     room,
     standings,
     rivalMovesAfterMs: options.practiceRivalMoveMs,
@@ -190,7 +219,7 @@ export async function startPracticeGameServer(
       playSim: play,
       standings,
       version: options.version ?? defaultPracticeVersion,
-      now,
+      timers,
       roomStatusPaceMs: options.roomStatusPaceMs ?? 1000,
     }),
     ...room.behaviours,
@@ -206,11 +235,11 @@ export async function startPracticeGameServer(
 
   // A player is there while any call of theirs is open; a seat outlives them only briefly.
   const openCalls = new Map<string, number>();
-  const goneTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  const goneTimers = new Map<string, unknown>();
   const arrived = (uid: string | null) => {
     if (uid === null) return;
     openCalls.set(uid, (openCalls.get(uid) ?? 0) + 1);
-    clearTimeout(goneTimers.get(uid));
+    if (goneTimers.has(uid)) timers.clearTimeout(goneTimers.get(uid));
     goneTimers.delete(uid);
   };
   const departed = (uid: string | null) => {
@@ -221,14 +250,13 @@ export async function startPracticeGameServer(
       return;
     }
     openCalls.delete(uid);
-    const timer = setTimeout(() => {
+    const timer = timers.setTimeout(() => {
       goneTimers.delete(uid);
       if (openCalls.has(uid)) return;
       for (const seat of room.seatsOf(uid))
         if (!play.game(seat.room, seat.boardNo)?.running)
           room.empty(seat.room, seat.boardNo, seat.seat);
     }, options.goneSeatMs ?? 8000);
-    timer.unref?.();
     goneTimers.set(uid, timer);
   };
 
@@ -326,7 +354,13 @@ export async function startPracticeGameServer(
       }
     }
   };
-  const handle = connectNodeAdapter({ routes, grpc: true, grpcWeb: true, connect: false });
+  const handle = connectNodeAdapter({
+    routes,
+    grpc: true,
+    grpcWeb: true,
+    connect: false,
+    fallback: unknownMethod,
+  });
 
   let server: http2.Http2SecureServer | null = null;
   const sessions = new Set<http2.ServerHttp2Session>();
@@ -394,7 +428,7 @@ export async function startPracticeGameServer(
       once.clear();
       records = [];
       mostOpen = new Map(openStreams);
-      for (const timer of goneTimers.values()) clearTimeout(timer);
+      for (const timer of goneTimers.values()) timers.clearTimeout(timer);
       goneTimers.clear();
       room.reset();
       play.reset();
@@ -406,7 +440,7 @@ export async function startPracticeGameServer(
     },
     async close() {
       closed = true;
-      for (const timer of goneTimers.values()) clearTimeout(timer);
+      for (const timer of goneTimers.values()) timers.clearTimeout(timer);
       play.reset();
       room.reset();
       await stop();

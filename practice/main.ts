@@ -3,6 +3,7 @@
 // authority written to .practice/ca.pem and nothing else.
 import { mkdir, writeFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
+import { kidRooms } from "./boards.js";
 import { startPracticeGameServer } from "./game_server.js";
 import { controlHelp, startPracticeControl } from "./practice_control.js";
 import { startPracticeWatchedMatch } from "./watch_sim.js";
@@ -28,7 +29,7 @@ async function main(): Promise<void> {
   });
   accounts.followStandings(server.standings);
   startPracticeWatchedMatch(server);
-  server.room.keepRivalWaiting("ampere");
+  server.room.keepRivalWaiting("ampere", ...kidRooms);
   const folder = fileURLToPath(new URL("../.practice/", import.meta.url));
   await mkdir(folder, { recursive: true });
   const caPath = `${folder}ca.pem`;

@@ -12,6 +12,7 @@ import {
 } from "../src/api/proto/kelto_pb.js";
 import { type PracticeGameServer, startPracticeGameServer } from "./game_server.js";
 import { PlaySim, practiceRivalUid } from "./play_sim.js";
+import { across, giveTiles } from "./rack_stacking.js";
 
 let server: PracticeGameServer;
 let linked: PracticeGameServer;
@@ -77,18 +78,18 @@ describe("practice play", () => {
     const game = sim.game("ampere", 5)!;
     expect(game.uids).toEqual(["player-7", practiceRivalUid]);
 
-    const plain = rack.find((t) => t < 68)!;
-    call.send({ action: Action.SUBMIT, tlocs: [{ tid: plain, x: 0, y: 0 }] });
+    const tiles = giveTiles(game, 0, ["1", "+", "2", "=", "3"]);
+    call.send({ action: Action.SUBMIT, tlocs: across(tiles, 0, 0) });
     expect((await call.next()).myRes?.warn).toBe("Not found init tile");
 
-    call.send({ action: Action.SUBMIT, tlocs: [{ tid: plain, x: 7, y: 7 }] });
+    call.send({ action: Action.SUBMIT, tlocs: across(tiles, 7, 7) });
     const accepted = (await call.next()).myRes!;
     expect(accepted.warn).toBe("");
-    expect(accepted.tidsCount).toBe(1);
+    expect(accepted.tidsCount).toBe(5);
     expect(accepted.pointChange).toBeGreaterThan(0);
-    expect(accepted.tids).not.toContain(plain);
+    expect(accepted.tids.filter((t) => tiles.includes(t))).toEqual([]);
     expect(accepted.tids.filter((t) => t >= 0)).toHaveLength(8);
-    expect(sim.boards("ampere")[5]!.values[112]).toBe(plain);
+    expect(sim.boards("ampere")[5]!.values[112]).toBe(tiles[0]);
     expect(sim.boards("ampere")[5]!.activeId).toBe(1);
 
     call.send({ action: Action.SWAP });

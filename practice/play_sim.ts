@@ -4,56 +4,42 @@
 // board's time control; a result moves the ratings. Practice players (the rivals, the two
 // of the watched game) move by themselves when told to, or when a test asks. The boards
 // live here; the room simulation shows them through "RoomStatus".
-import { create, type MessageInitShape } from "@bufbuild/protobuf";
+import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import {
   Action,
   type Board,
-  BoardSchema,
   MyRes,
-  type PlayReq,
   type PlayRes,
   PlayResSchema,
   type PlayRivalRes,
-  PlayRivalResSchema,
-  PlayerSchema,
   Result,
   Status,
-  type TileLocation,
-  TileLocationSchema,
   TimeType,
 } from "../src/api/proto/kelto_pb.js";
-import { catalogue, tileCount } from "../src/board/tile_map.js";
-import { equationMove } from "./equations.js";
+import { isKidRoom } from "./boards.js";
 import type { Behaviour } from "./game_calls.js";
-import { practiceRivalUid, type RoomSim } from "./room_sim.js";
-import { isPracticePlayer, practiceStandings, type Standings } from "./standings.js";
+import { type PlayHost, playStream, type Where } from "./play_stream.js";
+import { giveTiles } from "./rack_stacking.js";
+import { rivalTurn } from "./rival_moves.js";
+import type { RoomSim } from "./room_sim.js";
+import { other, type Seat, SimGame } from "./sim_game.js";
+import {
+  isPracticePlayer,
+  practiceRivalUid,
+  practiceStandings,
+  type Standings,
+} from "./standings.js";
+import { nodeTimers, type WorldTimer, type WorldTimers, withClock } from "./world_timers.js";
 
-export { practiceRivalUid };
-const SQUARES = 225;
-const SIDE = 15;
-const CENTRE = 112;
-const RACK = 8;
-/** Both seats' passes in a row that end a match. */
-const PASS_LIMIT = 6;
-const MAX_BOUGHT_MINUTES = 7;
-
-/** Minutes on each clock and seconds added per move, by time control. */
-export const timeControls: Readonly<Record<TimeType, readonly [number, number]>> = {
-  [TimeType.TIME_TYPE_22_0]: [22, 0],
-  [TimeType.TIME_TYPE_15_0]: [15, 0],
-  [TimeType.TIME_TYPE_12_0]: [12, 0],
-  [TimeType.TIME_TYPE_8_10]: [8, 10],
-  [TimeType.TIME_TYPE_5_30]: [5, 30],
-  [TimeType.TIME_TYPE_3_60]: [3, 60],
-};
-
-type Seat = 0 | 1;
-const other = (seat: Seat): Seat => (seat === 0 ? 1 : 0);
+export { practiceRivalUid, SimGame };
+export { timeControls } from "./sim_game.js";
 
 export interface PlaySimSettings {
-  /** Unix milliseconds. */
-  readonly now: () => number;
+  /** Unix milliseconds; the timers' clock when not given. */
+  readonly now?: () => number;
+  /** The clock and timers of the matches; real ones by default. */
+  readonly timers?: WorldTimers;
   /** A draw in [0, 1) for the bag's order; fixed by default so runs repeat. */
   readonly random?: () => number;
   /** The rooms: who sits where, and the boards "RoomStatus" shows, which a match updates. */
@@ -66,306 +52,21 @@ export interface PlaySimSettings {
   readonly leaveAfterMs?: number;
 }
 
-interface Listener {
-  readonly seat: Seat;
-  push(res: PlayRes): void;
-}
-
-/** One board's match. */
-export class SimGame {
-  readonly bag: number[];
-  readonly racks: [number[], number[]] = [[], []];
-  readonly values = new Array<number>(SQUARES).fill(-1);
-  readonly points: [number, number] = [0, 0];
-  readonly passes: [number, number] = [0, 0];
-  /** Milliseconds left on each clock at the start of the current turn. */
-  readonly leftMs: [number, number];
-  readonly increment: number;
-  readonly buyTimeEnable: [boolean, boolean] = [false, false];
-  readonly buyTimeCount: [number, number] = [0, 0];
-  /** The unix second by which a seat must show it is there; 0 for none. */
-  readonly timePoke: [bigint, bigint] = [0n, 0n];
-  highlight: number[] = [];
-  active: Seat = 0;
-  result = Result.BLANK;
-  /** Who won; null for a draw, undefined while the match runs. */
-  winner: Seat | null | undefined = undefined;
-  private turnStarted: number;
-  readonly listeners = new Set<Listener>();
-  /** A person's play call has opened on this match (and seen its first answer). */
-  joined = false;
-  /** For matches between practice players: how long each takes over a move. */
-  botMoveMs?: number;
-
-  constructor(
-    readonly uids: [string, string],
-    private readonly now: () => number,
-    random: () => number,
-    readonly isKid = false,
-    readonly timeType: TimeType = TimeType.TIME_TYPE_22_0,
-    readonly unrank = false,
-  ) {
-    this.bag = Array.from({ length: tileCount(isKid) }, (_, i) => i);
-    for (let i = this.bag.length - 1; i > 0; i--) {
-      const j = Math.floor(random() * (i + 1));
-      [this.bag[i], this.bag[j]] = [this.bag[j]!, this.bag[i]!];
-    }
-    this.deal(0);
-    this.deal(1);
-    const [minutes, increment] = timeControls[timeType] ?? timeControls[TimeType.TIME_TYPE_22_0];
-    this.leftMs = [minutes * 60_000, minutes * 60_000];
-    this.increment = increment * 1000;
-    this.turnStarted = now();
-  }
-
-  seatOf(uid: string | null): Seat | null {
-    const i = this.uids.indexOf(uid ?? "");
-    return i === 0 || i === 1 ? i : null;
-  }
-
-  private deal(seat: Seat): void {
-    const rack = this.racks[seat];
-    while (rack.length < RACK && this.bag.length > 0) rack.push(this.bag.shift()!);
-  }
-
-  /** Milliseconds left on a clock now. */
-  remainingMs(seat: Seat): number {
-    const spent = seat === this.active && this.running ? this.now() - this.turnStarted : 0;
-    return this.leftMs[seat] - spent;
-  }
-
-  /** When the running clock runs out, in unix milliseconds. */
-  deadlineMs(): number {
-    return this.turnStarted + this.leftMs[this.active];
-  }
-
-  get running(): boolean {
-    return this.result === Result.BLANK;
-  }
-
-  private endTurn(): void {
-    const mover = this.active;
-    this.leftMs[mover] = Math.max(0, this.remainingMs(mover)) + this.increment;
-    this.timePoke[mover] = 0n;
-    this.active = other(mover);
-    this.turnStarted = this.now();
-  }
-
-  /** Sets the clock of `seat` to `ms` from now. */
-  setClock(seat: Seat, ms: number): void {
-    const spent = seat === this.active ? this.now() - this.turnStarted : 0;
-    this.leftMs[seat] = ms + spent;
-  }
-
-  /** The board as "RoomStatus" shows it: the running clock as its deadline. */
-  board(): Board {
-    return create(BoardSchema, {
-      players: ([0, 1] as const).map((s) =>
-        create(PlayerSchema, {
-          uid: this.uids[s],
-          point: this.points[s],
-          tidsCount: this.racks[s].length,
-          passCount: this.passes[s],
-          time:
-            this.running && s === this.active
-              ? BigInt(Math.floor(this.deadlineMs() / 1000))
-              : BigInt(Math.max(0, Math.floor(this.remainingMs(s) / 1000))),
-          buyTimeCount: this.buyTimeCount[s],
-          buyTimeEnable: this.buyTimeEnable[s],
-          timePoke: this.timePoke[s],
-        }),
-      ),
-      // The server's bag list still holds both racks.
-      bag: [...this.bag, ...this.racks[0], ...this.racks[1]],
-      values: [...this.values],
-      highlight: [...this.highlight],
-      activeId: this.active,
-      result: this.result,
-      timeType: this.timeType,
-      unrank: this.unrank,
-    });
-  }
-
-  /** Checks and plays a placement; a warning text when refused. */
-  submit(seat: Seat, tlocs: readonly TileLocation[]): { warn: string } | { pointChange: number } {
-    if (!this.running) return { warn: "Invalid Action" };
-    if (seat !== this.active) return { warn: "Not your turn" };
-    if (tlocs.length === 0 || tlocs.length > RACK) return { warn: "Invalid length" };
-    const squares = tlocs.map((t) => t.y * SIDE + t.x);
-    if (new Set(squares).size !== squares.length) return { warn: "Same location of tiles" };
-    if (tlocs.some((t) => t.x < 0 || t.x >= SIDE || t.y < 0 || t.y >= SIDE))
-      return { warn: "Invalid Action" };
-    if (squares.some((sq) => this.values[sq] !== -1))
-      return { warn: "Same location at tiles in board" };
-    const rack = this.racks[seat];
-    const tiles = tlocs.map((t) => ((t.tid % 100) + 100) % 100);
-    if (new Set(tiles).size !== tiles.length) return { warn: "Duplicated" };
-    if (tiles.some((t) => !rack.includes(t))) return { warn: "Not found tiles in rack" };
-    const rows = new Set(tlocs.map((t) => t.y));
-    const cols = new Set(tlocs.map((t) => t.x));
-    if (rows.size > 1 && cols.size > 1) return { warn: "No any direction" };
-    const empty = this.values.every((v) => v === -1);
-    if (empty && !squares.includes(CENTRE)) return { warn: "Not found init tile" };
-    if (!empty && !squares.some((sq) => this.touches(sq)))
-      return { warn: "Not connected with tiles in boards" };
-    const set = catalogue(this.isKid);
-    let pointChange = 0;
-    tlocs.forEach((t, i) => {
-      this.values[squares[i]!] = t.tid;
-      rack.splice(rack.indexOf(tiles[i]!), 1);
-      pointChange += set[tiles[i]!]?.points ?? 1;
-    });
-    if (tlocs.length >= RACK) pointChange += 40;
-    this.points[seat] += pointChange;
-    this.passes.fill(0);
-    this.highlight = squares;
-    this.deal(seat);
-    this.endTurn();
-    // The last tile played from an empty bag ends the match.
-    if (rack.length === 0) this.finishOnPoints(Result.DONE);
-    return { pointChange };
-  }
-
-  private touches(sq: number): boolean {
-    const x = sq % SIDE;
-    const near = [sq - SIDE, sq + SIDE, x > 0 ? sq - 1 : -1, x < SIDE - 1 ? sq + 1 : -1];
-    return near.some((n) => n >= 0 && n < SQUARES && this.values[n] !== -1);
-  }
-
-  /** Exchanges the given tiles, or passes without any. */
-  swap(seat: Seat, tids: readonly number[]): { warn: string } | { count: number } {
-    if (!this.running) return { warn: "Invalid Action" };
-    if (seat !== this.active) return { warn: "Not your turn" };
-    const rack = this.racks[seat];
-    if (tids.length > 0) {
-      if (this.bag.length < 5) return { warn: "Tiles in bag < 5" };
-      if (tids.some((t) => !rack.includes(t))) return { warn: "Not found tiles in rack" };
-      for (const t of tids) rack.splice(rack.indexOf(t), 1);
-      this.deal(seat);
-      this.bag.push(...tids);
-    }
-    // An exchange places no tile either: six such turns in a row end the match.
-    this.passes[seat]++;
-    this.highlight = [];
-    this.endTurn();
-    if (this.passes[0] + this.passes[1] >= PASS_LIMIT) this.finishOnPoints(Result.DONE);
-    return { count: tids.length };
-  }
-
-  /** A practice player's move: a true equation, else an exchange, else a pass. */
-  rivalMove(seat: Seat): PlayRivalRes {
-    if (seat === this.active && this.running) {
-      const placed = equationMove(this.values, this.racks[seat], this.isKid);
-      if (placed) {
-        const tlocs = placed.map((p) =>
-          create(TileLocationSchema, {
-            tid: p.tid,
-            x: p.square % SIDE,
-            y: Math.floor(p.square / SIDE),
-          }),
-        );
-        const done = this.submit(seat, tlocs);
-        if ("pointChange" in done)
-          return create(PlayRivalResSchema, {
-            action: Action.SUBMIT,
-            tidsCount: tlocs.length,
-            point: this.points[seat],
-            pointChange: done.pointChange,
-            tlocs,
-          });
-      }
-      const swapped = this.bag.length >= 5 ? this.tilesToChange(seat) : [];
-      this.swap(seat, swapped);
-      return create(PlayRivalResSchema, {
-        action: Action.SWAP,
-        tidsCount: swapped.length,
-        point: this.points[seat],
-      });
-    }
-    return create(PlayRivalResSchema, { action: Action.SWAP, point: this.points[seat] });
-  }
-
-  /**
-   * What a rival without an equation gives back: all but one "=", two operators and four
-   * numbers, the small ones kept first as they make the most equations.
-   */
-  private tilesToChange(seat: Seat): number[] {
-    const set = catalogue(this.isKid);
-    const keep = { eq: 1, op: 2, num: 4 };
-    const kindOf = (t: number) => {
-      const face = set[t]?.face ?? "";
-      return face === "=" ? "eq" : /^\d+$/.test(face) ? "num" : face === "" ? null : "op";
-    };
-    const value = (t: number) => (kindOf(t) === "num" ? Number(set[t]!.face) : 0);
-    const kept = new Set<number>();
-    for (const t of [...this.racks[seat]].sort((a, b) => value(a) - value(b))) {
-      const kind = kindOf(t);
-      if (kind === null || keep[kind] > 0) {
-        kept.add(t);
-        if (kind !== null) keep[kind]--;
-      }
-    }
-    return this.racks[seat].filter((t) => !kept.has(t));
-  }
-
-  resign(seat: Seat): void {
-    if (!this.running) return;
-    this.result = Result.RESIGN;
-    this.winner = other(seat);
-    this.points[seat] = Math.min(this.points[seat], this.points[other(seat)] - 1);
-  }
-
-  /** The clock of `seat` ran out, or it did not answer an inactivity prompt: it loses. */
-  timeOut(seat: Seat): void {
-    if (!this.running) return;
-    this.leftMs[seat] = 0;
-    this.result = Result.DONE;
-    this.winner = other(seat);
-    // The score shown with the result agrees with who won.
-    this.points[seat] = Math.min(this.points[seat], this.points[other(seat)] - 1);
-  }
-
-  cancel(): void {
-    if (!this.running) return;
-    this.result = Result.CANCEL;
-    this.winner = null;
-  }
-
-  private finishOnPoints(result: Result): void {
-    const [a, b] = this.points;
-    this.leftMs[this.active] = Math.max(0, this.remainingMs(this.active));
-    this.result = result;
-    this.winner = a === b ? null : a > b ? 0 : 1;
-  }
-
-  /** Adds a bought minute for 10 points; the server's text when it is not offered or all are used. */
-  buyTime(seat: Seat): string | null {
-    if (!this.running || !this.buyTimeEnable[seat]) return "Buy error";
-    if (this.buyTimeCount[seat] >= MAX_BOUGHT_MINUTES) return "Overbuy";
-    this.buyTimeCount[seat]++;
-    this.leftMs[seat] += 60_000;
-    this.points[seat] -= 10;
-    return null;
-  }
-}
-
-interface Where {
-  readonly room: string;
-  readonly boardNo: number;
-}
-
 /** Every practice match, by room and board. */
-export class PlaySim {
+export class PlaySim implements PlayHost {
   private readonly games = new Map<string, SimGame>();
-  private readonly clocks = new Map<SimGame, ReturnType<typeof setTimeout>>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly clocks = new Map<SimGame, WorldTimer>();
+  private readonly pending = new Set<WorldTimer>();
+  private readonly time: WorldTimers;
   private readonly changeListeners = new Set<() => void>();
+  private readonly stacked = new Map<string, readonly [readonly string[], readonly string[]]>();
   private random: () => number = () => 0;
   private readonly standings: Standings;
 
   constructor(private readonly settings: PlaySimSettings) {
+    this.time = settings.timers ?? (settings.now ? withClock(settings.now) : nodeTimers);
     this.reseed();
-    this.standings = settings.standings ?? practiceStandings(settings.now);
+    this.standings = settings.standings ?? practiceStandings(this.time.now);
   }
 
   private reseed(): void {
@@ -383,25 +84,33 @@ export class PlaySim {
   }
 
   private later(ms: number, run: () => void): void {
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
+    const timer = this.time.setTimeout(() => {
+      this.pending.delete(timer);
       run();
     }, ms);
-    timer.unref?.();
-    this.timers.add(timer);
+    this.pending.add(timer);
   }
 
   /** Starts a match between two seated players; the first seat moves first. */
   startGame(room: string, boardNo: number, uids: [string, string]): SimGame {
     const seats = this.settings.room?.board(room, boardNo);
+    // A game, not a seat, costs each person a heart.
+    for (const uid of uids) this.standings.spendHeart(uid);
     const game = new SimGame(
       uids,
-      this.settings.now,
+      this.time.now,
       this.random,
-      room === "kidA" || room === "kidB",
+      isKidRoom(room),
       seats?.timeType ?? TimeType.TIME_TYPE_22_0,
       seats?.unrank ?? false,
     );
+    const stacked = this.stacked.get(this.key(room, boardNo));
+    if (stacked) {
+      this.stacked.delete(this.key(room, boardNo));
+      stacked.forEach((faces, seat) => {
+        giveTiles(game, seat as Seat, faces);
+      });
+    }
     const previous = this.game(room, boardNo);
     if (previous) this.stopClock(previous);
     this.games.set(this.key(room, boardNo), game);
@@ -467,6 +176,10 @@ export class PlaySim {
     rooms.publish(room, boardNo);
   }
 
+  joined(where: Where): void {
+    this.botLater(where.room, where.boardNo);
+  }
+
   /** The practice player to move, when it moves by itself. */
   private botLater(room: string, boardNo: number): void {
     const game = this.game(room, boardNo);
@@ -490,11 +203,11 @@ export class PlaySim {
     if (!game.running) return;
     const poke = Number(game.timePoke[game.active]) * 1000;
     const due = Math.min(game.deadlineMs(), poke > 0 ? poke : Number.POSITIVE_INFINITY);
-    const timer = setTimeout(
+    const timer = this.time.setTimeout(
       () => {
         this.clocks.delete(game);
         if (!game.running || this.game(where.room, where.boardNo) !== game) return;
-        const now = this.settings.now();
+        const now = this.time.now();
         const pokeDue =
           game.timePoke[game.active] > 0n && Number(game.timePoke[game.active]) * 1000 <= now;
         if (game.remainingMs(game.active) <= 0 || pokeDue) {
@@ -502,15 +215,14 @@ export class PlaySim {
           this.finish(where, game);
         } else this.runClock(where, game);
       },
-      Math.max(0, due - this.settings.now()) + 5,
+      Math.max(0, due - this.time.now()) + 5,
     );
-    timer.unref?.();
     this.clocks.set(game, timer);
   }
 
   private stopClock(game: SimGame): void {
     const timer = this.clocks.get(game);
-    if (timer) clearTimeout(timer);
+    if (timer !== undefined) this.time.clearTimeout(timer);
     this.clocks.delete(game);
   }
 
@@ -518,7 +230,7 @@ export class PlaySim {
    * Tells both seats the result, moves the ratings, and frees the board a little later
    * (a match between practice players starts again instead).
    */
-  private finish(where: Where, game: SimGame): void {
+  finish(where: Where, game: SimGame): void {
     this.stopClock(game);
     const change =
       game.result === Result.CANCEL || game.winner === undefined
@@ -567,9 +279,10 @@ export class PlaySim {
   /** Forgets every match. */
   reset(): void {
     for (const game of this.games.values()) this.stopClock(game);
-    for (const timer of this.timers) clearTimeout(timer);
-    this.timers.clear();
+    for (const timer of this.pending) this.time.clearTimeout(timer);
+    this.pending.clear();
     this.games.clear();
+    this.stacked.clear();
     this.reseed();
   }
 
@@ -608,13 +321,13 @@ export class PlaySim {
   }
 
   /** Tells the seat other than `from` what was played. */
-  private relay(game: SimGame, from: Seat, rivalRes: PlayRivalRes): void {
+  relay(game: SimGame, from: Seat, rivalRes: PlayRivalRes): void {
     for (const l of game.listeners)
       if (l.seat !== from) l.push(create(PlayResSchema, { status: Status.PLAY, rivalRes }));
   }
 
   /** After a move: the board goes out, or the result to both seats when the move ended the match. */
-  private settled(where: Where, game: SimGame): void {
+  settled(where: Where, game: SimGame): void {
     if (game.running) this.changed(where.room, where.boardNo);
     else this.finish(where, game);
   }
@@ -630,10 +343,19 @@ export class PlaySim {
     const mover = game.active;
     // Only on the rival's own turn.
     if (!isPracticePlayer(game.uids[mover]) && listening.has(mover)) return null;
-    const res = game.rivalMove(mover);
+    const res = rivalTurn(game, mover);
     this.relay(game, mover, res);
     this.settled({ room, boardNo }, game);
     return res;
+  }
+
+  /** For tests: the next match on the board deals each seat these faces first. */
+  stackNextRacks(
+    room: string,
+    boardNo: number,
+    faces: readonly [readonly string[], readonly string[]],
+  ): void {
+    this.stacked.set(this.key(room, boardNo), faces);
   }
 
   // The controls a person reaches from `npm start`, for what a real server does rarely.
@@ -653,7 +375,7 @@ export class PlaySim {
   poke(room: string, boardNo: number, seconds = 25): boolean {
     const game = this.game(room, boardNo);
     if (!game?.running) return false;
-    game.timePoke[game.active] = BigInt(Math.floor(this.settings.now() / 1000) + seconds);
+    game.timePoke[game.active] = BigInt(Math.floor(this.time.now() / 1000) + seconds);
     this.changed(room, boardNo);
     return true;
   }
@@ -710,161 +432,15 @@ export class PlaySim {
 
   /** The "Play" stream over these matches. */
   readonly behaviour: Behaviour<"Play"> = {
-    handler: ({ requests, uid, context }) => this.play(requests, uid, context.signal),
+    handler: ({ requests, uid, context }) => playStream(this, requests, uid, context.signal),
   };
 
   /** The match of a board, or a new one when none is on for its seated players. */
-  private gameFor(room: string, boardNo: number, uid: string | null): SimGame {
+  gameFor(room: string, boardNo: number, uid: string | null): SimGame {
     const uids = this.seated(room, boardNo, uid);
     const known = this.game(room, boardNo);
     if (known && (!this.settings.room || (known.uids[0] === uids[0] && known.uids[1] === uids[1])))
       return known;
     return this.startGame(room, boardNo, uids);
   }
-
-  private async *play(
-    requests: AsyncIterable<PlayReq>,
-    uid: string | null,
-    signal: AbortSignal,
-  ): AsyncGenerator<PlayRes> {
-    const queue: (PlayReq | PlayRes | null)[] = [];
-    let wake: (() => void) | null = null;
-    const put = (item: PlayReq | PlayRes | null) => {
-      queue.push(item);
-      wake?.();
-      wake = null;
-    };
-    void (async () => {
-      try {
-        for await (const r of requests) put(r);
-      } catch {
-        // The call ended; the loop below stops on null.
-      }
-      put(null);
-    })();
-    signal.addEventListener("abort", () => put(null));
-    let game: SimGame | undefined;
-    let seat: Seat | null = null;
-    let listener: Listener | null = null;
-    let where: Where | null = null;
-    try {
-      for (;;) {
-        while (queue.length === 0) await new Promise<void>((r) => (wake = r));
-        const item = queue.shift()!;
-        if (item === null) return;
-        if (item.$typeName === "kelto.PlayRes") {
-          yield item;
-          // The result is the call's last answer.
-          if (item.status === Status.DONE || item.status === Status.CANCEL) return;
-          continue;
-        }
-        const req = item;
-        if (!game) {
-          // A call that names no room has no match to join yet.
-          if (!req.room) {
-            yield create(PlayResSchema, { status: Status.WAIT });
-            continue;
-          }
-          game = this.gameFor(req.room, req.boardNo, uid);
-          seat = game.seatOf(uid);
-          if (seat === null) {
-            yield create(PlayResSchema, { status: Status.WAIT });
-            game = undefined;
-            continue;
-          }
-          where = { room: req.room, boardNo: req.boardNo };
-          listener = { seat, push: put };
-          game.listeners.add(listener);
-          game.joined = true;
-          yield create(PlayResSchema, {
-            status: Status.PLAY,
-            myRes: { type: MyRes.MYRES_FIRST, tids: padded(game.racks[seat]) },
-          });
-          // The practice rival may have waited for this call to move.
-          this.botLater(where.room, where.boardNo);
-          continue;
-        }
-        const answer = this.move(game, seat!, req, where!);
-        if (answer) yield answer;
-      }
-    } finally {
-      if (game && listener) game.listeners.delete(listener);
-    }
-  }
-
-  private move(game: SimGame, seat: Seat, req: PlayReq, where: Where): PlayRes | null {
-    const mine = (init: MessageInitShape<typeof PlayResSchema>) => create(PlayResSchema, init);
-    switch (req.action) {
-      case Action.SUBMIT: {
-        const done = game.submit(seat, req.tlocs);
-        if ("warn" in done)
-          return mine({
-            status: Status.PLAY,
-            myRes: { type: MyRes.MYRES_SUBMIT, warn: done.warn },
-          });
-        const answer = mine({
-          status: Status.PLAY,
-          myRes: {
-            type: MyRes.MYRES_SUBMIT,
-            tids: padded(game.racks[seat]),
-            tidsCount: req.tlocs.length,
-            point: game.points[seat],
-            pointChange: done.pointChange,
-          },
-        });
-        this.relay(
-          game,
-          seat,
-          create(PlayRivalResSchema, {
-            action: Action.SUBMIT,
-            tidsCount: req.tlocs.length,
-            point: game.points[seat],
-            pointChange: done.pointChange,
-            tlocs: req.tlocs,
-          }),
-        );
-        // The mover's own call answers first, then any result the move brought about.
-        this.settled(where, game);
-        return answer;
-      }
-      case Action.SWAP: {
-        const done = game.swap(seat, req.tids);
-        if ("warn" in done)
-          return mine({ status: Status.PLAY, myRes: { type: MyRes.MYRES_SWAP, warn: done.warn } });
-        const answer = mine({
-          status: Status.PLAY,
-          myRes: {
-            type: MyRes.MYRES_SWAP,
-            tids: padded(game.racks[seat]),
-            tidsCount: done.count,
-            point: game.points[seat],
-          },
-        });
-        this.relay(
-          game,
-          seat,
-          create(PlayRivalResSchema, {
-            action: Action.SWAP,
-            tidsCount: done.count,
-            point: game.points[seat],
-          }),
-        );
-        // The mover's own call answers first, then any result the move brought about.
-        this.settled(where, game);
-        return answer;
-      }
-      case Action.RESIGN: {
-        game.resign(seat);
-        this.finish(where, game);
-        return null;
-      }
-      default:
-        return null;
-    }
-  }
-}
-
-/** A rack as the server sends it: eight places, -1 for an empty one. */
-function padded(rack: readonly number[]): number[] {
-  return [...rack, ...new Array<number>(Math.max(0, RACK - rack.length)).fill(-1)];
 }

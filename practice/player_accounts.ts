@@ -3,8 +3,9 @@
 // verified, as a real server must rather than trusting the client's own check.
 import { Code, ConnectError, type HandlerContext } from "@connectrpc/connect";
 import { type AccountSettingsBehaviours, accountSettings } from "./account_sim.js";
-import type { DefaultBehaviours } from "./game_defaults.js";
-import { practiceRank, practiceRoom } from "./game_defaults.js";
+import type { DefaultBehaviours } from "./game_calls.js";
+import { practiceRoom } from "./boards.js";
+import { practiceRank } from "./standings.js";
 import type { PracticeClaims } from "./practice_tokens.js";
 import type { Standings } from "./standings.js";
 

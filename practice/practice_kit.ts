@@ -52,3 +52,32 @@ export async function eventually(check: () => boolean): Promise<boolean> {
   for (let i = 0; i < 500 && !check(); i++) await sleep(10);
   return check();
 }
+
+/** Timers that move only when a test moves them, for the world's `timers`. */
+export function manualTimers(start = 1_900_000_000_000) {
+  let now = start;
+  let next = 0;
+  const due = new Map<number, { at: number; run: () => void }>();
+  return {
+    now: () => now,
+    setTimeout(run: () => void, ms: number): unknown {
+      due.set(++next, { at: now + Math.max(0, ms), run });
+      return next;
+    },
+    clearTimeout(timer: unknown) {
+      due.delete(timer as number);
+    },
+    /** Moves the clock on by `ms`, running each timer that falls due, in order. */
+    advance(ms: number) {
+      const end = now + ms;
+      for (;;) {
+        const [id, first] = [...due].sort((a, b) => a[1].at - b[1].at || a[0] - b[0])[0] ?? [];
+        if (!first || first.at > end) break;
+        due.delete(id!);
+        now = first.at;
+        first.run();
+      }
+      now = end;
+    },
+  };
+}

@@ -25,7 +25,8 @@ import {
   type PracticeGameServerOptions,
   startPracticeGameServer,
 } from "./game_server.js";
-import { as, clientOf, converse, eventually } from "./practice_kit.js";
+import { as, clientOf, converse, eventually, manualTimers } from "./practice_kit.js";
+import { across, giveTiles } from "./rack_stacking.js";
 import { practiceRivalUid } from "./room_sim.js";
 
 function world(server: PracticeGameServer) {
@@ -71,9 +72,9 @@ async function playing(w: ReturnType<typeof world>, boardNo: number, uids: strin
   return calls;
 }
 
-/** A tile of a seat's rack that needs no face. */
-const plainTile = (server: PracticeGameServer, boardNo: number, seat: 0 | 1) =>
-  server.play.game("ampere", boardNo)!.racks[seat].find((t) => t < 68)!;
+/** A true opening, "1 + 2 = 3" through the centre, dealt to a seat and laid out. */
+const opening = (server: PracticeGameServer, boardNo: number, seat: 0 | 1) =>
+  across(giveTiles(server.play.game("ampere", boardNo)!, seat, ["1", "+", "2", "=", "3"]), 7, 7);
 
 const emptied = (server: PracticeGameServer, boardNo: number) => {
   const board = server.room.board("ampere", boardNo);
@@ -103,18 +104,18 @@ describe("matches between two people", () => {
 
     const [pa, pb] = await playing(at.w, 3, ["ann", "bob"]);
     expect(at.server.play.game("ampere", 3)?.uids).toEqual(["ann", "bob"]);
-    const tile = plainTile(at.server, 3, 0);
-    pa!.send({ action: Action.SUBMIT, tlocs: [{ tid: tile, x: 7, y: 7 }] });
+    const tlocs = opening(at.server, 3, 0);
+    pa!.send({ action: Action.SUBMIT, tlocs });
     const mine = await pa!.next();
     expect(mine?.myRes?.type).toBe(MyRes.MYRES_SUBMIT);
     const told = (await pb!.next())?.rivalRes;
     expect(told).toMatchObject({
       action: Action.SUBMIT,
-      tidsCount: 1,
+      tidsCount: 5,
       point: mine?.myRes?.point,
       pointChange: mine?.myRes?.pointChange,
     });
-    expect(told?.tlocs).toMatchObject([{ tid: tile, x: 7, y: 7 }]);
+    expect(told?.tlocs).toMatchObject(tlocs);
     pb!.send({ action: Action.SWAP });
     expect((await pb!.next())?.myRes?.type).toBe(MyRes.MYRES_SWAP);
     expect((await pa!.next())?.rivalRes).toMatchObject({ action: Action.SWAP, tidsCount: 0 });
@@ -200,13 +201,26 @@ describe("matches between two people", () => {
     expect(at.server.room.board(room, 0).players[0]!.uid).toBe("ann");
   });
 
-  it("spends a heart for each seat and refuses one without a heart", async () => {
+  it("spends a heart on each game's start, none on a seat left, and seats no one without one", async () => {
+    const hearts = async () => {
+      const { heart } = await at.w.client.initStatus({}, as("ann"));
+      return 3 - Math.ceil(Math.max(0, Number(heart) - Date.now() / 1000) / 3600);
+    };
     for (let i = 0; i < 3; i++) {
       await at.w.join("ann", 7);
       await at.w.client.leaveBoard({ room: "ampere", boardNo: 7 }, as("ann"));
     }
-    const deadline = (await at.w.client.initStatus({}, as("ann"))).heart;
-    expect(Number(deadline) - Date.now() / 1000).toBeGreaterThan(3 * 3600 - 5);
+    expect(await hearts()).toBe(3);
+    for (const left of [2, 1, 0]) {
+      await at.w.join("ann", 7);
+      await at.w.join("bob", 7);
+      const [pa, pb] = await playing(at.w, 7, ["ann", "bob"]);
+      expect(await hearts()).toBe(left);
+      pa!.send({ action: Action.RESIGN });
+      await pa!.next();
+      await pb!.next();
+      expect(await eventually(() => emptied(at.server, 7))).toBe(true);
+    }
     const refused = await at.w.join("ann", 7).catch((e: unknown) => e);
     expect(refused).toBeInstanceOf(ConnectError);
     expect((refused as ConnectError).rawMessage).toBe("No any heart");
@@ -240,6 +254,33 @@ describe("the practice rival", () => {
       expect(await eventually(() => emptied(at.server, board)), `round ${round}`).toBe(true);
       expect(waitingRivals()).toBe(1);
     }
+  });
+
+  it("waits in each kid room as a kid, where a kid player finds and plays it", async () => {
+    at.server.room.keepRivalWaiting("kidA", "kidB");
+    at.server.room.setProfile("kit", { name: "Kit", rank: 1500, isKid: true });
+    const lobby = at.w.lobby("kit");
+    lobby.send({ name: "kidA", flag: RoomStatusFlag.ROOM_STATUS_NORMAL });
+    const answer = (await lobby.next())!;
+    const boardNo = Object.entries(answer.boards).findIndex(([, b]) =>
+      b.players.some((p) => p.uid.startsWith("practice-")),
+    );
+    const rival = answer.boards[boardNo]!.players[0]!.uid;
+    expect(answer.subs[rival]).toMatchObject({ isKid: true });
+    expect(at.server.room.board("kidB", 0).players[0]!.uid).toMatch(/^practice-/);
+    await at.w.client.joinBoard({ room: "kidA", boardNo, timeType: 0, unrank: false }, as("kit"));
+    const confirm = at.w.confirm("kit");
+    confirm.send({ room: "kidA", boardNo, confirm: Confirm.YES });
+    expect((await confirm.next())?.confirms).toEqual([Confirm.YES, Confirm.YES]);
+    const play = at.w.play("kit");
+    play.send({ room: "kidA", boardNo });
+    expect((await play.next())?.myRes?.type).toBe(MyRes.MYRES_FIRST);
+    expect(at.server.play.game("kidA", boardNo)?.isKid).toBe(true);
+    expect(at.server.play.rivalMove("kidA", boardNo)).not.toBeNull();
+    expect((await play.next())?.rivalRes).toBeDefined();
+    lobby.close();
+    confirm.close();
+    play.close();
   });
 
   it("plays the time control and mode chosen by the person who joins it", async () => {
@@ -288,17 +329,21 @@ describe("clocks", () => {
 
 describe("hearts", () => {
   let t = 1_900_000_000_000;
-  const at = serverFor({ now: () => t });
+  const at = serverFor({ now: () => t, resultShownMs: 10 });
 
-  it("come back one an hour after seats spent them, as the status says", async () => {
+  it("come back one an hour after games spent them, as the status says", async () => {
     const hearts = async () => {
       const { heart } = await at.w.client.initStatus({}, as("ann"));
       return 3 - Math.ceil(Math.max(0, Number(heart) - t / 1000) / 3600);
     };
     expect(await hearts()).toBe(3);
     for (let i = 0; i < 2; i++) {
+      at.server.room.seat("ampere", 7, 1);
       await at.w.join("ann", 7);
-      await at.w.client.leaveBoard({ room: "ampere", boardNo: 7 }, as("ann"));
+      const [pa] = await playing(at.w, 7, ["ann"]);
+      pa!.send({ action: Action.RESIGN });
+      await pa!.next();
+      expect(await eventually(() => emptied(at.server, 7))).toBe(true);
     }
     expect(await hearts()).toBe(1);
     t += 3600_000;
@@ -315,8 +360,7 @@ describe("a clock that runs out", () => {
     await at.w.join("ann", 6, TimeType.TIME_TYPE_3_60);
     await at.w.join("bob", 6);
     const [pa, pb] = await playing(at.w, 6, ["ann", "bob"]);
-    const tile = plainTile(at.server, 6, 0);
-    pa!.send({ action: Action.SUBMIT, tlocs: [{ tid: tile, x: 7, y: 7 }] });
+    pa!.send({ action: Action.SUBMIT, tlocs: opening(at.server, 6, 0) });
     await pa!.next();
     await pb!.next();
     // Bob's turn, with a second left on his clock.
@@ -408,17 +452,26 @@ describe("seats of players who have gone", () => {
 });
 
 describe("the confirmation window", () => {
-  const at = serverFor({ confirmSeconds: 1 });
+  const timers = manualTimers();
+  const at = serverFor({ confirmSeconds: 20, timers });
   it("frees both seats when it passes without both answers, and tells the one waiting", async () => {
     await at.w.join("ann", 0);
     await at.w.join("bob", 0);
-    const a = at.w.confirm("ann");
+    const [a, b] = [at.w.confirm("ann"), at.w.confirm("bob")];
+    b.send({ room: "ampere", boardNo: 0, confirm: Confirm.WAIT });
+    await b.next();
     a.send({ room: "ampere", boardNo: 0, confirm: Confirm.YES });
+    const first = (await a.next())!;
+    expect(first.confirms).toEqual([Confirm.YES, Confirm.WAIT]);
+    expect(first.confirmEnd).toBe(BigInt(timers.now() / 1000 + 20));
+    timers.advance(19_000);
+    expect(at.w.seats(0)).toEqual(["ann", "bob"]);
+    timers.advance(1_000);
+    // Told when the window passes; the seats are freed once it has been.
     expect((await a.next())?.confirms).toEqual([Confirm.YES, Confirm.WAIT]);
-    // Told when the window passes, with both seats free by then.
-    expect(await a.next()).toBeTruthy();
-    expect(at.w.seats(0)).toEqual(["", ""]);
+    expect(await eventually(() => at.w.seats(0).every((u) => u === ""))).toBe(true);
     a.close();
+    b.close();
   });
 });
 

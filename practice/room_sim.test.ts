@@ -1,15 +1,21 @@
+import { create } from "@bufbuild/protobuf";
+import type { HandlerContext } from "@connectrpc/connect";
 import { createGrpcTransport } from "@connectrpc/connect-node";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { RequestStream } from "../src/api/channel/request_stream.js";
 import { createGameClient, type GameClient } from "../src/api/proto/kelto_client.js";
 import {
   Confirm,
+  type ConfirmJoinBoardReq,
+  ConfirmJoinBoardReqSchema,
+  JoinBoardReqSchema,
   RoomStatusFlag,
   type RoomStatusRes,
   TimeType,
 } from "../src/api/proto/kelto_pb.js";
 import { type PracticeGameServer, startPracticeGameServer } from "./game_server.js";
-import { practiceRivalUid } from "./room_sim.js";
+import { eventually, manualTimers } from "./practice_kit.js";
+import { practiceRivalUid, roomSim } from "./room_sim.js";
 
 let server: PracticeGameServer;
 let client: GameClient;
@@ -99,5 +105,46 @@ describe("the practice rooms", () => {
     expect((await replies.next()).value!.confirms[0]).toBe(Confirm.NO);
     expect(server.room.board("ampere", 2).players[0]!.uid).toBe("");
     again.close();
+  });
+});
+
+describe("a match that falls through", () => {
+  it("answers the other seat's confirmation call with the decision before it frees the seats", async () => {
+    const sim = roomSim({ timers: manualTimers(), paceMs: 0 });
+    const context = { signal: new AbortController().signal } as HandlerContext;
+    // The behaviours of the rooms are all handlers.
+    const handlerOf = (b: unknown) => (b as { handler: (call: object) => unknown }).handler;
+    for (const uid of ["ann", "bob"])
+      handlerOf(sim.behaviours.JoinBoard)({
+        request: create(JoinBoardReqSchema, { room: "ampere", boardNo: 4 }),
+        uid,
+        context,
+      });
+    const confirmCall = (uid: string) => {
+      const requests = new RequestStream<ConfirmJoinBoardReq>();
+      const answers = (
+        handlerOf(sim.behaviours.ConfirmJoinBoard)({ requests, uid, context }) as AsyncIterable<{
+          confirms: Confirm[];
+        }>
+      )[Symbol.asyncIterator]();
+      return {
+        send: (confirm: Confirm) =>
+          requests.add(create(ConfirmJoinBoardReqSchema, { room: "ampere", boardNo: 4, confirm })),
+        next: async () => (await answers.next()).value?.confirms,
+      };
+    };
+    const seats = () => sim.board("ampere", 4).players.map((p) => p.uid);
+    const [ann, bob] = [confirmCall("ann"), confirmCall("bob")];
+    ann.send(Confirm.WAIT);
+    await ann.next();
+    bob.send(Confirm.NO);
+    expect(await bob.next()).toEqual([Confirm.WAIT, Confirm.NO]);
+    // Ann has not been told yet, so her lobby must not see the board empty.
+    expect(seats()).toEqual(["ann", "bob"]);
+    expect(await ann.next()).toEqual([Confirm.WAIT, Confirm.NO]);
+    // Both calls go on past their answers: now the seats go.
+    void ann.next();
+    void bob.next();
+    expect(await eventually(() => seats().every((u) => u === ""))).toBe(true);
   });
 });

@@ -2,7 +2,6 @@
 // and left with JoinBoard and LeaveBoard, match confirmations between any two seated
 // players, and a control surface that seats practice players, so a lobby can be played
 // against them.
-import { setTimeout as sleep } from "node:timers/promises";
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import {
@@ -12,22 +11,35 @@ import {
   PlayerSubSchema,
   type RoomStatusFlag,
 } from "../src/api/proto/kelto_pb.js";
-import { rooms as roomNames } from "../src/lobby/rooms.js";
-import type { DefaultBehaviours } from "./game_defaults.js";
-import { boardCount, emptyBoard } from "./game_defaults.js";
+import {
+  boardCount,
+  emptyBoard,
+  isKidRoom,
+  isMasterRoom,
+  practiceRoom,
+  roomNames,
+} from "./boards.js";
+import type { DefaultBehaviours } from "./game_calls.js";
 import {
   isPracticePlayer,
   isPracticeRival,
+  practiceKidRivalUid,
   practiceRivalUid,
   practiceStandings,
   type Standings,
 } from "./standings.js";
+import { nodeTimers, pause, type WorldTimer, type WorldTimers, withClock } from "./world_timers.js";
 
 export { isPracticeRival, practiceRivalUid };
 const defaultConfirmSeconds = 20;
+/** How long a fell-through match waits for its calls to be told before it frees the seats. */
+const toldWithinMs = 2000;
 
-/** The rival `n` (1 is the practice rival itself). */
-const rivalUid = (n: number) => (n === 1 ? practiceRivalUid : `${practiceRivalUid}-${n}`);
+/** The rival `n` of a room (1 is the practice rival itself); kid rooms have kid rivals. */
+const rivalUid = (room: string, n: number) => {
+  const base = isKidRoom(room) ? practiceKidRivalUid : practiceRivalUid;
+  return n === 1 ? base : `${base}-${n}`;
+};
 
 export interface SimProfile {
   readonly name: string;
@@ -54,13 +66,19 @@ interface Confirmation {
   readonly uids: [string, string];
   /** Each open confirmation call of the board, told when the other seat decides. */
   readonly calls: Set<() => void>;
-  /** Both said yes, or the match fell through and both seats were freed. */
+  /** Both said yes, or the match fell through and both seats are (being) freed. */
   state: "open" | "agreed" | "failed";
-  timer?: ReturnType<typeof setTimeout>;
+  /** After a fall-through: the calls still to be told before the seats are freed. */
+  untold?: Set<() => void>;
+  release?: () => void;
+  timer?: WorldTimer;
 }
 
 export interface RoomSimSettings {
-  readonly now: () => number;
+  /** Unix milliseconds; the timers' clock when not given. */
+  readonly now?: () => number;
+  /** The clock and timers of the rooms; real ones by default. */
+  readonly timers?: WorldTimers;
   readonly paceMs: number;
   /** Ratings and hearts; a new set of its own when not given. */
   readonly standings?: Standings;
@@ -96,8 +114,8 @@ export interface RoomSim {
   publish(room: string, boardNo: number): void;
   /** Every seat `uid` holds. */
   seatsOf(uid: string): SeatOf[];
-  /** Keeps a practice rival waiting alone on a free board of `room`, from now on. */
-  keepRivalWaiting(room?: string): void;
+  /** Keeps a practice rival waiting alone on a free board of each room ("ampere" by default). */
+  keepRivalWaiting(...rooms: string[]): void;
   /**
    * Ends the open room-status calls of `uid` (of every player when none is given) as a
    * server does when the account signs in on another device. Answers how many ended.
@@ -109,13 +127,14 @@ export interface RoomSim {
 }
 
 export function roomSim(settings: RoomSimSettings): RoomSim {
+  const time = settings.timers ?? (settings.now ? withClock(settings.now) : nodeTimers);
   const rooms = new Map<string, SimRoom>();
-  const standings = settings.standings ?? practiceStandings(settings.now);
+  const standings = settings.standings ?? practiceStandings(time.now);
   const confirmations = new Map<string, Confirmation>();
   const kicks = new Map<string, Set<() => void>>();
-  let waitingRoom: string | null = null;
+  const waitingRooms = new Set<string>();
   let wakers = new Set<() => void>();
-  const nowSeconds = () => BigInt(Math.floor(settings.now() / 1000));
+  const nowSeconds = () => BigInt(Math.floor(time.now() / 1000));
   const confirmSeconds = settings.confirmSeconds ?? defaultConfirmSeconds;
 
   const roomOf = (name: string): SimRoom => {
@@ -146,7 +165,7 @@ export function roomSim(settings: RoomSimSettings): RoomSim {
 
   const dropConfirmation = (key: string) => {
     const c = confirmations.get(key);
-    if (c?.timer) clearTimeout(c.timer);
+    if (c?.timer !== undefined) time.clearTimeout(c.timer);
     confirmations.delete(key);
   };
 
@@ -170,11 +189,14 @@ export function roomSim(settings: RoomSimSettings): RoomSim {
   const seatedAnywhere = (uid: string) =>
     [...rooms.values()].some((r) => seatedUids(r).includes(uid));
 
-  /** A rival waits alone on a free board of the waiting room, whenever none does. */
+  /** A rival waits alone on a free board of each waiting room, whenever none does there. */
   let seatingRival = false;
   const keepWaiting = () => {
-    if (waitingRoom === null || seatingRival) return;
-    const room = roomOf(waitingRoom);
+    for (const name of waitingRooms) keepWaitingIn(name);
+  };
+  const keepWaitingIn = (name: string) => {
+    if (seatingRival) return;
+    const room = roomOf(name);
     const waiting = room.boards.some((b) => {
       const [a, c] = b.board.players.map((p) => p.uid) as [string, string];
       return (isPracticeRival(a) && c === "") || (a === "" && isPracticeRival(c));
@@ -183,10 +205,10 @@ export function roomSim(settings: RoomSimSettings): RoomSim {
     const free = room.boards.findIndex((b) => b.board.players.every((p) => p.uid === ""));
     if (free < 0) return;
     let n = 1;
-    while (seatedAnywhere(rivalUid(n))) n++;
+    while (seatedAnywhere(rivalUid(name, n))) n++;
     seatingRival = true;
     try {
-      setSeat(waitingRoom, free, 0, rivalUid(n));
+      setSeat(name, free, 0, rivalUid(name, n));
     } finally {
       seatingRival = false;
     }
@@ -222,23 +244,49 @@ export function roomSim(settings: RoomSimSettings): RoomSim {
     new Promise<void>((resolve) => {
       const wake = () => resolve();
       wakers.add(wake);
-      sleep(ms, undefined, { signal }).then(resolve, resolve);
+      pause(time, ms, signal).then(resolve);
     });
 
   const tell = (c: Confirmation, except?: () => void) => {
     for (const call of c.calls) if (call !== except) call();
   };
 
-  /** The match falls through: both seats are freed and both players told. */
-  const fail = (room: string, boardNo: number, c: Confirmation) => {
-    if (c.state !== "open") return;
-    c.state = "failed";
-    if (c.timer) clearTimeout(c.timer);
+  const freeSeats = (room: string, boardNo: number, c: Confirmation) => {
     const players = roomOf(room).boards[boardNo]?.board.players ?? [];
     ([0, 1] as const).forEach((s) => {
       if (players[s]?.uid === c.uids[s] && c.uids[s] !== "") setSeat(room, boardNo, s, "");
     });
-    tell(c);
+  };
+
+  /**
+   * The match falls through. Each open confirmation call is answered with the decision
+   * first, as a real server must; the seats are freed once all have been, so a lobby sees
+   * the other player's decline before the board empties.
+   */
+  const fail = (room: string, boardNo: number, c: Confirmation) => {
+    if (c.state !== "open") return;
+    c.state = "failed";
+    if (c.timer !== undefined) time.clearTimeout(c.timer);
+    c.untold = new Set(c.calls);
+    const release = () => {
+      if (!c.untold) return;
+      c.untold = undefined;
+      freeSeats(room, boardNo, c);
+    };
+    c.release = release;
+    if (c.untold.size === 0) release();
+    else {
+      // A call that never reads on does not hold the seats for long.
+      c.timer = time.setTimeout(release, toldWithinMs);
+      tell(c);
+    }
+  };
+
+  /** A call has given its answer after a fall-through; the last one frees the seats. */
+  const answered = (c: Confirmation, call: () => void) => {
+    if (!c.untold?.delete(call) || c.untold.size > 0) return;
+    if (c.timer !== undefined) time.clearTimeout(c.timer);
+    c.release?.();
   };
 
   const confirmationOf = (name: string, boardNo: number): Confirmation | null => {
@@ -257,8 +305,7 @@ export function roomSim(settings: RoomSimSettings): RoomSim {
       state: "open",
     };
     confirmations.set(key, c);
-    c.timer = setTimeout(() => fail(name, boardNo, c), confirmSeconds * 1000);
-    c.timer.unref?.();
+    c.timer = time.setTimeout(() => fail(name, boardNo, c), confirmSeconds * 1000);
     return c;
   };
 
@@ -273,7 +320,7 @@ export function roomSim(settings: RoomSimSettings): RoomSim {
     if (c.confirms.includes(Confirm.NO)) fail(room, boardNo, c);
     else if (c.confirms[0] === Confirm.YES && c.confirms[1] === Confirm.YES) {
       c.state = "agreed";
-      if (c.timer) clearTimeout(c.timer);
+      if (c.timer !== undefined) time.clearTimeout(c.timer);
     }
     return true;
   };
@@ -343,11 +390,12 @@ export function roomSim(settings: RoomSimSettings): RoomSim {
           const seat = players[0]!.uid === "" ? 0 : players[1]!.uid === "" ? 1 : -1;
           if (seat < 0) throw new ConnectError("Can't join full room", Code.FailedPrecondition);
           // The rooms' own rules, which the lobby's seat buttons follow too.
-          if ((request.room === "2kOhm" || request.room === "2kTesla") && standings.rank(me) < 2000)
+          if (isMasterRoom(request.room) && standings.rank(me) < 2000)
             throw new ConnectError("Low rank", Code.FailedPrecondition);
-          if ((request.room === "kidA" || request.room === "kidB") && !standings.isKid(me))
+          if (isKidRoom(request.room) && !standings.isKid(me))
             throw new ConnectError("For kids only", Code.FailedPrecondition);
-          if (!standings.spendHeart(me))
+          // A seat needs a heart; the game spends it when it starts.
+          if (!isPracticePlayer(me) && standings.hearts(me) <= 0)
             throw new ConnectError("No any heart", Code.FailedPrecondition);
           const waiting = players[1 - seat]!.uid;
           setSeat(request.room, request.boardNo, seat as 0 | 1, me);
@@ -367,8 +415,9 @@ export function roomSim(settings: RoomSimSettings): RoomSim {
           // Not seated there: nothing to leave, and no seat for the client to clear.
           if (seat < 0) return { uidNo: -1 };
           const c = confirmations.get(`${request.room}/${request.boardNo}`);
+          // The one who leaves goes at once; the other seat waits until it has been told.
+          setSeat(request.room, request.boardNo, seat as 0 | 1, "");
           if (c?.state === "open") fail(request.room, request.boardNo, c);
-          else setSeat(request.room, request.boardNo, seat as 0 | 1, "");
           return { uidNo: seat };
         },
       },
@@ -426,12 +475,14 @@ export function roomSim(settings: RoomSimSettings): RoomSim {
                   tell(c, told);
               }
               yield answer();
-              // Agreed: the play call takes over. A match that fell through has freed both
-              // seats, which the lobby sees and then closes the call itself.
+              // Agreed: the play call takes over. A match that fell through frees both
+              // seats once every call has had its answer; the lobby then closes the call.
+              if (c?.state === "failed") answered(c, told);
               if (c?.state === "agreed") return;
             }
           } finally {
             c?.calls.delete(told);
+            if (c) answered(c, told);
           }
         },
       },
@@ -470,8 +521,8 @@ export function roomSim(settings: RoomSimSettings): RoomSim {
         });
       return out;
     },
-    keepRivalWaiting(room = "ampere") {
-      waitingRoom = room;
+    keepRivalWaiting(...names) {
+      for (const name of names.length > 0 ? names : [practiceRoom]) waitingRooms.add(name);
       keepWaiting();
     },
     signInElsewhere(uid) {

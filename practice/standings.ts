@@ -1,14 +1,12 @@
 // What the practice game server keeps of each player between matches: the rating, which a
-// ranked result moves by the same rating model the lobby previews, and the hearts, which
-// a seat spends and which come back one an hour.
+// ranked result moves by the server's own rating rule, and the hearts, which a game spends
+// at its start and which come back one an hour.
 import { create } from "@bufbuild/protobuf";
 import { type PlayerSub, PlayerSubSchema } from "../src/api/proto/kelto_pb.js";
-import { Elo } from "../src/lobby/rating_preview.js";
-import { heartsAt } from "../src/lobby/hearts.js";
+import { afterEarning, afterSpending, heartsLeft } from "./hearts_rules.js";
+import { ratingChanges } from "./rating_rules.js";
 
 export const practiceRank = 1500;
-const heartSeconds = 3600;
-const fullHearts = 3;
 
 /** Players run by the practice server itself: rivals and the players of the watched game. */
 export const isPracticePlayer = (uid: string): boolean => uid.startsWith("practice-");
@@ -16,15 +14,20 @@ export const isPracticePlayer = (uid: string): boolean => uid.startsWith("practi
 /** The practice rival that tests seat; more rivals, when one is busy, get a number. */
 export const practiceRivalUid = "practice-rival";
 
-export const isPracticeRival = (uid: string): boolean =>
-  uid === practiceRivalUid || uid.startsWith(`${practiceRivalUid}-`);
+/** The rival of the kid rooms, a kid itself. */
+export const practiceKidRivalUid = "practice-kid-rival";
 
-/** "Practice rival", then "Practice rival 2" and so on. */
+const ofBase = (uid: string, base: string) => uid === base || uid.startsWith(`${base}-`);
+export const isPracticeRival = (uid: string): boolean =>
+  ofBase(uid, practiceRivalUid) || ofBase(uid, practiceKidRivalUid);
+const isKidRival = (uid: string) => ofBase(uid, practiceKidRivalUid);
+
+/** "Practice rival", then "Practice rival 2" and so on; "Practice kid" for the kid rooms. */
 function rivalName(uid: string): string | undefined {
   if (!isPracticeRival(uid)) return undefined;
-  return uid === practiceRivalUid
-    ? "Practice rival"
-    : `Practice rival ${uid.slice(practiceRivalUid.length + 1)}`;
+  const base = isKidRival(uid) ? practiceKidRivalUid : practiceRivalUid;
+  const name = isKidRival(uid) ? "Practice kid" : "Practice rival";
+  return uid === base ? name : `${name} ${uid.slice(base.length + 1)}`;
 }
 
 export interface StandingProfile {
@@ -41,7 +44,7 @@ export interface Standings {
   /** The unix second at which all three hearts are back; now or earlier when they are. */
   heart(uid: string): bigint;
   hearts(uid: string): number;
-  /** Takes one heart for a seat; false when there is none. Practice players never pay. */
+  /** Takes one heart for a game; false when there is none. Practice players never pay. */
   spendHeart(uid: string): boolean;
   /** One heart more, as a rewarded advertisement gives; false when all are there. */
   earnHeart(uid: string): boolean;
@@ -80,20 +83,21 @@ export function practiceStandings(now: () => number = Date.now): Standings {
     setRank(uid, rank) {
       ranks.set(uid, rank);
     },
-    isKid: (uid) => profileOf(uid)?.isKid ?? false,
+    isKid: (uid) => profileOf(uid)?.isKid ?? isKidRival(uid),
     name: (uid) => profileOf(uid)?.name ?? rivalName(uid),
     heart: (uid) => hearts.get(uid) ?? BigInt(nowSeconds()),
-    hearts: (uid) => heartsAt(standings.heart(uid), nowSeconds()).hearts,
+    hearts: (uid) => heartsLeft(Number(standings.heart(uid)), nowSeconds()),
     spendHeart(uid) {
       if (isPracticePlayer(uid)) return true;
-      if (standings.hearts(uid) <= 0) return false;
-      const from = Math.max(Number(standings.heart(uid)), nowSeconds());
-      hearts.set(uid, BigInt(from + heartSeconds));
+      const next = afterSpending(Number(standings.heart(uid)), nowSeconds());
+      if (next === null) return false;
+      hearts.set(uid, BigInt(next));
       return true;
     },
     earnHeart(uid) {
-      if (standings.hearts(uid) >= fullHearts) return false;
-      hearts.set(uid, standings.heart(uid) - BigInt(heartSeconds));
+      const next = afterEarning(Number(standings.heart(uid)), nowSeconds());
+      if (next === null) return false;
+      hearts.set(uid, BigInt(next));
       return true;
     },
     refill(uid) {
@@ -111,11 +115,7 @@ export function practiceStandings(now: () => number = Date.now): Standings {
         standings.setRank(uids[1], b);
         return [0, 0];
       }
-      const elo = Elo.forRoom(room);
-      const [winA, drawA, lossA] = elo.ratingDeltas(a, b);
-      const [winB, drawB, lossB] = elo.ratingDeltas(b, a);
-      const change: [number, number] =
-        winner === null ? [drawA, drawB] : winner === 0 ? [winA, lossB] : [lossA, winB];
+      const change = ratingChanges(room, [a, b], winner);
       standings.setRank(uids[0], a + change[0]);
       standings.setRank(uids[1], b + change[1]);
       return change;

@@ -40,8 +40,7 @@ const waiting = new Map([
   ],
   // The user's status moves from GrpcGameApi to a status service above api and state.
   ["src/api/grpc_game_api.ts: api must not import state (../state/user_state.js)", "status"],
-  // The practice world is taking its own rules and sign-in fixture.
-  ["practice/room_sim.ts: practice/ must not take src/lobby/rooms.ts from src/", "practice"],
+  // The practice world is taking its own sign-in fixture.
   [
     "practice/sign_in_fixture.ts: practice/ must not take src/identity/firebase_auth_service.ts from src/",
     "practice",
@@ -54,11 +53,6 @@ const waiting = new Map([
     "practice/sign_in_fixture.ts: practice/ must not take src/state/user_state.ts from src/",
     "practice",
   ],
-  [
-    "practice/standings.ts: practice/ must not take src/lobby/rating_preview.ts from src/",
-    "practice",
-  ],
-  ["practice/standings.ts: practice/ must not take src/lobby/hearts.ts from src/", "practice"],
 ]);
 
 const { files, problems } = checkImports(resolve(import.meta.dirname, ".."));

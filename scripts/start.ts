@@ -8,6 +8,7 @@
 import { mkdir, readFile, stat, writeFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import { makePracticeCertificates, type PracticeCertificates } from "../practice/certs.js";
+import { kidRooms } from "../practice/boards.js";
 import { startPracticeGameServer } from "../practice/game_server.js";
 import { controlHelp, startPracticeControl } from "../practice/practice_control.js";
 import { startPracticeWatchedMatch } from "../practice/watch_sim.js";
@@ -68,7 +69,7 @@ async function main(): Promise<void> {
   // Two practice players play on the last board for the watch screen; a practice rival
   // always waits on a free board of the first room, another sitting down while one plays.
   startPracticeWatchedMatch(game);
-  game.room.keepRivalWaiting("ampere");
+  game.room.keepRivalWaiting("ampere", ...kidRooms);
 
   const defines = practiceDefines({
     caPem: certificates.caPem,

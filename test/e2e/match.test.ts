@@ -1,6 +1,6 @@
 // Two people play each other in two browsers: one sits, the other takes the free seat,
 // both confirm, each sees the other's move, one resigns, both see the result, and the
-// lobby shows the new rating and the heart the seat cost. And the live practice match
+// lobby shows the new rating and the heart the game cost. And the live practice match
 // that `npm start` keeps moves on the watch screen.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -33,6 +33,7 @@ describe("a match between two browsers", () => {
     ]);
     const seat = (page: Page) =>
       page.getByTestId("lobby-board-action-3").getByTestId("compact-seat-action");
+    session.game.play.stackNextRacks("ampere", 2, [["1", "=", "1"], []]);
     await expect.poll(() => seat(ann).isEnabled()).toBe(true);
     await seat(ann).click();
     await expect
@@ -44,16 +45,21 @@ describe("a match between two browsers", () => {
     for (const page of [ann, bob])
       await page.getByTestId("game-action-bar").waitFor({ timeout: 20_000 });
 
-    // Ann sat first and moves first: a tile that needs no face, on the centre square.
+    // Ann sat first and moves first: "1 = 1" across from the centre square, dealt to her
+    // first three rack slots, since the server accepts only true equations.
     const game = () => session.game.play.game("ampere", 2)!;
     await expect.poll(() => game()?.listeners.size).toBe(2);
-    const slot = game().racks[0].findIndex((t) => t < 68);
     await expect.poll(() => ann.getByTestId("game-action-submit").isEnabled()).toBe(true);
-    await ann.getByTestId(`game-rack-slot-${slot}`).click();
-    await ann.getByTestId("game-board").getByTestId("game-board-square-112").click();
+    for (const slot of [0, 1, 2]) {
+      await ann.getByTestId(`game-rack-slot-${slot}`).click();
+      await ann
+        .getByTestId("game-board")
+        .getByTestId(`game-board-square-${112 + slot}`)
+        .click();
+    }
     await ann.getByTestId("game-action-submit").click();
-    await expect.poll(() => toast(ann)).toMatch(/^\+\d+, Submitted 1 tiles$/);
-    await expect.poll(() => toast(bob)).toMatch(/^Rival submitted 1 tiles, got \d+ pts$/);
+    await expect.poll(() => toast(ann)).toMatch(/^\+\d+, Submitted 3 tiles$/);
+    await expect.poll(() => toast(bob)).toMatch(/^Rival submitted 3 tiles, got \d+ pts$/);
     await expect
       .poll(() =>
         bob

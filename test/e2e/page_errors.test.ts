@@ -14,9 +14,7 @@ beforeAll(async () => {
 afterAll(() => session?.close());
 beforeEach(() => session.reset());
 
-async function tapRackTile(page: Page, seat: 0 | 1): Promise<void> {
-  const rack = game().play.game("ampere", 1)!.racks[seat];
-  const slot = [...Array(8).keys()].find((s) => (rack[s] ?? 99) < 68)!;
+async function tapRackTile(page: Page, slot: number): Promise<void> {
   await page.getByTestId(`game-rack-slot-${slot}`).click();
 }
 
@@ -42,6 +40,12 @@ describe("a whole game in the browser", () => {
     await onRoute(page, "/home");
     await page.getByTestId("lobby-board-grid").waitFor();
     game().room.seat("ampere", 1, 0);
+    // Known racks, since the server takes only true equations: the rival opens
+    // "1 + 1 = 2" from the centre and the player answers "= 1" down from its 1.
+    game().play.stackNextRacks("ampere", 1, [
+      ["1", "+", "1", "=", "2", "=", "=", "="],
+      ["=", "1"],
+    ]);
     await expect
       .poll(() => page.getByTestId("lobby-board-action-2").textContent())
       .toContain("Play");
@@ -58,9 +62,10 @@ describe("a whole game in the browser", () => {
       .toBe(true);
 
     // Taps play tile sounds: each one tries the unreachable files again.
+    await tapRackTile(page, 0);
+    await page.getByTestId("game-board").getByTestId("game-board-square-127").click();
     await tapRackTile(page, 1);
-    await page.getByTestId("game-board").getByTestId("game-board-square-113").click();
-    await tapRackTile(page, 1);
+    await page.getByTestId("game-board").getByTestId("game-board-square-142").click();
     await page.getByTestId("game-action-submit").click();
     await page.getByTestId("game-action-menu").click();
     await page.getByTestId("game-action-resign").click();

@@ -37,6 +37,18 @@ async function inGame(colorScheme: "light" | "dark" = "light"): Promise<Page> {
   return page;
 }
 
+/**
+ * The server checks every line, so the racks are dealt for known moves: the rival opens
+ * "1 + 1 = 2" from the centre, and the player answers "= 1" down from its 1 with the
+ * first two rack slots, onto squares 127 and 142.
+ */
+function dealKnownRacks(): void {
+  game().play.stackNextRacks("ampere", 1, [
+    ["1", "+", "1", "=", "2", "=", "=", "="],
+    ["=", "1"],
+  ]);
+}
+
 /** Resigns through the header menu and waits for the result's toast. */
 async function resignAndSeeResult(page: Page): Promise<void> {
   await page.getByTestId("game-action-menu").click();
@@ -49,6 +61,7 @@ async function resignAndSeeResult(page: Page): Promise<void> {
 
 describe("the game screen in the browser", () => {
   it("opens after both confirm, submits a placed tile and shows the answer; the rival's move follows", async () => {
+    dealKnownRacks();
     const page = await inGame();
     await onRoute(page, "/play");
     // The practice rival sits first and moves first.
@@ -59,20 +72,22 @@ describe("the game screen in the browser", () => {
       .poll(() => page.getByTestId("game-action-submit").isEnabled(), { timeout: 5_000 })
       .toBe(true);
 
-    // A rack tile that needs no face, next to the rival's tile at the centre.
-    const rack = game().play.game("ampere", 1)!.racks[1];
-    const slot = [...Array(8).keys()].find((s) => (rack[s] ?? 99) < 68)!;
     // The first deal fills the empty rack in the server's order.
-    await page.getByTestId(`game-rack-slot-${slot}`).click();
-    await page.getByTestId("game-board").getByTestId("game-board-square-113").click();
+    await page.getByTestId("game-rack-slot-0").click();
+    await page.getByTestId("game-board").getByTestId("game-board-square-127").click();
+    await page.getByTestId("game-rack-slot-1").click();
+    await page.getByTestId("game-board").getByTestId("game-board-square-142").click();
     await page.getByTestId("game-action-submit").click();
     await expect
       .poll(() => page.locator(".kt-toast-text").textContent(), { timeout: 5_000 })
-      .toMatch(/^\+\d+, Submitted 1 tiles$/);
+      .toMatch(/^\+\d+, Submitted 2 tiles$/);
     const sent = game().calls("Play").at(-1)!.requests.at(-1) as {
       tlocs: { x: number; y: number }[];
     };
-    expect(sent.tlocs).toMatchObject([{ x: 8, y: 7 }]);
+    expect(sent.tlocs).toMatchObject([
+      { x: 7, y: 8 },
+      { x: 7, y: 9 },
+    ]);
     await expect.poll(() => game().room.board("ampere", 1).activeId).toBe(0);
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: join(shots, "game-light-en.png") });
@@ -121,20 +136,21 @@ describe("the game screen in the browser", () => {
   });
 
   it("Enter twice on the focused Submit sends one move", async () => {
+    dealKnownRacks();
     const page = await onOwnTurn();
-    const rack = game().play.game("ampere", 1)!.racks[1];
-    const slot = [...Array(8).keys()].find((s) => (rack[s] ?? 99) < 68)!;
-    await page.getByTestId(`game-rack-slot-${slot}`).click();
-    await page.getByTestId("game-board").getByTestId("game-board-square-113").click();
+    await page.getByTestId("game-rack-slot-0").click();
+    await page.getByTestId("game-board").getByTestId("game-board-square-127").click();
+    await page.getByTestId("game-rack-slot-1").click();
+    await page.getByTestId("game-board").getByTestId("game-board-square-142").click();
     await page.getByTestId("game-action-submit").focus();
     await page.keyboard.press("Enter");
     await page.keyboard.press("Enter");
     await expect
       .poll(() => page.locator(".kt-toast-text").textContent(), { timeout: 5_000 })
-      .toMatch(/^\+\d+, Submitted 1 tiles$/);
+      .toMatch(/^\+\d+, Submitted 2 tiles$/);
     // A second submit's "Not your turn" would replace the success toast.
     await new Promise((r) => setTimeout(r, 1_000));
-    expect(await page.locator(".kt-toast-text").textContent()).toMatch(/Submitted 1 tiles$/);
+    expect(await page.locator(".kt-toast-text").textContent()).toMatch(/Submitted 2 tiles$/);
     const submits = game()
       .calls("Play")
       .at(-1)!
