@@ -4,7 +4,7 @@
 import { type Board, type Player, Result } from "../api/proto/kelto_pb.js";
 import { devLog } from "../core/log.js";
 import type { AppLifecycleState } from "../platform/app_lifecycle.js";
-import { CLOCK_DEADLINE_FROM, type GameClock } from "../board/game_clock.js";
+import { CLOCK_DEADLINE_FROM, type GameClock } from "../table/game_clock.js";
 import type { PlayContext } from "./play_context.js";
 import type { PlayDialogFace, PlayGameApi, PromptHandle } from "./play_ports.js";
 
