@@ -4,7 +4,7 @@
 import { Code } from "@connectrpc/connect";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setLogSink } from "../src/core/log.js";
-import { type SignInWorld, startSignInWorld } from "./sign_in_fixture.js";
+import { type SignInWorld, startSignInWorld } from "../test/kits/sign_in_fixture.js";
 
 let world: SignInWorld;
 

@@ -1,5 +1,6 @@
 // The whole browser path in Node: the web channel, the client's server, the practice game
 // server over TLS.
+import { PlayerStatus } from "../src/identity/player_status.js";
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
@@ -205,7 +206,7 @@ describe("GrpcGameApi on the web channel", () => {
       {} as AppConfig,
       async () => token,
       () => new AppLocalizationsEn(),
-      new UserState(),
+      new PlayerStatus(new UserState()),
       webChannelFactory({
         baseUrl: server.url,
         WebSocket: WebSocket as unknown as WebSocketConstructor,

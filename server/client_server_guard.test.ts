@@ -1,6 +1,7 @@
 // What the client's server refuses and bounds: foreign pages, slow and malformed requests,
 // and a game server that does not answer; and the headers of every answer.
 import { mkdirSync, mkdtempSync, writeFileSync } from "node:fs";
+import { PlayerStatus } from "../src/identity/player_status.js";
 import { connect, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -332,7 +333,7 @@ function gameApi(url: string, fetched: string[] = [], token: string | null = "to
     {} as AppConfig,
     async () => token,
     () => new AppLocalizationsEn(),
-    new UserState(),
+    new PlayerStatus(new UserState()),
     webChannelFactory({
       baseUrl: url,
       WebSocket: WebSocket as unknown as WebSocketConstructor,

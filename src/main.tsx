@@ -12,6 +12,7 @@ import {
   identityTokenSource,
 } from "./identity/firebase_auth_service.js";
 import { GrpcGameApi } from "./api/grpc_game_api.js";
+import { PlayerStatus } from "./identity/player_status.js";
 import type { AdService } from "./ads/ad_service.js";
 import { NoAdsService } from "./ads/ad_service_none.js";
 import { AdMobAdService } from "./ads/ad_service_production.js";
@@ -105,7 +106,7 @@ async function main(): Promise<void> {
         parts.config,
         parts.idTokenSource,
         parts.localizationsSource,
-        parts.userState,
+        new PlayerStatus(parts.userState),
         webChannelFactory(),
         async () => (push ? push.token() : null),
       ),
@@ -119,7 +120,7 @@ async function main(): Promise<void> {
         parts.facebookEnabled,
         socialAdaptersFor(parts.config),
       ),
-    show(objects) {
+    show(objects, versionAnswer) {
       const root = document.getElementById("root");
       if (!root) return;
       createRoot(root).render(
@@ -127,7 +128,11 @@ async function main(): Promise<void> {
           <RegistryProvider
             registry={{ ...objects, soundManager, ...createShellLayers(browserTimers) }}
           >
-            <MyAppPage installedVersion={installedVersion} onState={firstScreen.follow} />
+            <MyAppPage
+              installedVersion={installedVersion}
+              versionAnswer={versionAnswer}
+              onState={firstScreen.follow}
+            />
           </RegistryProvider>
         </StrictMode>,
       );

@@ -1,7 +1,7 @@
 // Turns the identity service's error codes, and any failure of a sign-in, into the
 // sentences the account screens show. A code no table words never reaches the player as
 // it is: the flow's own general failure text stands in for it, in the player's language.
-import { ConnectError } from "@connectrpc/connect";
+import { apiFailureOf } from "../api/api_failure.js";
 import { SocialSignInProvider } from "../identity/auth_service.js";
 import { SocialSignInFailure } from "../identity/social_adapters.js";
 import type { AppLocalizations, TextKey } from "../l10n/app_localizations.js";
@@ -129,7 +129,8 @@ export function socialAuthErrorMessage(
  * player's language, an error's message, else its text form.
  */
 export function failureText(failure: unknown, l10n?: AppLocalizations | null): string {
-  if (failure instanceof ConnectError) return failure.rawMessage || "null";
+  const api = apiFailureOf(failure);
+  if (api) return api.rawMessage || "null";
   if (failure instanceof SocialSignInFailure) return textsOr(l10n).text(failure.reason);
   if (failure instanceof Error) return failure.message || String(failure);
   return String(failure);

@@ -1,6 +1,6 @@
 // What the password-reset screen does, outside React: checks the address, asks the
 // identity service for the reset mail, and words its refusal under the field.
-import { ConnectError } from "@connectrpc/connect";
+import { apiFailureOf } from "../api/api_failure.js";
 import { ToastKind } from "../shell/screen_ports.js";
 import type { AuthService } from "../identity/auth_service.js";
 import { ChangeNotifier } from "../core/change_notifier.js";
@@ -26,7 +26,8 @@ export function resetFailureText(failure: unknown, l10n?: AppLocalizations | nul
     const key = Object.hasOwn(resetTexts, code) ? resetTexts[code] : undefined;
     return textsOr(l10n).text(key ?? "resetLinkNotSent");
   }
-  if (failure instanceof ConnectError) return failure.rawMessage;
+  const api = apiFailureOf(failure);
+  if (api) return api.rawMessage;
   return failureText(failure);
 }
 

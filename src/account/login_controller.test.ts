@@ -4,7 +4,7 @@
 import { create } from "@bufbuild/protobuf";
 import { Code } from "@connectrpc/connect";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { type SignInWorld, startSignInWorld } from "../../practice/sign_in_fixture.js";
+import { type SignInWorld, startSignInWorld } from "../../test/kits/sign_in_fixture.js";
 import { SocialSignInProvider } from "../identity/auth_service.js";
 import { AppLocalizationsEn } from "../l10n/app_localizations.js";
 import { CheckUserResSchema } from "../api/proto/kelto_pb.js";

@@ -22,7 +22,7 @@ import { type FieldError, validateAccountEmail, validateRequiredPassword } from 
 import { devLog } from "../core/log.js";
 import { type FlowUi, whenStillShown } from "./settings_flow.js";
 import { type LoadHandle, ToastKind } from "../shell/screen_ports.js";
-import { ConnectError } from "@connectrpc/connect";
+import { apiFailureOf } from "../api/api_failure.js";
 import { SocialSignInFailure } from "../identity/social_adapters.js";
 
 /** "ann" of "ann@example.test"; null without an address. */
@@ -106,13 +106,14 @@ export class LoginController extends ChangeNotifier {
 
   /** The field texts for a failed sign-in. */
   private showFailure(failure: unknown): void {
+    const api = apiFailureOf(failure);
     if (isIdentityError(failure)) {
       const fields = firebaseLoginFieldError(failure.code, this.l10n());
       if (fields.unknownCode) devLog("Login failed 1: ", bareCode(failure.code));
       this.showFieldErrors(fields.emailError, fields.passwordError);
-    } else if (failure instanceof ConnectError) {
+    } else if (api) {
       devLog("Login failed 2: ", failure);
-      this.showFieldErrors("", failure.rawMessage);
+      this.showFieldErrors("", api.rawMessage);
     } else {
       devLog("Login failed 3: ", failure);
       this.showFieldErrors("", failureText(failure));

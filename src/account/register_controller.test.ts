@@ -7,7 +7,7 @@ import { FirebaseError } from "firebase/app";
 import { beforeEach, describe, expect, it } from "vitest";
 import { AppLocalizationsEn } from "../l10n/app_localizations.js";
 import { defaultAvatarUrl } from "../core/production_settings.js";
-import type { ClientApp } from "../../practice/sign_in_fixture.js";
+import type { ClientApp } from "../../test/kits/sign_in_fixture.js";
 import { FakeAccountUi, signInWorldForTests } from "../../test/kits/account_test_kit.js";
 import { LoginController, type LoginUi } from "./login_controller.js";
 import { RegisterController, registerFailureFields } from "./register_controller.js";

@@ -1,7 +1,7 @@
 // What the registration screen does, outside React: the field checks, then the identity
 // account, the game server's "CheckUser" and "CreateUser", and the verification mail.
 // A refusal undoes the identity account as far as the server's answer calls for.
-import { ConnectError } from "@connectrpc/connect";
+import { apiFailureOf } from "../api/api_failure.js";
 import { ToastKind } from "../shell/screen_ports.js";
 import type { AuthService } from "../identity/auth_service.js";
 import type { GameApi } from "../api/game_api.js";
@@ -70,7 +70,8 @@ export function registerFailureFields(
     if (known.field === "confirmPasswordError") return marked(text);
     return { [known.field]: text };
   }
-  if (failure instanceof ConnectError) return marked(failure.rawMessage);
+  const api = apiFailureOf(failure);
+  if (api) return marked(api.rawMessage);
   return marked(failureText(failure));
 }
 

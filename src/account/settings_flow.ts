@@ -1,6 +1,6 @@
 // What the settings screen and the account screens it opens need from their view, and the
 // texts their failures turn into.
-import { ConnectError } from "@connectrpc/connect";
+import { apiFailureOf } from "../api/api_failure.js";
 import { ChangeNotifier } from "../core/change_notifier.js";
 import type { Timers } from "../core/timers.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
@@ -40,7 +40,8 @@ export function identityCode(failure: unknown): string | null {
  * message, else the failure's own text.
  */
 export function otherFailureText(failure: unknown, l10n?: AppLocalizations | null): string {
-  if (failure instanceof ConnectError) return failure.rawMessage;
+  const api = apiFailureOf(failure);
+  if (api) return api.rawMessage;
   return failureText(failure, l10n);
 }
 

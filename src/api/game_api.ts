@@ -23,6 +23,19 @@ import type {
   TopRankRes,
 } from "./proto/kelto_pb.js";
 
+/**
+ * Where the api reports the player's status as its answers bring it; a status service
+ * above the api and the state keeps it, so the api writes no state of its own.
+ */
+export interface StatusReports {
+  /** A login, status or mode answer brought the player's whole status. */
+  statusAnswered(status: InitStatusRes): void;
+  /** A status call failed, other than by an unreachable server: the status is unknown. */
+  statusLost(): void;
+  heartAnswered(heart: bigint): void;
+  photoVisibilityAnswered(visible: boolean): void;
+}
+
 /** Exactly one side is present: the response, or the text to show the player. */
 export type Answer<T> =
   | { readonly response: T; readonly error: null }

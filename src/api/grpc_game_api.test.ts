@@ -1,3 +1,4 @@
+import { PlayerStatus } from "../identity/player_status.js";
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -66,7 +67,7 @@ function setup(opts: { reachable?: boolean; token?: string | null; config?: AppC
     opts.config ?? uat,
     async () => (opts.token === undefined ? "tok" : opts.token),
     () => lang,
-    userState,
+    new PlayerStatus(userState),
     (): GameChannel => {
       const n = ++channels;
       return {
@@ -126,7 +127,7 @@ describe("the call frame", () => {
       uat,
       async () => "tok",
       () => new AppLocalizationsTh(),
-      userState,
+      new PlayerStatus(userState),
       webChannelFactory({ baseUrl: "http://127.0.0.1:9", fetch: offline }),
     );
     await api.init();
@@ -161,7 +162,7 @@ describe("the call frame", () => {
       uat,
       async () => "t",
       () => new AppLocalizationsEn(),
-      new UserState(),
+      new PlayerStatus(new UserState()),
       Object.assign(
         () => {
           if (fail) throw new Error("bad pem");
@@ -239,7 +240,7 @@ describe("the call frame", () => {
         throw new Error("refresh refused");
       },
       () => new AppLocalizationsEn(),
-      t.userState,
+      new PlayerStatus(t.userState),
       () => ({ client: fakeClient(t.calls, () => ({})), canConnect: async () => true, close() {} }),
     );
     await api.init();

@@ -1,15 +1,19 @@
 // The game-server client: one call frame (probe, channel, token, call, side effects,
 // error text) shared by every operation, over whichever channel the platform gives. It
 // holds all eighteen operations, each a few lines over the one frame, hence its length.
-import { ConnectError } from "@connectrpc/connect";
 import type { AppConfig } from "../core/app_config.js";
 import { type ChannelFactory, type GameChannel, isCannotConnect } from "./channel/channel.js";
-import { type Answer, answered, failed, type GameApi, type StreamAnswer } from "./game_api.js";
+import { ConnectError } from "@connectrpc/connect";
+import { apiFailureOf, serverWords, type WordedOperation } from "./api_failure.js";
 import {
-  type AppLocalizations,
-  AppLocalizationsEn,
-  type TextKey,
-} from "../l10n/app_localizations.js";
+  type Answer,
+  answered,
+  failed,
+  type GameApi,
+  type StatusReports,
+  type StreamAnswer,
+} from "./game_api.js";
+import type { AppLocalizations, TextKey } from "../l10n/app_localizations.js";
 import type { GameClient } from "./proto/kelto_client.js";
 import {
   type AppVersionRes,
@@ -35,7 +39,6 @@ import {
   type TopRankRes,
 } from "./proto/kelto_pb.js";
 import { create } from "@bufbuild/protobuf";
-import type { UserState } from "../state/user_state.js";
 import { devLog } from "../core/log.js";
 
 /** A channel factory that may also probe without building a channel. */
@@ -55,10 +58,7 @@ export type LocalizationsSource = () => AppLocalizations;
 /** The push service's registration token, or null when it has none. */
 export type PushTokenSource = () => Promise<string | null>;
 
-import { commonServerTexts, knownServerTexts } from "./server_texts.js";
-
-type Translated = keyof typeof knownServerTexts;
-type Operation = Translated | "setPhotoVisibility";
+type Operation = WordedOperation | "setPhotoVisibility";
 
 /** Shown for a photo-privacy failure that has no message; English in every language. */
 export const photoPrivacyFallback = "Could not update profile photo privacy";
@@ -66,9 +66,16 @@ export const photoPrivacyFallback = "Could not update profile photo privacy";
 /** What a failed probe, a missing channel or a missing token answers. */
 type FrameRefusal = "Connect error" | "Server connect error" | "Invalid login";
 
-/** Starts reading at once, so a call that fails before anyone reads is still handled. */
+/**
+ * Starts reading at once, so a call that fails before anyone reads is still handled; the
+ * stream's end by an error comes as the api's failure.
+ */
 function eager<T>(source: AsyncIterable<T>): AsyncIterable<T> {
-  const it = source[Symbol.asyncIterator]();
+  const raw = source[Symbol.asyncIterator]();
+  const asFailure = (e: unknown) => {
+    throw apiFailureOf(e) ?? e;
+  };
+  const it = { next: () => raw.next().catch(asFailure), return: raw.return?.bind(raw) };
   let first: Promise<IteratorResult<T>> | null = it.next();
   first.catch(() => {});
   return {
@@ -99,9 +106,6 @@ function isTransportFailure(e: unknown): boolean {
 }
 
 export class GrpcGameApi implements GameApi {
-  /** The English texts: the keys that server messages are matched against. */
-  static readonly _en = new AppLocalizationsEn();
-
   readonly sessionId: string = crypto.randomUUID();
   private channel: GameChannel | null = null;
   private probeChannel: GameChannel | null = null;
@@ -111,7 +115,7 @@ export class GrpcGameApi implements GameApi {
     readonly config: AppConfig,
     private readonly idTokenSource: IdTokenSource,
     private readonly localizationsSource: LocalizationsSource,
-    readonly userState: UserState,
+    private readonly status: StatusReports,
     private readonly channelFactory: ProbingChannelFactory,
     private readonly pushTokenSource: PushTokenSource = async () => null,
   ) {}
@@ -186,16 +190,12 @@ export class GrpcGameApi implements GameApi {
 
   /** The text for a failure: a known server message in the player's language, else as it came. */
   private errorText(operation: Operation, e: unknown): string {
-    if (e instanceof ConnectError) {
-      const message = e.rawMessage;
+    const failure = apiFailureOf(e);
+    if (failure) {
+      const message = failure.rawMessage;
       if (operation === "setPhotoVisibility")
         return message !== "" ? message : photoPrivacyFallback;
-      if (message !== "") {
-        const en = GrpcGameApi._en;
-        const known = [...knownServerTexts[operation], ...commonServerTexts];
-        const key = known.find((k) => en.text(k) === message);
-        return key !== undefined ? this.say(key) : message;
-      }
+      if (message !== "") return serverWords(operation, message, (k) => this.say(k));
     }
     return String(e);
   }
@@ -245,11 +245,9 @@ export class GrpcGameApi implements GameApi {
     }
   }
 
-  /** Clears the player's status on every failure but the probe's. */
+  /** Reports the player's status lost on every failure but the probe's. */
   private clearingStatus() {
-    const clear = () => {
-      this.userState.initStatus = null;
-    };
+    const clear = () => this.status.statusLost();
     return {
       refused: (why: FrameRefusal) => {
         if (why !== "Connect error") clear();
@@ -259,7 +257,7 @@ export class GrpcGameApi implements GameApi {
   }
 
   private async stream<T>(
-    operation: Translated,
+    operation: WordedOperation,
     open: (client: GameClient, options: CallOptions & { signal?: AbortSignal }) => AsyncIterable<T>,
     signal: AbortSignal | undefined,
   ): Promise<StreamAnswer<T>> {
@@ -287,11 +285,9 @@ export class GrpcGameApi implements GameApi {
       "login",
       async (c, o) => {
         const res = await c.login({ fcmToken: await this.pushTokenForLogin() }, o);
-        this.userState.initStatus = create(InitStatusResSchema, {
-          rank: res.rank,
-          heart: res.heart,
-          isKid: res.isKid,
-        });
+        this.status.statusAnswered(
+          create(InitStatusResSchema, { rank: res.rank, heart: res.heart, isKid: res.isKid }),
+        );
         return res;
       },
       this.clearingStatus(),
@@ -342,7 +338,7 @@ export class GrpcGameApi implements GameApi {
       "getInitStatus",
       async (c, o) => {
         const res = await c.initStatus({}, o);
-        this.userState.initStatus = res;
+        this.status.statusAnswered(res);
         return res;
       },
       this.clearingStatus(),
@@ -373,7 +369,7 @@ export class GrpcGameApi implements GameApi {
   earnHeart(): Promise<Answer<EarnHeartRes>> {
     return this.frame("earnHeart", async (c, o) => {
       const res = await c.earnHeart({}, o);
-      this.userState.updateHeart(res.heart);
+      this.status.heartAnswered(res.heart);
       return res;
     });
   }
@@ -406,7 +402,7 @@ export class GrpcGameApi implements GameApi {
   setKid(room: string, isKid: boolean): Promise<Answer<InitStatusRes>> {
     return this.frame("setKid", async (c, o) => {
       const res = await c.setKid({ room, isKid }, o);
-      this.userState.initStatus = res;
+      this.status.statusAnswered(res);
       return res;
     });
   }
@@ -414,7 +410,7 @@ export class GrpcGameApi implements GameApi {
   setPhotoVisibility(visible: boolean): Promise<Answer<SetPhotoVisibilityRes>> {
     return this.frame("setPhotoVisibility", async (c, o) => {
       const res = await c.setPhotoVisibility({ visible }, o);
-      this.userState.updatePhotoVisibility(res.visible);
+      this.status.photoVisibilityAnswered(res.visible);
       return res;
     });
   }

@@ -1,5 +1,6 @@
 // The game-server client over the native channel, against the practice game server over
 // real TLS on loopback.
+import { PlayerStatus } from "../identity/player_status.js";
 import { Code } from "@connectrpc/connect";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type PracticeGameServer, startPracticeGameServer } from "../../practice/game_server.js";
@@ -53,7 +54,7 @@ function client(
     opts.config ?? configFor(opts.port ?? server.port),
     async () => (opts.token === undefined ? "player-1" : opts.token),
     () => lang,
-    userState,
+    new PlayerStatus(userState),
     createNativeChannel,
   );
   apis.push(api);

@@ -2,6 +2,8 @@
 // table at the start route the check chose. It owns the themes, the language, portrait
 // orientation, and tells the sound manager when the app leaves or regains the front.
 import { type ReactNode, useEffect, useMemo, useState, useSyncExternalStore } from "react";
+import type { Answer } from "../api/game_api.js";
+import type { AppVersionRes } from "../api/proto/kelto_pb.js";
 import { AppShell } from "../shell/app_shell.js";
 import type { NavigatorState } from "../shell/navigator.js";
 import { useRegistered, useSettingsStore } from "../shell/registry.js";
@@ -20,6 +22,8 @@ export interface MyAppPageProps {
   /** Follows the app's lifecycle for the sound manager; answers the function that stops it. */
   readonly followLifecycle?: () => () => void;
   readonly installedVersion: () => Promise<string>;
+  /** The first check's call, when start-up already made it. */
+  readonly versionAnswer?: Promise<Answer<AppVersionRes>>;
   /** The inert preview under the splash's spinner. */
   readonly splashPreview?: ReactNode;
   /** Handed the root state once made (tests, diagnostics). */
@@ -50,7 +54,9 @@ export function MyAppPage(props: MyAppPageProps) {
   const followLifecycle = props.followLifecycle ?? soundManager.followPage;
   const gameApi = useRegistered("gameApi");
   const authService = useRegistered("authService");
-  const [state] = useState(() => new _MyAppPageState(gameApi, authService, props.installedVersion));
+  const [state] = useState(
+    () => new _MyAppPageState(gameApi, authService, props.installedVersion, props.versionAnswer),
+  );
   useNotifier(state);
   const deviceKey = useSyncExternalStore(subscribeLanguages, languagesKey, () => "");
 

@@ -46,6 +46,22 @@ describe("the start-up check", () => {
     expect(auth.autoLogin).toHaveBeenCalledTimes(signInTried ? 1 : 0);
   });
 
+  it("takes the call start-up already made for its first check; a retry asks afresh", async () => {
+    const api = { init: vi.fn(async () => {}), appVersion: vi.fn(async () => version("9.9.9")) };
+    const state = new _MyAppPageState(
+      api,
+      { autoLogin: async () => false },
+      async () => "1.4.2",
+      Promise.resolve(version("1.4.2")),
+    );
+    await state._init();
+    expect(state.startRoute).toBe("/login");
+    expect(api.appVersion).not.toHaveBeenCalled();
+    await state._init();
+    expect(state.startRoute).toBe("/old");
+    expect(api.init).toHaveBeenCalledTimes(1);
+  });
+
   it("keeps the required version for the update screen", async () => {
     const { state } = make(async () => version('"9.9.9"'));
     await state._init();

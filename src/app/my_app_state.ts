@@ -2,7 +2,9 @@
 // version, remembered sign-in), its retries, and the start route that follows from it.
 import type { AuthService } from "../identity/auth_service.js";
 import { ChangeNotifier } from "../core/change_notifier.js";
-import type { GameApi } from "../api/game_api.js";
+import type { Answer, GameApi } from "../api/game_api.js";
+import type { AppVersionRes } from "../api/proto/kelto_pb.js";
+import { askVersion } from "./start_up.js";
 import { devLog } from "../core/log.js";
 import { cleanServerVersion, needsUpdated } from "../core/version.js";
 
@@ -28,12 +30,17 @@ export class _MyAppPageState extends ChangeNotifier {
   /** Which run is current: an older run that ends late must not overwrite a newer one. */
   private run = 0;
 
+  /** The first check's call, when start-up already made it. */
+  private firstAnswer: Promise<Answer<AppVersionRes>> | null;
+
   constructor(
     private readonly _gameApi: Pick<GameApi, "init" | "appVersion">,
     private readonly _auth: Pick<AuthService, "autoLogin">,
     private readonly installedVersion: () => Promise<string>,
+    firstAnswer?: Promise<Answer<AppVersionRes>>,
   ) {
     super();
+    this.firstAnswer = firstAnswer ?? null;
   }
 
   /** Starts the first check; later calls do nothing (views may mount twice). */
@@ -78,8 +85,9 @@ export class _MyAppPageState extends ChangeNotifier {
 
   private async check(): Promise<Outcome> {
     try {
-      await this._gameApi.init();
-      const answer = await this._gameApi.appVersion();
+      const early = this.firstAnswer;
+      this.firstAnswer = null;
+      const answer = await (early ?? askVersion(this._gameApi));
       const serverVersion = cleanServerVersion(answer.response?.version);
       if (serverVersion === null) return failedCheck;
       const installed = await this.installedVersion();

@@ -18,6 +18,7 @@ import { setLogSink } from "../core/log.js";
 /** A platform whose every step writes its name, in the order start-up takes them. */
 function fakePlatform(defines: Defines) {
   const steps: string[] = [];
+  const shown: { versionAnswer?: Promise<unknown> } = {};
   const pushHandlers: { background?: unknown; foreground?: unknown } = {};
   let releaseSettings!: () => void;
   const settingsGate = new Promise<void>((r) => {
@@ -66,7 +67,13 @@ function fakePlatform(defines: Defines) {
     },
     createGameApi(parts) {
       steps.push(`createGameApi ${parts.installedVersion} ${parts.userState.room}`);
-      return { parts } as unknown as GameApi;
+      return {
+        parts,
+        init: async () => {
+          steps.push("versionCheck");
+        },
+        appVersion: async () => ({ response: { version: "1.4.2" } }),
+      } as unknown as GameApi;
     },
     createAdService(config) {
       steps.push("createAdService");
@@ -78,16 +85,17 @@ function fakePlatform(defines: Defines) {
       );
       return {} as AuthService;
     },
-    show(objects) {
+    show(objects, versionAnswer) {
       steps.push(`show ${Object.keys(objects).join(",")}`);
+      shown.versionAnswer = versionAnswer;
     },
   };
-  return { platform, steps, pushHandlers, releaseSettings };
+  return { platform, steps, pushHandlers, releaseSettings, shown };
 }
 
 describe("startUp", () => {
   it("runs the uat steps in order, the app named kelto-uat, without push or advertising", async () => {
-    const { platform, steps, releaseSettings } = fakePlatform(uat);
+    const { platform, steps, releaseSettings, shown } = fakePlatform(uat);
     const done = startUp(platform);
     await Promise.resolve();
     // The screen is kept on without waiting; the preferences are waited for.
@@ -101,11 +109,14 @@ describe("startUp", () => {
       "initHostedPlatform kelto-uat",
       "installedVersion",
       "createGameApi 1.4.2 ampere",
+      "versionCheck",
       "createAdService",
       'createAuthService kelto-uat "" false',
       "show settingsStore,userState,roomState,gameApi,adService,authService",
     ]);
     expect(result.ok && result.objects.adService).toBe("no ads");
+    // The check's call went out before the root screen, which is handed its answer.
+    expect(await shown.versionAnswer).toEqual({ response: { version: "1.4.2" } });
   });
 
   it("in production also brings up push and advertising, and installs the push handlers after the root screen", async () => {
@@ -122,6 +133,7 @@ describe("startUp", () => {
       "initAdvertising",
       "installedVersion",
       "createGameApi 1.4.2 ampere",
+      "versionCheck",
       "createAdService",
       "createAuthService null null true",
       "show settingsStore,userState,roomState,gameApi,adService,authService",

@@ -2,7 +2,8 @@
 // order and each step's work can be checked with fakes. main.tsx supplies the web's.
 import { AppConfig, type Defines } from "../core/app_config.js";
 import type { AuthService } from "../identity/auth_service.js";
-import type { GameApi } from "../api/game_api.js";
+import type { Answer, GameApi } from "../api/game_api.js";
+import type { AppVersionRes } from "../api/proto/kelto_pb.js";
 import type { IdTokenSource, LocalizationsSource } from "../api/grpc_game_api.js";
 import { type AppLocalizations, localizationsFor } from "../l10n/app_localizations.js";
 import { RoomState } from "../state/room_state.js";
@@ -76,8 +77,11 @@ export interface StartUpPlatform<Identity, Ad> {
   createGameApi(parts: GameApiParts): GameApi;
   createAdService(config: AppConfig): Ad;
   createAuthService(parts: AuthServiceParts<Identity>): AuthService;
-  /** Registers the six objects and shows the root screen under them. */
-  show(objects: AppObjects<Ad>): void;
+  /**
+   * Registers the six objects and shows the root screen under them; `versionAnswer` is
+   * the start-up check's call, already on its way.
+   */
+  show(objects: AppObjects<Ad>, versionAnswer: Promise<Answer<AppVersionRes>>): void;
   /** The device's localisation of the moment, when no language is chosen. */
   readonly deviceLocalizations?: () => AppLocalizations;
 }
@@ -108,6 +112,16 @@ export function buildTimeDefines(): Defines {
 export type StartUpResult<Ad> =
   | { readonly ok: true; readonly config: AppConfig; readonly objects: AppObjects<Ad> }
   | { readonly ok: false; readonly error: Error };
+
+/** The start-up check's call: a channel, then the version the game server requires. */
+export function askVersion(
+  gameApi: Pick<GameApi, "init" | "appVersion">,
+): Promise<Answer<AppVersionRes>> {
+  const answer = gameApi.init().then(() => gameApi.appVersion());
+  // Its failure is the check's to handle, whenever it looks.
+  answer.catch(() => undefined);
+  return answer;
+}
 
 /** Message data as "{key: value, ...}", the form the push handlers log. */
 function mapText(data: Readonly<Record<string, string>> | undefined): string {
@@ -172,6 +186,8 @@ export async function startUp<Identity, Ad>(
     },
     userState,
   });
+  // The start-up check's call goes out now, while the splash is being drawn.
+  const versionAnswer = askVersion(gameApi);
   const roomState = new RoomState();
   const adService = platform.createAdService(config);
   const authService = platform.createAuthService({
@@ -191,7 +207,7 @@ export async function startUp<Identity, Ad>(
     adService,
     authService,
   };
-  platform.show(objects);
+  platform.show(objects, versionAnswer);
 
   if (push) {
     // A refusal, or a browser without notifications, changes nothing for the app.

@@ -5,7 +5,7 @@
 // write the one snapshot, seat state and timers; the stream (room_status_stream.ts), the
 // confirmation (match_confirmation.ts), what a pass changed (room_pass_changes.ts) and the
 // rooms (rooms.ts) live apart.
-import { ConnectError } from "@connectrpc/connect";
+import { apiFailureOf } from "../api/api_failure.js";
 import type { AdService } from "../ads/ad_service.js";
 import { ChangeNotifier } from "../core/change_notifier.js";
 import type { GameApi } from "../api/game_api.js";
@@ -21,7 +21,7 @@ import { devLog } from "../core/log.js";
 import { heartsAt } from "./hearts.js";
 import { type Timers, nowSeconds, sleep, type TimerHandle } from "../core/timers.js";
 import { type ConfirmationEnd, MatchConfirmation, type PanelHandle } from "./match_confirmation.js";
-import { grpcCodeName, RoomStatusStream } from "./room_status_stream.js";
+import { RoomStatusStream, StreamState } from "./room_status_stream.js";
 import { rooms } from "./rooms.js";
 import { RoomPassChanges } from "./room_pass_changes.js";
 
@@ -58,10 +58,8 @@ export function roomLabel(room: string, counts: readonly number[] | null): strin
 
 /** How the status loop writes an error: UNAVAILABLE as Unavailable. */
 export function describeError(error: unknown): string {
-  if (error instanceof ConnectError) {
-    const name = grpcCodeName(error).toLowerCase().replaceAll("_", "");
-    return toCapitalized(name);
-  }
+  const failure = apiFailureOf(error);
+  if (failure) return failure.statusWord;
   return error instanceof Error ? error.message : String(error);
 }
 
@@ -204,7 +202,7 @@ export class LobbyController extends ChangeNotifier {
     this.lifecycleState = state;
     if (returned && this.started && !this.stopped) {
       // Back from the background: ask at once rather than wait for a watchdog or a pass.
-      if (this.stream.streamState === 1) this.restartStream();
+      if (this.stream.streamState === StreamState.failed) this.restartStream();
       else this.stream.resume();
     }
     if (state === "resumed" && this.pendingInterstitial) {
@@ -219,7 +217,8 @@ export class LobbyController extends ChangeNotifier {
   updateStatus(): void {
     if (this.stopped) return;
     this.recover();
-    const snapshot = this.stream.streamState === 0 ? this.stream.snapshot : null;
+    const snapshot =
+      this.stream.streamState === StreamState.receiving ? this.stream.snapshot : null;
     if (snapshot) this.storeRoom();
     this.loadHeart();
   }
@@ -227,7 +226,7 @@ export class LobbyController extends ChangeNotifier {
   private recover(): void {
     const { stream } = this;
     const room = this.s.room;
-    const failed = stream.streamState === 1;
+    const failed = stream.streamState === StreamState.failed;
     const playError = room.playStreamError;
     const playFailed = playError !== null && playError !== undefined;
     const foreground = this.inForeground;
@@ -457,7 +456,7 @@ export class LobbyController extends ChangeNotifier {
         openPanel: (c) => this.ui.openConfirmPanel(c),
         pushGame: () => this.ui.pushGame(),
         toast: (message, kind) => this.ui.toast(message, kind),
-        translate: (text) => s.text(text as TextKey),
+        say: (key) => s.text(key),
         matchThenTime: () => s.sounds.matchThenTime(),
         timeStop: () => s.sounds.timeStop(),
         copyBoardSettings: (n, timeType, unrank) => {
@@ -596,7 +595,7 @@ export class LobbyController extends ChangeNotifier {
       const snapshot = this.stream.snapshot;
       warn = snapshot?.warn ?? "";
       movedOn = user.room === this.statusRoom;
-      if (movedOn || this.stream.streamState !== 0 || warn !== "") break;
+      if (movedOn || this.stream.streamState !== StreamState.receiving || warn !== "") break;
       if (this.stopped) break;
       // A healthy stream is waited for, however slow. One that answers for another room
       // than the one asked, without a warning, would block the lobby behind the overlay for
@@ -610,7 +609,7 @@ export class LobbyController extends ChangeNotifier {
       const known = warn === "Go to room error" || warn === "Change room error";
       this.ui.toast(known ? this.s.text(warn as TextKey) : warn, 1);
     }
-    if (this.stream.streamState !== 0 || warn !== "" || !movedOn) {
+    if (this.stream.streamState !== StreamState.receiving || warn !== "" || !movedOn) {
       user.room = this.previousRoom;
       this.statusRoom = this.previousRoom;
     } else this.previousRoom = user.room;
@@ -702,13 +701,15 @@ export class LobbyController extends ChangeNotifier {
 }
 
 function seatErrorText(error: unknown): string {
-  if (error instanceof ConnectError) return grpcCodeName(error);
-  return error instanceof Error ? error.message : String(error);
+  return (
+    apiFailureOf(error)?.statusName ?? (error instanceof Error ? error.message : String(error))
+  );
 }
 
 /** The debug line of a failed play call while the stream itself is fine. */
 export function playErrorLine(error: unknown): string {
-  if (error instanceof ConnectError) return `${grpcCodeName(error)}: ${describeError(error)}`;
+  const failure = apiFailureOf(error);
+  if (failure) return `${failure.statusName}: ${failure.statusWord}`;
   if (error instanceof Error) {
     const kind = error.name === "Error" ? "Exception" : "Error";
     return `${kind}: ${error.message}`;

@@ -15,6 +15,7 @@ import { paletteColor } from "../shell/tabletop_palette.js";
 import { LobbyCompactActionKind } from "./lobby_seats.js";
 import { ratingText } from "./player_lists.js";
 import { ScrollingText } from "../shell/scrolling_text.js";
+import { FitText as ShellFitText } from "../shell/fit_text.js";
 import { useOfferedWidth } from "../shell/use_width.js";
 import { Icon } from "../shell/icon.js";
 import { useLobbyPopup } from "./use_lobby_popup.js";
@@ -24,52 +25,10 @@ export { LobbyCompactActionKind };
 
 /** One line that is scaled down, never cut, when it is wider than its box. */
 export function FitText({ children, style }: { children: ReactNode; style?: CSSProperties }) {
-  const box = useRef<HTMLSpanElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
-  // Measured when the text, its style or the box's size changes, not on every redraw.
-  const styleKey = JSON.stringify(style ?? null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: what sets the widths
-  useLayoutEffect(() => {
-    const b = box.current;
-    const i = inner.current;
-    if (!b || !i) return;
-    const scaleToFit = () => {
-      // Neither width depends on the text's own transform; writing only a change leaves
-      // the next tile's measurement a clean layout to read.
-      const room = b.clientWidth;
-      const need = i.scrollWidth;
-      const transform = need > room && room > 0 ? `scale(${room / need})` : "";
-      if (i.style.transform !== transform) i.style.transform = transform;
-    };
-    scaleToFit();
-    if (typeof ResizeObserver !== "function") return;
-    let first = true;
-    const observer = new ResizeObserver(() => {
-      // Its first call reports the size just measured.
-      if (first) first = false;
-      else scaleToFit();
-    });
-    observer.observe(b);
-    return () => observer.disconnect();
-  }, [children, styleKey]);
   return (
-    <span
-      ref={box}
-      style={{
-        display: "flex",
-        justifyContent: "center",
-        minWidth: 0,
-        overflow: "hidden",
-        ...style,
-      }}
-    >
-      <span
-        ref={inner}
-        style={{ whiteSpace: "nowrap", transformOrigin: "center", display: "inline-block" }}
-      >
-        {children}
-      </span>
-    </span>
+    <ShellFitText boxAs="span" align="center" boxStyle={{ alignItems: "stretch", ...style }}>
+      {children}
+    </ShellFitText>
   );
 }
 

@@ -1,13 +1,13 @@
 // One match confirmation: the "ConfirmJoinBoard" call that asks both seated players
 // whether they are ready, the match-ready panel it feeds, and the push of the game
 // screen once both are. The status loop starts it; the lobby keeps its flags.
-import type { ToastKind } from "../shell/screen_ports.js";
+import { ToastKind } from "../shell/screen_ports.js";
 import { create } from "@bufbuild/protobuf";
-import { Code, ConnectError } from "@connectrpc/connect";
+import { apiFailureOf, StatusCode, streamEndWords } from "../api/api_failure.js";
+import type { TextKey } from "../l10n/app_localizations.js";
 import { RequestStream } from "../api/channel/request_stream.js";
 import { ChangeNotifier } from "../core/change_notifier.js";
 import { failed, type GameApi } from "../api/game_api.js";
-import { connectionServerTexts } from "../api/server_texts.js";
 import {
   Confirm,
   type ConfirmJoinBoardReq,
@@ -25,7 +25,6 @@ import {
   matchReadyStatus,
   shownRank,
 } from "./match_ready_rules.js";
-import { grpcCodeName } from "./room_status_stream.js";
 import { type Timers, nowSeconds, sleep, type TimerHandle } from "../core/timers.js";
 
 export const confirmTickMs = 250;
@@ -68,18 +67,6 @@ export interface PanelHandle {
   readonly isOpen: boolean;
 }
 
-/** Server texts of this call that show in the player's language. */
-export const confirmServerTexts = [
-  "Confirm error",
-  "Confirm sending error",
-  "Not ready board",
-  "It's not your board",
-  "Confirm receiving error",
-  "Invalid login",
-  "Invalid session id",
-  ...connectionServerTexts,
-] as const;
-
 export interface ConfirmationHost {
   readonly api: Pick<GameApi, "streamConfirmJoinBoard">;
   readonly timers: Timers;
@@ -95,7 +82,8 @@ export interface ConfirmationHost {
   /** Pushes the game screen; settles when it has closed. */
   pushGame(): Promise<unknown>;
   toast(message: string, kind: ToastKind): void;
-  translate(serverText: string): string;
+  /** A text in the player's language. */
+  say(key: TextKey): string;
   matchThenTime(): void;
   timeStop(): void;
   copyBoardSettings(boardNo: number, timeType: TimeType, unrank: boolean): void;
@@ -309,24 +297,15 @@ export class MatchConfirmation extends ChangeNotifier {
   }
 
   private onError(error: unknown): void {
-    if (error instanceof ConnectError) {
-      const cancelled = error.code === Code.Canceled || grpcCodeName(error).includes("CANCEL");
-      // Not the lobby's own cancel (that one is never read): the seat goes with a word.
-      if (cancelled) {
-        this.endUnlessFreed("noAnswer");
-        return;
-      }
-      const message = error.rawMessage;
-      const known = (confirmServerTexts as readonly string[]).includes(message);
-      const text = !message
-        ? this.host.translate("Confirm error")
-        : known
-          ? this.host.translate(message)
-          : message;
-      this.host.toast(text, 2);
-    } else {
-      this.host.toast(error instanceof Error ? error.message : String(error), 2);
+    // Not the lobby's own cancel (that one is never read): the seat goes with a word.
+    if (apiFailureOf(error)?.code === StatusCode.canceled) {
+      this.endUnlessFreed("noAnswer");
+      return;
     }
+    this.host.toast(
+      streamEndWords("streamConfirmJoinBoard", error, (k) => this.host.say(k)),
+      ToastKind.error,
+    );
     // The error was shown: the seat is left without a second word.
     this.endUnlessFreed("failed");
   }

@@ -1,7 +1,7 @@
 // The lobby's one "RoomStatus" call: a strict ping-pong in which only an answer triggers
 // the next request, every answer merged into one snapshot the lobby keeps, and two
 // watchdogs judging the connection. A failed call is reopened by the status loop.
-import { Code, ConnectError } from "@connectrpc/connect";
+import { apiFailureOf, StatusCode } from "../api/api_failure.js";
 import { create } from "@bufbuild/protobuf";
 import { RequestStream } from "../api/channel/request_stream.js";
 import { type Answer, failed, type GameApi } from "../api/game_api.js";
@@ -42,12 +42,6 @@ export function mergeRoomStatus(snapshot: RoomStatusRes, answer: RoomStatusRes):
   for (const [n, board] of Object.entries(answer.boards)) snapshot.boards[Number(n)] = board;
 }
 
-/** The gRPC status code name, as "ALREADY_EXISTS". */
-export function grpcCodeName(error: ConnectError): string {
-  const name = Code[error.code] ?? String(error.code);
-  return name.replace(/([a-z])([A-Z])/g, "$1_$2").toUpperCase();
-}
-
 export interface RoomStatusHost {
   readonly api: Pick<GameApi, "streamRoomStatus" | "fcmToken">;
   readonly timers: Timers;
@@ -63,9 +57,18 @@ export interface RoomStatusHost {
 
 type Watchdog = "opening" | "answer";
 
+/** Where the room-status call stands. */
+export const StreamState = {
+  /** Before the first answer. */
+  opening: -1,
+  /** Receiving answers, or restarting after a failure. */
+  receiving: 0,
+  failed: 1,
+} as const;
+export type StreamState = (typeof StreamState)[keyof typeof StreamState];
+
 export class RoomStatusStream {
-  /** -1 before the first answer, 0 receiving (or restarting), 1 failed. */
-  streamState = -1;
+  streamState: StreamState = StreamState.opening;
   /** The merged snapshot, the error that failed the stream, or null. */
   status: RoomStatusRes | Error | null = null;
   failedInBackground = false;
@@ -166,7 +169,7 @@ export class RoomStatusStream {
   private onAnswer(answer: RoomStatusRes, generation: number): void {
     this.cancelTimeout();
     this.cancelUnstable();
-    this.streamState = 0;
+    this.streamState = StreamState.receiving;
     this.answeredFor = this.asked;
     this.asked = null;
     const snapshot = this.snapshot;
@@ -189,7 +192,7 @@ export class RoomStatusStream {
    * instead of waiting for its watchdog. Nothing happens while a request is out.
    */
   resume(): void {
-    if (this.closed || this.streamState !== 0 || this.requests === null) return;
+    if (this.closed || this.streamState !== StreamState.receiving || this.requests === null) return;
     if (this.asked !== null || this.snapshot === null) return;
     this.send(RoomStatusFlag.ROOM_STATUS_NORMAL);
     this.armTimeout("answer", this.generation);
@@ -199,7 +202,7 @@ export class RoomStatusStream {
   private onError(error: unknown): void {
     devLog("RoomStatus error: ", error);
     this.cancelTimeout();
-    if (error instanceof ConnectError && grpcCodeName(error).includes("ALREADY_EXISTS")) {
+    if (apiFailureOf(error)?.code === StatusCode.alreadyExists) {
       if (this.host.isOpen()) this.host.onSignedInElsewhere();
       return;
     }
@@ -241,13 +244,13 @@ export class RoomStatusStream {
     const clean = this.status === null || isRoomSnapshot(this.status);
     const holds =
       report === "answer"
-        ? this.streamState === 0 && clean
+        ? this.streamState === StreamState.receiving && clean
         : report === "opening"
-          ? this.streamState < 1 && clean
-          : !this.failedInBackground && this.streamState < 1 && clean;
+          ? this.streamState !== StreamState.failed && clean
+          : !this.failedInBackground && this.streamState !== StreamState.failed && clean;
     if (!holds) return;
     if (!this.host.inForeground()) this.failedInBackground = true;
-    this.streamState = 1;
+    this.streamState = StreamState.failed;
     this.status = error;
     this.requests?.close();
     this.responses?.abort();
@@ -258,7 +261,7 @@ export class RoomStatusStream {
   /** The status loop's restart: at once receiving with no snapshot, the call reopened soon. */
   restart(): void {
     if (this.closed) return;
-    this.streamState = 0;
+    this.streamState = StreamState.receiving;
     this.status = null;
     this.host.timers.setTimeout(() => {
       // Already ended when the failure was recorded; ending again costs nothing.

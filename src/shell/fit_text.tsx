@@ -25,6 +25,8 @@ export interface FitTextProps {
   readonly className?: string;
   /** Class of the box. */
   readonly boxClassName?: string;
+  /** The box's element: a span inside a button, a div elsewhere. */
+  readonly boxAs?: "div" | "span";
   readonly testId?: string;
   /** The element holding the text, for writers outside React. */
   readonly textRef?: Ref<HTMLSpanElement>;
@@ -88,11 +90,12 @@ export function FitText({
   boxStyle,
   className,
   boxClassName,
+  boxAs: Box = "div",
   testId,
   textRef,
   onText,
 }: FitTextProps) {
-  const box = useRef<HTMLDivElement>(null);
+  const box = useRef<HTMLElement>(null);
   const text = useRef<HTMLSpanElement | null>(null);
   const told = useRef(onText);
   told.current = onText;
@@ -102,12 +105,15 @@ export function FitText({
     const inner = text.current;
     if (!outer || !inner) return;
     const fit: Fit = { outer, inner, natural: 0, room: 0 };
-    measure(fit);
-    apply(fit);
+    // The watch's first report fits every new text at once; without one, fitted now.
+    if (typeof ResizeObserver !== "function") {
+      measure(fit);
+      apply(fit);
+    }
     const unobserve = observeSizes(fit);
     // The text's size is the resize watch's to follow; a change is only told.
     let m: MutationObserver | null = null;
-    if (typeof MutationObserver === "function") {
+    if (told.current && typeof MutationObserver === "function") {
       m = new MutationObserver(() => told.current?.(inner.textContent ?? ""));
       m.observe(inner, { childList: true, characterData: true, subtree: true });
     }
@@ -128,8 +134,8 @@ export function FitText({
   );
 
   return (
-    <div
-      ref={box}
+    <Box
+      ref={box as never}
       className={boxClassName}
       data-testid={testId}
       style={{
@@ -154,6 +160,6 @@ export function FitText({
       >
         {children}
       </span>
-    </div>
+    </Box>
   );
 }

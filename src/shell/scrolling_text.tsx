@@ -2,9 +2,12 @@
 // marquee: the text, a gap of a quarter of the box, the text again. The motion is a CSS
 // animation the compositor runs (its keyframes are fixed: the track is two loops wide and
 // moves by half its width), so a moving name costs the page's main thread nothing; it pauses while
-// its screen is covered or the page is hidden. The text is measured only when the text,
-// its style or the faces change, never on every redraw.
+// its screen is covered or the page is hidden. The texts' widths come from one resize
+// watch for every marquee, read where the browser has just laid the page out: a lobby of
+// names forces no layout of its own, and a text, style or face change that alters a
+// width is seen the same way.
 import { type CSSProperties, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { flushSync } from "react-dom";
 import { useIsShownRoute } from "./navigator.js";
 import { TextStyles } from "./theme_tokens.js";
 import "./scrolling_text.css";
@@ -34,19 +37,28 @@ export function marqueeLoop(
   return { distance, seconds: distance / marqueePxPerSecond };
 }
 
-// Faces that arrive late change a text's width: every marquee measures again then.
-let facesVersion = 0;
-function subscribeFaces(onChange: () => void): () => void {
-  const fonts = typeof document !== "undefined" ? document.fonts : undefined;
-  if (!fonts?.addEventListener) return () => {};
-  const changed = () => {
-    facesVersion++;
-    onChange();
+const widthSetters = new WeakMap<Element, (width: number) => void>();
+let widthWatch: ResizeObserver | null = null;
+const watched = typeof ResizeObserver === "function";
+
+/** Follows the width of `el`; answers the function that stops. */
+function followWidth(el: Element, set: (width: number) => void): () => void {
+  widthWatch ??= new ResizeObserver((entries) => {
+    // Every marquee that changed, in one render.
+    flushSync(() => {
+      for (const e of entries) {
+        const box = e.borderBoxSize?.[0];
+        widthSetters.get(e.target)?.(Math.round(box ? box.inlineSize : e.contentRect.width));
+      }
+    });
+  });
+  widthSetters.set(el, set);
+  widthWatch.observe(el);
+  return () => {
+    widthWatch?.unobserve(el);
+    widthSetters.delete(el);
   };
-  fonts.addEventListener("loadingdone", changed);
-  return () => fonts.removeEventListener("loadingdone", changed);
 }
-const facesSnapshot = () => facesVersion;
 
 function subscribeVisibility(onChange: () => void): () => void {
   if (typeof document === "undefined") return () => {};
@@ -58,7 +70,6 @@ const pageVisible = () => typeof document === "undefined" || document.visibility
 export function ScrollingText({ text, style, height, width, testId }: ScrollingTextProps) {
   const measure = useRef<HTMLSpanElement>(null);
   const [textWidth, setTextWidth] = useState(0);
-  const faces = useSyncExternalStore(subscribeFaces, facesSnapshot, facesSnapshot);
   const visible = useSyncExternalStore(subscribeVisibility, pageVisible, () => true);
   const shown = useIsShownRoute();
   const textStyle: CSSProperties = {
@@ -68,11 +79,16 @@ export function ScrollingText({ text, style, height, width, testId }: ScrollingT
   };
   const styleKey = JSON.stringify(textStyle);
 
-  // biome-ignore lint/correctness/useExhaustiveDependencies: measured again when what sets the width changes
   useLayoutEffect(() => {
     const el = measure.current;
-    if (el) setTextWidth(el.scrollWidth);
-  }, [text, styleKey, faces]);
+    return el && watched ? followWidth(el, setTextWidth) : undefined;
+  }, []);
+  // Without a resize watch, measured when what sets the width changes.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: what sets the width
+  useLayoutEffect(() => {
+    const el = measure.current;
+    if (el && !watched) setTextWidth(el.scrollWidth);
+  }, [text, styleKey]);
 
   const scrolling = textWidth > width;
   let track: CSSProperties | undefined;

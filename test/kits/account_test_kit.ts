@@ -1,7 +1,7 @@
 // For tests of the account screens' flows: the identity stand-in and practice game server
 // for a test file, fresh for each test, and a screen that records what it would show.
 import { afterAll, beforeAll, beforeEach } from "vitest";
-import { type SignInWorld, startSignInWorld } from "../../practice/sign_in_fixture.js";
+import { type SignInWorld, startSignInWorld } from "./sign_in_fixture.js";
 import type { AccountUi } from "../../src/account/account_flow.js";
 import { browserTimers, type Timers } from "../../src/core/timers.js";
 

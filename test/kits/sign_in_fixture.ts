@@ -1,23 +1,24 @@
 // For Node tests of signing in: the identity stand-in, the practice game server checking
 // its tokens and keeping the profiles, and the client's own objects as start-up makes them
 // (identity client, game-server client over TLS, identity service).
+import { PlayerStatus } from "../../src/identity/player_status.js";
 import { deleteApp, type FirebaseApp, initializeApp } from "firebase/app";
 import { type Auth, inMemoryPersistence } from "firebase/auth";
-import { practiceDefines } from "../scripts/build_app.js";
-import { AppConfig } from "../src/core/app_config.js";
-import { createNativeChannel } from "../src/api/channel/native_channel.js";
+import { practiceDefines } from "../../scripts/build_app.js";
+import { AppConfig } from "../../src/core/app_config.js";
+import { createNativeChannel } from "../../src/api/channel/native_channel.js";
 import {
   FirebaseAuthService,
   identityAuthFor,
   identityTokenSource,
-} from "../src/identity/firebase_auth_service.js";
-import { GrpcGameApi } from "../src/api/grpc_game_api.js";
-import { AppLocalizationsEn } from "../src/l10n/app_localizations.js";
-import { socialAdaptersFor } from "../src/identity/social_sign_in.js";
-import { UserState } from "../src/state/user_state.js";
-import { type PracticeGameServer, startPracticeGameServer } from "./game_server.js";
-import { type IdentityStandin, startIdentityStandin } from "./identity_standin.js";
-import { type PlayerAccounts, playerAccounts } from "./player_accounts.js";
+} from "../../src/identity/firebase_auth_service.js";
+import { GrpcGameApi } from "../../src/api/grpc_game_api.js";
+import { AppLocalizationsEn } from "../../src/l10n/app_localizations.js";
+import { socialAdaptersFor } from "../../src/identity/social_sign_in.js";
+import { UserState } from "../../src/state/user_state.js";
+import { type PracticeGameServer, startPracticeGameServer } from "../../practice/game_server.js";
+import { type IdentityStandin, startIdentityStandin } from "../../practice/identity_standin.js";
+import { type PlayerAccounts, playerAccounts } from "../../practice/player_accounts.js";
 
 export interface ClientApp {
   readonly app: FirebaseApp;
@@ -79,7 +80,7 @@ export async function startSignInWorld(): Promise<SignInWorld> {
         config,
         identityTokenSource(auth),
         () => new AppLocalizationsEn(),
-        userState,
+        new PlayerStatus(userState),
         createNativeChannel,
       );
       await gameApi.init();

@@ -1,0 +1,95 @@
+// The one failure of the game server's calls and streams as the rest of the app sees it:
+// a status and the server's message, with the words for the player found here, so no
+// feature reads the transport's error or words a server text itself.
+import { Code, ConnectError } from "@connectrpc/connect";
+import { AppLocalizationsEn, type TextKey } from "../l10n/app_localizations.js";
+import { commonServerTexts, knownServerTexts } from "./server_texts.js";
+
+/** The call's status, as the game server (or the transport) ended it. */
+export const StatusCode = {
+  canceled: Code.Canceled,
+  unknown: Code.Unknown,
+  invalidArgument: Code.InvalidArgument,
+  deadlineExceeded: Code.DeadlineExceeded,
+  notFound: Code.NotFound,
+  alreadyExists: Code.AlreadyExists,
+  permissionDenied: Code.PermissionDenied,
+  resourceExhausted: Code.ResourceExhausted,
+  failedPrecondition: Code.FailedPrecondition,
+  aborted: Code.Aborted,
+  outOfRange: Code.OutOfRange,
+  unimplemented: Code.Unimplemented,
+  internal: Code.Internal,
+  unavailable: Code.Unavailable,
+  dataLoss: Code.DataLoss,
+  unauthenticated: Code.Unauthenticated,
+} as const;
+export type StatusCode = (typeof StatusCode)[keyof typeof StatusCode];
+
+export class ApiFailure extends Error {
+  override readonly name = "ApiFailure";
+
+  constructor(
+    readonly code: StatusCode,
+    /** The server's own message, as it came; "" when it gave none. */
+    readonly rawMessage: string,
+    message = `[${Code[code] ?? code}] ${rawMessage}`,
+  ) {
+    super(message);
+  }
+
+  /** The status by its name, as "ALREADY_EXISTS". */
+  get statusName(): string {
+    const name = Code[this.code] ?? String(this.code);
+    return name.replace(/([a-z])([A-Z])/g, "$1_$2").toUpperCase();
+  }
+
+  /** The status name as a word: UNAVAILABLE as "Unavailable". */
+  get statusWord(): string {
+    const name = this.statusName.toLowerCase().replaceAll("_", "");
+    return name.charAt(0).toUpperCase() + name.slice(1);
+  }
+}
+
+/** What a call or a stream threw, as the api's failure; null for anything else. */
+export function apiFailureOf(error: unknown): ApiFailure | null {
+  if (error instanceof ApiFailure) return error;
+  if (error instanceof ConnectError)
+    return new ApiFailure(error.code as StatusCode, error.rawMessage, error.message);
+  return null;
+}
+
+/** The operations whose server texts have words in every language. */
+export type WordedOperation = keyof typeof knownServerTexts;
+
+// The server speaks English: its messages are matched against the English texts.
+const english = new AppLocalizationsEn();
+
+/**
+ * A server's message in the player's language (`say`) when it is one that `operation`, or
+ * every call, is known to answer with; else as it came.
+ */
+export function serverWords(
+  operation: WordedOperation,
+  message: string,
+  say: (key: TextKey) => string,
+): string {
+  const known = [...knownServerTexts[operation], ...commonServerTexts];
+  const key = known.find((k) => english.text(k) === message);
+  return key !== undefined ? say(key) : message;
+}
+
+/**
+ * How a stream's end reads to the player: the server's message in the player's language,
+ * or the operation's own first text when it gave none; any other failure by its message.
+ */
+export function streamEndWords(
+  operation: WordedOperation,
+  error: unknown,
+  say: (key: TextKey) => string,
+): string {
+  const failure = apiFailureOf(error);
+  if (!failure) return error instanceof Error ? error.message : String(error);
+  if (failure.rawMessage === "") return say(knownServerTexts[operation][0]);
+  return serverWords(operation, failure.rawMessage, say);
+}
