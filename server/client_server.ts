@@ -39,6 +39,8 @@ export interface ServerLimits {
   readonly maxCalls: number;
   /** Bytes waiting to be sent to slow apps, over all streams. */
   readonly maxBufferedBytes: number;
+  /** A stream whose app has taken nothing for this long, while bytes wait for it, is ended. */
+  readonly stalledReaderMs: number;
 }
 
 export const defaultLimits: ServerLimits = {
@@ -47,6 +49,7 @@ export const defaultLimits: ServerLimits = {
   maxConnections: 20_000,
   maxCalls: 20_000,
   maxBufferedBytes: 256 * 1024 * 1024,
+  stalledReaderMs: 30_000,
 };
 
 export interface ClientServerOptions {
@@ -222,6 +225,7 @@ export async function startClientServer(options: ClientServerOptions): Promise<C
     refusal: (status) => rawAnswer(status, https),
     calls,
     maxBufferedBytes: limits.maxBufferedBytes,
+    stalledReaderMs: limits.stalledReaderMs,
     onUpgrade: (socket) => busy.add(socket as Socket),
   });
 

@@ -29,22 +29,61 @@ const openTimeoutMs = 10_000;
 const pingIntervalMs = 30_000;
 /** Above this much unsent data towards one app, reading its call from the game server pauses. */
 const highWaterBytes = 1024 * 1024;
+/** A stream ended for reading too slowly is cut this long after its end frame, read or not. */
+const closeGraceMs = 5000;
+
+/** What a stream's app reads, when it reads at all, before its socket closes. */
+export const tooSlowText = "Stream closed: the app reads too slowly";
+export const stoppedReadingText = "Stream closed: the app stopped reading";
 
 export interface StreamLimits {
   readonly originAllowed: (req: IncomingMessage) => boolean;
   /** The raw answer that refuses an upgrade with this status, with the headers every answer has. */
   readonly refusal: (status: string) => string;
   readonly calls: CallCount;
-  /** Unsent data towards all apps together, past which every stream stops reading. */
+  /** Unsent data towards all apps together, past which the streams holding the most are ended. */
   readonly maxBufferedBytes: number;
+  /** A stream whose app has taken no byte for this long, while bytes wait for it, is ended. */
+  readonly stalledReaderMs: number;
   /** Told of each upgraded socket, which then counts as busy for good. */
   readonly onUpgrade?: (socket: Duplex) => void;
 }
 
-/** The bytes handed to sockets and not yet written out, over all streams. */
+/** One stream's share of what waits for the apps. */
+interface Backlog {
+  queued: number;
+  /** When its socket last took bytes, or when bytes began to wait for it. */
+  movedAt: number;
+  /** Ends the stream with a status that its app reads if it reads again. */
+  stop(message: string): void;
+}
+
+/**
+ * The bytes handed to sockets and not yet written out, over all streams. Past the bound,
+ * the streams that hold the most are ended until the rest fits under three quarters of it,
+ * so that apps which stop reading hold no one else back.
+ */
 class Buffered {
   total = 0;
+  readonly streams = new Set<Backlog>();
   constructor(readonly max: number) {}
+
+  overflow(): void {
+    if (this.total <= this.max) return;
+    const greediest = [...this.streams].sort((a, b) => b.queued - a.queued);
+    for (const s of greediest) {
+      if (this.total <= this.max * 0.75 || s.queued === 0) break;
+      s.stop(tooSlowText);
+    }
+  }
+
+  /** Ends the streams whose apps have taken nothing for `stalledMs` while bytes wait. */
+  sweep(stalledMs: number): void {
+    const now = Date.now();
+    for (const s of [...this.streams]) {
+      if (s.queued > 0 && now - s.movedAt >= stalledMs) s.stop(stoppedReadingText);
+    }
+  }
 }
 
 function toBytes(data: RawData): Uint8Array {
@@ -79,6 +118,24 @@ function serveSocket(
       ws.close(1000);
     }
   };
+
+  // What waits for this app. A stream that is ended for its backlog stops counting at
+  // once: its call is cancelled, and its socket is cut after a short grace.
+  const backlog: Backlog = {
+    queued: 0,
+    movedAt: Date.now(),
+    stop: (message) => {
+      buffered.streams.delete(backlog);
+      buffered.total -= backlog.queued;
+      backlog.queued = 0;
+      if (ended) return;
+      log(`stream ${method} ended: ${message}`);
+      call?.cancel();
+      end({ code: Code.resourceExhausted, message });
+      setTimeout(() => ws.terminate(), closeGraceMs).unref();
+    },
+  };
+  buffered.streams.add(backlog);
   const refuse = (code: number, message: string) => {
     log(`stream ${method} refused: ${message}`);
     call?.cancel();
@@ -99,15 +156,19 @@ function serveSocket(
     counted = true;
     call = upstream.call(method, frame.open.metadata, {
       onMessage: (m) => {
-        if (ws.readyState !== ws.OPEN) return;
+        if (ws.readyState !== ws.OPEN || !buffered.streams.has(backlog)) return;
         const data = encodeFrame({ type: FrameType.message, message: m });
-        queued += data.length;
+        if (backlog.queued === 0) backlog.movedAt = Date.now();
+        backlog.queued += data.length;
         buffered.total += data.length;
         ws.send(data, () => {
-          queued -= data.length;
+          if (!buffered.streams.has(backlog)) return;
+          backlog.queued -= data.length;
           buffered.total -= data.length;
+          backlog.movedAt = Date.now();
         });
-        if (queued > highWaterBytes || buffered.total > buffered.max) pauseUntilSent();
+        if (backlog.queued > highWaterBytes) pauseUntilSent();
+        buffered.overflow();
       },
       onEnd: (status) => {
         if (status.code !== Code.ok) log(`stream ${method} ended: code ${status.code}`);
@@ -117,17 +178,14 @@ function serveSocket(
   };
 
   // A slow app must not make this server buffer without bound: while too much waits to
-  // be sent to it, or to all apps together, the game server's messages stay in HTTP/2
-  // flow control.
-  let queued = 0;
+  // be sent to it, its game server's messages stay in HTTP/2 flow control.
   let pausedUpstream = false;
   const pauseUntilSent = () => {
     if (pausedUpstream || !call) return;
     pausedUpstream = true;
     call.pauseReading();
     const check = setInterval(() => {
-      const drained = queued <= highWaterBytes / 2 && buffered.total <= buffered.max * 0.75;
-      if (ws.readyState !== ws.OPEN || drained) {
+      if (ws.readyState !== ws.OPEN || backlog.queued <= highWaterBytes / 2) {
         clearInterval(check);
         pausedUpstream = false;
         call?.resumeReading();
@@ -171,6 +229,9 @@ function serveSocket(
   ws.on("close", () => {
     clearTimeout(openTimer);
     uncount();
+    buffered.streams.delete(backlog);
+    buffered.total -= backlog.queued;
+    backlog.queued = 0;
     // Closed by the app before the end: a cancellation.
     if (!ended) {
       ended = true;
@@ -234,11 +295,17 @@ export function attachStreams(
     }
   }, pingIntervalMs);
   pinger.unref();
+  const sweeper = setInterval(
+    () => buffered.sweep(limits.stalledReaderMs),
+    Math.min(1000, limits.stalledReaderMs / 4),
+  );
+  sweeper.unref();
 
   return {
     bufferedBytes: () => buffered.total,
     close() {
       clearInterval(pinger);
+      clearInterval(sweeper);
       for (const ws of wss.clients) ws.terminate();
       wss.close();
     },

@@ -209,20 +209,27 @@ describe("registering", () => {
     expect(ui.backAddresses).toEqual(["ann@example.test"]);
   });
 
-  it("shows a refused CreateUser only once the account it made is gone", async () => {
-    world.server.scriptOnce("CreateUser", {
-      error: { code: Code.Internal, message: "Create user error" },
-    });
+  it.each([
+    [
+      "a refused CreateUser",
+      () =>
+        world.server.scriptOnce("CreateUser", {
+          error: { code: Code.Internal, message: "Create user error" },
+        }),
+    ],
+    ["a failed name update", () => world.standin.failOnce("update", "INTERNAL_ERROR")],
+  ])("shows %s only once the account it made is gone", async (_, fault) => {
+    fault();
     const { ctrl, ui } = await screen();
     fill(ctrl, "Ann", "ann@example.test", "secret1");
-    const atRefusal: unknown[] = [];
+    const atFailure: unknown[] = [];
     ctrl.addListener(() => {
-      if (ctrl.usernameError && atRefusal.length === 0) {
-        atRefusal.push(world.standin.user("ann@example.test"), ui.overlays);
+      if (errors(ctrl).some(Boolean) && atFailure.length === 0) {
+        atFailure.push(world.standin.user("ann@example.test"), ui.overlays);
       }
     });
     await ctrl.submit();
-    expect(atRefusal).toEqual([undefined, 1]);
+    expect(atFailure).toEqual([undefined, 1]);
   });
 
   it("when the account cannot be deleted either, its first sign-in makes the profile", async () => {

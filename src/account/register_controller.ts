@@ -233,9 +233,9 @@ export class RegisterController extends FormState<RegisterForm> implements Regis
       }
       overlay.close();
     } catch (e) {
-      this.set(registerFailureFields(e, this.l10n()));
       if (signedIn && orphan) await this.undoIdentityAccount().catch(() => {});
       else if (signedIn) await this.auth.signOut().catch(() => {});
+      this.set(registerFailureFields(e, this.l10n()));
       overlay.close();
     }
   }

@@ -42,9 +42,12 @@ describe("fitBoardSide", () => {
   const phone = { rackRoom: 350, rackNatural: 300, rackHeight: 40 };
   it.each([
     ["keeps the width's side when the column fits", 366, 844, 400, 366],
-    // 700 less 484 less a 37.3-high rack (280 of room scales it to 0.93).
-    ["shrinks the board by what the column overflows", 296, 700, 484, 178],
-    ["never shrinks below its floor", 296, 400, 484, 120],
+    // 800 less 484 less a 37.3-high rack (280 of room scales it to 0.93).
+    ["shrinks the board by what the column overflows", 296, 800, 484, 278],
+    // 90 % of 296 is 266.4; the column scrolls instead.
+    ["never shrinks below 90 % of its width", 296, 700, 484, 267],
+    // On a wide screen the floor is 90 % of a phone's 366.
+    ["never shrinks below 90 % of a phone's board on a wide screen", 744, 700, 484, 330],
   ])("%s", (_, widthSide, free, rest, want) => {
     expect(fitBoardSide({ ...phone, rackRoom: widthSide - 16, widthSide, free, rest })).toBe(want);
   });

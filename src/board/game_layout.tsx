@@ -107,8 +107,12 @@ export function ScaleToWidth({
 
 /** The board side at which the rack is drawn at its own size (a phone's 390 less 24). */
 const rackBoardSide = 366;
-/** Below this the board stops shrinking and the column scrolls instead. */
-const minFitBoardSide = 120;
+/**
+ * The board shrinks to fit the column down to this share of its width (of a phone's
+ * board, on anything wider), no further: a smaller one is too small to play on, and the
+ * column scrolls instead.
+ */
+const minBoardShare = 0.9;
 
 /**
  * How much the rack is scaled for a board of `side`: down to fit its width, as the
@@ -122,7 +126,8 @@ export function rackScale(side: number, rackRoom: number, rackNatural: number): 
 /**
  * The board's side so that the whole column fits `free` high: the width's side when that
  * fits, else the largest side for which `rest` (everything but board and rack) plus the
- * board plus the rack it brings fits, never below a floor where the column scrolls.
+ * board plus the rack it brings fits, never below 90 % of the width's side (of a phone's,
+ * 366, on a wider screen, which keeps a tablet's column whole).
  */
 export function fitBoardSide(o: {
   readonly widthSide: number;
@@ -134,9 +139,10 @@ export function fitBoardSide(o: {
 }): number {
   const total = (side: number) =>
     o.rest + side + o.rackHeight * rackScale(side, o.rackRoom, o.rackNatural);
-  if (o.widthSide <= minFitBoardSide || total(o.widthSide) <= o.free) return o.widthSide;
-  if (total(minFitBoardSide) > o.free) return minFitBoardSide;
-  let lo = minFitBoardSide;
+  const floor = Math.ceil(Math.min(o.widthSide, rackBoardSide) * minBoardShare);
+  if (total(o.widthSide) <= o.free) return o.widthSide;
+  if (total(floor) > o.free) return floor;
+  let lo = floor;
   let hi = o.widthSide;
   while (hi - lo > 0.5) {
     const mid = (lo + hi) / 2;
@@ -469,23 +475,40 @@ export function GameScreenLayout(props: GameScreenLayoutProps) {
             {part(GameMargins.panel, props.myPanel, "game-part-mine", true)}
             <Gap h={4} />
             {part(GameMargins.name, props.myName, "game-part-name", true)}
-            <Gap h={8} />
-            {part(
-              GameMargins.rack,
-              <ScaleToWidth
-                width={w(GameMargins.rack)}
-                natural={rackNatural}
-                height={rackHeight}
-                scale={rackScale(boardSide, w(GameMargins.rack), rackNatural)}
-              >
-                {props.rack}
-              </ScaleToWidth>,
-              "game-part-rack",
-              true,
-            )}
-            <Gap h={8} />
-            {part(GameMargins.actionBar, props.actionBar, "game-part-actions", true)}
-            <Gap h={8} />
+            {/* Where the column is taller than the screen, the rack and the move bar stay
+                at the bottom and the rest scrolls under them, on the page's own colour. */}
+            <div
+              data-testid="game-dock"
+              style={{
+                position: "sticky",
+                bottom: 0,
+                zIndex: 1,
+                width: "100%",
+                flex: "none",
+                display: "flex",
+                flexDirection: "column",
+                alignItems: "center",
+                background: `color-mix(in srgb, ${c("background")} ${props.focusOpacity * 100}%, #000)`,
+              }}
+            >
+              <Gap h={8} />
+              {part(
+                GameMargins.rack,
+                <ScaleToWidth
+                  width={w(GameMargins.rack)}
+                  natural={rackNatural}
+                  height={rackHeight}
+                  scale={rackScale(boardSide, w(GameMargins.rack), rackNatural)}
+                >
+                  {props.rack}
+                </ScaleToWidth>,
+                "game-part-rack",
+                true,
+              )}
+              <Gap h={8} />
+              {part(GameMargins.actionBar, props.actionBar, "game-part-actions", true)}
+              <Gap h={8} />
+            </div>
           </div>
         </div>
       </div>

@@ -135,6 +135,84 @@ describe("the game screen in the browser", () => {
     expect(game().calls("Play").at(-1)!.requests).toHaveLength(sent);
   });
 
+  it("the turn changes hands in the frame that shows the move", async () => {
+    const page = await inGame();
+    await onRoute(page, "/play");
+    // Every animation frame: the toast, whether Pass takes taps, whose panel is active.
+    await page.evaluate(() => {
+      const frames: { t: number; toast: string; pass: boolean; rival: boolean }[] = [];
+      (window as unknown as { frames_: typeof frames }).frames_ = frames;
+      const sample = () => {
+        const pass = document.querySelector<HTMLButtonElement>('[data-testid="game-action-pass"]');
+        frames.push({
+          t: performance.now(),
+          toast: document.querySelector(".kt-toast-text")?.textContent ?? "",
+          pass: !!pass && !pass.disabled && pass.getAttribute("aria-disabled") !== "true",
+          rival: !!document.querySelector(
+            '[data-testid="game-part-rival"] [data-testid="game-active-status"]',
+          ),
+        });
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
+    type Frame = { t: number; toast: string; pass: boolean; rival: boolean };
+    const frames = () =>
+      page.evaluate(() => (window as unknown as { frames_: Frame[] }).frames_.slice());
+    /** The first frame from `from` on whose toast matches. */
+    const firstWith = (all: Frame[], from: number, toast: RegExp) =>
+      all.findIndex((f, i) => i >= from && toast.test(f.toast));
+
+    await expect.poll(() => game().play.game("ampere", 1)?.uids[1]).toBeTruthy();
+    expect(game().play.rivalMove("ampere", 1)).not.toBeNull();
+    await expect.poll(async () => firstWith(await frames(), 0, /^Rival/)).toBeGreaterThan(-1);
+    await expect.poll(async () => (await frames()).some((f) => f.pass)).toBe(true);
+    let all = await frames();
+    const rivalShown = firstWith(all, 0, /^Rival/);
+    expect(all[rivalShown]!.pass, "Pass with the rival's toast").toBe(true);
+    const enabled = all.findIndex((f) => f.pass);
+
+    // The player passes; Pass stays off until the rival has moved again.
+    const badge = page.getByTestId("game-action-pass-badge");
+    const passes = await badge.textContent();
+    await page.getByTestId("game-action-pass").click();
+    await page.getByTestId("game-pass-confirm").click();
+    const tapped = (await frames()).length;
+    await expect
+      .poll(async () => firstWith(await frames(), tapped, /^Passed$/))
+      .toBeGreaterThan(-1);
+    // The board with the pass has come when the badge counts it.
+    await expect.poll(() => badge.textContent()).not.toBe(passes);
+    // The overlay of the move has gone.
+    await expect.poll(() => page.locator(".kt-routes[inert]").count()).toBe(0);
+    all = await frames();
+    const passed = firstWith(all, tapped, /^Passed$/);
+    expect(
+      all.slice(tapped).some((f) => f.pass),
+      "Pass during the rival's turn",
+    ).toBe(false);
+    const rivalActive = all.findIndex((f, i) => i >= passed && f.rival);
+    expect(rivalActive, "the rival's panel with the answer").toBe(passed);
+
+    const waited = all.length;
+    expect(game().play.rivalMove("ampere", 1)).not.toBeNull();
+    await expect.poll(async () => firstWith(await frames(), waited, /^Rival/)).toBeGreaterThan(-1);
+    await expect.poll(async () => (await frames()).slice(waited).some((f) => f.pass)).toBe(true);
+    all = await frames();
+    const again = firstWith(all, waited, /^Rival/);
+    expect(all[again]!.pass, "Pass with the rival's second toast").toBe(true);
+    expect(all.slice(tapped, again).some((f) => f.pass)).toBe(false);
+    const ms = (a: number, b: number) => Math.round(all[b]!.t - all[a]!.t);
+    console.log(
+      `turn handover: rival's toast to Pass enabled ${ms(rivalShown, enabled)} ms and ` +
+        `${ms(
+          again,
+          all.findIndex((f, i) => i >= waited && f.pass),
+        )} ms; ` +
+        `own answer to the rival's turn ${ms(passed, rivalActive)} ms`,
+    );
+  });
+
   it("Enter twice on the focused Submit sends one move", async () => {
     dealKnownRacks();
     const page = await onOwnTurn();

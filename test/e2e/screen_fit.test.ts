@@ -1,14 +1,23 @@
 // The lobby, the game screen and the sign-in screen at a small phone (320 by 640), a phone
 // (390 by 844) and a tablet (768 by 1024): every time option of a board can be picked,
-// the game needs no scrolling, a toast stays clear of the rack and the move bar, and the
+// the game needs no scrolling on the phone and the tablet (on the small phone its column
+// scrolls under the pinned rack and move bar, as game_small_phones.test.ts checks
+// closely), a toast stays clear of the rack and the move bar, and the
 // sign-in form is clean again after a visit to registration. Each screen is saved in
 // both themes, in English and Thai, under the system's temporary folder
 // (kelto-screens/fit-…) for a look.
 import { mkdir } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import {
+  type Box,
+  box,
+  enterGame as enterPracticeGame,
+  lobbyAs,
+  signInByFields,
+} from "./game_entry.js";
 import { looks, type PageOptions } from "./harness.js";
 import { type IdentitySession, onRoute, startIdentitySession } from "./identity_session.js";
 
@@ -26,14 +35,6 @@ const sizes = [
   { width: 390, height: 844 },
   { width: 768, height: 1024 },
 ] as const;
-
-type Box = { x: number; y: number; width: number; height: number };
-
-async function box(locator: Locator): Promise<Box> {
-  const b = await locator.boundingBox();
-  if (!b) throw new Error("not shown");
-  return b;
-}
 
 const overlap = (a: Box, b: Box) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
@@ -64,37 +65,8 @@ async function save(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(shots, `fit-${name}.png`) });
 }
 
-/** The e-mail sign-in by the fields' kinds, so that it works in every language. */
-async function signIn(page: Page, email: string, password: string): Promise<void> {
-  await onRoute(page, "/login");
-  await page.locator('input[autocomplete="email"]').fill(email);
-  await page.locator('input[autocomplete="current-password"]').fill(password);
-  await page.locator('button[type="submit"]').click();
-}
-
-async function lobby(options: PageOptions): Promise<Page> {
-  await session.standin.seedUser({
-    email: "ann@example.test",
-    password: "secret1",
-    emailVerified: true,
-  });
-  const page = await session.open(options);
-  await signIn(page, "ann@example.test", "secret1");
-  await onRoute(page, "/home");
-  await page.getByTestId("lobby-board-grid").waitFor();
-  return page;
-}
-
-/** Takes the free seat beside the practice rival on the second board and confirms. */
-async function enterGame(page: Page): Promise<void> {
-  session.game.room.seat("ampere", 1, 0);
-  const play = page.getByTestId("lobby-board-action-2").getByTestId("compact-seat-action");
-  await expect.poll(() => play.getAttribute("data-kind")).toBe("join");
-  await play.click();
-  await page.getByTestId("lobby-confirm-accept").click();
-  await page.getByTestId("game-action-bar").waitFor({ timeout: 20_000 });
-  await onRoute(page, "/play");
-}
+const lobby = (options: PageOptions) => lobbyAs(session, options);
+const enterGame = (page: Page) => enterPracticeGame(session, page);
 
 /** What lies beyond the window or needs scrolling: none of the page, the column or its parts. */
 async function overflow(page: Page, size: { width: number; height: number }): Promise<string[]> {
@@ -120,6 +92,18 @@ async function overflow(page: Page, size: { width: number; height: number }): Pr
 }
 
 async function gameFits(page: Page, size: { width: number; height: number }): Promise<void> {
+  if (size.height < 844) {
+    // A small phone: the board keeps 90 % of its width and the column scrolls; the rack
+    // and the move bar stay in the window.
+    await expect
+      .poll(async () => (await box(page.getByTestId("game-board-area"))).width)
+      .toBeGreaterThanOrEqual(0.9 * (size.width - 24));
+    for (const id of ["game-part-rack", "game-action-bar"]) {
+      const b = await box(page.getByTestId(id));
+      expect(b.y + b.height, id).toBeLessThanOrEqual(size.height);
+    }
+    return;
+  }
   // The board's side is refitted after each layout of the column (fonts, the bag's first
   // count, a connection banner that comes or goes), so the column may take a few frames to
   // settle on a busy machine: all of it is measured afresh until it fits at once.
@@ -194,7 +178,7 @@ describe.each(sizes)("at $width by $height", (size) => {
 
   it("back from registration shows a clean sign-in form", async () => {
     const page = await session.open({ viewport });
-    await signIn(page, "nobody@example.test", "secret1");
+    await signInByFields(page, "nobody@example.test", "secret1");
     await expect
       .poll(() => page.getByRole("alert").filter({ hasText: "User not found" }).count())
       .toBe(1);
@@ -210,7 +194,7 @@ describe.each(sizes)("at $width by $height", (size) => {
   it("the not-verified toast leaves the modal asking to confirm again clear", async () => {
     await session.standin.seedUser({ email: "new@example.test", password: "secret1" });
     const page = await session.open({ viewport });
-    await signIn(page, "new@example.test", "secret1");
+    await signInByFields(page, "new@example.test", "secret1");
     const title = page.getByText("Confirm again?");
     await title.waitFor();
     const toast = page.locator(".kt-toast");
