@@ -17,7 +17,7 @@ import { useBrightness } from "../shell/warm_tabletop.js";
 import type { PassWarning } from "./game_actions.js";
 import { FitText } from "../shell/fit_text.js";
 import { Icon, type IconSymbol } from "../shell/icon.js";
-import { faded } from "../board/game_player_panel.js";
+import { faded } from "../table/game_player_panel.js";
 import "./game_action_bar.css";
 
 export interface GameActionBarProps {

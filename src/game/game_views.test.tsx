@@ -4,8 +4,8 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppLocalizationsEn } from "../l10n/app_localizations.js";
 import { GameActionBar } from "./game_action_bar.js";
-import { GameHeader, gameHeaderTexts } from "../board/game_header.js";
-import { GamePlayerHud, GamePlayerIdentity } from "../board/game_player_panel.js";
+import { GameHeader, gameHeaderTexts } from "../table/game_header.js";
+import { GamePlayerHud, GamePlayerIdentity } from "../table/game_player_panel.js";
 
 afterEach(cleanup);
 

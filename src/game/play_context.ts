@@ -6,7 +6,7 @@ import { Result } from "../api/proto/kelto_pb.js";
 import { browserTimers, nowSeconds, type Timers } from "../core/timers.js";
 import type { TextKey } from "../l10n/app_localizations.js";
 import { PlayStep } from "../state/room_state.js";
-import { GameClock } from "../board/game_clock.js";
+import { GameClock } from "../table/game_clock.js";
 import { MyBoardState } from "../board/my_board_state.js";
 import { MyRackState } from "../board/my_rack_state.js";
 import { RackState } from "../board/rack_state.js";

@@ -6,8 +6,8 @@
 import type { Player } from "../api/proto/kelto_pb.js";
 import { ChangeNotifier } from "../core/change_notifier.js";
 import type { AppLifecycleState } from "../platform/app_lifecycle.js";
-import { gameBagCount, unseenTiles } from "../board/game_bag.js";
-import type { GameClock } from "../board/game_clock.js";
+import { gameBagCount, unseenTiles } from "../table/game_bag.js";
+import type { GameClock } from "../table/game_clock.js";
 import type { MyBoardState } from "../board/my_board_state.js";
 import type { MyRackState } from "../board/my_rack_state.js";
 import type { RackState } from "../board/rack_state.js";

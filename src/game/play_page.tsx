@@ -3,7 +3,7 @@
 // The controller runs the match; this file draws it and forwards taps.
 import { useEffect, useMemo, useRef, useState } from "react";
 import { ConnectionWarningOverlay } from "../shell/connection_warning_overlay.js";
-import { GameScreenLayout } from "../board/game_layout.js";
+import { GameScreenLayout } from "../table/game_layout.js";
 import { useBackHandler, useIsTopRoute } from "../shell/navigator.js";
 import { useRegistry } from "../shell/registry.js";
 import { useSelected } from "../shell/use_notifier.js";

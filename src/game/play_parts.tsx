@@ -1,9 +1,9 @@
 // The parts of the game screen, each following only what it draws: an answer of the play
 // call redraws the panel whose points changed, not the header, the rack and the bar too.
 import { memo } from "react";
-import { BagBreakdown } from "../board/bag_breakdown.js";
-import { GameHeader, gameHeaderTexts } from "../board/game_header.js";
-import { BuyTimeButton, GamePlayerHud, GamePlayerIdentity } from "../board/game_player_panel.js";
+import { BagBreakdown } from "../table/bag_breakdown.js";
+import { GameHeader, gameHeaderTexts } from "../table/game_header.js";
+import { BuyTimeButton, GamePlayerHud, GamePlayerIdentity } from "../table/game_player_panel.js";
 import { MyBoard } from "../board/my_board.js";
 import { usePageTexts } from "../shell/use_page_texts.js";
 import { useRegistry } from "../shell/registry.js";

@@ -8,7 +8,7 @@ import { equals } from "@bufbuild/protobuf";
 import { ChangeNotifier } from "../core/change_notifier.js";
 import type { Timers } from "../core/timers.js";
 import { type Board, BoardSchema } from "../api/proto/kelto_pb.js";
-import { GameClock } from "../board/game_clock.js";
+import { GameClock } from "../table/game_clock.js";
 import type { RoomUsers } from "../state/room_state.js";
 import { MyBoardState } from "../board/my_board_state.js";
 import { type WatchView, watchedGameGoesOn, watchView } from "./watch_view.js";

@@ -7,13 +7,13 @@ import {
   HeaderIconButton,
   HeaderSpace,
   SoundToggleButton,
-} from "../board/game_header.js";
-import { useSafeScreen, ZoomableBoard } from "../board/game_layout.js";
-import { GamePlayerHud, GamePlayerIdentity } from "../board/game_player_panel.js";
+} from "../table/game_header.js";
+import { useSafeScreen, ZoomableBoard } from "../table/game_layout.js";
+import { GamePlayerHud, GamePlayerIdentity } from "../table/game_player_panel.js";
 import { useBackHandler, useNavigator } from "../shell/navigator.js";
 import { useRegistry } from "../shell/registry.js";
 import { useNotifier } from "../shell/use_notifier.js";
-import { BagBreakdown } from "../board/bag_breakdown.js";
+import { BagBreakdown } from "../table/bag_breakdown.js";
 import { MyBoard } from "../board/my_board.js";
 import { usePageTexts } from "../shell/use_page_texts.js";
 import { browserTimers, type Timers } from "../core/timers.js";

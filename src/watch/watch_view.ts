@@ -2,8 +2,8 @@
 // and its count, and the widths of its parts. Plain functions of the data.
 import type { Board, Player } from "../api/proto/kelto_pb.js";
 import type { RoomUsers } from "../state/room_state.js";
-import { gameBagCount } from "../board/game_bag.js";
-import { seatEntry, unknownRival } from "../board/game_identity.js";
+import { gameBagCount } from "../table/game_bag.js";
+import { seatEntry, unknownRival } from "../table/game_identity.js";
 
 export interface WatchSeat {
   readonly player: Player | null;

@@ -5,7 +5,7 @@ import { createRoot } from "react-dom/client";
 import { GameTileFacePicker } from "../../../src/board/face_picker.js";
 import { BoardSchema } from "../../../src/api/proto/kelto_pb.js";
 import { ThemeRoot } from "../../../src/shell/warm_tabletop.js";
-import { BagBreakdown } from "../../../src/board/bag_breakdown.js";
+import { BagBreakdown } from "../../../src/table/bag_breakdown.js";
 import { MyRackChange } from "../../../src/board/exchange_rack.js";
 import { TileFaceKind, tileFaceOptions } from "../../../src/board/face_options.js";
 import { MyBoard } from "../../../src/board/my_board.js";

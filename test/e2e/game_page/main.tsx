@@ -15,7 +15,7 @@ import { SettingsStore } from "../../../src/state/settings_store.js";
 import { UserState } from "../../../src/state/user_state.js";
 import { PlayPage } from "../../../src/game/play_page.js";
 import { FakePlayApi, matchBoard } from "../../kits/play_test_kit.js";
-import { GameClock } from "../../../src/board/game_clock.js";
+import { GameClock } from "../../../src/table/game_clock.js";
 
 const params = new URLSearchParams(location.search);
 const mode = params.get("theme") === "dark" ? "dark" : "light";

@@ -9,13 +9,13 @@ import "../../../src/app/fonts.css";
 import { AppShell } from "../../../src/shell/app_shell.js";
 import { ConnectionWarningOverlay } from "../../../src/shell/connection_warning_overlay.js";
 import { GameActionBar } from "../../../src/game/game_action_bar.js";
-import { GameHeader, gameHeaderTexts } from "../../../src/board/game_header.js";
-import { GameScreenLayout } from "../../../src/board/game_layout.js";
+import { GameHeader, gameHeaderTexts } from "../../../src/table/game_header.js";
+import { GameScreenLayout } from "../../../src/table/game_layout.js";
 import {
   BuyTimeButton,
   GamePlayerHud,
   GamePlayerIdentity,
-} from "../../../src/board/game_player_panel.js";
+} from "../../../src/table/game_player_panel.js";
 import { type AppRegistry, RegistryProvider } from "../../../src/shell/registry.js";
 import { createShellLayers } from "../../../src/shell/shell_layers.js";
 import { SoundManager } from "../../../src/sound/sound_manager.js";
@@ -27,7 +27,7 @@ import { BoardSchema, PlayerSchema, PlayerSubSchema } from "../../../src/api/pro
 import { RoomState } from "../../../src/state/room_state.js";
 import { SettingsStore } from "../../../src/state/settings_store.js";
 import { UserState } from "../../../src/state/user_state.js";
-import { BagBreakdown } from "../../../src/board/bag_breakdown.js";
+import { BagBreakdown } from "../../../src/table/bag_breakdown.js";
 import {
   type GameTurn,
   gameActionHandlers,

@@ -1,7 +1,7 @@
 // How many tiles of each face are still unseen: one chip per face and a total chip.
 import { type CSSProperties, memo, useLayoutEffect, useRef, useState } from "react";
 import { type PaletteField, paletteColor as c } from "../shell/tabletop_palette.js";
-import { bagNumberLabels, bagOperatorLabels, countBagTiles } from "./bag_counts.js";
+import { bagNumberLabels, bagOperatorLabels, countBagTiles } from "../board/bag_counts.js";
 
 export interface BagBreakdownProps {
   /** The tiles to count by face. */
