@@ -5,6 +5,7 @@
 // write the one snapshot, seat state and timers; the stream (room_status_stream.ts), the
 // confirmation (match_confirmation.ts), what a pass changed (room_pass_changes.ts) and the
 // rooms (rooms.ts) live apart.
+import { type LoadingPort, ToastKind, type ToastPort } from "../shell/screen_ports.js";
 import { apiFailureOf } from "../api/api_failure.js";
 import type { AdService } from "../ads/ad_service.js";
 import { ChangeNotifier } from "../core/change_notifier.js";
@@ -15,7 +16,6 @@ import { PlayStep, type RoomState } from "../state/room_state.js";
 import type { AppLifecycleState } from "../platform/app_lifecycle.js";
 import type { UserState } from "../state/user_state.js";
 import { toCapitalized } from "../core/capitalize.js";
-import type { LoadingPort, ToastPort } from "../shell/screen_ports.js";
 import { canJoin, timeTypesInOrder } from "./lobby_seats.js";
 import { devLog } from "../core/log.js";
 import { heartsAt } from "./hearts.js";
@@ -473,7 +473,7 @@ export class LobbyController extends ChangeNotifier {
         endedWithoutGame: (why) => {
           const text = confirmationEndTexts[why];
           if (why === "rivalLeft" || why === "rivalDeclined" || why === "calledOff") {
-            if (text !== null) this.ui.toast(s.text(text), 1);
+            if (text !== null) this.ui.toast(s.text(text), ToastKind.warning);
           } else if (!this.stopped) void this.giveUpSeat(boardNo, text);
         },
       },
@@ -495,12 +495,12 @@ export class LobbyController extends ChangeNotifier {
     if (error === null) {
       this.leaveRetryMs = statusRetryFirstMs;
       this.leaveFailureShown = false;
-      if (text !== null) this.ui.toast(s.text(text), 1);
+      if (text !== null) this.ui.toast(s.text(text), ToastKind.warning);
       return;
     }
     if (!this.leaveFailureShown) {
       this.leaveFailureShown = true;
-      this.ui.toast(`${s.text("lvLeaveFailed")}: ${error}`, 2);
+      this.ui.toast(`${s.text("lvLeaveFailed")}: ${error}`, ToastKind.error);
     }
     const wait = this.leaveRetryMs;
     this.leaveRetryMs = Math.min(wait * 2, statusRetryMaxMs);
@@ -558,7 +558,7 @@ export class LobbyController extends ChangeNotifier {
   async addHeart(): Promise<void> {
     const { s } = this;
     if (this.hearts >= 3) {
-      this.ui.toast(s.text("Full heart"), 1);
+      this.ui.toast(s.text("Full heart"), ToastKind.warning);
       return;
     }
     if (!(await this.ui.askForHeart())) return;
@@ -568,7 +568,7 @@ export class LobbyController extends ChangeNotifier {
         if (answer.response !== null) return;
         this.loadHeart();
         this.notifyListeners();
-        this.ui.toast(s.text("lobbyHeartFailed"), 2);
+        this.ui.toast(s.text("lobbyHeartFailed"), ToastKind.error);
       });
     });
   }
@@ -607,7 +607,7 @@ export class LobbyController extends ChangeNotifier {
     overlay.close();
     if (warn !== "") {
       const known = warn === "Go to room error" || warn === "Change room error";
-      this.ui.toast(known ? this.s.text(warn as TextKey) : warn, 1);
+      this.ui.toast(known ? this.s.text(warn as TextKey) : warn, ToastKind.warning);
     }
     if (this.stream.streamState !== StreamState.receiving || warn !== "" || !movedOn) {
       user.room = this.previousRoom;
@@ -670,12 +670,12 @@ export class LobbyController extends ChangeNotifier {
     try {
       const answer = await call();
       if (answer.response === null) {
-        this.ui.toast(`${prefix}: ${answer.error}`, 2);
+        this.ui.toast(`${prefix}: ${answer.error}`, ToastKind.error);
       } else {
         this.seatChanged(index, answer.response.uidNo, prefixKey === "lvJoinFailed");
       }
     } catch (error) {
-      this.ui.toast(`${prefix}: ${seatErrorText(error)}`, 2);
+      this.ui.toast(`${prefix}: ${seatErrorText(error)}`, ToastKind.error);
     }
     await sleep(s.timers, overlayCloseDelayMs);
     overlay.close();
