@@ -43,6 +43,7 @@ import {
 import type { SettingsUi } from "./settings_flow.js";
 import { useSettingsScreen } from "./use_settings_ui.js";
 import "./settings_page.css";
+import "./language_names_face.css";
 import {
   googleLogoUrl,
   _sectionTitle,

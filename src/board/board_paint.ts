@@ -437,6 +437,9 @@ export class BoardPainter {
     setAttr(el, "data-state", sq.state);
     setAttr(el, "data-face", sq.face);
     setAttr(el, "data-points", empty ? null : sq.points);
-    setAttr(el, "aria-label", empty ? sq.face || null : `${sq.face}, ${sq.points}`);
+    const label = empty ? sq.face || null : `${sq.face}, ${sq.points}`;
+    // A name needs a role to be read: the square is a picture of what lies on it.
+    setAttr(el, "role", label === null ? null : "img");
+    setAttr(el, "aria-label", label);
   }
 }

@@ -2,6 +2,7 @@
 // and rearranging the rack.
 import { type CSSProperties, useEffect, useState } from "react";
 import { useNotifier } from "../shell/use_notifier.js";
+import { usePageTexts } from "../shell/use_page_texts.js";
 import { paletteColor as c } from "../shell/tabletop_palette.js";
 import { type MyRackKey, MyRackState } from "./my_rack_state.js";
 import { RACK_FOCUS, type RackState } from "./rack_state.js";
@@ -85,6 +86,7 @@ export function MyRack({ rackState, rackKey, ...props }: MyRackProps) {
   }, [rackKey, state]);
 
   const map = catalogue(state.user.isKidRoom);
+  const emptySlot = usePageTexts().text("gameRackEmptySlot");
   return (
     <div style={BOX}>
       {rackState.rack.map((t, s) => {
@@ -98,12 +100,14 @@ export function MyRack({ rackState, rackKey, ...props }: MyRackProps) {
             className="kt-rack-slot"
             data-testid={`${RACK_SLOT_TEST_ID}${s}`}
             aria-pressed={t === -1 ? undefined : focused}
-            aria-label={tile ? `${tile.face}, ${tile.points}` : undefined}
+            // An emptied slot still takes a tile moved into it, so it keeps a name.
+            aria-label={tile ? `${tile.face}, ${tile.points}` : emptySlot}
             onClick={() => state.tap(s)}
           >
             {t !== -1 && (
               <span style={tileStyle(focused)}>
                 <span style={FACE}>{tile?.face ?? ""}</span>
+                {/* Face and points are read as two words, as the name gives them. */}{" "}
                 <span style={POINTS}>{tile?.points ?? ""}</span>
               </span>
             )}

@@ -29,7 +29,7 @@ describe("MyRack", () => {
     expect(slot(0).getAttribute("aria-pressed")).toBe("true");
     fireEvent.click(slot(5));
     expect(tiles.rack[5]).toBe(35);
-    expect(slot(5).textContent).toBe("72");
+    expect(slot(5).textContent).toBe("7 2");
     expect(slot(0).textContent).toBe("");
     expect(heard).not.toHaveBeenCalled();
     expect(s.tileDown).toHaveBeenCalledTimes(2);
@@ -53,7 +53,7 @@ describe("MyRack", () => {
     render(<MyRack user={room} rackState={tiles} rackKey={key} sounds={sounds()} />);
     tiles.rack[7] = 60;
     act(() => key.current!.refresh());
-    expect(slot(7).textContent).toBe("+2");
+    expect(slot(7).textContent).toBe("+ 2");
   });
 });
 

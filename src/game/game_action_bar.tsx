@@ -69,7 +69,8 @@ function ActionTile(props: ActionTileProps) {
       data-testid={props.testId}
       data-enabled={enabled ? "true" : "false"}
       disabled={!enabled}
-      aria-label={props.label}
+      // Named as it reads: the pass count first, then the label.
+      aria-label={props.badge ? `${props.badge} ${props.label}` : props.label}
       onClick={(e) => {
         e.stopPropagation();
         onTap?.();
@@ -80,20 +81,19 @@ function ActionTile(props: ActionTileProps) {
         color: ink,
       }}
     >
-      <Icon symbol={props.icon} size={primary ? 23 : 22} />
-      <FitText align="center" boxClassName="kt-action-label-box" className="kt-action-label">
-        {props.label}
-      </FitText>
       {props.badge ? (
         <span
           className="kt-action-badge"
           data-testid={`${props.testId}-badge`}
-          aria-hidden="true"
           style={{ color: enabled ? (props.badgeColor ?? c("mutedInk")) : disabledInk }}
         >
           {props.badge}
         </span>
-      ) : null}
+      ) : null}{" "}
+      <Icon symbol={props.icon} size={primary ? 23 : 22} />
+      <FitText align="center" boxClassName="kt-action-label-box" className="kt-action-label">
+        {props.label}
+      </FitText>
     </button>
   );
 }

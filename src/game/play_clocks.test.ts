@@ -181,6 +181,28 @@ describe("the turn changes hands with the move's answer", () => {
   });
 });
 
+describe("two moves before any board shows the first", () => {
+  it("the turn comes back at once and the player's clock runs on from where it stood", async () => {
+    const now = T0 / 1000;
+    const board = matchBoard({ activeId: 0 });
+    board.players[0]!.time = BigInt(now + 300);
+    const f = await dealt([1, 2, 3, 4, 5, 6, 7, 8], playFixture(board));
+    f.game.showPassDialog();
+    f.game.passConfirm();
+    f.api.last.answer({
+      status: Status.PLAY,
+      myRes: { type: MyRes.MYRES_SWAP, tids: [1, 2, 3, 4, 5, 6, 7, 8], tidsCount: 0 },
+    });
+    await vi.advanceTimersByTimeAsync(1_500);
+    expect([f.game.myClock.shown, f.game.rivalClock.shown]).toEqual(["05:00", "21:59"]);
+    // The rival answers at once; the room's board still shows the game's start.
+    f.api.last.answer({ status: Status.PLAY, rivalRes: { action: Action.SWAP, tidsCount: 0 } });
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(f.game.isMyTurn).toBe(true);
+    expect([f.game.myClock.shown, f.game.rivalClock.shown]).toEqual(["04:59", "21:59"]);
+  });
+});
+
 describe("the clocks", () => {
   const now = T0 / 1000;
 

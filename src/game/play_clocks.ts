@@ -32,8 +32,8 @@ export class PlayClocks {
   private timeStopTimer: unknown = null;
   /** The 15-second warning sounded in this turn. */
   private warned = false;
-  /** A turn handed over on a move's answer, held until a board shows it. */
-  private held: { seat: number; until: number } | null = null;
+  /** A turn handed over on a move's answer, held until a newer board shows it. */
+  private held: { seat: number; until: number; board: Board } | null = null;
 
   constructor(
     private readonly ctx: PlayContext,
@@ -79,17 +79,22 @@ export class PlayClocks {
     const { ctx } = this;
     const b = ctx.board;
     if (seat === null || !b || ctx.finalScoresLocked) return;
-    if (b.activeId === seat) {
+    // A second move before any board showed the first: the board is older than both.
+    const again = this.held !== null && this.held.seat !== seat;
+    if (!again && b.activeId === seat) {
       // The board came first and shows the move already.
       this.held = null;
       this.followClocks();
     } else {
-      this.held = { seat, until: ctx.timers.now() + HANDOVER_HOLD_MS };
+      this.held = { seat, until: ctx.timers.now() + HANDOVER_HOLD_MS, board: b };
       const mine = seat === ctx.room.mySeat;
       (mine ? ctx.rivalClock : ctx.myClock).stop();
       const next = mine ? ctx.myPlayer : ctx.rivalPlayer;
       const clock = mine ? ctx.myClock : ctx.rivalClock;
-      if (next) {
+      if (again) {
+        // It has stood since the first move's answer, at what it showed then.
+        clock.runFrom(clock.seconds);
+      } else if (next) {
         const v = Number(next.time);
         if (v >= CLOCK_DEADLINE_FROM) clock.follow(next.time);
         else clock.runFrom(v);
@@ -99,14 +104,16 @@ export class PlayClocks {
   }
 
   /**
-   * The seat to move on board `b`: a handed-over turn until a board shows it, so that an
-   * older board can't flip it back, but never for long; else the board's.
+   * The seat to move on board `b`: a handed-over turn until a newer board shows it, so
+   * that an older board can't flip it back, but never for long; else the board's.
    */
   private turnOf(b: Board): number {
     const held = this.held;
     if (
       held &&
-      (b.activeId === held.seat || b.result !== Result.BLANK || this.ctx.timers.now() >= held.until)
+      ((b !== held.board && b.activeId === held.seat) ||
+        b.result !== Result.BLANK ||
+        this.ctx.timers.now() >= held.until)
     ) {
       this.held = null;
     }

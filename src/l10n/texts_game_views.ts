@@ -20,6 +20,7 @@ export const gameViewTexts = defineTexts(
     gameResign: "Resign",
     gameCloseResult: "Close result",
     gameClose: "Close",
+    gameRackEmptySlot: "Empty slot",
   },
   {
     gameHudTime: "เวลา",
@@ -39,6 +40,7 @@ export const gameViewTexts = defineTexts(
     gameResign: "ยอมแพ้",
     gameCloseResult: "ปิดผลการแข่งขัน",
     gameClose: "ปิด",
+    gameRackEmptySlot: "ช่องว่าง",
   },
   {
     gameHudTime: "时间",
@@ -58,5 +60,6 @@ export const gameViewTexts = defineTexts(
     gameResign: "认输",
     gameCloseResult: "关闭结果",
     gameClose: "关闭",
+    gameRackEmptySlot: "空位",
   },
 );

@@ -179,6 +179,9 @@ describe("the room-status stream", () => {
     expect(rig.ui.signedInElsewhere).toBe(1);
     expect(rig.lobby.stream.streamState).toBe(0);
     expect(rig.lobby.stream.snapshot).not.toBeNull();
+    // The server ended the stream on purpose: no word of an unstable connection.
+    await tick(5000);
+    expect(rig.room.isUnstableConnect).toBe(false);
   });
 
   it("says nothing of another device once the lobby has closed", async () => {

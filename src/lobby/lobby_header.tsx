@@ -15,11 +15,12 @@ import {
   mdiVolumeHigh,
   mdiVolumeOff,
 } from "@mdi/js";
-import { memo, useRef, useState } from "react";
+import { memo, type ReactNode, useRef, useState } from "react";
 import { ratingText } from "./player_lists.js";
 import { ScrollingText } from "../shell/scrolling_text.js";
 import { useOfferedWidth } from "../shell/use_width.js";
 import { Icon } from "../shell/icon.js";
+import { useMenuKeys } from "../shell/use_menu_keys.js";
 import { PlayerAvatar } from "../shell/player_avatar.js";
 import { useLobbyPopup } from "./use_lobby_popup.js";
 import "./lobby_header.css";
@@ -141,13 +142,14 @@ export function LobbyQuickMenu(props: LobbyQuickMenuProps) {
             className="kt-quick-menu-barrier"
             onClick={() => setOpen(false)}
           />
-          <div role="menu" className="kt-quick-menu">
+          <QuickMenuList label={props.tooltip} close={() => setOpen(false)}>
             <SoundRow
               initial={props.soundEnabled}
               label={props.soundLabel}
               onChanged={props.onSoundChanged}
             />
-            <div className="kt-quick-menu-divider">
+            {/* biome-ignore lint/a11y/useSemanticElements: the divider draws an inset line of its own */}
+            <div className="kt-quick-menu-divider" role="separator">
               <div />
             </div>
             <button
@@ -164,9 +166,33 @@ export function LobbyQuickMenu(props: LobbyQuickMenuProps) {
               <span className="kt-quick-menu-label">{props.settingsLabel}</span>
               <Icon symbol={mdiChevronRight} size={18} className="kt-quick-menu-chevron" />
             </button>
-          </div>
+          </QuickMenuList>
         </>
       ) : null}
+    </div>
+  );
+}
+
+function QuickMenuList({
+  label,
+  close,
+  children,
+}: {
+  label: string;
+  close: () => void;
+  children: ReactNode;
+}) {
+  const menu = useRef<HTMLDivElement>(null);
+  const keys = useMenuKeys(menu, close);
+  return (
+    <div
+      ref={menu}
+      role="menu"
+      aria-label={label}
+      className="kt-quick-menu"
+      onKeyDown={keys.onKeyDown}
+    >
+      {children}
     </div>
   );
 }
@@ -188,10 +214,11 @@ function SoundRow({
   };
   return (
     <div className="kt-quick-menu-sound-row">
-      {/* biome-ignore lint/a11y/useSemanticElements: the row holds the switch, which is a button itself */}
+      {/* The whole row is the one control; the switch in it only shows its state. */}
       <div
-        role="button"
-        tabIndex={0}
+        role="menuitemcheckbox"
+        aria-checked={on}
+        tabIndex={-1}
         data-testid="lobby-quick-menu-sound"
         data-on={on}
         onClick={() => set(!on)}
@@ -205,35 +232,17 @@ function SoundRow({
       >
         <Icon symbol={on ? mdiVolumeHigh : mdiVolumeOff} size={21} />
         <span className="kt-quick-menu-label">{label}</span>
-        <SoundSwitch on={on} label={label} onToggle={(v) => set(v)} />
+        <SoundSwitch on={on} />
       </div>
     </div>
   );
 }
 
-function SoundSwitch({
-  on,
-  label,
-  onToggle,
-}: {
-  on: boolean;
-  label: string;
-  onToggle: (v: boolean) => void;
-}) {
+function SoundSwitch({ on }: { on: boolean }) {
   return (
-    <button
-      type="button"
-      role="switch"
-      className="kt-sound-switch"
-      aria-checked={on}
-      aria-label={label}
-      onClick={(e) => {
-        e.stopPropagation();
-        onToggle(!on);
-      }}
-    >
+    <span className="kt-sound-switch" data-on={on} aria-hidden="true">
       <span className="kt-sound-knob" />
-    </button>
+    </span>
   );
 }
 

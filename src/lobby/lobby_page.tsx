@@ -424,14 +424,17 @@ function LobbyContent({
   const banner = ads.showsAds ? ads.banner : null;
   return (
     <div data-testid="lobby-page" className="kt-lobby">
+      {/* A band of its own above the scrolling column: the warning stays in view however
+          far the boards are scrolled, and coming or going it moves no seat under a tap. */}
+      <div className="kt-lobby-conn-slot" data-testid="lobby-connection-slot">
+        <ConnectionWarningOverlay
+          roomState={room}
+          text={l10n.text("connectionUnstable")}
+          scope="lobby"
+        />
+      </div>
       <div className="kt-lobby-scroll">
         <div className="kt-lobby-column">
-          <ConnectionWarningOverlay
-            roomState={room}
-            text={l10n.text("connectionUnstable")}
-            scope="lobby"
-          />
-          <div style={{ height: 8 }} />
           <LobbyHeaderCard
             identityRow={identityRow}
             heartStatus={

@@ -26,16 +26,19 @@ export function listBoxHeight(rows: number): number {
   return Math.min(listMaxHeight, Math.max(rankingRowHeight, rankingRowHeight * rows));
 }
 
-/** The mark's colour of a place, or null past the ninth. */
+/**
+ * The mark's colour of a place, or null past the ninth. The light gold, silver and bronze
+ * and the dark bronze are the nearest shades that read at 4.5:1 on the viewer's pill.
+ */
 function rankingAccent(position: number, brightness: Brightness): string | null {
   const dark = brightness === "dark";
   switch (position) {
     case 1:
-      return argbToCss(dark ? 0xffffd58b : 0xffa87522);
+      return argbToCss(dark ? 0xffffd58b : 0xff825400);
     case 2:
-      return argbToCss(dark ? 0xffe2e8f0 : 0xff586e80);
+      return argbToCss(dark ? 0xffe2e8f0 : 0xff4b6172);
     case 3:
-      return argbToCss(dark ? 0xfff0c09f : 0xff995c37);
+      return argbToCss(dark ? 0xffffd2af : 0xff894f2a);
     default:
       return position >= 4 && position <= 9 ? paletteColor("accent") : null;
   }
@@ -209,6 +212,8 @@ export function RankingPlayerList({ players, height, emptyText }: RankingPlayerL
   return (
     <div
       data-testid="lobby-ranking-list"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a list that scrolls is reached by the keyboard too, whose arrows then scroll it
+      tabIndex={0}
       style={{ height, flex: height === undefined ? 1 : "none", minHeight: 0, overflowY: "auto" }}
     >
       {rows.length === 0 && emptyText ? (
@@ -330,6 +335,8 @@ export function PlayersPresentList({ users }: { users: { readonly [uid: string]:
   return (
     <div
       data-testid="lobby-players-list"
+      // biome-ignore lint/a11y/noNoninteractiveTabindex: a list that scrolls is reached by the keyboard too
+      tabIndex={0}
       style={{ height: listBoxHeight(players.length), overflowY: "auto" }}
     >
       {rows}

@@ -18,6 +18,7 @@ import { ScrollingText } from "../shell/scrolling_text.js";
 import { FitText as ShellFitText } from "../shell/fit_text.js";
 import { useOfferedWidth } from "../shell/use_width.js";
 import { Icon } from "../shell/icon.js";
+import { useMenuKeys } from "../shell/use_menu_keys.js";
 import { useLobbyPopup } from "./use_lobby_popup.js";
 import "./lobby_seat.css";
 
@@ -146,6 +147,8 @@ function TimeMenu({
   onClose: () => void;
 }) {
   const [place, setPlace] = useState<{ left: number; top: number; maxHeight: number } | null>(null);
+  const menu = useRef<HTMLDivElement>(null);
+  const keys = useMenuKeys(menu, onClose, place !== null);
   useLayoutEffect(() => {
     const measure = () => {
       const r = anchor.current?.getBoundingClientRect();
@@ -171,8 +174,10 @@ function TimeMenu({
         style={{ position: "fixed", inset: 0, background: "transparent", border: 0, zIndex: 40 }}
       />
       <div
+        ref={menu}
         role="menu"
         data-testid="compact-time-menu"
+        onKeyDown={keys.onKeyDown}
         style={{
           position: "fixed",
           left: place?.left ?? 0,

@@ -198,9 +198,11 @@ describe("header views", () => {
     );
     fireEvent.click(screen.getByTestId("lobby-quick-menu-button"));
     fireEvent.click(screen.getByTestId("lobby-quick-menu-sound"));
-    fireEvent.click(screen.getByRole("switch"));
+    const sound = screen.getByRole("menuitemcheckbox", { name: "Sound" });
+    expect(sound.getAttribute("aria-checked")).toBe("false");
+    fireEvent.click(sound);
     expect(changes).toEqual([false, true]);
-    expect(screen.getByTestId("lobby-quick-menu-sound").dataset.on).toBe("true");
+    expect(sound.getAttribute("aria-checked")).toBe("true");
     fireEvent.click(screen.getByTestId("lobby-quick-menu-sound"));
     fireEvent.click(screen.getByTestId("lobby-quick-menu-settings"));
     expect(onSettings).toHaveBeenCalledOnce();

@@ -203,6 +203,9 @@ export class RoomStatusStream {
     devLog("RoomStatus error: ", error);
     this.cancelTimeout();
     if (apiFailureOf(error)?.code === StatusCode.alreadyExists) {
+      // Ended on purpose: the silence that follows is no unstable connection.
+      this.cancelUnstable();
+      this.host.setUnstable(false);
       if (this.host.isOpen()) this.host.onSignedInElsewhere();
       return;
     }

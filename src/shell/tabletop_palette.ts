@@ -42,7 +42,8 @@ const light: TabletopPalette = Object.freeze({
   background: 0xfff4f6f3,
   surface: 0xfffefffc,
   ink: 0xff28352f,
-  mutedInk: 0xff68766c,
+  // 0xff68766c read under 4.5:1 on the light fills; the nearest shade that passes.
+  mutedInk: 0xff5d6c62,
   outline: 0xffd8ded9,
   gridLine: 0x1c000000,
   accent: 0xff204d40,

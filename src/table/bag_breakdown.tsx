@@ -1,6 +1,7 @@
 // How many tiles of each face are still unseen: one chip per face and a total chip.
 import { type CSSProperties, memo, useLayoutEffect, useRef, useState } from "react";
 import { type PaletteField, paletteColor as c } from "../shell/tabletop_palette.js";
+import { useBrightness } from "../shell/warm_tabletop.js";
 import { bagNumberLabels, bagOperatorLabels, countBagTiles } from "../board/bag_counts.js";
 
 export interface BagBreakdownProps {
@@ -31,8 +32,12 @@ const CHIP: CSSProperties = {
   lineHeight: 1,
 };
 
+/** A used-up count's ink: the faintest that still reads at 4.5:1 on the background. */
+const usedUpInk = { light: 68, dark: 50 } as const;
+
 function Chip({ label, n }: { label: string; n: number }) {
   const live = n > 0;
+  const faded = mix("ink", usedUpInk[useBrightness()]);
   return (
     <div
       data-testid={`bag-face-${label}`}
@@ -49,7 +54,7 @@ function Chip({ label, n }: { label: string; n: number }) {
           fontSize: 11,
           fontWeight: 600,
           whiteSpace: "nowrap",
-          color: live ? c("ink") : mix("ink", 44),
+          color: live ? c("ink") : faded,
         }}
       >
         {label}
@@ -63,7 +68,7 @@ function Chip({ label, n }: { label: string; n: number }) {
         style={{
           fontSize: 10,
           fontWeight: 700,
-          color: live ? c("accent") : mix("ink", 44),
+          color: live ? c("accent") : faded,
           display: "inline-block",
           minWidth: "2ch",
           textAlign: "center",

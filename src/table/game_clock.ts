@@ -42,6 +42,8 @@ export class GameClock {
   private endsAt: number | null = null;
   private timer: unknown = null;
   private followed = false;
+  /** The whole seconds shown. */
+  private left = 0;
 
   /** `initial` shows until the first value comes. */
   constructor(
@@ -49,6 +51,11 @@ export class GameClock {
     initial = "22:00",
   ) {
     this.text = initial;
+  }
+
+  /** The whole seconds the clock shows. */
+  get seconds(): number {
+    return this.left;
   }
 
   /** Whether a value has been followed yet. */
@@ -85,6 +92,7 @@ export class GameClock {
     } else {
       this.endsAt = null;
       this.cancel();
+      this.left = Math.max(0, Math.trunc(v));
       this.write(clockText(v));
       return;
     }
@@ -111,6 +119,7 @@ export class GameClock {
     const leftMs = this.endsAt - this.monotonic();
     // The shown value is the ceiling of the time left, as the server's whole seconds give it.
     const seconds = Math.max(0, Math.ceil(leftMs / 1000));
+    this.left = seconds;
     this.write(clockText(seconds));
     this.cancel();
     if (seconds <= 0) return;

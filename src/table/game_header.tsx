@@ -17,10 +17,11 @@ import {
   mdiVolumeHigh,
   mdiVolumeOff,
 } from "@mdi/js";
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
 import { GamePlayerIdentity } from "./game_player_panel.js";
 import { Icon, type IconSymbol } from "../shell/icon.js";
+import { useMenuKeys } from "../shell/use_menu_keys.js";
 import "./game_header.css";
 
 /** The surface box that holds a header row. */
@@ -155,6 +156,8 @@ function GameMenu({
   readonly focusMode: boolean;
   readonly choose: (action: GameHeaderAction | null) => void;
 }) {
+  const menu = useRef<HTMLDivElement>(null);
+  const keys = useMenuKeys(menu, () => choose(null));
   return (
     <>
       {/* A tap outside the menu closes it and does nothing else. */}
@@ -167,7 +170,13 @@ function GameMenu({
         }}
         className="kt-game-menu-barrier"
       />
-      <div role="menu" className="kt-game-menu" data-testid="game-menu">
+      <div
+        ref={menu}
+        role="menu"
+        className="kt-game-menu"
+        data-testid="game-menu"
+        onKeyDown={keys.onKeyDown}
+      >
         <button
           type="button"
           role="menuitemcheckbox"

@@ -1,19 +1,31 @@
 // The app as a keyboard and a screen reader meet it: an outside checker (axe-core) over
 // every main screen and dialog in both themes and the three languages, and the keyboard
 // alone on the game screen, the sheets, the rankings and the menus.
+import { mkdir, readFile } from "node:fs/promises";
+import { createRequire } from "node:module";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { snapshot } from "lighthouse";
 import type { Page } from "playwright-core";
+import puppeteer, { type Page as PuppeteerPage } from "puppeteer-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   AppLocalizationsEn,
   AppLocalizationsTh,
   AppLocalizationsZhHans,
 } from "../../src/l10n/app_localizations.js";
+import { chromiumArgs, chromiumPath } from "./chromium.js";
 import { type IdentitySession, onRoute, startIdentitySession } from "./identity_session.js";
 
 let session: IdentitySession;
+let axeSource = "";
 
 beforeAll(async () => {
-  session = await startIdentitySession();
+  await mkdir(shots, { recursive: true });
+  [session, axeSource] = await Promise.all([
+    startIdentitySession(),
+    readFile(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8"),
+  ]);
 }, 180_000);
 afterAll(() => session?.close());
 beforeEach(() => session.reset());
@@ -91,13 +103,52 @@ const focusedTestId = (page: Page) =>
   page.evaluate(() => document.activeElement?.getAttribute("data-testid") ?? null);
 
 describe("the keyboard", () => {
+  it("walks the quick menu and the time menu with the arrows; Escape and a choice give the focus back", async () => {
+    const page = await lobby();
+    await page.getByTestId("lobby-quick-menu-button").focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => focusedTestId(page)).toBe("lobby-quick-menu-sound");
+    for (const [key, at] of [
+      ["ArrowDown", "lobby-quick-menu-settings"],
+      ["ArrowDown", "lobby-quick-menu-sound"],
+      ["ArrowUp", "lobby-quick-menu-settings"],
+      ["Home", "lobby-quick-menu-sound"],
+    ] as const) {
+      await page.keyboard.press(key);
+      expect(await focusedTestId(page)).toBe(at);
+    }
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.getByTestId("lobby-quick-menu-settings").count()).toBe(0);
+    expect(await focusedTestId(page)).toBe("lobby-quick-menu-button");
+
+    const chip = page.getByTestId("lobby-board-3").getByTestId("compact-time-select");
+    await chip.focus();
+    await page.keyboard.press("Enter");
+    const items = page.getByTestId("compact-time-menu").getByRole("menuitem");
+    await expect.poll(() => items.first().evaluate((e) => e === document.activeElement)).toBe(true);
+    await page.keyboard.press("End");
+    expect(await items.last().evaluate((e) => e === document.activeElement)).toBe(true);
+    await page.keyboard.press("Enter");
+    await expect.poll(() => page.getByTestId("compact-time-menu").count()).toBe(0);
+    expect(await chip.evaluate((e) => e === document.activeElement)).toBe(true);
+  });
+
   it("on the game screen reaches nothing of the lobby, which assistive technology no longer sees", async () => {
     const page = await lobby();
     await inGame(page);
     // Past the last control the focus leaves the page for the browser's own, then comes back.
     expect([...(await tabWalk(page, 40))].sort()).toEqual(["/play", "page"]);
     expect(await page.getByRole("button", { name: "More options" }).count()).toBe(0);
-    expect(await page.getByRole("button", { name: "Game options" }).count()).toBe(1);
+
+    // The game menu: its first entry takes the focus, Escape gives it back.
+    await page.getByTestId("game-action-menu").focus();
+    await page.keyboard.press("Enter");
+    await expect.poll(() => focusedTestId(page)).toBe("game-action-eye");
+    await page.keyboard.press("ArrowDown");
+    expect(await focusedTestId(page)).toBe("game-action-resign");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => page.getByTestId("game-menu").count()).toBe(0);
+    expect(await focusedTestId(page)).toBe("game-action-menu");
   }, 60_000);
 
   it("a sheet keeps the focus until Escape, which gives it back to its opener", async () => {
@@ -132,4 +183,210 @@ describe("the keyboard", () => {
     await expect.poll(() => page.getByTestId("lobby-ranking-fullscreen").count()).toBe(0);
     expect(await focusedTestId(page)).toBe("lobby-top-rank-button");
   });
+});
+
+interface Finding {
+  readonly state: string;
+  readonly rule: string;
+  readonly impact: string;
+  readonly targets: string;
+}
+
+/** Runs axe-core over the page as it is now; answers its serious and critical findings. */
+async function scan(page: Page, state: string): Promise<Finding[]> {
+  await settled(page);
+  if (!(await page.evaluate(() => "axe" in window))) await page.evaluate(axeSource);
+  const violations = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(o: object): Promise<AxeResults> } }).axe;
+    interface AxeResults {
+      violations: {
+        id: string;
+        impact: string | null;
+        nodes: {
+          target: unknown[];
+          any: { data?: { fgColor?: string; bgColor?: string; contrastRatio?: number } }[];
+        }[];
+      }[];
+    }
+    const results = await axe.run({ resultTypes: ["violations"] });
+    // A contrast finding says which colours meet, for the palette's sake.
+    const colours = (n: AxeResults["violations"][number]["nodes"][number]) => {
+      const d = n.any.find((a) => a.data?.fgColor)?.data;
+      return d ? ` (${d.fgColor} on ${d.bgColor}, ${d.contrastRatio})` : "";
+    };
+    return results.violations.map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? "",
+      targets: v.nodes
+        .slice(0, 4)
+        .map((n) => n.target.join(" ") + colours(n))
+        .join(" | "),
+    }));
+  });
+  return violations
+    .filter((v) => v.impact === "serious" || v.impact === "critical")
+    .map((v) => ({ state, ...v }));
+}
+
+const shots = join(tmpdir(), "kelto-screens");
+const pictured = new Set(["sign-in, field errors", "settings", "rankings", "game, a tile placed"]);
+
+const looks = (["light", "dark"] as const).flatMap((scheme) =>
+  languages.map(([locale, t]) => [scheme, locale, t] as const),
+);
+
+describe("axe-core", () => {
+  it.each(looks)(
+    "finds nothing serious on any screen or dialog, %s theme, %s",
+    async (colorScheme, locale, t) => {
+      const found: Finding[] = [];
+      const look = async (page: Page, state: string) => {
+        found.push(...(await scan(page, state)));
+        // The states whose colours changed for contrast, saved for a look.
+        if (pictured.has(state)) {
+          const name = `a11y-${state.replace(/[^a-z]+/g, "-")}-${colorScheme}-${locale.slice(0, 2)}`;
+          await page.screenshot({ path: join(shots, `${name}.png`) });
+        }
+      };
+      const seen = (page: Page, testId: string) => page.getByTestId(testId).waitFor();
+
+      const entry = await session.open({ colorScheme, locale });
+      await onRoute(entry, "/login");
+      await look(entry, "sign-in");
+      await entry.getByRole("button", { name: t.text("letsPlay") }).click();
+      await entry.getByRole("alert").first().waitFor();
+      await look(entry, "sign-in, field errors");
+      await entry.locator(".kt-login-signup").click();
+      await onRoute(entry, "/login/register");
+      await look(entry, "registration");
+      await entry.getByTestId("register-submit").click();
+      await entry.getByRole("alert").first().waitFor();
+      await look(entry, "registration, field errors");
+      await entry.goBack();
+      await onRoute(entry, "/login");
+      await entry.locator(".kt-login-forgot").click();
+      await onRoute(entry, "/login/forgot");
+      await look(entry, "password reset");
+
+      const page = await lobby(t, { colorScheme, locale });
+      await look(page, "lobby");
+      await page.getByTestId("lobby-quick-menu-button").click();
+      await seen(page, "lobby-quick-menu-settings");
+      await look(page, "quick menu");
+      await page.keyboard.press("Escape");
+      await page.getByTestId("lobby-board-3").getByTestId("compact-time-select").click();
+      await seen(page, "compact-time-menu");
+      await look(page, "time menu");
+      await page.keyboard.press("Escape");
+      await page.getByTestId("lobby-players-button").click();
+      await seen(page, "lobby-players-close");
+      await look(page, "players present");
+      await page.getByTestId("lobby-players-close").click();
+      await page.getByTestId("lobby-top-rank-button").click();
+      await seen(page, "lobby-ranking-fullscreen");
+      await look(page, "rankings");
+      await page.getByTestId("lobby-ranking-close").click();
+
+      await page.getByTestId("lobby-quick-menu-button").click();
+      await page.getByTestId("lobby-quick-menu-settings").click();
+      await onRoute(page, "/settings");
+      await seen(page, "settings-scroll-view");
+      await look(page, "settings");
+      await page.getByTestId("settings-language").click();
+      await page.getByRole("dialog").waitFor();
+      await look(page, "language picker");
+      await page.keyboard.press("Escape");
+      await page.getByTestId("settings-sign-out").click();
+      await seen(page, "settings-sign-out-confirmation");
+      await look(page, "sign-out question");
+      await page.getByTestId("settings-sign-out-cancel").click();
+      await page.goBack();
+      await onRoute(page, "/home");
+
+      await inGame(page);
+      await look(page, "game");
+      // The practice rival moves first; then a tile of the player's goes next to its own.
+      await expect.poll(() => session.game.play.game("ampere", 1)?.uids[1]).toBeTruthy();
+      expect(session.game.play.rivalMove("ampere", 1)).not.toBeNull();
+      await expect.poll(() => page.getByTestId("game-action-submit").isEnabled()).toBe(true);
+      const rack = session.game.play.game("ampere", 1)!.racks[1];
+      const slot = [...Array(8).keys()].find((s) => (rack[s] ?? 99) < 68)!;
+      await page.getByTestId(`game-rack-slot-${slot}`).click();
+      await page.getByTestId("game-board").getByTestId("game-board-square-113").click();
+      await look(page, "game, a tile placed");
+      await page.getByTestId("game-action-menu").click();
+      await seen(page, "game-action-resign");
+      await look(page, "game menu");
+      await page.getByTestId("game-action-resign").click();
+      await seen(page, "game-resign-confirm");
+      await look(page, "resign question");
+
+      expect(found).toEqual([]);
+    },
+    180_000,
+  );
+});
+
+/** Lighthouse's accessibility score of the page as it is now, with what it found short. */
+async function lighthouseScore(page: PuppeteerPage): Promise<{ score: number; short: string[] }> {
+  const result = await snapshot(page, {
+    config: {
+      extends: "lighthouse:default",
+      settings: { onlyCategories: ["accessibility"], screenEmulation: { disabled: true } },
+    },
+  });
+  const lhr = result!.lhr;
+  const short = Object.values(lhr.audits)
+    .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode === "binary")
+    .map((a) => a.id);
+  return { score: Math.round((lhr.categories.accessibility?.score ?? 0) * 100), short };
+}
+
+describe("Lighthouse", () => {
+  it.each(["light", "dark"] as const)(
+    "scores the sign-in screen and the lobby 100 for accessibility, %s theme",
+    async (scheme) => {
+      await session.standin.seedUser({
+        email: "ann@example.test",
+        password: "secret1",
+        emailVerified: true,
+      });
+      // Lighthouse drives its browser through its own client; the same Chromium.
+      const browser = await puppeteer.launch({
+        executablePath: chromiumPath(),
+        args: chromiumArgs,
+        headless: true,
+        defaultViewport: {
+          width: 390,
+          height: 844,
+          deviceScaleFactor: 2,
+          isMobile: true,
+          hasTouch: true,
+        },
+      });
+      try {
+        const page = await browser.newPage();
+        await page.emulateMediaFeatures([{ name: "prefers-color-scheme", value: scheme }]);
+        await page.goto(session.client.url);
+        await page.waitForSelector('input[autocomplete="email"]');
+        const signIn = await lighthouseScore(page);
+        await page.type('input[autocomplete="email"]', "ann@example.test");
+        await page.type('input[autocomplete="current-password"]', "secret1");
+        await page.click('button[type="submit"]');
+        await page.waitForSelector('[data-testid="lobby-board-grid"]', { timeout: 20_000 });
+        await page.evaluate(() => document.fonts.ready);
+        const lobbyScore = await lighthouseScore(page);
+        console.log(
+          `Lighthouse accessibility, ${scheme}: sign-in ${signIn.score}, lobby ${lobbyScore.score}`,
+        );
+        expect({ signIn, lobby: lobbyScore }).toEqual({
+          signIn: { score: 100, short: [] },
+          lobby: { score: 100, short: [] },
+        });
+      } finally {
+        await browser.close();
+      }
+    },
+    120_000,
+  );
 });

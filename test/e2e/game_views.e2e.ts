@@ -86,7 +86,7 @@ try {
     ]);
     // The pass badge and the change button warn at 4 and 5 passes.
     const ink = "rgb(40, 53, 47)";
-    const muted = "rgb(104, 118, 108)";
+    const muted = "rgb(93, 108, 98)";
     for (const [sum, badge, change] of [
       [2, muted, ink],
       [4, "rgb(153, 96, 32)", "rgb(153, 96, 32)"],

@@ -55,6 +55,19 @@ describe("settings in the browser", () => {
     expect(await key(page, "settings-theme").textContent()).toContain("Dark");
 
     await key(page, "settings-language").click();
+    // The picker names Chinese in Chinese: its characters come from the Chinese face even
+    // though the app shows English, or a system without that face draws boxes.
+    await page.getByText("简体中文").waitFor();
+    await expect
+      .poll(() =>
+        page.evaluate(
+          () =>
+            [...document.fonts].filter(
+              (f) => f.family.replaceAll('"', "") === "Noto Sans SC" && f.status === "loaded",
+            ).length,
+        ),
+      )
+      .toBeGreaterThanOrEqual(3);
     await key(page, "settings-language-th").click();
     await page.getByText("การตั้งค่า").waitFor();
     expect(await key(page, "settings-language").textContent()).toContain("ไทย");

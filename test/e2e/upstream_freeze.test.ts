@@ -26,9 +26,26 @@ describe("a frozen game server", () => {
       if (f === page.mainFrame()) reloaded = true;
     });
 
+    // A short phone, whose boards scroll under the header.
+    await page.setViewportSize({ width: 360, height: 480 });
+    const header = page.getByTestId("lobby-header-card");
+    const seat = page.getByTestId("lobby-board-action-1");
+    const before = [await header.boundingBox(), await seat.boundingBox()];
+
     proxy.freezeOpen();
     proxy.blackHole(true);
     await banner(page).waitFor({ timeout: 10_000 });
+    // The warning moves no header and no seat under a tap...
+    expect([await header.boundingBox(), await seat.boundingBox()]).toEqual(before);
+    // ...and stays in view with the boards scrolled to their end.
+    const scrolled = await page.locator(".kt-lobby-scroll").evaluate((e) => {
+      e.scrollTop = e.scrollHeight;
+      return e.scrollTop;
+    });
+    expect(scrolled).toBeGreaterThan(0);
+    const shown = (await banner(page).boundingBox())!;
+    const height = page.viewportSize()!.height;
+    expect([shown.y >= 0, shown.y + shown.height <= height]).toEqual([true, true]);
     // Frozen for longer than the keep-alive needs to find the dead connection.
     await new Promise((r) => setTimeout(r, 25_000));
     expect(await banner(page).count()).toBe(1);
