@@ -27,7 +27,7 @@ describe("apps that read slowly or not at all", () => {
         rootCaPem: practice.caPem,
       },
       log: (l) => lines.push(l),
-      limits: { maxBufferedBytes: 4 * 1024 * 1024, stalledReaderMs },
+      limits: { maxBufferedBytes: 2 * 1024 * 1024, stalledReaderMs },
     });
 
   // Board 0 asks for 12 KB answers until the call ends; any other board is echoed.
@@ -52,9 +52,9 @@ describe("apps that read slowly or not at all", () => {
     const server = await bounded(600_000);
     const normal = await openBridgedStream(server.url, "Play");
     // Each socket that is never read soaks up some 4 MB in the machine's own buffers
-    // before anything waits in the server, so a score of them make the point.
+    // before anything waits in the server, so ten of them make the point.
     const silent = await Promise.all(
-      Array.from({ length: 20 }, () => openBridgedStream(server.url, "Play")),
+      Array.from({ length: 10 }, () => openBridgedStream(server.url, "Play")),
     );
     try {
       for (const s of silent) {
@@ -68,7 +68,7 @@ describe("apps that read slowly or not at all", () => {
         expect(answer.rankChange).toEqual([n]);
       }
       expect(normal.end).toBeNull();
-      expect(server.bufferedBytes()).toBeLessThanOrEqual(4 * 1024 * 1024 + 20 * 13_000);
+      expect(server.bufferedBytes()).toBeLessThanOrEqual(2 * 1024 * 1024 + 10 * 13_000);
     } finally {
       for (const s of [normal, ...silent]) s.ws.terminate();
       await server.close();

@@ -1,12 +1,32 @@
 // The one gRPC channel to the game server: HTTP/2 over TLS to the configured host and
 // port, with the TLS authority as server name, certificate name and request authority,
 // and the configured root certificates (when given) as the only trusted roots.
-// Messages pass through as bytes: this server never decodes what it carries.
+// Messages pass through as bytes: this server never decodes what it carries. The shared
+// connections and the calls on them stay in this one file, past 400 lines: a call's
+// stream is opened, paced, retried after a refusal and ended through the connections'
+// own state.
 import http2 from "node:http2";
 import { isIP } from "node:net";
 import tls from "node:tls";
 import { probeTcp } from "../src/api/channel/native_channel.js";
 import { maxMessageBytes } from "../src/api/channel/stream_frames.js";
+import {
+  Code,
+  codeForHttpStatus,
+  GrpcFrameReader,
+  type GrpcStatus,
+  grpcFrame,
+  statusFrom,
+} from "./grpc_wire.js";
+import { Connection, keepAliveStep } from "./upstream_connection.js";
+
+export {
+  Code,
+  decodeGrpcMessage,
+  GrpcFrameReader,
+  type GrpcStatus,
+  grpcFrame,
+} from "./grpc_wire.js";
 
 /** The part of the app's build-time settings that names the game server. */
 export interface UpstreamConfig {
@@ -53,11 +73,6 @@ export interface UpstreamOptions {
   readonly log?: (line: string) => void;
 }
 
-export interface GrpcStatus {
-  readonly code: number;
-  readonly message: string;
-}
-
 export interface CallHandlers {
   onMessage(message: Uint8Array): void;
   /** Called once, when the call ends for any reason but the caller's own cancel. */
@@ -75,19 +90,6 @@ export interface UpstreamCall {
   /** Cancels the call; its `onEnd` is not called afterwards. */
   cancel(): void;
 }
-
-export const Code = {
-  ok: 0,
-  canceled: 1,
-  unknown: 2,
-  invalidArgument: 3,
-  permissionDenied: 7,
-  resourceExhausted: 8,
-  internal: 13,
-  unimplemented: 12,
-  unavailable: 14,
-  unauthenticated: 16,
-} as const;
 
 const {
   HTTP2_HEADER_AUTHORITY,
@@ -107,156 +109,12 @@ const {
 export const connectFailedText = "No connection to the game server";
 export const connectionLostText = "Connection to the game server lost";
 
-/** Streams on one upstream connection, whatever the game server allows. */
-const maxStreamsPerConnection = 1000;
 /** A quiet connection is pinged no more often: grpc-go's and grpc-java's default minimum of 5 minutes, and 10 s for the way. */
 const defaultKeepAliveTimeMs = 310_000;
 /** Flow-control window of a whole connection; each stream keeps HTTP/2's default of 64 KiB. */
 const connectionWindowBytes = 16 * 1024 * 1024;
 /** Messages sent before the game server answered are kept this far, to retry a refused call. */
 const replayLimitBytes = 2 * maxMessageBytes;
-
-/** The 5-byte gRPC length prefix followed by the message. */
-export function grpcFrame(flags: number, message: Uint8Array): Buffer {
-  const out = Buffer.allocUnsafe(message.length + 5);
-  out[0] = flags;
-  out.writeUInt32BE(message.length, 1);
-  out.set(message, 5);
-  return out;
-}
-
-/**
- * Splits a byte stream into gRPC length-prefixed frames, refusing any frame whose
- * declared length is over the limit before buffering it.
- */
-export class GrpcFrameReader {
-  private buffered: Buffer = Buffer.alloc(0);
-
-  constructor(private readonly limit = maxMessageBytes) {}
-
-  /** Adds bytes; answers the complete frames, or throws for one over the limit. */
-  push(chunk: Buffer): { flags: number; message: Buffer }[] {
-    this.buffered = this.buffered.length === 0 ? chunk : Buffer.concat([this.buffered, chunk]);
-    const frames: { flags: number; message: Buffer }[] = [];
-    while (this.buffered.length >= 5) {
-      const length = this.buffered.readUInt32BE(1);
-      if (length > this.limit) throw new RangeError("Message too large");
-      if (this.buffered.length < length + 5) break;
-      frames.push({
-        flags: this.buffered[0]!,
-        message: this.buffered.subarray(5, length + 5),
-      });
-      this.buffered = this.buffered.subarray(length + 5);
-    }
-    return frames;
-  }
-
-  get pending(): number {
-    return this.buffered.length;
-  }
-}
-
-/** gRPC's percent-decoding of grpc-message; a malformed escape leaves the text as it came. */
-export function decodeGrpcMessage(raw: string): string {
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
-}
-
-/** gRPC's mapping of an HTTP status without a gRPC status. */
-function codeForHttpStatus(status: number): number {
-  switch (status) {
-    case 400:
-      return Code.internal;
-    case 401:
-      return Code.unauthenticated;
-    case 403:
-      return Code.permissionDenied;
-    case 404:
-      return Code.unimplemented;
-    case 429:
-    case 502:
-    case 503:
-    case 504:
-      return Code.unavailable;
-    default:
-      return Code.unknown;
-  }
-}
-
-function statusFrom(headers: http2.IncomingHttpHeaders): GrpcStatus | null {
-  const code = headers["grpc-status"];
-  if (typeof code !== "string") return null;
-  const n = Number(code);
-  const raw = headers["grpc-message"];
-  return {
-    code: Number.isInteger(n) && n >= 0 && n <= 16 ? n : Code.unknown,
-    message: typeof raw === "string" ? decodeGrpcMessage(raw) : "",
-  };
-}
-
-/** One HTTP/2 connection to the game server, and what is known of its health. */
-class Connection {
-  open = 0;
-  /** Streams sent whose first data has not come yet (nor past their hold). */
-  opening = 0;
-  /** The HTTP/2 handshake completed: the connection has carried frames both ways. */
-  ready = false;
-  /** GOAWAY received or the connection is closing: no new calls. */
-  draining = false;
-  /** From the game server's GOAWAY: streams above this id were not processed there. */
-  goawayLastStreamId: number | null = null;
-  lost = false;
-  private settled = false;
-
-  // What the keep-alive knows: when a frame last came, when we last sent one, whether
-  // the game server has sent data since its last ping answer (then a ping costs no strike
-  // under the usual policies), and whether the one ping allowed without that is spent.
-  lastHeardAt = Date.now();
-  lastSpokeAt = 0;
-  lastPingAt = Number.NEGATIVE_INFINITY;
-  pingSentAt: number | null = null;
-  dataSincePing = true;
-  waitPingSpent = false;
-
-  constructor(readonly session: http2.ClientHttp2Session) {
-    session.once("remoteSettings", () => {
-      this.settled = true;
-    });
-  }
-
-  get usable(): boolean {
-    return !this.draining && !this.lost && !this.session.closed && !this.session.destroyed;
-  }
-
-  get full(): boolean {
-    if (!this.settled) return false;
-    const limit = this.session.remoteSettings.maxConcurrentStreams ?? 100;
-    return this.open >= Math.min(limit, maxStreamsPerConnection);
-  }
-
-  /** Before the game server's settings arrive, its limit is assumed to be 100. */
-  roomFor(maxOpening: number): boolean {
-    return this.opening < (this.settled ? maxOpening : Math.min(maxOpening, 100 - this.open));
-  }
-
-  /** The game server sent headers, data or trailers on a stream. */
-  heard(): void {
-    this.lastHeardAt = Date.now();
-    // Data that comes while a ping is out may have been written before the game server
-    // saw the ping; only what follows the answer counts.
-    if (this.pingSentAt === null) {
-      this.dataSincePing = true;
-      this.waitPingSpent = false;
-    }
-  }
-
-  spoke(): void {
-    this.lastSpokeAt = Date.now();
-  }
-}
 
 /** A call waiting for a connection with room for one more opening stream. */
 interface Waiter {
@@ -278,9 +136,9 @@ export class Upstream {
   private probe: { at: number; pending: boolean; ok: boolean; result: Promise<boolean> } | null =
     null;
   private readonly connectTimeoutMs: number;
-  private keepAliveTimeMs: number;
-  private quietPingMs: number;
-  private readonly keepAliveTimeoutMs: number;
+  keepAliveTimeMs: number;
+  quietPingMs: number;
+  readonly keepAliveTimeoutMs: number;
   private readonly maxOpeningStreams: number;
   private readonly openingHoldMs: number;
   private readonly probeCacheMs: number;
@@ -368,33 +226,12 @@ export class Upstream {
     return conn;
   }
 
-  /**
-   * Pings only while a call is open. A quiet connection waits the keep-alive time since
-   * both the last frame and the last ping. Sooner than that, a connection that has gone
-   * silent is pinged when the game server has sent data since its last ping answer (a
-   * policy that counts pings forgives those), or once while the game server owes an
-   * answer to what we sent (one strike, where such a policy ends the connection at three).
-   * A ping unanswered within the time-out means the connection is dead, even while the
-   * socket looks open (a frozen or vanished peer).
-   */
+  /** A ping unanswered within the time-out means the connection is dead, even while the socket looks open (a frozen or vanished peer). */
   private keepAlive(conn: Connection): void {
     if (!conn.ready || conn.session.destroyed) return;
-    const now = Date.now();
-    if (conn.pingSentAt !== null) {
-      if (now - conn.pingSentAt >= this.keepAliveTimeoutMs)
-        this.lose(conn, "keep-alive ping unanswered");
-      return;
-    }
-    if (conn.open === 0) return;
-    const silent = now - conn.lastHeardAt;
-    const allowed = now - conn.lastPingAt >= this.keepAliveTimeMs;
-    const owed =
-      conn.lastSpokeAt > conn.lastHeardAt &&
-      !conn.waitPingSpent &&
-      now - conn.lastSpokeAt >= this.quietPingMs;
-    if (allowed && silent >= this.keepAliveTimeMs) this.ping(conn, false);
-    else if (silent >= this.quietPingMs && conn.dataSincePing) this.ping(conn, false);
-    else if (silent >= this.quietPingMs && owed) this.ping(conn, !allowed);
+    const step = keepAliveStep(conn, Date.now(), this);
+    if (step === "dead") this.lose(conn, "keep-alive ping unanswered");
+    else if (step !== "none") this.ping(conn, step === "strike");
   }
 
   private ping(conn: Connection, strike: boolean): void {
