@@ -18,6 +18,7 @@ import { type DefaultBehaviours, defaultBehaviours } from "./game_defaults.js";
 import { PlaySim } from "./play_sim.js";
 import { type RoomSim, roomSim } from "./room_sim.js";
 import { practiceStandings, type Standings } from "./standings.js";
+import { pumpRequests, unknownMethod, whenCancelled } from "./call_plumbing.js";
 import { nodeTimers, type WorldTimers, withClock } from "./world_timers.js";
 
 export type {
@@ -116,81 +117,6 @@ type AnyHandler = (call: {
 
 function failure(behaviour: { readonly error: { code: Code; message: string } }): ConnectError {
   return new ConnectError(behaviour.error.message, behaviour.error.code);
-}
-
-function whenCancelled(signal: AbortSignal): Promise<never> {
-  return new Promise((_, reject) => {
-    if (signal.aborted) reject(signal.reason);
-    else signal.addEventListener("abort", () => reject(signal.reason), { once: true });
-  });
-}
-
-/**
- * Reads a stream's requests as fast as they come, so each is recorded on arrival even while
- * the handler is busy, and hands them on in order.
- */
-function pumpRequests(source: AsyncIterable<unknown>, record: unknown[]): AsyncIterable<unknown> {
-  const waiting: unknown[] = [];
-  let ended = false;
-  let failed: { reason: unknown } | null = null;
-  let wake: (() => void) | null = null;
-  const notify = () => {
-    wake?.();
-    wake = null;
-  };
-  void (async () => {
-    try {
-      for await (const request of source) {
-        record.push(request);
-        waiting.push(request);
-        notify();
-      }
-    } catch (reason) {
-      failed = { reason };
-    }
-    ended = true;
-    notify();
-  })();
-  return {
-    async *[Symbol.asyncIterator]() {
-      for (;;) {
-        if (waiting.length > 0) {
-          yield waiting.shift();
-          continue;
-        }
-        if (failed) throw failed.reason;
-        if (ended) return;
-        await new Promise<void>((resolve) => {
-          wake = resolve;
-        });
-      }
-    },
-  };
-}
-
-/**
- * A method the server does not have: gRPC status 12 in a trailers-only answer with HTTP 200,
- * as gRPC servers give it, rather than a bare HTTP 404 that a client reads as a broken link.
- */
-function unknownMethod(
-  request: http2.Http2ServerRequest | { headers: Record<string, unknown> },
-  response: http2.Http2ServerResponse | { writeHead(status: number): void; end(): void },
-): void {
-  const type = String(request.headers["content-type"] ?? "");
-  if (!type.startsWith("application/grpc") || !("stream" in response)) {
-    response.writeHead(404);
-    response.end();
-    return;
-  }
-  response.stream.respond(
-    {
-      ":status": 200,
-      "content-type": type.startsWith("application/grpc-web") ? type : "application/grpc",
-      "grpc-status": String(Code.Unimplemented),
-      "grpc-message": encodeURIComponent(`unknown method ${request.headers[":path"] ?? ""}`),
-    },
-    { endStream: true },
-  );
 }
 
 export async function startPracticeGameServer(

@@ -37,7 +37,7 @@ describe("hearts", () => {
 describe("the practice server's code", () => {
   const folder = new URL("./", import.meta.url);
   // Kits that play the client's part in tests may use the client; the server may not.
-  const clientSide = new Set(["practice_kit.ts", "sign_in_fixture.ts"]);
+  const clientSide = new Set(["practice_kit.ts"]);
   const serverFiles = readdirSync(folder).filter(
     (f) => f.endsWith(".ts") && !f.endsWith(".test.ts") && !clientSide.has(f),
   );
@@ -50,8 +50,8 @@ describe("the practice server's code", () => {
     const allowed = /^\.\.\/src\/(api\/proto\/|board\/tile_map\.js$)/;
     const strays = serverFiles.flatMap((f) =>
       importsOf(f)
-        .filter((spec) => spec.startsWith("../src/") && !allowed.test(spec))
-        .map((spec) => `${f}: ${spec}`),
+        .filter((path) => path.startsWith("../src/") && !allowed.test(path))
+        .map((path) => `${f}: ${path}`),
     );
     expect(strays).toEqual([]);
   });

@@ -8,10 +8,12 @@ import {
   MyRes,
   type PlayReqSchema,
   type PlayRes,
+  Result,
   Status,
 } from "../src/api/proto/kelto_pb.js";
 import { type PracticeGameServer, startPracticeGameServer } from "./game_server.js";
 import { PlaySim, practiceRivalUid } from "./play_sim.js";
+import { manualTimers } from "./practice_kit.js";
 import { across, giveTiles } from "./rack_stacking.js";
 
 let server: PracticeGameServer;
@@ -141,5 +143,17 @@ describe("practice play", () => {
     } finally {
       await auto.close();
     }
+  });
+
+  it("runs a match's clock on the timers it is given: the player to move loses when it runs out", () => {
+    const timers = manualTimers();
+    const own = new PlaySim({ timers });
+    const game = own.startGame("ampere", 0, ["ann", "bob"]);
+    timers.advance(22 * 60_000 - 1_000);
+    expect(game.running).toBe(true);
+    expect(Math.round(game.remainingMs(0) / 1000)).toBe(1);
+    timers.advance(1_000 + 10);
+    expect([game.result, game.winner]).toEqual([Result.DONE, 1]);
+    own.reset();
   });
 });

@@ -1,16 +1,14 @@
-// The matches the practice server plays: the "Play" stream answers each player's own moves
-// (accepts them, deals new tiles, scores them by the tiles' points, or refuses with the
-// server's warning) and tells the other seat what was played; the clocks run by the
-// board's time control; a result moves the ratings. Practice players (the rivals, the two
-// of the watched game) move by themselves when told to, or when a test asks. The boards
-// live here; the room simulation shows them through "RoomStatus".
+// Every match the practice server plays, by room and board: it starts them (a game spends
+// each person's heart), runs their clocks by the board's time control, lets practice
+// players move by themselves or when a test asks, settles results into the ratings, and
+// frees or restarts the board; the room simulation shows the boards through "RoomStatus".
+// One match's rules are in sim_game.ts, a player's play call in play_stream.ts, the rival's
+// choice in rival_moves.ts. It passes 400 lines because it keeps every timer of the
+// matches together with the controls that act on them.
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
 import {
-  Action,
   type Board,
-  MyRes,
-  type PlayRes,
   PlayResSchema,
   type PlayRivalRes,
   Result,
@@ -19,11 +17,11 @@ import {
 } from "../src/api/proto/kelto_pb.js";
 import { isKidRoom } from "./boards.js";
 import type { Behaviour } from "./game_calls.js";
-import { type PlayHost, playStream, type Where } from "./play_stream.js";
+import { type PlayHost, playStream, resultFor, type Where } from "./play_stream.js";
 import { giveTiles } from "./rack_stacking.js";
 import { rivalTurn } from "./rival_moves.js";
 import type { RoomSim } from "./room_sim.js";
-import { other, type Seat, SimGame } from "./sim_game.js";
+import { type Seat, SimGame } from "./sim_game.js";
 import {
   isPracticePlayer,
   practiceRivalUid,
@@ -236,7 +234,7 @@ export class PlaySim implements PlayHost {
       game.result === Result.CANCEL || game.winner === undefined
         ? ([0, 0] as [number, number])
         : this.standings.settle(where.room, game.uids, game.winner, game.unrank);
-    for (const l of game.listeners) l.push(this.resultFor(game, l.seat, change[l.seat]));
+    for (const l of game.listeners) l.push(resultFor(game, l.seat, change[l.seat]));
     this.changed(where.room, where.boardNo);
     const rooms = this.settings.room;
     if (!rooms) return;
@@ -250,29 +248,6 @@ export class PlaySim implements PlayHost {
       }
       this.games.delete(this.key(where.room, where.boardNo));
       rooms.clear(where.room, where.boardNo);
-    });
-  }
-
-  /** The last answer of a seat's play call. */
-  private resultFor(game: SimGame, seat: Seat, rankChange: number): PlayRes {
-    if (game.result === Result.CANCEL) return create(PlayResSchema, { status: Status.CANCEL });
-    // A resignation names no scores: each side reads it as its own or the rival's.
-    if (game.result === Result.RESIGN)
-      return create(PlayResSchema, { status: Status.DONE, rankChange: [rankChange] });
-    const rival = other(seat);
-    return create(PlayResSchema, {
-      status: Status.DONE,
-      myRes: {
-        type: MyRes.MYRES_OTHER,
-        point: game.points[seat],
-        tidsCount: game.racks[seat].length,
-      },
-      rivalRes: {
-        action: Action.BLANK,
-        point: game.points[rival],
-        tidsCount: game.racks[rival].length,
-      },
-      rankChange: [rankChange],
     });
   }
 

@@ -10,9 +10,10 @@ import {
   PlayResSchema,
   type PlayRivalRes,
   PlayRivalResSchema,
+  Result,
   Status,
 } from "../src/api/proto/kelto_pb.js";
-import { type Listener, padded, type Seat, type SimGame } from "./sim_game.js";
+import { type Listener, other, padded, type Seat, type SimGame } from "./sim_game.js";
 
 export interface Where {
   readonly room: string;
@@ -179,4 +180,27 @@ function answerMove(
     default:
       return null;
   }
+}
+
+/** The last answer of a seat's play call. */
+export function resultFor(game: SimGame, seat: Seat, rankChange: number): PlayRes {
+  if (game.result === Result.CANCEL) return create(PlayResSchema, { status: Status.CANCEL });
+  // A resignation names no scores: each side reads it as its own or the rival's.
+  if (game.result === Result.RESIGN)
+    return create(PlayResSchema, { status: Status.DONE, rankChange: [rankChange] });
+  const rival = other(seat);
+  return create(PlayResSchema, {
+    status: Status.DONE,
+    myRes: {
+      type: MyRes.MYRES_OTHER,
+      point: game.points[seat],
+      tidsCount: game.racks[seat].length,
+    },
+    rivalRes: {
+      action: Action.BLANK,
+      point: game.points[rival],
+      tidsCount: game.racks[rival].length,
+    },
+    rankChange: [rankChange],
+  });
 }

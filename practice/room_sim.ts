@@ -1,6 +1,6 @@
 // The practice game server's rooms: twelve boards a room, the players present, seats taken
-// and left with JoinBoard and LeaveBoard, match confirmations between any two seated
-// players, and a control surface that seats practice players, so a lobby can be played
+// and left with JoinBoard and LeaveBoard, match confirmations (confirmation_sim.ts) between
+// any two seated players, and a control surface that seats practice players, so a lobby can be played
 // against them.
 import { create } from "@bufbuild/protobuf";
 import { Code, ConnectError } from "@connectrpc/connect";
@@ -19,6 +19,7 @@ import {
   practiceRoom,
   roomNames,
 } from "./boards.js";
+import { confirmationSim } from "./confirmation_sim.js";
 import type { DefaultBehaviours } from "./game_calls.js";
 import {
   isPracticePlayer,
@@ -28,12 +29,10 @@ import {
   practiceStandings,
   type Standings,
 } from "./standings.js";
-import { nodeTimers, pause, type WorldTimer, type WorldTimers, withClock } from "./world_timers.js";
+import { nodeTimers, pause, type WorldTimers, withClock } from "./world_timers.js";
 
 export { isPracticeRival, practiceRivalUid };
 const defaultConfirmSeconds = 20;
-/** How long a fell-through match waits for its calls to be told before it frees the seats. */
-const toldWithinMs = 2000;
 
 /** The rival `n` of a room (1 is the practice rival itself); kid rooms have kid rivals. */
 const rivalUid = (room: string, n: number) => {
@@ -57,21 +56,6 @@ interface SimRoom {
   readonly boards: SimBoard[];
   /** Players with an open room-status call here, by uid. */
   readonly present: Map<string, number>;
-}
-
-interface Confirmation {
-  readonly confirms: [Confirm, Confirm];
-  readonly end: bigint;
-  /** Who sat on the board when it began; a new pair gets a new confirmation. */
-  readonly uids: [string, string];
-  /** Each open confirmation call of the board, told when the other seat decides. */
-  readonly calls: Set<() => void>;
-  /** Both said yes, or the match fell through and both seats are (being) freed. */
-  state: "open" | "agreed" | "failed";
-  /** After a fall-through: the calls still to be told before the seats are freed. */
-  untold?: Set<() => void>;
-  release?: () => void;
-  timer?: WorldTimer;
 }
 
 export interface RoomSimSettings {
@@ -130,11 +114,9 @@ export function roomSim(settings: RoomSimSettings): RoomSim {
   const time = settings.timers ?? (settings.now ? withClock(settings.now) : nodeTimers);
   const rooms = new Map<string, SimRoom>();
   const standings = settings.standings ?? practiceStandings(time.now);
-  const confirmations = new Map<string, Confirmation>();
   const kicks = new Map<string, Set<() => void>>();
   const waitingRooms = new Set<string>();
   let wakers = new Set<() => void>();
-  const nowSeconds = () => BigInt(Math.floor(time.now() / 1000));
   const confirmSeconds = settings.confirmSeconds ?? defaultConfirmSeconds;
 
   const roomOf = (name: string): SimRoom => {
@@ -163,12 +145,6 @@ export function roomSim(settings: RoomSimSettings): RoomSim {
     changed();
   };
 
-  const dropConfirmation = (key: string) => {
-    const c = confirmations.get(key);
-    if (c?.timer !== undefined) time.clearTimeout(c.timer);
-    confirmations.delete(key);
-  };
-
   const setSeat = (name: string, boardNo: number, seat: 0 | 1, uid: string) => {
     const room = roomOf(name);
     const slot = room.boards[boardNo];
@@ -177,7 +153,7 @@ export function roomSim(settings: RoomSimSettings): RoomSim {
     slot.board.players[seat]!.uid = uid;
     if (uid === "" && slot.board.players[1 - seat]!.uid === "") {
       // Nobody left: the board starts afresh, without the last match's tiles.
-      dropConfirmation(`${name}/${boardNo}`);
+      confirmations.drop(name, boardNo);
       slot.board = emptyBoard();
     }
     keepWaiting();
@@ -247,83 +223,13 @@ export function roomSim(settings: RoomSimSettings): RoomSim {
       pause(time, ms, signal).then(resolve);
     });
 
-  const tell = (c: Confirmation, except?: () => void) => {
-    for (const call of c.calls) if (call !== except) call();
-  };
-
-  const freeSeats = (room: string, boardNo: number, c: Confirmation) => {
-    const players = roomOf(room).boards[boardNo]?.board.players ?? [];
-    ([0, 1] as const).forEach((s) => {
-      if (players[s]?.uid === c.uids[s] && c.uids[s] !== "") setSeat(room, boardNo, s, "");
-    });
-  };
-
-  /**
-   * The match falls through. Each open confirmation call is answered with the decision
-   * first, as a real server must; the seats are freed once all have been, so a lobby sees
-   * the other player's decline before the board empties.
-   */
-  const fail = (room: string, boardNo: number, c: Confirmation) => {
-    if (c.state !== "open") return;
-    c.state = "failed";
-    if (c.timer !== undefined) time.clearTimeout(c.timer);
-    c.untold = new Set(c.calls);
-    const release = () => {
-      if (!c.untold) return;
-      c.untold = undefined;
-      freeSeats(room, boardNo, c);
-    };
-    c.release = release;
-    if (c.untold.size === 0) release();
-    else {
-      // A call that never reads on does not hold the seats for long.
-      c.timer = time.setTimeout(release, toldWithinMs);
-      tell(c);
-    }
-  };
-
-  /** A call has given its answer after a fall-through; the last one frees the seats. */
-  const answered = (c: Confirmation, call: () => void) => {
-    if (!c.untold?.delete(call) || c.untold.size > 0) return;
-    if (c.timer !== undefined) time.clearTimeout(c.timer);
-    c.release?.();
-  };
-
-  const confirmationOf = (name: string, boardNo: number): Confirmation | null => {
-    const players = roomOf(name).boards[boardNo]?.board.players;
-    if (!players || players.some((p) => p.uid === "")) return null;
-    const uids: [string, string] = [players[0]!.uid, players[1]!.uid];
-    const key = `${name}/${boardNo}`;
-    const known = confirmations.get(key);
-    if (known && known.uids[0] === uids[0] && known.uids[1] === uids[1]) return known;
-    dropConfirmation(key);
-    const c: Confirmation = {
-      confirms: [Confirm.WAIT, Confirm.WAIT],
-      end: nowSeconds() + BigInt(confirmSeconds),
-      uids,
-      calls: new Set(),
-      state: "open",
-    };
-    confirmations.set(key, c);
-    c.timer = time.setTimeout(() => fail(name, boardNo, c), confirmSeconds * 1000);
-    return c;
-  };
-
-  /** Records a seat's decision; true when it changed anything. */
-  const decide = (room: string, boardNo: number, c: Confirmation, seat: 0 | 1, d: Confirm) => {
-    if (c.state !== "open") return false;
-    const other = (1 - seat) as 0 | 1;
-    const rivalDecides = isPracticePlayer(c.uids[other]) && c.confirms[other] === Confirm.WAIT;
-    if (c.confirms[seat] === d && !rivalDecides) return false;
-    c.confirms[seat] = d;
-    if (rivalDecides) c.confirms[other] = sim.rivalConfirms;
-    if (c.confirms.includes(Confirm.NO)) fail(room, boardNo, c);
-    else if (c.confirms[0] === Confirm.YES && c.confirms[1] === Confirm.YES) {
-      c.state = "agreed";
-      if (c.timer !== undefined) time.clearTimeout(c.timer);
-    }
-    return true;
-  };
+  const confirmations = confirmationSim({
+    time,
+    confirmSeconds,
+    seatsOf: (room, boardNo) => roomOf(room).boards[boardNo]?.board.players.map((p) => p.uid) ?? [],
+    empty: (room, boardNo, seat) => setSeat(room, boardNo, seat, ""),
+    rivalConfirms: () => sim.rivalConfirms,
+  });
 
   const sim: RoomSim = {
     rivalConfirms: Confirm.YES,
@@ -414,78 +320,13 @@ export function roomSim(settings: RoomSimSettings): RoomSim {
           const seat = slot?.board.players.findIndex((p) => p.uid === (uid ?? "")) ?? -1;
           // Not seated there: nothing to leave, and no seat for the client to clear.
           if (seat < 0) return { uidNo: -1 };
-          const c = confirmations.get(`${request.room}/${request.boardNo}`);
           // The one who leaves goes at once; the other seat waits until it has been told.
           setSeat(request.room, request.boardNo, seat as 0 | 1, "");
-          if (c?.state === "open") fail(request.room, request.boardNo, c);
+          confirmations.left(request.room, request.boardNo);
           return { uidNo: seat };
         },
       },
-      ConfirmJoinBoard: {
-        async *handler({ requests, uid, context }) {
-          const me = uid ?? "";
-          // Requests and the other seat's decisions, in the order they come.
-          const events: ({ room: string; boardNo: number; confirm: Confirm } | "told" | null)[] =
-            [];
-          let wake: (() => void) | null = null;
-          const put = (e: (typeof events)[number]) => {
-            events.push(e);
-            wake?.();
-            wake = null;
-          };
-          const told = () => put("told");
-          void (async () => {
-            try {
-              for await (const r of requests) put(r);
-            } catch {
-              // The call ended; the loop below stops on null.
-            }
-            put(null);
-          })();
-          context.signal.addEventListener("abort", () => put(null), { once: true });
-          let c: Confirmation | null = null;
-          const answer = (): { confirms: Confirm[]; confirmEnd: bigint } =>
-            c
-              ? { confirms: [...c.confirms], confirmEnd: c.end }
-              : {
-                  confirms: [Confirm.WAIT, Confirm.WAIT],
-                  confirmEnd: nowSeconds() + BigInt(confirmSeconds),
-                };
-          try {
-            for (;;) {
-              while (events.length === 0) await new Promise<void>((r) => (wake = r));
-              const event = events.shift()!;
-              if (event === null) return;
-              if (event !== "told") {
-                // A call stays with a match that fell through: its answers keep the decisions.
-                const held = c as Confirmation | null;
-                const next =
-                  held?.state === "failed" ? held : confirmationOf(event.room, event.boardNo);
-                if (next !== c) {
-                  c?.calls.delete(told);
-                  c = next;
-                  c?.calls.add(told);
-                }
-                const seat = c ? c.uids.indexOf(me) : -1;
-                if (
-                  c &&
-                  (seat === 0 || seat === 1) &&
-                  decide(event.room, event.boardNo, c, seat, event.confirm)
-                )
-                  tell(c, told);
-              }
-              yield answer();
-              // Agreed: the play call takes over. A match that fell through frees both
-              // seats once every call has had its answer; the lobby then closes the call.
-              if (c?.state === "failed") answered(c, told);
-              if (c?.state === "agreed") return;
-            }
-          } finally {
-            c?.calls.delete(told);
-            if (c) answered(c, told);
-          }
-        },
-      },
+      ConfirmJoinBoard: confirmations.behaviour,
     },
     setProfile(uid, profile) {
       standings.setProfile(uid, profile);
@@ -534,7 +375,7 @@ export function roomSim(settings: RoomSimSettings): RoomSim {
       return mine.length;
     },
     reset() {
-      for (const key of [...confirmations.keys()]) dropConfirmation(key);
+      confirmations.reset();
       rooms.clear();
       standings.reset();
       sim.rivalConfirms = Confirm.YES;
