@@ -1,6 +1,8 @@
 // The app as a keyboard and a screen reader meet it: an outside checker (axe-core) over
-// every main screen and dialog in both themes and the three languages, and the keyboard
-// alone on the game screen, the sheets, the rankings and the menus.
+// every main screen and dialog in both themes and the three languages, Lighthouse's
+// accessibility audit, and the keyboard alone on the game screen, the sheets, the
+// rankings and the menus. One file past 400 lines, since all of them share one identity
+// session and so one build of the app.
 import { mkdir, readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
