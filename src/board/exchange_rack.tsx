@@ -60,7 +60,8 @@ function Tile(props: {
     >
       <span className="kt-change-face" style={{ fontSize: faceSize(tile.face, side) }}>
         {tile.face}
-      </span>
+      </span>{" "}
+      {/* The space keeps face and points two words, as the label says them. */}
       <span className="kt-change-points">{tile.points}</span>
       {picked && CHECK}
     </button>

@@ -28,7 +28,9 @@ export function GameTileFacePicker(props: GameTileFacePickerProps) {
     <div ref={host} className="kt-face-picker" data-testid="game-face-picker">
       <div className="kt-face-heading">
         <GameModalHeadingIcon icon={DASHBOARD_OUTLINE} size={40} iconSize={20} />
-        <h2 className="kt-face-title">{title}</h2>
+        <h2 className="kt-face-title" data-dialog-title>
+          {title}
+        </h2>
       </div>
       {/* The gap is the one the grid's column arithmetic counts with. */}
       <div className="kt-face-grid" style={{ gap: FACE_GAP }}>

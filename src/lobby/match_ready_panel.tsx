@@ -114,7 +114,9 @@ export function MatchReadyContent(props: MatchReadyContentProps) {
     <div className="kt-ready" data-testid="lobby-match-ready">
       <div className="kt-ready-head">
         <div className="kt-ready-head-text">
-          <div className="kt-ready-title">{l10n.text("lvReadyTitle")}</div>
+          <div className="kt-ready-title" data-dialog-title>
+            {l10n.text("lvReadyTitle")}
+          </div>
           <div className="kt-ready-board">
             {l10n.format("lvBoardNumber", { n: boardNumberText(props.boardNumber) })}
           </div>

@@ -64,7 +64,8 @@ export function useDialogFocus(
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el || el.hasAttribute("aria-label") || el.hasAttribute("aria-labelledby")) return;
-    const title = el.querySelector<HTMLElement>(".kt-modal-title");
+    // A dialog drawn without the shared heading marks its own title.
+    const title = el.querySelector<HTMLElement>(".kt-modal-title, [data-dialog-title]");
     if (!title) return;
     title.id ||= titleId;
     el.setAttribute("aria-labelledby", title.id);

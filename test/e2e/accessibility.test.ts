@@ -10,6 +10,7 @@ import { join } from "node:path";
 import { snapshot } from "lighthouse";
 import type { Page } from "playwright-core";
 import puppeteer, { type Page as PuppeteerPage } from "puppeteer-core";
+import { startWatchedMatch } from "../../practice/watch_sim.js";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import {
   AppLocalizationsEn,
@@ -357,6 +358,110 @@ describe("axe-core", () => {
       await page.getByTestId("game-action-resign").click();
       await seen(page, "game-resign-confirm");
       await look(page, "resign question");
+
+      expect(found).toEqual([]);
+    },
+    180_000,
+  );
+  it.each(
+    (["light", "dark"] as const).flatMap((scheme) =>
+      [languages[0], languages[1]].map(([locale, t]) => [scheme, locale, t] as const),
+    ),
+  )(
+    "finds nothing serious on watching, the account screens and the game's pickers, %s theme, %s",
+    async (colorScheme, locale, t) => {
+      const found: Finding[] = [];
+      const look = async (page: Page, state: string) => found.push(...(await scan(page, state)));
+      const seen = (page: Page, testId: string) => page.getByTestId(testId).waitFor();
+      const page = await lobby(t, { colorScheme, locale, viewport: { width: 390, height: 844 } });
+
+      startWatchedMatch(session.game.room, {
+        room: "ampere",
+        boardNo: 4,
+        uids: ["practice-rival", "watched-volt"],
+        now: Math.floor(Date.now() / 1000),
+      });
+      await expect
+        .poll(() => page.getByTestId("lobby-board-5").getAttribute("data-seats"))
+        .toBe("full");
+      const watch = page.getByTestId("lobby-board-watch-5");
+      await watch.click();
+      await watch.click();
+      await onRoute(page, "/watch");
+      await seen(page, "watch-page");
+      await look(page, "watch");
+      session.game.room.empty("ampere", 4, 1);
+      await onRoute(page, "/home");
+
+      await page.getByTestId("lobby-quick-menu-button").click();
+      await page.getByTestId("lobby-quick-menu-settings").click();
+      await onRoute(page, "/settings");
+      for (const [entry, route, submit] of [
+        ["settings-change-email", "/settings/change_email", "change-email-submit"],
+        ["settings-change-password", "/settings/change_password", "change-password-submit"],
+      ] as const) {
+        await page.getByTestId(entry).click();
+        await onRoute(page, route);
+        await look(page, route);
+        await page.getByTestId(submit).click();
+        await page.getByRole("alert").first().waitFor();
+        await look(page, `${route}, field errors`);
+        await page.goBack();
+        await onRoute(page, "/settings");
+      }
+      await page.getByTestId("settings-delete-account").click();
+      await onRoute(page, "/settings/delete");
+      await look(page, "account deletion");
+      await page.getByTestId("delete-password").fill("secret1");
+      await page.getByTestId("delete-submit").click();
+      await seen(page, "delete-cancel-action");
+      await look(page, "account deletion question");
+      await page.getByTestId("delete-cancel-action").click();
+      await page.goBack();
+      await onRoute(page, "/settings");
+      await page.goBack();
+      await onRoute(page, "/home");
+
+      // The rival opens "1 + 1 = 2" from the centre; the player holds a blank and a +/- tile.
+      session.game.play.stackNextRacks("ampere", 1, [
+        ["1", "+", "1", "=", "2", "=", "=", "="],
+        ["", "+/-"],
+      ]);
+      session.game.room.seat("ampere", 1, 0);
+      const action = page.getByTestId("lobby-board-action-2").getByTestId("compact-seat-action");
+      await expect.poll(() => action.isEnabled()).toBe(true);
+      await action.click();
+      await seen(page, "lobby-confirm-accept");
+      await look(page, "match confirmation");
+      await page.getByTestId("lobby-confirm-accept").click();
+      await page.getByTestId("game-action-bar").waitFor({ timeout: 20_000 });
+      await expect.poll(() => session.game.play.game("ampere", 1)?.uids[1]).toBeTruthy();
+      expect(session.game.play.rivalMove("ampere", 1)).not.toBeNull();
+      await expect.poll(() => page.getByTestId("game-action-submit").isEnabled()).toBe(true);
+
+      await page.getByTestId("game-action-change").click();
+      await seen(page, "game-change-dialog");
+      await page
+        .getByTestId("game-change-dialog")
+        .getByRole("button", { pressed: false })
+        .first()
+        .click();
+      await look(page, "exchange rack");
+      await page.getByTestId("game-change-cancel").click();
+      await expect.poll(() => page.getByTestId("game-change-dialog").count()).toBe(0);
+
+      const board = page.getByTestId("game-board");
+      await page.getByTestId("game-rack-slot-0").click();
+      await board.getByTestId("game-board-square-127").click();
+      await page.getByTestId("game-rack-slot-1").click();
+      await board.getByTestId("game-board-square-142").click();
+      await page.getByTestId("game-action-submit").click();
+      await seen(page, "game-face-picker");
+      await look(page, "face picker, blank");
+      await page.locator(".kt-face-choice").first().click();
+      await expect.poll(() => page.locator(".kt-face-choice").count()).toBe(2);
+      await look(page, "face picker, choice tile");
+      await page.getByTestId("game-face-cancel").click();
 
       expect(found).toEqual([]);
     },
