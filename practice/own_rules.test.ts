@@ -50,8 +50,8 @@ describe("the practice server's code", () => {
     const allowed = /^\.\.\/src\/(api\/proto\/|board\/tile_map\.js$)/;
     const strays = serverFiles.flatMap((f) =>
       importsOf(f)
-        .filter((spec) => spec.startsWith("../src/") && !allowed.test(spec))
-        .map((spec) => `${f}: ${spec}`),
+        .filter((path) => path.startsWith("../src/") && !allowed.test(path))
+        .map((path) => `${f}: ${path}`),
     );
     expect(strays).toEqual([]);
   });

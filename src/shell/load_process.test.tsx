@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from "@testing-library/react";
+import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { showGameModal } from "./game_modal.js";
 import { ModalHost, OverlayStack } from "./modal_host.js";
@@ -28,6 +28,8 @@ describe("LoadProcess", () => {
       loading.show();
     });
     expect(spinners()).toBe(2);
+    // Named; the lower one is out of reach under the top one.
+    expect(screen.getAllByRole("progressbar", { name: "Loading" })).toHaveLength(1);
     act(() => loading.close());
     expect(spinners()).toBe(1);
     act(() => loading.close());

@@ -2,13 +2,16 @@
 // close, so a second show while one is up can never leave the first one stranded.
 import type { LoadHandle } from "./screen_ports.js";
 import type { OverlayStack } from "./modal_host.js";
+import { usePageTexts } from "./use_page_texts.js";
 import "./load_process.css";
 
 export type { LoadHandle };
 
 function Progress() {
+  // Named like the splash's spinner, so a screen reader says what the wait is.
+  const label = usePageTexts().text("splashLoading");
   return (
-    <div className="kt-load-barrier" role="progressbar" aria-busy="true">
+    <div className="kt-load-barrier" role="progressbar" aria-busy="true" aria-label={label}>
       <div className="kt-load-spinner" />
     </div>
   );

@@ -40,7 +40,7 @@ type Texts = (typeof languages)[number][1];
 /** Signs Ann in with the device's language; ends on the lobby with its boards drawn. */
 async function lobby(
   t: Texts = new AppLocalizationsEn(),
-  o: { colorScheme?: "light" | "dark"; locale?: string } = {},
+  o: Parameters<IdentitySession["open"]>[0] = {},
 ): Promise<Page> {
   await session.standin.seedUser({
     email: "ann@example.test",
@@ -231,26 +231,32 @@ async function scan(page: Page, state: string): Promise<Finding[]> {
 const shots = join(tmpdir(), "kelto-screens");
 const pictured = new Set(["sign-in, field errors", "settings", "rankings", "game, a tile placed"]);
 
-const looks = (["light", "dark"] as const).flatMap((scheme) =>
-  languages.map(([locale, t]) => [scheme, locale, t] as const),
-);
+/** Every theme and language at the phone's 390; the narrowest phone, 320, in two of them. */
+const looks = [
+  ...(["light", "dark"] as const).flatMap((scheme) =>
+    languages.map(([locale, t]) => [scheme, locale, 390, t] as const),
+  ),
+  ["light", languages[0][0], 320, languages[0][1]] as const,
+  ["dark", languages[1][0], 320, languages[1][1]] as const,
+];
 
 describe("axe-core", () => {
   it.each(looks)(
-    "finds nothing serious on any screen or dialog, %s theme, %s",
-    async (colorScheme, locale, t) => {
+    "finds nothing serious on any screen or dialog, %s theme, %s, %i wide",
+    async (colorScheme, locale, width, t) => {
+      const viewport = { width, height: width === 320 ? 640 : 844 };
       const found: Finding[] = [];
       const look = async (page: Page, state: string) => {
         found.push(...(await scan(page, state)));
         // The states whose colours changed for contrast, saved for a look.
         if (pictured.has(state)) {
-          const name = `a11y-${state.replace(/[^a-z]+/g, "-")}-${colorScheme}-${locale.slice(0, 2)}`;
+          const name = `a11y-${state.replace(/[^a-z]+/g, "-")}-${width}-${colorScheme}-${locale.slice(0, 2)}`;
           await page.screenshot({ path: join(shots, `${name}.png`) });
         }
       };
       const seen = (page: Page, testId: string) => page.getByTestId(testId).waitFor();
 
-      const entry = await session.open({ colorScheme, locale });
+      const entry = await session.open({ colorScheme, locale, viewport });
       await onRoute(entry, "/login");
       await look(entry, "sign-in");
       await entry.getByRole("button", { name: t.text("letsPlay") }).click();
@@ -268,7 +274,7 @@ describe("axe-core", () => {
       await onRoute(entry, "/login/forgot");
       await look(entry, "password reset");
 
-      const page = await lobby(t, { colorScheme, locale });
+      const page = await lobby(t, { colorScheme, locale, viewport });
       await look(page, "lobby");
       await page.getByTestId("lobby-quick-menu-button").click();
       await seen(page, "lobby-quick-menu-settings");
