@@ -61,6 +61,20 @@ async function inGame(app: RealApp, build: AppBuild, email: string) {
   return { page, context };
 }
 
+/**
+ * `inGame`, tried once more on a fresh room when the match does not start: on a busy
+ * machine the confirmation can run out before the page gets to it.
+ */
+async function inGameRetried(app: RealApp, build: AppBuild, email: () => string) {
+  try {
+    return await inGame(app, build, email());
+  } catch (error) {
+    console.log(`(the match did not start: ${String(error).split("\n")[0]}; trying again)`);
+    app.game.reset();
+    return inGame(app, build, email());
+  }
+}
+
 /** The middle of square `n` of the board, in the page's coordinates. */
 async function squareAt(page: Page, n: number) {
   const box = await page.getByTestId("game-board").boundingBox();
@@ -169,7 +183,7 @@ export default async function appGame(): Promise<void> {
     let n = 0;
     for (const setting of settings)
       for (const build of app.builds) {
-        const { page, context } = await inGame(app, build, `game${n++}@example.test`);
+        const { page, context } = await inGameRetried(app, build, () => `game${n++}@example.test`);
         const cdp = await context.newCDPSession(page);
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: setting.cpu });
         await tapsAndPulls(app, build, setting, page);

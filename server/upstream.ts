@@ -339,6 +339,8 @@ export class Upstream {
     conn.opening++;
     conn.spoke();
     let opening = true;
+    const openedAt = Date.now();
+    let hold: NodeJS.Timeout;
     const answered = () => {
       if (!opening) return;
       opening = false;
@@ -346,10 +348,18 @@ export class Upstream {
       conn.opening--;
       this.pump();
     };
-    // A game server may answer a stream only when it has something to say; its silence
-    // holds the place a short while only.
-    const hold = setTimeout(answered, this.openingHoldMs);
-    hold.unref();
+    // A game server may answer a stream only when it has something to say, so its silence
+    // holds the place a short while only: once it has answered anything since, for the
+    // hold; while it answers nothing at all (busy, or swamped by the burst), twice as long
+    // each time, up to 8 holds.
+    const wait = (ms: number) => {
+      hold = setTimeout(() => {
+        if (conn.lastHeardAt > openedAt || ms >= 8 * this.openingHoldMs) answered();
+        else wait(ms * 2);
+      }, ms);
+      hold.unref();
+    };
+    wait(this.openingHoldMs);
     // Its first data, not its headers: what the game server has still to send on a stream
     // it answered is what fills its memory in a burst.
     stream.once("data", answered);

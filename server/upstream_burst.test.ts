@@ -52,9 +52,10 @@ describe("a burst of streams", () => {
             ),
           ),
         );
-        expect(answered.filter((a) => !a).length).toBe(0);
-        expect(streams.filter((s) => s.end !== null).map((s) => s.end)).toEqual([]);
+        // The client's server's log first: it says why a call was lost.
         expect(server.lines.filter((l) => /upstream|ended/.test(l))).toEqual([]);
+        expect(streams.filter((s) => s.end !== null).map((s) => s.end)).toEqual([]);
+        expect(answered.filter((a) => !a).length).toBe(0);
       } finally {
         for (const s of [first, ...streams]) s.close();
       }
