@@ -1,5 +1,6 @@
 // The answers of the play call, as tables of handlers: one by the answer's status, one by
 // the type of the player's own answer, one by the rival's action.
+import { ToastKind } from "../shell/screen_ports.js";
 import {
   Action,
   MyRes,
@@ -57,7 +58,7 @@ export class PlayAnswers {
 
   private readonly unexpected: StatusHandler = () => {
     devLog("Play response: unexpected condition");
-    this.ctx.ui.toast(this.ctx.text("playUnexpectedResult"), 2);
+    this.ctx.ui.toast(this.ctx.text("playUnexpectedResult"), ToastKind.error);
   };
 
   private readonly byStatus: Partial<Record<Status, StatusHandler>> = {
@@ -78,7 +79,7 @@ export class PlayAnswers {
     [Status.CANCEL]: () => {
       const { ctx } = this;
       devLog("Play response: game cancelled");
-      ctx.ui.toast(ctx.text("playGameCancelled"), 2);
+      ctx.ui.toast(ctx.text("playGameCancelled"), ToastKind.error);
       ctx.room.playStep = PlayStep.cancelled;
       void ctx.api.getInitStatus();
       void ctx.sounds.youDraw();
@@ -96,7 +97,7 @@ export class PlayAnswers {
     const { ctx } = this;
     if (my.warn) {
       const shown = warningText(my.warn, ctx.l10n());
-      ctx.ui.toast(shown, 2);
+      ctx.ui.toast(shown, ToastKind.error);
       void ctx.sounds.tilesError();
       devLog("Play response error: ", shown);
       return;
@@ -168,7 +169,7 @@ export class PlayAnswers {
       ctx.refreshRack();
       ctx.ui.toast(
         `+${my.pointChange}, ${ctx.text("playSubmitted")} ${my.tidsCount} ${ctx.text("playTiles")}`,
-        0,
+        ToastKind.success,
       );
       const placed = this.moves.pendingSubmit;
       if (placed) {
@@ -191,10 +192,13 @@ export class PlayAnswers {
       replaceRack(ctx.rack.rack, my.tids);
       ctx.refreshRack();
       if (my.tidsCount !== 0) {
-        ctx.ui.toast(`${ctx.text("playSwapped")} ${my.tidsCount} ${ctx.text("playTiles")}`, 0);
+        ctx.ui.toast(
+          `${ctx.text("playSwapped")} ${my.tidsCount} ${ctx.text("playTiles")}`,
+          ToastKind.success,
+        );
         void ctx.sounds.playMove(MoveSound.swap);
       } else {
-        ctx.ui.toast(ctx.text("playPassed"), 0);
+        ctx.ui.toast(ctx.text("playPassed"), ToastKind.success);
         void ctx.sounds.playMove(MoveSound.pass);
       }
       this.clearPlacements();
@@ -212,7 +216,7 @@ export class PlayAnswers {
     this.ctx.clearHighlight();
     const handler = this.byRivalAction[rival.action];
     if (handler) handler(rival);
-    else this.ctx.ui.toast(this.ctx.text("playRivalUnexpected"), 2);
+    else this.ctx.ui.toast(this.ctx.text("playRivalUnexpected"), ToastKind.error);
   }
 
   private t(key: TextKey): string {
@@ -220,13 +224,13 @@ export class PlayAnswers {
   }
 
   private readonly byRivalAction: Partial<Record<Action, RivalHandler>> = {
-    [Action.BLANK]: () => this.ctx.ui.toast(this.t("playRivalNothing"), 1),
+    [Action.BLANK]: () => this.ctx.ui.toast(this.t("playRivalNothing"), ToastKind.warning),
     [Action.SUBMIT]: (rival) => {
       const { ctx } = this;
       const t = (k: TextKey) => this.t(k);
       ctx.ui.toast(
         `${t("playRivalSubmitted")} ${rival.tidsCount} ${t("playTiles")}, ${t("playGot")} ${rival.pointChange} ${t("playPts")}`,
-        1,
+        ToastKind.warning,
       );
       const sound = rival.tidsCount >= 8 ? MoveSound.bingo : MoveSound.submit;
       void ctx.sounds.playMove(sound, { notify: true });
@@ -242,16 +246,19 @@ export class PlayAnswers {
     [Action.SWAP]: (rival) => {
       const { ctx } = this;
       if (rival.tidsCount <= 0) {
-        ctx.ui.toast(this.t("playRivalPassed"), 1);
+        ctx.ui.toast(this.t("playRivalPassed"), ToastKind.warning);
         void ctx.sounds.playMove(MoveSound.pass, { notify: true });
       } else {
-        ctx.ui.toast(`${this.t("playRivalSwapped")} ${rival.tidsCount} ${this.t("playTiles")}`, 1);
+        ctx.ui.toast(
+          `${this.t("playRivalSwapped")} ${rival.tidsCount} ${this.t("playTiles")}`,
+          ToastKind.warning,
+        );
         void ctx.sounds.playMove(MoveSound.swap, { notify: true });
       }
       this.handTurn(ctx.room.mySeat);
     },
     [Action.RESIGN]: () => {
-      this.ctx.ui.toast(this.t("playRivalResigned"), 1);
+      this.ctx.ui.toast(this.t("playRivalResigned"), ToastKind.warning);
       void this.ctx.sounds.rivalResigned();
     },
   };

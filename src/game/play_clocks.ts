@@ -1,10 +1,11 @@
 // The game screen's second-by-second work: following the turn into the board, the two
 // clocks, the warning at 15 seconds left, and the prompt that asks an idle player
 // whether they still play.
+import { ToastKind } from "../shell/screen_ports.js";
 import { type Board, type Player, Result } from "../api/proto/kelto_pb.js";
 import { devLog } from "../core/log.js";
 import type { AppLifecycleState } from "../platform/app_lifecycle.js";
-import { CLOCK_DEADLINE_FROM, type GameClock } from "../table/game_clock.js";
+import { CLOCK_DEADLINE_FROM, clockSeconds, type GameClock } from "../table/game_clock.js";
 import type { PlayContext } from "./play_context.js";
 import type { PlayDialogFace, PlayGameApi, PromptHandle } from "./play_ports.js";
 
@@ -142,9 +143,8 @@ export class PlayClocks {
     }
     const now = ctx.nowSeconds;
     this.followClocks();
-    let left = Number(this.myTime);
-    if (left <= 0) return;
-    if (left >= 1_000_000_000) left -= now;
+    if (Number(this.myTime) <= 0) return;
+    const left = clockSeconds(this.myTime, now);
     // Once a turn, at the first tick at or below the mark: a stalled tick may skip it.
     if (left <= TIME_WARNING_S && left > 0 && !this.warned) {
       this.warned = true;
@@ -277,7 +277,7 @@ export class PlayClocks {
     if (outcome === "timeout") {
       devLog("PokeReject failed: ", "timed out");
       if (gone) return;
-      ctx.ui.toast(ctx.text("playPokeError"), 2);
+      ctx.ui.toast(ctx.text("playPokeError"), ToastKind.error);
     } else if (outcome.response) {
       if (gone) return;
       this.acknowledgedPokeDeadline = deadline;
@@ -288,7 +288,7 @@ export class PlayClocks {
       return;
     } else {
       if (gone) return;
-      ctx.ui.toast(outcome.error || ctx.text("playPokeError"), 2);
+      ctx.ui.toast(outcome.error || ctx.text("playPokeError"), ToastKind.error);
     }
     this.inactivitySending = false;
     prompt.refresh();

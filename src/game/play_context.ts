@@ -1,16 +1,16 @@
 // What the parts of the game screen's controller share: the services, the board's and
 // the rack's state (owned here, so the screen works the same with no view mounted), the
 // seats and the turn, the loading overlay, and what was last seen of the players.
+import { type LoadHandle, ToastKind } from "../shell/screen_ports.js";
 import type { Board, Player } from "../api/proto/kelto_pb.js";
 import { Result } from "../api/proto/kelto_pb.js";
-import { browserTimers, nowSeconds, type Timers } from "../core/timers.js";
+import { nowSeconds, type Timers } from "../core/timers.js";
 import type { TextKey } from "../l10n/app_localizations.js";
 import { PlayStep } from "../state/room_state.js";
 import { GameClock } from "../table/game_clock.js";
 import { MyBoardState } from "../board/my_board_state.js";
 import { MyRackState } from "../board/my_rack_state.js";
 import { RackState } from "../board/rack_state.js";
-import type { LoadHandle } from "../shell/screen_ports.js";
 import type { PlayServices } from "./play_ports.js";
 
 export const resultSteps: ReadonlySet<PlayStep> = new Set([
@@ -76,7 +76,7 @@ export class PlayContext {
     this.ui = services.ui;
     this.sounds = services.sounds;
     this.l10n = services.l10n;
-    this.timers = services.timers ?? browserTimers;
+    this.timers = services.timers;
     this.random = services.random ?? Math.random;
     // A clock shows nothing until the board gives its value, rather than a made-up one.
     this.myClock = new GameClock(this.timers, "");
@@ -170,6 +170,6 @@ export class PlayContext {
   }
 
   toastNoConnection(): void {
-    this.ui.toast(this.text("playNoConnection"), 2);
+    this.ui.toast(this.text("playNoConnection"), ToastKind.error);
   }
 }

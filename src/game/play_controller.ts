@@ -3,6 +3,7 @@
 // the resignation, result and bought time (play_result.ts), and the clocks and the
 // inactivity prompt (play_clocks.ts), sharing one PlayContext. The controller owns the
 // board's and the rack's state, so it works the same with no view mounted.
+import { type RivalSeen, rivalSeen, seatEntry } from "../table/game_identity.js";
 import type { Player } from "../api/proto/kelto_pb.js";
 import { ChangeNotifier } from "../core/change_notifier.js";
 import type { AppLifecycleState } from "../platform/app_lifecycle.js";
@@ -241,17 +242,14 @@ export class PlayController extends ChangeNotifier implements PlayDialogFace {
   }
 
   private rivalEntry() {
-    const uid = this.ctx.board?.players[this.ctx.rivalSeatIndex]?.uid;
-    const users = this.ctx.room.roomUsers;
-    // A uid such as "constructor" must not find the object's own machinery.
-    return uid && Object.hasOwn(users, uid) ? users[uid] : undefined;
+    return seatEntry(this.ctx.board, this.ctx.rivalSeatIndex, this.ctx.room.roomUsers);
   }
 
   /** The rival's name and rank from the room's players, as last seen when not found. */
-  get rivalIdentity(): { name: string; rank: number; photoUrl: string | null } {
-    const sub = this.rivalEntry();
-    if (sub) return { name: sub.name, rank: sub.rank, photoUrl: sub.photoUrl || null };
-    return { name: this.ctx.seen.rivalName, rank: this.ctx.seen.rivalRank, photoUrl: null };
+  get rivalIdentity(): RivalSeen {
+    const { ctx } = this;
+    const last = { name: ctx.seen.rivalName, rank: ctx.seen.rivalRank };
+    return rivalSeen(ctx.board, ctx.rivalSeatIndex, ctx.room.roomUsers, last);
   }
 
   /** The bag from the board; null without a board or seat, "missing" with a part missing. */

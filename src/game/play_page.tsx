@@ -44,6 +44,7 @@ function usePlayController(): PlayController | null {
         () => top.current,
       ),
       sounds: registry.soundManager,
+      timers: registry.timers,
     });
     g.start();
     setGame(g);

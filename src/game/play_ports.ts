@@ -86,6 +86,6 @@ export interface PlayServices {
   readonly l10n: () => AppLocalizations;
   readonly ui: PlayUi;
   readonly sounds: PlaySounds;
-  readonly timers?: Timers;
+  readonly timers: Timers;
   readonly random?: () => number;
 }

@@ -1,5 +1,6 @@
 // The end of a game on the game screen: the player's resignation and its watchdog, the
 // result with its toast, sound and countdown, closing the result, and bought time.
+import { ToastKind } from "../shell/screen_ports.js";
 import { create } from "@bufbuild/protobuf";
 import { Action, type PlayRes, PlayReqSchema, Result } from "../api/proto/kelto_pb.js";
 import { devLog } from "../core/log.js";
@@ -136,7 +137,7 @@ export class PlayResult {
       { both: !!res.myRes && !!res.rivalRes, myPoint, rivalPoint, resignedByMe: this.resignedByMe },
       res.rankChange[0],
     );
-    ctx.ui.toast(line.text, 0, 10);
+    ctx.ui.toast(line.text, ToastKind.success, 10);
     if (line.outcome === "win") void ctx.sounds.youWin();
     else if (line.outcome === "lose") void ctx.sounds.youLose();
     else void ctx.sounds.youDraw();
@@ -201,8 +202,8 @@ export class PlayResult {
     // The purchase is its own call, so a restart of the play call meanwhile changes
     // nothing about its answer; only a closed screen has no one to tell.
     if (ctx.closed) return;
-    if (answer.response) ctx.ui.toast(ctx.text("playBought"), 0);
-    else ctx.ui.toast(answer.error || ctx.text("playBuyError"), 2);
+    if (answer.response) ctx.ui.toast(ctx.text("playBought"), ToastKind.success);
+    else ctx.ui.toast(answer.error || ctx.text("playBuyError"), ToastKind.error);
   }
 
   stop(): void {

@@ -1,104 +1,44 @@
 // What the lobby does, outside React: the room-status stream, the one-second status loop
-// that fills RoomState, the room change, seats, the match confirmation, hearts and the
-// app's lifecycle. The page draws what this holds and forwards taps. It runs past 400
-// lines because the status loop, the seats, the hearts and the room change all read and
-// write the one snapshot, seat state and timers; the stream (room_status_stream.ts), the
-// confirmation (match_confirmation.ts), what a pass changed (room_pass_changes.ts) and the
-// rooms (rooms.ts) live apart.
-import { apiFailureOf } from "../api/api_failure.js";
-import type { AdService } from "../ads/ad_service.js";
+// that fills RoomState, the hearts and the app's lifecycle. The page draws what this holds
+// and forwards taps. Its parts live apart, each over the lobby as `LobbyCore` sees it:
+// the match steps (match_steps.ts), the seats (seats.ts), the lobby's own leave of a seat
+// (seat_release.ts), the status asks (status_asks.ts) and the room change (room_change.ts);
+// the stream, the confirmation, what a pass changed and the rooms have their own files.
+import type { Board, InitStatusRes } from "../api/proto/kelto_pb.js";
+import { TimeType } from "../api/proto/kelto_pb.js";
 import { ChangeNotifier } from "../core/change_notifier.js";
-import type { GameApi } from "../api/game_api.js";
-import type { TextKey } from "../l10n/app_localizations.js";
-import { type Board, type InitStatusRes, TimeType } from "../api/proto/kelto_pb.js";
-import { PlayStep, type RoomState } from "../state/room_state.js";
-import type { AppLifecycleState } from "../platform/app_lifecycle.js";
-import type { UserState } from "../state/user_state.js";
-import { toCapitalized } from "../core/capitalize.js";
-import type { LoadingPort, ToastPort } from "../shell/screen_ports.js";
-import { canJoin, timeTypesInOrder } from "./lobby_seats.js";
 import { devLog } from "../core/log.js";
+import { nowSeconds, sleep, type TimerHandle } from "../core/timers.js";
+import type { AppLifecycleState } from "../platform/app_lifecycle.js";
+import { ToastKind } from "../shell/screen_ports.js";
+import { PlayStep } from "../state/room_state.js";
 import { heartsAt } from "./hearts.js";
-import { type Timers, nowSeconds, sleep, type TimerHandle } from "../core/timers.js";
-import { type ConfirmationEnd, MatchConfirmation, type PanelHandle } from "./match_confirmation.js";
-import { RoomStatusStream, StreamState } from "./room_status_stream.js";
-import { rooms } from "./rooms.js";
+import { describeError, playErrorLine } from "./lobby_failure_texts.js";
+import {
+  type JoinLeaveBoard,
+  type LobbyCore,
+  type LobbyServices,
+  type LobbyUi,
+  pollMs,
+} from "./lobby_parts.js";
+import type { MatchConfirmation } from "./match_confirmation.js";
+import { MatchSteps } from "./match_steps.js";
+import { RoomChange } from "./room_change.js";
 import { RoomPassChanges } from "./room_pass_changes.js";
+import { RoomStatusStream, StreamState } from "./room_status_stream.js";
+import { roomLabel, rooms } from "./rooms.js";
+import { SeatRelease } from "./seat_release.js";
+import { Seats } from "./seats.js";
+import { StatusAsks } from "./status_asks.js";
 
-export { rooms };
+export type { JoinLeaveBoard, LobbyServices, LobbyUi } from "./lobby_parts.js";
+export { describeError, playErrorLine } from "./lobby_failure_texts.js";
+export { pollMs } from "./lobby_parts.js";
+export { roomLabel, rooms };
 export const boardCount = 12;
 export const statusTickMs = 1000;
-export const pollMs = 250;
-const closingChecks = 40;
-const overlayCloseDelayMs = 250;
-/** 15 seconds of polls: as long as a silent stream takes to fail. */
-const roomChangePolls = 60;
-/** Pauses between asks for the player's status after a failure: 1 s, doubling, at most 30 s. */
-const statusRetryFirstMs = 1000;
-const statusRetryMaxMs = 30_000;
-/** What the player is told when a confirmation ends without a game. */
-const confirmationEndTexts: Record<ConfirmationEnd, TextKey | null> = {
-  noAnswer: "lobbyConfirmNoAnswer",
-  expired: "lobbyConfirmExpired",
-  rivalLeft: "lobbyRivalLeft",
-  rivalDeclined: "lobbyRivalDeclined",
-  calledOff: "lobbyMatchCalledOff",
-  // The call's own error has been shown.
-  failed: null,
-};
 
-/** The picker's label of a room: with its player count once a snapshot is at hand. */
-export function roomLabel(room: string, counts: readonly number[] | null): string {
-  const name = toCapitalized(room);
-  if (counts === null) return name;
-  const at = rooms.indexOf(room as (typeof rooms)[number]);
-  const count = at >= 0 ? counts[at] : undefined;
-  return count === undefined ? name : `${name} (${count})`;
-}
-
-/** How the status loop writes an error: UNAVAILABLE as Unavailable. */
-export function describeError(error: unknown): string {
-  const failure = apiFailureOf(error);
-  if (failure) return failure.statusWord;
-  return error instanceof Error ? error.message : String(error);
-}
-
-export interface JoinLeaveBoard {
-  pending: boolean;
-  boardNo: number;
-  seat: number;
-}
-
-/** The screen's ways of showing things, so the flows run the same in tests. */
-export interface LobbyUi extends ToastPort, LoadingPort {
-  /** Whether the lobby is still mounted and on top of its navigator. */
-  isShown(): boolean;
-  /** Whether the lobby is still mounted, on top or covered by another screen. */
-  exists(): boolean;
-  popToHome(): void;
-  /** Pushes the game screen on a transparent route; settles when it has closed. */
-  pushGame(): Promise<unknown>;
-  openConfirmPanel(confirmation: MatchConfirmation): PanelHandle;
-  /** "Login from other device": its one action sends the player to "/login". */
-  showSignedInElsewhere(): void;
-  /** "Need a heart?"; true for "OK". */
-  askForHeart(): Promise<boolean>;
-  /** Preview `n` now holds `board`: repaint that one preview. */
-  previewChanged(n: number, board: Board | undefined): void;
-}
-
-export interface LobbyServices {
-  readonly api: GameApi;
-  readonly user: UserState;
-  readonly room: RoomState;
-  readonly auth: { readonly uid: string | null; readonly photoURL: string | null };
-  readonly ads: AdService;
-  readonly timers: Timers;
-  readonly sounds: { click(): void; matchThenTime(): void; timeStop(): void };
-  readonly text: (key: TextKey) => string;
-}
-
-export class LobbyController extends ChangeNotifier {
+export class LobbyController extends ChangeNotifier implements LobbyCore {
   hearts = 0;
   heartText = "00:00";
   /** Whether `hearts` comes from the player's status yet. */
@@ -121,24 +61,24 @@ export class LobbyController extends ChangeNotifier {
   private statusTimer: TimerHandle | null = null;
   private started = false;
   private stopped = false;
-  private statusRetry: TimerHandle | null = null;
-  private statusRetryMs = statusRetryFirstMs;
-  private leaveRetry: TimerHandle | null = null;
-  private leaveRetryMs = statusRetryFirstMs;
-  /** A failed leave of the lobby's own is shown once, not at every retry. */
-  private leaveFailureShown = false;
-  /** No confirmation starts before this time (ms) while a failed leave waits for its retry. */
-  private confirmNotBefore = 0;
-  /** The lobby's own leave is on its way: no confirmation starts on that seat meanwhile. */
-  private autoLeaving = false;
+  private readonly seats: Seats;
+  private readonly asks: StatusAsks;
+  private readonly release: SeatRelease;
+  private readonly steps: MatchSteps;
+  private readonly roomChange: RoomChange;
   private readonly onUser = () => this.loadHeart();
   private readonly passChanges = new RoomPassChanges();
 
   constructor(
-    private readonly s: LobbyServices,
-    private readonly ui: LobbyUi,
+    readonly s: LobbyServices,
+    readonly ui: LobbyUi,
   ) {
     super();
+    this.seats = new Seats(this);
+    this.asks = new StatusAsks(this, () => this.loadHeart());
+    this.release = new SeatRelease(this, this.seats);
+    this.steps = new MatchSteps(this, this.release, this.asks);
+    this.roomChange = new RoomChange(this);
     s.room.clear();
     this.statusRoom = s.user.room;
     this.previousRoom = s.user.room;
@@ -160,6 +100,10 @@ export class LobbyController extends ChangeNotifier {
   /** Redraws the lobby (an advertisement loaded, the sound switched, an arming ended). */
   redraw(): void {
     this.notifyListeners();
+  }
+
+  get isStopped(): boolean {
+    return this.stopped;
   }
 
   get inForeground(): boolean {
@@ -187,10 +131,8 @@ export class LobbyController extends ChangeNotifier {
     this.confirmation?.end();
     if (this.statusTimer !== null) s.timers.clearInterval(this.statusTimer);
     this.statusTimer = null;
-    if (this.statusRetry !== null) s.timers.clearTimeout(this.statusRetry);
-    this.statusRetry = null;
-    if (this.leaveRetry !== null) s.timers.clearTimeout(this.leaveRetry);
-    this.leaveRetry = null;
+    this.asks.stop();
+    this.release.stop();
     s.sounds.timeStop();
     if (s.ads.showsAds) s.ads.unload();
     s.user.removeListener(this.onUser);
@@ -323,7 +265,7 @@ export class LobbyController extends ChangeNotifier {
       room.roomUsers = snapshot.subs;
       this.playerListRefresh();
     }
-    this.matchSteps(found);
+    this.steps.step(found);
     room.isJoin = room.mySeat === 0 || room.mySeat === 1;
     // A pass that changed nothing redraws nothing; one that notified already is drawn.
     const changed = roomChanged || room.version !== roomBefore;
@@ -345,194 +287,6 @@ export class LobbyController extends ChangeNotifier {
     if (this.previews[n] === board && !force) return;
     this.previews[n] = board;
     this.ui.previewChanged(n, board);
-  }
-
-  private matchSteps(found: boolean): void {
-    const room = this.s.room;
-    const seatedWithRival =
-      found &&
-      ((room.mySeat === 0 && room.rivalSeat === 1) || (room.mySeat === 1 && room.rivalSeat === 0));
-    const step = room.playStep;
-    if (seatedWithRival) {
-      if (
-        room.boardNo !== null &&
-        step === PlayStep.none &&
-        !this.isConfirming &&
-        this.inForeground &&
-        !this.autoLeaving &&
-        this.s.timers.now() >= this.confirmNotBefore
-      ) {
-        room.playStep = PlayStep.confirmingOrPlaying;
-        void this.confirmPlay(room.boardNo);
-      }
-      return;
-    }
-    if (step === PlayStep.confirmingOrPlaying) {
-      this.s.timers.setTimeout(() => {
-        if (this.isInGame) {
-          room.playStep = PlayStep.closing;
-          void this.closingWait().then(() => this.endOfGame());
-        } else {
-          // Only the panel was the match's: whatever the player opened over the lobby
-          // (settings, an account screen, a watched game, the overlay) stays.
-          room.playStep = PlayStep.none;
-          this.refreshStatus();
-        }
-      }, 0);
-    } else if (step === PlayStep.showingResult) {
-      room.playStep = PlayStep.closing;
-      void this.closingWait().then(() => this.endOfGame());
-    } else if (step === PlayStep.cancelled) {
-      room.playStep = PlayStep.none;
-      this.s.timers.setTimeout(() => this.endOfGame(), 0);
-    } else if (step === PlayStep.resultClosed) {
-      // The player closed the result before the board emptied: the match ends as from
-      // showingResult, with nothing left to wait for.
-      room.playStep = PlayStep.closing;
-      this.s.timers.setTimeout(() => this.endOfGame(), 0);
-    }
-  }
-
-  private async closingWait(): Promise<void> {
-    const room = this.s.room;
-    for (let i = 0; i < closingChecks; i++) {
-      await sleep(this.s.timers, pollMs);
-      if (room.playStep !== PlayStep.closing && room.playStep !== PlayStep.showingResult) return;
-    }
-  }
-
-  private endOfGame(): void {
-    if (this.stopped) return;
-    const { room, ads } = this.s;
-    room.playStep = PlayStep.none;
-    this.refreshStatus();
-    // Whatever covers the lobby now (the game screen, settings, a watched game) closes.
-    this.ui.popToHome();
-    if (!ads.showsAds || !ads.hasInterstitial) return;
-    if (this.inForeground) ads.showInterstitial();
-    else this.pendingInterstitial = true;
-  }
-
-  /** Asks for the player's new status (rating and hearts) and redraws. */
-  private refreshStatus(): void {
-    this.notifyListeners();
-    if (this.statusRetry !== null) this.s.timers.clearTimeout(this.statusRetry);
-    this.statusRetry = null;
-    this.statusRetryMs = statusRetryFirstMs;
-    void this.askStatus();
-  }
-
-  /** A failed ask is asked again, each pause twice the last, until one succeeds. */
-  private async askStatus(): Promise<void> {
-    const answered = await Promise.resolve()
-      .then(() => this.s.api.getInitStatus())
-      .then(
-        (answer) => answer.response !== null,
-        () => false,
-      );
-    this.loadHeart();
-    if (answered || this.stopped || this.statusRetry !== null) return;
-    const wait = this.statusRetryMs;
-    this.statusRetryMs = Math.min(wait * 2, statusRetryMaxMs);
-    this.statusRetry = this.s.timers.setTimeout(() => {
-      this.statusRetry = null;
-      void this.askStatus();
-    }, wait);
-  }
-
-  private async confirmPlay(boardNo: number): Promise<void> {
-    const { s } = this;
-    const confirmation = new MatchConfirmation(
-      {
-        api: s.api,
-        timers: s.timers,
-        room: () => s.user.room,
-        snapshot: () => this.stream.snapshot,
-        mySeat: () => s.room.mySeat,
-        rivalSeat: () => s.room.rivalSeat,
-        roomUsers: () => s.room.roomUsers,
-        myPhotoUrl: () => s.auth.photoURL,
-        exists: () => this.ui.exists(),
-        openPanel: (c) => this.ui.openConfirmPanel(c),
-        pushGame: () => this.ui.pushGame(),
-        toast: (message, kind) => this.ui.toast(message, kind),
-        say: (key) => s.text(key),
-        matchThenTime: () => s.sounds.matchThenTime(),
-        timeStop: () => s.sounds.timeStop(),
-        copyBoardSettings: (n, timeType, unrank) => {
-          this.boardTimeTypes[n] = timeType;
-          this.boardUnrank[n] = unrank;
-          this.notifyListeners();
-        },
-        setConfirming: (on) => {
-          this.isConfirming = on;
-        },
-        setInGame: (on) => {
-          this.isInGame = on;
-        },
-        endedWithoutGame: (why) => {
-          const text = confirmationEndTexts[why];
-          if (why === "rivalLeft" || why === "rivalDeclined" || why === "calledOff") {
-            if (text !== null) this.ui.toast(s.text(text), 1);
-          } else if (!this.stopped) void this.giveUpSeat(boardNo, text);
-        },
-      },
-      boardNo,
-    );
-    this.confirmation = confirmation;
-    await confirmation.run();
-  }
-
-  /**
-   * Leaves a seat that a confirmation without a game would otherwise hold for good. The
-   * player is told only once the leave went through; a failed leave is shown once and
-   * tried again, and the step goes back so that a new confirmation may start meanwhile.
-   */
-  private async giveUpSeat(boardNo: number, text: TextKey | null): Promise<void> {
-    const { s } = this;
-    const error = await this.autoLeave(boardNo);
-    if (this.stopped) return;
-    if (error === null) {
-      this.leaveRetryMs = statusRetryFirstMs;
-      this.leaveFailureShown = false;
-      if (text !== null) this.ui.toast(s.text(text), 1);
-      return;
-    }
-    if (!this.leaveFailureShown) {
-      this.leaveFailureShown = true;
-      this.ui.toast(`${s.text("lvLeaveFailed")}: ${error}`, 2);
-    }
-    const wait = this.leaveRetryMs;
-    this.leaveRetryMs = Math.min(wait * 2, statusRetryMaxMs);
-    // Paced like the leave, so a server that refuses both is not asked every second.
-    this.confirmNotBefore = s.timers.now() + wait;
-    if (s.room.playStep === PlayStep.confirmingOrPlaying && !this.isInGame && !this.isConfirming)
-      s.room.playStep = PlayStep.none;
-    if (this.leaveRetry !== null) s.timers.clearTimeout(this.leaveRetry);
-    this.leaveRetry = s.timers.setTimeout(() => {
-      this.leaveRetry = null;
-      // A confirmation that started meanwhile owns the seat now; a seat already gone
-      // needs no leave.
-      if (this.stopped || this.isConfirming || this.isInGame || this.autoLeaving) return;
-      if (s.room.boardNo !== boardNo || !s.room.isJoin) return;
-      void this.giveUpSeat(boardNo, text);
-    }, wait);
-  }
-
-  /** The lobby's own leave: no tap, no overlay over what the player has open; the error text or null. */
-  private async autoLeave(boardNo: number): Promise<string | null> {
-    const { s } = this;
-    this.autoLeaving = true;
-    try {
-      const answer = await s.api.leaveBoard(s.user.room, boardNo);
-      if (answer.response === null) return answer.error ?? "";
-      this.seatChanged(boardNo, answer.response.uidNo, false);
-      return null;
-    } catch (error) {
-      return seatErrorText(error);
-    } finally {
-      this.autoLeaving = false;
-    }
   }
 
   // Hearts.
@@ -558,7 +312,7 @@ export class LobbyController extends ChangeNotifier {
   async addHeart(): Promise<void> {
     const { s } = this;
     if (this.hearts >= 3) {
-      this.ui.toast(s.text("Full heart"), 1);
+      this.ui.toast(s.text("Full heart"), ToastKind.warning);
       return;
     }
     if (!(await this.ui.askForHeart())) return;
@@ -568,12 +322,12 @@ export class LobbyController extends ChangeNotifier {
         if (answer.response !== null) return;
         this.loadHeart();
         this.notifyListeners();
-        this.ui.toast(s.text("lobbyHeartFailed"), 2);
+        this.ui.toast(s.text("lobbyHeartFailed"), ToastKind.error);
       });
     });
   }
 
-  // Rooms.
+  // Rooms and seats: the parts do the work.
 
   /** The picker's label of `room`. */
   roomLabel(room: string): string {
@@ -581,138 +335,29 @@ export class LobbyController extends ChangeNotifier {
   }
 
   /** The player picked a room. */
-  async changeRoom(picked: string | null): Promise<void> {
-    const { user } = this.s;
-    if (!picked || picked === user.room) return;
-    this.previousRoom = user.room;
-    user.room = picked;
-    const overlay = this.ui.showLoading();
-    let warn = "";
-    let movedOn = false;
-    let answeredElsewhere = false;
-    for (let polls = 0; ; polls++) {
-      await sleep(this.s.timers, pollMs);
-      const snapshot = this.stream.snapshot;
-      warn = snapshot?.warn ?? "";
-      movedOn = user.room === this.statusRoom;
-      if (movedOn || this.stream.streamState !== StreamState.receiving || warn !== "") break;
-      if (this.stopped) break;
-      // A healthy stream is waited for, however slow. One that answers for another room
-      // than the one asked, without a warning, would block the lobby behind the overlay for
-      // good: after 15 s it counts as a failed change.
-      if (snapshot && this.stream.answeredFor === picked && snapshot.name !== picked)
-        answeredElsewhere = true;
-      if (answeredElsewhere && polls >= roomChangePolls) break;
-    }
-    overlay.close();
-    if (warn !== "") {
-      const known = warn === "Go to room error" || warn === "Change room error";
-      this.ui.toast(known ? this.s.text(warn as TextKey) : warn, 1);
-    }
-    if (this.stream.streamState !== StreamState.receiving || warn !== "" || !movedOn) {
-      user.room = this.previousRoom;
-      this.statusRoom = this.previousRoom;
-    } else this.previousRoom = user.room;
-    this.notifyListeners();
+  changeRoom(picked: string | null): Promise<void> {
+    return this.roomChange.changeRoom(picked);
   }
-
-  // Seats.
 
   /** Whether "Sit" and "Play" are enabled. */
   get canJoin(): boolean {
-    const { user, room } = this.s;
-    return canJoin({
-      room: user.room,
-      status: this.status,
-      isJoin: room.isJoin,
-      hearts: this.hearts,
-    });
+    return this.seats.canJoin;
   }
 
   /** The time control chosen on empty board `index`'s settings strip. */
   chooseTime(index: number, option: number): void {
-    const timeType = timeTypesInOrder[option];
-    if (timeType === undefined) return;
-    this.boardTimeTypes[index] = timeType;
-    this.notifyListeners();
+    this.seats.chooseTime(index, option);
   }
 
   toggleMode(index: number): void {
-    this.boardUnrank[index] = !this.boardUnrank[index];
-    this.notifyListeners();
+    this.seats.toggleMode(index);
   }
 
   joinBoard(index: number): Promise<void> {
-    this.s.room.boardNo = index;
-    return this.seat(index, "lvJoinFailed", () =>
-      this.s.api.joinBoard(
-        this.s.user.room,
-        index,
-        this.boardTimeTypes[index] ?? TimeType.TIME_TYPE_22_0,
-        this.boardUnrank[index] ?? false,
-      ),
-    );
+    return this.seats.joinBoard(index);
   }
 
   leaveBoard(index: number): Promise<void> {
-    return this.seat(index, "lvLeaveFailed", () => this.s.api.leaveBoard(this.s.user.room, index));
+    return this.seats.leaveBoard(index);
   }
-
-  private async seat(
-    index: number,
-    prefixKey: "lvJoinFailed" | "lvLeaveFailed",
-    call: () => Promise<{ response: { uidNo: number } | null; error: string | null }>,
-  ): Promise<void> {
-    const { s } = this;
-    s.sounds.click();
-    const overlay = this.ui.showLoading();
-    const prefix = s.text(prefixKey);
-    try {
-      const answer = await call();
-      if (answer.response === null) {
-        this.ui.toast(`${prefix}: ${answer.error}`, 2);
-      } else {
-        this.seatChanged(index, answer.response.uidNo, prefixKey === "lvJoinFailed");
-      }
-    } catch (error) {
-      this.ui.toast(`${prefix}: ${seatErrorText(error)}`, 2);
-    }
-    await sleep(s.timers, overlayCloseDelayMs);
-    overlay.close();
-  }
-
-  /**
-   * The server took or freed the seat. Written also while another screen covers the
-   * lobby: the next pass copies the held preview's seat into the board, so a stale one
-   * would put the player back on a board they left.
-   */
-  private seatChanged(index: number, seat: number, joining: boolean): void {
-    const { s } = this;
-    this.joinLeave = { pending: true, boardNo: index, seat };
-    s.room.isJoin = joining;
-    const held = this.previews[index];
-    const player = held?.players[seat];
-    if ((seat === 0 || seat === 1) && player) {
-      player.uid = joining ? (s.auth.uid ?? "") : "";
-      this.ui.previewChanged(index, held);
-    }
-    this.notifyListeners();
-  }
-}
-
-function seatErrorText(error: unknown): string {
-  return (
-    apiFailureOf(error)?.statusName ?? (error instanceof Error ? error.message : String(error))
-  );
-}
-
-/** The debug line of a failed play call while the stream itself is fine. */
-export function playErrorLine(error: unknown): string {
-  const failure = apiFailureOf(error);
-  if (failure) return `${failure.statusName}: ${failure.statusWord}`;
-  if (error instanceof Error) {
-    const kind = error.name === "Error" ? "Exception" : "Error";
-    return `${kind}: ${error.message}`;
-  }
-  return `Error?: ${String(error)}`;
 }

@@ -43,7 +43,6 @@ import { ScreenSize } from "../shell/screen_size.js";
 import { TransparentRoute } from "../shell/transparent_route.js";
 import { WatchArming } from "./watch_arming.js";
 import { boardCount, LobbyController, type LobbyUi } from "./lobby_controller.js";
-import { browserTimers } from "../core/timers.js";
 import type { MatchConfirmation, PanelHandle } from "./match_confirmation.js";
 import { confirmExit } from "../shell/confirm_exit.js";
 import type { ShellLayers } from "../shell/shell_layers.js";
@@ -199,7 +198,7 @@ function useLobbyController(registry: AppRegistry, ui: LobbyUi, l10n: () => AppL
         room: registry.roomState,
         auth: registry.authService,
         ads: registry.adService,
-        timers: browserTimers,
+        timers: registry.timers,
         sounds: {
           click: () => void registry.soundManager.click(),
           matchThenTime: () => void registry.soundManager.matchThenTime(),
@@ -290,7 +289,7 @@ function LobbyContent({
     () =>
       new WatchArming(
         boardCount,
-        browserTimers,
+        registry.timers,
         () => lobby.redraw(),
         (index) => {
           nav.popUntil("/home");

@@ -2,7 +2,7 @@
 // Unix second at which it runs out; the text is whole minutes and seconds. A running clock
 // ticks outside React: it writes its element itself and wakes exactly when the shown
 // second changes, on the monotonic clock so that a change of the wall clock cannot jump it.
-import { browserTimers, type Timers } from "../core/timers.js";
+import type { Timers } from "../core/timers.js";
 
 /** Values from here on are Unix seconds at which the clock runs out. */
 export const CLOCK_DEADLINE_FROM = 1_000_000_000;
@@ -47,7 +47,7 @@ export class GameClock {
 
   /** `initial` shows until the first value comes. */
   constructor(
-    private readonly timers: Timers = browserTimers,
+    private readonly timers: Timers,
     initial = "22:00",
   ) {
     this.text = initial;

@@ -51,5 +51,5 @@ export function rivalSeen(
 ): RivalSeen {
   const entry = seatEntry(board, rivalSeat, users);
   if (!entry) return { name: last.name, rank: last.rank, photoUrl: null };
-  return { name: entry.name, rank: entry.rank, photoUrl: entry.photoUrl };
+  return { name: entry.name, rank: entry.rank, photoUrl: entry.photoUrl || null };
 }

@@ -60,9 +60,13 @@ async function mount(room = "kidA") {
     setTimeout: () => 0,
     clearTimeout: () => {},
   };
-  const nav = renderShell(registry, { "/home": () => <PlaceholderPage route="/home" /> }, "/home");
+  const nav = renderShell(
+    { ...registry, timers },
+    { "/home": () => <PlaceholderPage route="/home" /> },
+    "/home",
+  );
   act(() => {
-    void nav().push({ name: "/watch", build: () => <WatchPage boardNo={5} timers={timers} /> });
+    void nav().push({ name: "/watch", build: () => <WatchPage boardNo={5} /> });
   });
   return { roomState, settingsStore, nav, tick: () => act(() => tick()) };
 }

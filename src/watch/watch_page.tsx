@@ -16,7 +16,6 @@ import { useNotifier } from "../shell/use_notifier.js";
 import { BagBreakdown } from "../table/bag_breakdown.js";
 import { MyBoard } from "../board/my_board.js";
 import { usePageTexts } from "../shell/use_page_texts.js";
-import { browserTimers, type Timers } from "../core/timers.js";
 import { WatchController } from "./watch_controller.js";
 import { watchWidths } from "./watch_view.js";
 import "./watch_page.css";
@@ -24,16 +23,15 @@ import "./watch_page.css";
 export interface WatchPageProps {
   /** The watched board, 0 to 11. */
   readonly boardNo: number;
-  /** Tests drive the tick. */
-  readonly timers?: Timers;
 }
 
 function Gap({ h }: { readonly h: 4 | 8 }) {
   return <div className={`kt-watch-gap-${h}`} />;
 }
 
-export function WatchPage({ boardNo, timers = browserTimers }: WatchPageProps) {
+export function WatchPage({ boardNo }: WatchPageProps) {
   const registry = useRegistry();
+  const { timers } = registry;
   const nav = useNavigator();
   const l10n = usePageTexts();
   const [watch] = useState(() => {

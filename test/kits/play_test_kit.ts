@@ -4,6 +4,7 @@ import { FedStream } from "./fed_stream.js";
 import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, vi } from "vitest";
 import { setLogSink } from "../../src/core/log.js";
+import { browserTimers } from "../../src/core/timers.js";
 import { answered, failed, type StreamAnswer } from "../../src/api/game_api.js";
 import { AppLocalizationsEn } from "../../src/l10n/app_localizations.js";
 import {
@@ -247,6 +248,7 @@ export function playFixture(board: Board = matchBoard()): PlayFixture {
     ui,
     sounds,
     random: () => 0,
+    timers: browserTimers,
   });
   return { api, ui, sounds, room, user, game, boardView: game.boardState };
 }

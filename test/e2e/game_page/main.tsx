@@ -73,7 +73,7 @@ window.gamePage = {
   room,
   ready: false,
   clock() {
-    const clock = new GameClock();
+    const clock = new GameClock(browserTimers);
     const texts = [...document.querySelectorAll("[data-testid=game-hud-time] *")];
     const time = texts.find(
       (e) => e.childElementCount === 0 && /^\d+:\d\d$/.test(e.textContent ?? ""),

@@ -1,11 +1,10 @@
 // @vitest-environment jsdom
-// The game screen's panels, name lines, header and action bar as drawn from their props.
+// The game and watch screens' panels, name lines and header as drawn from their props.
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { AppLocalizationsEn } from "../l10n/app_localizations.js";
-import { GameActionBar } from "./game_action_bar.js";
-import { GameHeader, gameHeaderTexts } from "../table/game_header.js";
-import { GamePlayerHud, GamePlayerIdentity } from "../table/game_player_panel.js";
+import { GameHeader, gameHeaderTexts } from "./game_header.js";
+import { GamePlayerHud, GamePlayerIdentity } from "./game_player_panel.js";
 
 afterEach(cleanup);
 
@@ -54,39 +53,6 @@ describe("GamePlayerIdentity", () => {
     const row = screen.getByTestId("game-player-identity-rival");
     expect(row.getAttribute("aria-label")).toBe("Mia, Rank k1800");
     expect(within(row).getByTestId("game-player-rank").textContent).toBe("k1800");
-  });
-});
-
-describe("GameActionBar", () => {
-  const labels = {
-    passLabel: "Pass",
-    changeLabel: "Change",
-    shuffleLabel: "Shuffle",
-    pullLabel: "Pull",
-    submitLabel: "Submit",
-    passCount: 3,
-    passLimit: 6,
-  };
-
-  it("greys every button and the pass badge without handlers", () => {
-    render(<GameActionBar {...labels} passWarning={2} />);
-    for (const b of ["pass", "change", "shuffle", "pull", "submit"]) {
-      const button = screen.getByTestId(`game-action-${b}`) as HTMLButtonElement;
-      expect(button.disabled).toBe(true);
-      expect(button.style.background).toContain("--kt-muted-fill");
-      expect(button.style.color).toContain("--kt-muted-ink");
-    }
-    expect(screen.getByTestId("game-action-pass-badge").style.color).toContain("--kt-muted-ink");
-    expect(screen.getByTestId("game-action-pass-badge").textContent).toBe("3/6");
-  });
-
-  it("runs the given handlers only", () => {
-    const onShuffle = vi.fn();
-    render(<GameActionBar {...labels} passWarning={0} onShuffle={onShuffle} />);
-    fireEvent.click(screen.getByTestId("game-action-shuffle"));
-    fireEvent.click(screen.getByTestId("game-action-submit"));
-    expect(onShuffle).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId("game-action-submit").style.background).toContain("--kt-muted-fill");
   });
 });
 

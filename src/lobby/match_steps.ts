@@ -1,0 +1,141 @@
+// What each pass of the status loop means for the match of the player's board: the
+// confirmation starts once both seats are taken, and the match ends (the result closed,
+// the covering screens popped, an interstitial shown) once the board is left.
+import { sleep } from "../core/timers.js";
+import type { TextKey } from "../l10n/app_localizations.js";
+import { ToastKind } from "../shell/screen_ports.js";
+import { PlayStep } from "../state/room_state.js";
+import { type LobbyCore, pollMs } from "./lobby_parts.js";
+import { type ConfirmationEnd, MatchConfirmation } from "./match_confirmation.js";
+import type { SeatRelease } from "./seat_release.js";
+import type { StatusAsks } from "./status_asks.js";
+
+const closingChecks = 40;
+/** What the player is told when a confirmation ends without a game. */
+const confirmationEndTexts: Record<ConfirmationEnd, TextKey | null> = {
+  noAnswer: "lobbyConfirmNoAnswer",
+  expired: "lobbyConfirmExpired",
+  rivalLeft: "lobbyRivalLeft",
+  rivalDeclined: "lobbyRivalDeclined",
+  calledOff: "lobbyMatchCalledOff",
+  // The call's own error has been shown.
+  failed: null,
+};
+
+export class MatchSteps {
+  constructor(
+    private readonly core: LobbyCore,
+    private readonly release: SeatRelease,
+    private readonly asks: StatusAsks,
+  ) {}
+
+  /** What a pass of the status loop means for the match of the player's board. */
+  step(found: boolean): void {
+    const room = this.core.s.room;
+    const seatedWithRival =
+      found &&
+      ((room.mySeat === 0 && room.rivalSeat === 1) || (room.mySeat === 1 && room.rivalSeat === 0));
+    const step = room.playStep;
+    if (seatedWithRival) {
+      if (
+        room.boardNo !== null &&
+        step === PlayStep.none &&
+        !this.core.isConfirming &&
+        this.core.inForeground &&
+        !this.release.autoLeaving &&
+        this.core.s.timers.now() >= this.release.confirmNotBefore
+      ) {
+        room.playStep = PlayStep.confirmingOrPlaying;
+        void this.confirmPlay(room.boardNo);
+      }
+      return;
+    }
+    if (step === PlayStep.confirmingOrPlaying) {
+      this.core.s.timers.setTimeout(() => {
+        if (this.core.isInGame) {
+          room.playStep = PlayStep.closing;
+          void this.closingWait().then(() => this.endOfGame());
+        } else {
+          // Only the panel was the match's: whatever the player opened over the lobby
+          // (settings, an account screen, a watched game, the overlay) stays.
+          room.playStep = PlayStep.none;
+          this.asks.refresh();
+        }
+      }, 0);
+    } else if (step === PlayStep.showingResult) {
+      room.playStep = PlayStep.closing;
+      void this.closingWait().then(() => this.endOfGame());
+    } else if (step === PlayStep.cancelled) {
+      room.playStep = PlayStep.none;
+      this.core.s.timers.setTimeout(() => this.endOfGame(), 0);
+    } else if (step === PlayStep.resultClosed) {
+      // The player closed the result before the board emptied: the match ends as from
+      // showingResult, with nothing left to wait for.
+      room.playStep = PlayStep.closing;
+      this.core.s.timers.setTimeout(() => this.endOfGame(), 0);
+    }
+  }
+
+  private async closingWait(): Promise<void> {
+    const room = this.core.s.room;
+    for (let i = 0; i < closingChecks; i++) {
+      await sleep(this.core.s.timers, pollMs);
+      if (room.playStep !== PlayStep.closing && room.playStep !== PlayStep.showingResult) return;
+    }
+  }
+
+  private endOfGame(): void {
+    if (this.core.isStopped) return;
+    const { room, ads } = this.core.s;
+    room.playStep = PlayStep.none;
+    this.asks.refresh();
+    // Whatever covers the lobby now (the game screen, settings, a watched game) closes.
+    this.core.ui.popToHome();
+    if (!ads.showsAds || !ads.hasInterstitial) return;
+    if (this.core.inForeground) ads.showInterstitial();
+    else this.core.pendingInterstitial = true;
+  }
+
+  private async confirmPlay(boardNo: number): Promise<void> {
+    const { s } = this.core;
+    const confirmation = new MatchConfirmation(
+      {
+        api: s.api,
+        timers: s.timers,
+        room: () => s.user.room,
+        snapshot: () => this.core.stream.snapshot,
+        mySeat: () => s.room.mySeat,
+        rivalSeat: () => s.room.rivalSeat,
+        roomUsers: () => s.room.roomUsers,
+        myPhotoUrl: () => s.auth.photoURL,
+        exists: () => this.core.ui.exists(),
+        openPanel: (c) => this.core.ui.openConfirmPanel(c),
+        pushGame: () => this.core.ui.pushGame(),
+        toast: (message, kind) => this.core.ui.toast(message, kind),
+        say: (key) => s.text(key),
+        matchThenTime: () => s.sounds.matchThenTime(),
+        timeStop: () => s.sounds.timeStop(),
+        copyBoardSettings: (n, timeType, unrank) => {
+          this.core.boardTimeTypes[n] = timeType;
+          this.core.boardUnrank[n] = unrank;
+          this.core.redraw();
+        },
+        setConfirming: (on) => {
+          this.core.isConfirming = on;
+        },
+        setInGame: (on) => {
+          this.core.isInGame = on;
+        },
+        endedWithoutGame: (why) => {
+          const text = confirmationEndTexts[why];
+          if (why === "rivalLeft" || why === "rivalDeclined" || why === "calledOff") {
+            if (text !== null) this.core.ui.toast(s.text(text), ToastKind.warning);
+          } else if (!this.core.isStopped) void this.release.giveUp(boardNo, text);
+        },
+      },
+      boardNo,
+    );
+    this.core.confirmation = confirmation;
+    await confirmation.run();
+  }
+}
