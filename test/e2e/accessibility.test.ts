@@ -1,6 +1,8 @@
 // The app as a keyboard and a screen reader meet it: an outside checker (axe-core) over
-// every main screen and dialog in both themes and the three languages, and the keyboard
-// alone on the game screen, the sheets, the rankings and the menus.
+// every main screen and dialog in both themes and the three languages, Lighthouse's
+// accessibility audit, and the keyboard alone on the game screen, the sheets, the
+// rankings and the menus. One file past 400 lines, since all of them share one identity
+// session and so one build of the app.
 import { mkdir, readFile } from "node:fs/promises";
 import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
@@ -149,6 +151,35 @@ describe("the keyboard", () => {
     await page.keyboard.press("Escape");
     await expect.poll(() => page.getByTestId("game-menu").count()).toBe(0);
     expect(await focusedTestId(page)).toBe("game-action-menu");
+  }, 60_000);
+
+  it("a covered lobby is not drawn, and comes back fitted as it was", async () => {
+    const page = await lobby();
+    const grid = page.getByTestId("lobby-board-grid");
+    // What the lobby's fitted texts were scaled to, and how wide its boxes are.
+    const fitted = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>('[data-route="/home"] *')]
+          .map((e) => `${e.style.transform}:${Math.round(e.getBoundingClientRect().width)}`)
+          .join("|"),
+      );
+    // The room's head counts come with the next status: the texts are final then.
+    await expect.poll(() => page.locator("option").first().textContent()).toContain("(");
+    await settled(page);
+    const before = await fitted();
+    await page.getByTestId("lobby-quick-menu-button").click();
+    await page.getByTestId("lobby-quick-menu-settings").click();
+    await onRoute(page, "/settings");
+    await expect.poll(() => grid.evaluate((e) => e.checkVisibility())).toBe(false);
+    await page.goBack();
+    await onRoute(page, "/home");
+    await expect.poll(() => grid.evaluate((e) => e.checkVisibility())).toBe(true);
+    await settled(page);
+    expect(await fitted()).toBe(before);
+
+    // Under the game screen: drawn through the fade, then not at all.
+    await inGame(page);
+    await expect.poll(() => grid.evaluate((e) => e.checkVisibility())).toBe(false);
   }, 60_000);
 
   it("a sheet keeps the focus until Escape, which gives it back to its opener", async () => {

@@ -4,7 +4,9 @@
 //
 //	go_game_server -cert cert.pem -key key.pem -unary-delay 40s
 //
-// It listens on a free loopback port and prints "listening <port>" once it takes calls.
+// It listens on a free loopback port and prints "listening <port>" once it takes calls,
+// and exits when its standard input closes, so that it never outlives the test that
+// started it.
 //   - Play echoes every message it receives and sends nothing on its own, so a stream
 //     stays quiet for as long as its caller does.
 //   - RoomStatus and ConfirmJoinBoard read their messages and never answer.
@@ -105,6 +107,10 @@ func main() {
 		fmt.Fprintln(os.Stderr, err)
 		os.Exit(1)
 	}
+	go func() {
+		_, _ = io.Copy(io.Discard, os.Stdin)
+		os.Exit(0)
+	}()
 	fmt.Printf("listening %d\n", listener.Addr().(*net.TCPAddr).Port)
 	if err := server.Serve(listener); err != nil {
 		fmt.Fprintln(os.Stderr, err)

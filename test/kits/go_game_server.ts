@@ -84,7 +84,8 @@ export async function startGoGameServer(options: { unaryDelayMs?: number } = {})
       "-unary-delay",
       `${options.unaryDelayMs ?? 0}ms`,
     ],
-    { stdio: ["ignore", "pipe", "pipe"] },
+    // Its standard input stays open while this process lives: it exits when that closes.
+    { stdio: ["pipe", "pipe", "pipe"] },
   );
   let err = "";
   child.stderr!.on("data", (c: Buffer) => {
