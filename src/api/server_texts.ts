@@ -61,6 +61,8 @@ export const knownServerTexts = {
     "Confirm error",
   ],
   changeRoom: ["Change room error", "Found running game", "Leave room error"],
+  /** The warning of a room-status answer to a room change. */
+  roomStatusWarn: ["Go to room error", "Change room error"],
   joinBoard: [
     "Join board error",
     "Not user of the room",

@@ -1,6 +1,6 @@
 // The player picked a room: the stream is asked for it, and the lobby waits under the
 // overlay until an answer for the new room, a warning or a failed stream decides.
-import type { TextKey } from "../l10n/app_localizations.js";
+import { serverWords } from "../api/api_failure.js";
 import { sleep } from "../core/timers.js";
 import { ToastKind } from "../shell/screen_ports.js";
 import { type LobbyCore, pollMs } from "./lobby_parts.js";
@@ -38,8 +38,8 @@ export class RoomChange {
     }
     overlay.close();
     if (warn !== "") {
-      const known = warn === "Go to room error" || warn === "Change room error";
-      this.core.ui.toast(known ? this.core.s.text(warn as TextKey) : warn, ToastKind.warning);
+      const words = serverWords("roomStatusWarn", warn, (k) => this.core.s.text(k));
+      this.core.ui.toast(words, ToastKind.warning);
     }
     if (this.core.stream.streamState !== StreamState.receiving || warn !== "" || !movedOn) {
       user.room = this.core.previousRoom;

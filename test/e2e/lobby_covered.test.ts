@@ -25,14 +25,36 @@ beforeEach(() => session.reset());
 let failAnnsConfirmations = false;
 
 function failAnnsConfirmationsFrom(annUid: string): void {
-  const normal = session.game.room.behaviours.ConfirmJoinBoard as {
-    readonly handler: Handler<"ConfirmJoinBoard">;
-  };
-  failAnnsConfirmations = true;
-  session.game.script("ConfirmJoinBoard", {
-    handler: (call) =>
-      failAnnsConfirmations && call.uid === annUid ? refused(call.requests) : normal.handler(call),
+  const room = session.game.room.behaviours;
+  const confirm = room.ConfirmJoinBoard as { readonly handler: Handler<"ConfirmJoinBoard"> };
+  const leave = room.LeaveBoard as { readonly handler: Handler<"LeaveBoard"> };
+  let annLeft = () => {};
+  const left = new Promise<void>((r) => {
+    annLeft = r;
   });
+  failAnnsConfirmations = true;
+  session.game.script("LeaveBoard", {
+    handler: async (call) => {
+      const answer = await leave.handler(call);
+      if (call.uid === annUid) annLeft();
+      return answer;
+    },
+  });
+  session.game.script("ConfirmJoinBoard", {
+    handler: (call) => {
+      if (!failAnnsConfirmations) return confirm.handler(call);
+      if (call.uid === annUid) return refused(call.requests);
+      // Bob's call joins the match once Ann's lobby has given her seat up. Had it joined
+      // first (a busy machine lets Bob's lobby be quicker), her leave would make the
+      // match fall through, and the server would free his seat as well.
+      return after(left, () => confirm.handler(call));
+    },
+  });
+}
+
+async function* after<T>(gate: Promise<void>, answers: () => AsyncIterable<T>): AsyncIterable<T> {
+  await gate;
+  yield* answers();
 }
 
 /** A call that reads the first request and fails, with no answer before. */
