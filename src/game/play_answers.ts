@@ -119,6 +119,15 @@ export class PlayAnswers {
     this.model.refreshBoard();
   }
 
+  /** An own move was taken: the server's new rack, and a later result is not a resignation. */
+  private takeNewRack(tids: readonly number[]): void {
+    const { model } = this;
+    model.resignedByMe = false;
+    model.clearHighlight();
+    replaceRack(model.rack.rack, tids);
+    model.refreshRack();
+  }
+
   private readonly otherMine: MyHandler = (my) => {
     const { model } = this;
     model.clearHighlight();
@@ -159,10 +168,7 @@ export class PlayAnswers {
     [MyRes.MYRES_SUBMIT]: (my) => {
       const { model, fx } = this;
       const sounds = this.services.sounds;
-      model.resignedByMe = false;
-      model.clearHighlight();
-      replaceRack(model.rack.rack, my.tids);
-      model.refreshRack();
+      this.takeNewRack(my.tids);
       fx.toast(
         `+${my.pointChange}, ${this.t("playSubmitted")} ${my.tidsCount} ${this.t("playTiles")}`,
         ToastKind.success,
@@ -184,10 +190,7 @@ export class PlayAnswers {
     [MyRes.MYRES_SWAP]: (my) => {
       const { model, fx } = this;
       const sounds = this.services.sounds;
-      model.resignedByMe = false;
-      model.clearHighlight();
-      replaceRack(model.rack.rack, my.tids);
-      model.refreshRack();
+      this.takeNewRack(my.tids);
       if (my.tidsCount !== 0) {
         fx.toast(
           `${this.t("playSwapped")} ${my.tidsCount} ${this.t("playTiles")}`,
