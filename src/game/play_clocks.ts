@@ -251,14 +251,14 @@ export class PlayClocks {
     const timeout = new Promise<"timeout">((r) => {
       timer = m.timers.setTimeout(() => r("timeout"), POKE_TIMEOUT_MS);
     });
-    let outcome: Awaited<ReturnType<PlayGameApi["pokeReject"]>> | "timeout";
+    let outcome: Awaited<ReturnType<PlayGameApi["pokeReject"]>> | "timeout" | "thrown";
     try {
       outcome = await Promise.race([
         this.services.gameApi.pokeReject(m.user.room, boardNo),
         timeout,
       ]);
     } catch (e) {
-      outcome = { response: null, error: "" };
+      outcome = "thrown";
       devLog("PokeReject failed: ", e);
     } finally {
       m.timers.clearTimeout(timer);
@@ -268,7 +268,7 @@ export class PlayClocks {
       devLog("PokeReject failed: ", "timed out");
       if (gone) return;
       this.fx.toast(this.fx.text("playPokeError"), ToastKind.error);
-    } else if (outcome.response) {
+    } else if (outcome !== "thrown" && outcome.response) {
       if (gone) return;
       this.acknowledgedPokeDeadline = deadline;
       this.stopPromptRefresh();
@@ -278,7 +278,8 @@ export class PlayClocks {
       return;
     } else {
       if (gone) return;
-      this.fx.toast(outcome.error || this.fx.text("playPokeError"), ToastKind.error);
+      const words = outcome === "thrown" ? "" : outcome.error.words;
+      this.fx.toast(words || this.fx.text("playPokeError"), ToastKind.error);
     }
     m.inactivitySending = false;
     prompt.refresh();

@@ -184,7 +184,7 @@ export class PlayResult {
     // nothing about its answer; only a closed screen has no one to tell.
     if (model.closed) return;
     if (answer.response) fx.toast(fx.text("playBought"), ToastKind.success);
-    else fx.toast(answer.error || fx.text("playBuyError"), ToastKind.error);
+    else fx.toast(answer.error.words || fx.text("playBuyError"), ToastKind.error);
   }
 
   stop(): void {
