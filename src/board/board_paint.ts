@@ -1,10 +1,11 @@
-// Draws a board on one canvas, over a grid of 225 square elements made once that carry
-// the keys and describe each square to screen readers. The canvas takes every tap (the
-// square is found by arithmetic, board_hit.ts); the square elements take none, and only
-// those with something to say (a tile, a premium caption) are laid out. The empty board
-// (grid included) and each tile (with its share of the grid) are drawn once for all boards
-// of a look (board_sprites.ts); a paint copies the empty board once, then only the
-// occupied squares, and later paints only the squares whose look changed.
+// Draws a board on one canvas. Under it lies a grid of 225 square elements, made once, that
+// carry the keys and describe each square to screen readers; over it lies one empty element
+// that takes every tap (the square is found by arithmetic, board_hit.ts). The square
+// elements take no pointer input, and only those with something to say (a tile, a premium
+// caption) are laid out. The empty board (grid included) and each tile (with its share of
+// the grid) are drawn once for all boards of a look (board_sprites.ts); a paint copies the
+// empty board once, then only the occupied squares, and later paints only the squares
+// whose look changed.
 // It runs past 400 lines because the painter, its dirty-square bookkeeping and the square
 // layer it keeps in step are one drawing pass.
 import type { Brightness } from "../shell/theme_tokens.js";
@@ -297,8 +298,15 @@ export class BoardPainter {
       layer.append(...this.squares);
       this.box.append(layer);
     }
-    // The canvas lies over the squares: it is the one element a tap's hit test meets.
     this.box.append(this.tiles);
+    // One empty element over the canvas and the squares takes every tap: a hit test meets
+    // it first and goes no deeper, and a long press finds no picture to offer.
+    if (squares) {
+      const hit = doc.createElement("div");
+      hit.className = "kb-hit";
+      hit.style.cssText = HOST_STYLE;
+      this.box.append(hit);
+    }
     host.append(this.box);
   }
 

@@ -160,7 +160,7 @@ describe("MyBoard taps", () => {
     const { state, sounds } = mount({ board: boardWith({}), rackState: rack });
     state.boardTouch = true;
     const box = document.querySelector<HTMLElement>(".kb-box")!;
-    const canvas = box.querySelector("canvas")!;
+    const hit = box.querySelector<HTMLElement>(".kb-hit")!;
     // The board shown 366 wide, as on a phone, and scrolled 40 up.
     const shown = { left: 12, top: -40, width: 366, height: 366 };
     box.getBoundingClientRect = () =>
@@ -173,8 +173,8 @@ describe("MyBoard taps", () => {
       };
     };
     const press = (down: number, up: number) => {
-      fireEvent.pointerDown(canvas, { ...at(down), isPrimary: true });
-      fireEvent.click(canvas, at(up));
+      fireEvent.pointerDown(hit, { ...at(down), isPrimary: true });
+      fireEvent.click(hit, at(up));
     };
 
     // Pressed on one square and let go on the next: no tap.
@@ -185,11 +185,11 @@ describe("MyBoard taps", () => {
     expect([rack.boardTmp[21], rack.rack[0], rack.focusId]).toEqual([35, -1, -1]);
     // A click that no pointer made, such as from an assistive device, counts where it lands.
     rack.focusId = 226;
-    fireEvent.click(canvas, at(224));
+    fireEvent.click(hit, at(224));
     expect(rack.boardTmp[224]).toBe(36);
     // The margin around the grid is no square.
-    fireEvent.pointerDown(canvas, { clientX: 13, clientY: -39, isPrimary: true });
-    fireEvent.click(canvas, { clientX: 13, clientY: -39 });
+    fireEvent.pointerDown(hit, { clientX: 13, clientY: -39, isPrimary: true });
+    fireEvent.click(hit, { clientX: 13, clientY: -39 });
     expect(sounds.tileDown).toHaveBeenCalledTimes(2);
     expect(sounds.tilesBlocked).not.toHaveBeenCalled();
   });
