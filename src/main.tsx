@@ -7,7 +7,8 @@ import type { IdentitySdk } from "./identity/identity_sdk.js";
 import { LazyAuthService } from "./identity/lazy_auth_service.js";
 import { signInHint } from "./identity/sign_in_hint.js";
 import { loadOnce } from "./core/load_once.js";
-import { lazyGameApi } from "./api/lazy_game_api.js";
+import { type LazyGameApi, lazyGameApi } from "./api/lazy_game_api.js";
+import { quickVersionCall } from "./api/channel/quick_version_call.js";
 import { PlayerStatus } from "./identity/player_status.js";
 import type { AdService } from "./ads/ad_service.js";
 import { NoAdsService } from "./ads/ad_service_none.js";
@@ -78,6 +79,7 @@ async function main(): Promise<void> {
   const soundManager = new SoundManager();
   const hint = signInHint();
   let auth: LazyAuthService | null = null;
+  let gameApi: LazyGameApi | null = null;
   const result = await startUp<Identity, AdService>({
     defines: buildTimeDefines(),
     keepScreenOn: () => {
@@ -91,11 +93,11 @@ async function main(): Promise<void> {
         (await import("./identity/identity_sdk.js")).startIdentitySdk(config, appName, hint),
       );
       const tokens = loadOnce(async () => {
-        const [{ auth }, m] = await Promise.all([
+        const [sdk, m] = await Promise.all([
           identity(),
           import("./identity/firebase_auth_service.js"),
         ]);
-        return m.identityTokenSource(auth);
+        return m.identityTokenSource(sdk.auth);
       });
       return { identity, idTokenSource: async () => (await tokens())() };
     },
@@ -106,23 +108,31 @@ async function main(): Promise<void> {
     // The web ad library loads with the first advertisement the lobby asks for.
     initAdvertising: async () => {},
     installedVersion,
-    // The protocol and the call stack arrive with the start-up check's first call.
-    createGameApi: (parts) =>
-      lazyGameApi(async () => {
-        const [{ GrpcGameApi }, { webChannelFactory }] = await Promise.all([
-          import("./api/grpc_game_api.js"),
-          import("./api/channel/web_channel.js"),
-        ]);
-        return new GrpcGameApi(
-          parts.installedVersion,
-          parts.config,
-          parts.idTokenSource,
-          parts.localizationsSource,
-          new PlayerStatus(parts.userState),
-          webChannelFactory(),
-          async () => (push ? push.token() : null),
-        );
-      }),
+    // The protocol and the call stack come once the first screen is drawn, or with the
+    // first call that needs them; the start-up check asks for the version without them.
+    createGameApi: (parts) => {
+      gameApi = lazyGameApi(
+        async () => {
+          const [{ GrpcGameApi }, { webChannelFactory }] = await Promise.all([
+            import("./api/grpc_game_api.js"),
+            import("./api/channel/web_channel.js"),
+          ]);
+          return new GrpcGameApi(
+            parts.installedVersion,
+            parts.config,
+            parts.idTokenSource,
+            parts.localizationsSource,
+            new PlayerStatus(parts.userState),
+            webChannelFactory(),
+            async () => (push ? push.token() : null),
+          );
+        },
+        {
+          quickVersion: () => quickVersionCall(location.origin, parts.installedVersion),
+        },
+      );
+      return gameApi;
+    },
     createAdService: (config) => (config.isUat ? new NoAdsService() : new AdMobAdService()),
     createAuthService: (parts) => {
       auth = new LazyAuthService(async () => {
@@ -164,8 +174,12 @@ async function main(): Promise<void> {
     console.error(result.error.message);
     return;
   }
-  // The sign-in form is drawn: its SDK may come now, before the player's first tap.
-  void firstScreen.shown.then(() => auth?.preload().catch(() => undefined));
+  // The first screen is drawn: the client's code and the identity SDK may come now,
+  // before the player's first tap.
+  void firstScreen.shown.then(() => {
+    gameApi?.preload().catch(() => undefined);
+    auth?.preload().catch(() => undefined);
+  });
   if (!import.meta.env.DEV) registerServiceWorker(firstScreen.shown);
 }
 

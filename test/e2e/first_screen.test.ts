@@ -104,9 +104,8 @@ describe("a first visit's first download", () => {
       .toBe("ann@example.test");
     await expect.poll(() => held.length, { timeout: 15_000 }).toBeGreaterThan(0);
     expect(scripts.get(entry)?.length ?? 0).toBeGreaterThan(0);
-    expect(scripts.get(entry)).not.toMatch(
-      /application\/grpc-web|invalid wire type|identitytoolkit/,
-    );
+    // A text of the call stack's, one of the protocol runtime's and one of the SDK's.
+    expect(scripts.get(entry)).not.toMatch(/connect-es|premature EOF|identitytoolkit/);
     await context.close();
   });
 });
