@@ -11,6 +11,7 @@ export default defineConfig({
       "scripts/**/*.test.ts",
     ],
     environment: "node",
+    setupFiles: ["test/kits/all_texts.ts"],
     testTimeout: 20000,
     hookTimeout: 30000,
   },

@@ -30,23 +30,34 @@ type Identity = () => Promise<IdentitySdk>;
 
 type WebPush = PushService & { token(): Promise<string | null> };
 
-/** Production's push messages; the service worker logs those that arrive in the background. */
-function webPushService(identity: Identity, after: Promise<void>): WebPush {
-  // Only production loads the push SDK, and only once the first screen is drawn.
+/**
+ * Production's push messages; the service worker logs those that arrive in the background.
+ * The push SDK loads with the first Login, whose request carries the device's token: only
+ * a signed-in device is sent messages, so the foreground handler starts listening then.
+ */
+function webPushService(identity: Identity): WebPush {
   const loaded = loadOnce(async () => {
-    await after;
     const [m, { app }] = await Promise.all([import("firebase/messaging"), identity()]);
     return { m, messaging: m.getMessaging(app) };
   });
+  const handlers: ((message: PushMessage) => void)[] = [];
+  let listening = false;
+  const listen = async () => {
+    const { m, messaging } = await loaded();
+    if (!listening) for (const h of handlers) m.onMessage(messaging, h);
+    listening = true;
+    return { m, messaging };
+  };
   return {
     requestPermission: async () =>
       typeof Notification === "undefined" ? "denied" : Notification.requestPermission(),
     onBackgroundMessage: () => {},
     onMessage(handler: (message: PushMessage) => void) {
-      void loaded().then(({ m, messaging }) => m.onMessage(messaging, handler));
+      handlers.push(handler);
+      if (listening) void loaded().then(({ m, messaging }) => m.onMessage(messaging, handler));
     },
     async token() {
-      const { m, messaging } = await loaded();
+      const { m, messaging } = await listen();
       const registration = await navigator.serviceWorker?.getRegistration();
       return m.getToken(messaging, registration ? { serviceWorkerRegistration: registration } : {});
     },
@@ -102,7 +113,7 @@ async function main(): Promise<void> {
       return { identity, idTokenSource: async () => (await tokens())() };
     },
     pushService(identity) {
-      push = webPushService(identity, firstScreen.shown);
+      push = webPushService(identity);
       return push;
     },
     // The web ad library loads with the first advertisement the lobby asks for.
