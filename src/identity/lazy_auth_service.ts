@@ -2,10 +2,61 @@
 // download of the app holds none of it. A start without a remembered player answers the
 // remembered sign-in at once, and the SDK loads once the sign-in form is drawn.
 import { loadOnce } from "../core/load_once.js";
-import type { Answer } from "../api/game_api.js";
-import type { LoginRes } from "../api/proto/kelto_pb.js";
-import type { AuthCredential, AuthService, SocialSignIn } from "./auth_service.js";
+import type { AuthService } from "./auth_service.js";
 import type { SignInHint } from "./sign_in_hint.js";
+
+/** The operations that wait for the started service and are then exactly its own. */
+const forwarded = [
+  "loginToServer",
+  "signInWithEmailAndPassword",
+  "createUserWithEmailAndPassword",
+  "signInWithCredential",
+  "sendPasswordResetEmail",
+  "signOut",
+  "google",
+  "facebook",
+  "sendEmailVerification",
+  "verifyBeforeUpdateEmail",
+  "reauthenticateWithCredential",
+  "updatePassword",
+  "updateDisplayName",
+  "updatePhotoURL",
+  "linkWithCredential",
+  "unlink",
+  "deleteUser",
+] as const satisfies readonly (keyof AuthService)[];
+
+/**
+ * Who is signed in, as the started service says. Before it has started nobody is, as far
+ * as the app knows: every screen that shows the player comes after a sign-in, which
+ * starts it.
+ */
+const signedOut = {
+  uid: null,
+  email: null,
+  displayName: null,
+  photoURL: null,
+  emailVerified: false,
+  isSignedIn: false,
+  hasPasswordProvider: false,
+  hasGoogleProvider: false,
+  hasFacebookProvider: false,
+} as const satisfies Partial<AuthService>;
+
+type Read = keyof typeof signedOut;
+
+// The compiler refuses the lists when the service gains a member that they miss.
+const everyMember: Exclude<
+  keyof AuthService,
+  (typeof forwarded)[number] | Read | "autoLogin" | "lastError"
+> extends never
+  ? true
+  : never = true;
+void everyMember;
+
+export interface LazyAuthService
+  extends Pick<AuthService, (typeof forwarded)[number]>,
+    Readonly<Pick<AuthService, Read>> {}
 
 export class LazyAuthService implements AuthService {
   private loaded: AuthService | null = null;
@@ -40,110 +91,23 @@ export class LazyAuthService implements AuthService {
     if (!this.loaded && !this.hint.signedInBefore()) return false;
     return (await this.service()).autoLogin();
   }
+}
 
-  async loginToServer(): Promise<Answer<LoginRes>> {
-    return (await this.service()).loginToServer();
-  }
+type Lazy = { service(): Promise<AuthService>; loaded: AuthService | null };
 
-  async signInWithEmailAndPassword(email: string, password: string): Promise<void> {
-    return (await this.service()).signInWithEmailAndPassword(email, password);
-  }
+for (const name of forwarded) {
+  Object.defineProperty(LazyAuthService.prototype, name, {
+    async value(this: Lazy, ...args: unknown[]) {
+      const service = await this.service();
+      return (service[name] as (...a: unknown[]) => unknown).apply(service, args);
+    },
+  });
+}
 
-  async createUserWithEmailAndPassword(email: string, password: string): Promise<void> {
-    return (await this.service()).createUserWithEmailAndPassword(email, password);
-  }
-
-  async signInWithCredential(credential: AuthCredential): Promise<void> {
-    return (await this.service()).signInWithCredential(credential);
-  }
-
-  async sendPasswordResetEmail(email: string): Promise<void> {
-    return (await this.service()).sendPasswordResetEmail(email);
-  }
-
-  async signOut(): Promise<void> {
-    return (await this.service()).signOut();
-  }
-
-  async google(): Promise<SocialSignIn> {
-    return (await this.service()).google();
-  }
-
-  async facebook(options?: { withUserData?: boolean }): Promise<SocialSignIn> {
-    return (await this.service()).facebook(options);
-  }
-
-  async sendEmailVerification(): Promise<void> {
-    return (await this.service()).sendEmailVerification();
-  }
-
-  async verifyBeforeUpdateEmail(newEmail: string): Promise<void> {
-    return (await this.service()).verifyBeforeUpdateEmail(newEmail);
-  }
-
-  async reauthenticateWithCredential(credential: AuthCredential): Promise<void> {
-    return (await this.service()).reauthenticateWithCredential(credential);
-  }
-
-  async updatePassword(newPassword: string): Promise<void> {
-    return (await this.service()).updatePassword(newPassword);
-  }
-
-  async updateDisplayName(name: string): Promise<void> {
-    return (await this.service()).updateDisplayName(name);
-  }
-
-  async updatePhotoURL(url: string): Promise<void> {
-    return (await this.service()).updatePhotoURL(url);
-  }
-
-  async linkWithCredential(credential: AuthCredential): Promise<void> {
-    return (await this.service()).linkWithCredential(credential);
-  }
-
-  async unlink(providerId: string): Promise<void> {
-    return (await this.service()).unlink(providerId);
-  }
-
-  async deleteUser(): Promise<void> {
-    return (await this.service()).deleteUser();
-  }
-
-  // Before the SDK has started nobody is signed in as far as the app knows: every screen
-  // that shows the player comes after a sign-in, which starts it.
-  get uid(): string | null {
-    return this.loaded?.uid ?? null;
-  }
-
-  get email(): string | null {
-    return this.loaded?.email ?? null;
-  }
-
-  get displayName(): string | null {
-    return this.loaded?.displayName ?? null;
-  }
-
-  get photoURL(): string | null {
-    return this.loaded?.photoURL ?? null;
-  }
-
-  get emailVerified(): boolean {
-    return this.loaded?.emailVerified ?? false;
-  }
-
-  get isSignedIn(): boolean {
-    return this.loaded?.isSignedIn ?? false;
-  }
-
-  get hasPasswordProvider(): boolean {
-    return this.loaded?.hasPasswordProvider ?? false;
-  }
-
-  get hasGoogleProvider(): boolean {
-    return this.loaded?.hasGoogleProvider ?? false;
-  }
-
-  get hasFacebookProvider(): boolean {
-    return this.loaded?.hasFacebookProvider ?? false;
-  }
+for (const name of Object.keys(signedOut) as Read[]) {
+  Object.defineProperty(LazyAuthService.prototype, name, {
+    get(this: Lazy) {
+      return this.loaded ? this.loaded[name] : signedOut[name];
+    },
+  });
 }
