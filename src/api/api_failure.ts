@@ -54,8 +54,9 @@ export class ApiFailure extends Error {
     /** The server's own message, as it came; "" when it gave none. */
     readonly rawMessage: string,
     /**
-     * How the failure reads to the player, put in their language when it happened; a
-     * failure that was not put into words reads as the server's message.
+     * How a call's failure reads to the player, put into their language by the call frame
+     * when it happened. One it did not word (a stream's end, which `streamEndWords` words,
+     * or anything a caller caught) reads as the server's message.
      */
     readonly words: string = rawMessage,
     message = `[${codeNames[code] ?? code}] ${rawMessage}`,

@@ -9,7 +9,8 @@ import { useRegistry } from "../shell/registry.js";
 import { useSelected } from "../shell/use_notifier.js";
 import { MyRack } from "../board/my_rack.js";
 import { usePageTexts } from "../shell/use_page_texts.js";
-import { PlayController } from "./play_controller.js";
+import type { RoomState } from "../state/room_state.js";
+import { PlayController, type PlayMatch } from "./play_controller.js";
 import { playUi } from "./play_dialogs.js";
 import {
   ActionBarPart,
@@ -20,10 +21,22 @@ import {
   MyNamePart,
   RivalHudPart,
 } from "./play_parts.js";
+import { useGameView } from "./use_game_view.js";
+
+/** The match the room seats the player in, as the screen opens. */
+function seatedMatch(room: RoomState): PlayMatch | null {
+  const { mySeat, boardNo } = room;
+  return mySeat === null || boardNo === null ? null : { mySeat, boardNo };
+}
 
 /** Makes, starts and stops the screen's controller with the view's life. */
 function usePlayController(): PlayController | null {
   const registry = useRegistry();
+  // The controller is made once the room seats the player, for that match alone.
+  const seated = useSelected([registry.roomState], () => seatedMatch(registry.roomState));
+  const match = useRef<PlayMatch | null>(null);
+  match.current ??= seated;
+  const made = match.current;
   const l10n = usePageTexts();
   const texts = useRef(l10n);
   texts.current = l10n;
@@ -32,20 +45,24 @@ function usePlayController(): PlayController | null {
   top.current = isTop;
   const [game, setGame] = useState<PlayController | null>(null);
   useEffect(() => {
-    const g = new PlayController({
-      gameApi: registry.gameApi,
-      user: registry.userState,
-      room: registry.roomState,
-      l10n: () => texts.current,
-      ui: playUi(
-        registry,
-        () => registry.soundManager.click(),
-        () => texts.current,
-        () => top.current,
-      ),
-      sounds: registry.soundManager,
-      timers: registry.timers,
-    });
+    if (!made) return;
+    const g = new PlayController(
+      {
+        gameApi: registry.gameApi,
+        user: registry.userState,
+        room: registry.roomState,
+        l10n: () => texts.current,
+        ui: playUi(
+          registry,
+          () => registry.soundManager.click(),
+          () => texts.current,
+          () => top.current,
+        ),
+        sounds: registry.soundManager,
+        timers: registry.timers,
+      },
+      made,
+    );
     g.start();
     setGame(g);
     const onVisibility = () =>
@@ -56,7 +73,7 @@ function usePlayController(): PlayController | null {
       document.removeEventListener("visibilitychange", onVisibility);
       g.stop();
     };
-  }, [registry]);
+  }, [registry, made]);
   return game;
 }
 
@@ -72,7 +89,7 @@ function PlayScreen({ game }: { readonly game: PlayController }) {
   const registry = useRegistry();
   const t = usePageTexts();
   // The frame follows only what it draws itself; each part follows its own data.
-  const frame = useSelected([game], () => ({ focusOpacity: game.focusOpacity }));
+  const focusMode = useGameView(game, (v) => v.focusMode);
   const parts = useMemo(
     () => ({
       header: <HeaderPart game={game} />,
@@ -80,7 +97,7 @@ function PlayScreen({ game }: { readonly game: PlayController }) {
       board: (side: number) => <BoardPart game={game} side={side} />,
       bag: <BagPart game={game} />,
       myPanel: <MyHudPart game={game} />,
-      myName: <MyNamePart />,
+      myName: <MyNamePart game={game} />,
       rack: <MyRack rackState={game.rackState} state={game.rackView} />,
       actionBar: <ActionBarPart game={game} />,
       onContentTap: () => game.dropFocus(),
@@ -92,5 +109,5 @@ function PlayScreen({ game }: { readonly game: PlayController }) {
     () => <ConnectionWarningOverlay roomState={registry.roomState} text={unstable} scope="game" />,
     [registry.roomState, unstable],
   );
-  return <GameScreenLayout {...parts} focusOpacity={frame.focusOpacity} overlay={overlay} />;
+  return <GameScreenLayout {...parts} focusOpacity={focusMode ? 0.5 : 1} overlay={overlay} />;
 }

@@ -241,16 +241,19 @@ export function playFixture(board: Board = matchBoard()): PlayFixture {
   room.mySeat = 0;
   room.rivalSeat = 1;
   const english = new AppLocalizationsEn();
-  const game = new PlayController({
-    gameApi: api,
-    user,
-    room,
-    l10n: () => english,
-    ui,
-    sounds,
-    random: () => 0,
-    timers: browserTimers,
-  });
+  const game = new PlayController(
+    {
+      gameApi: api,
+      user,
+      room,
+      l10n: () => english,
+      ui,
+      sounds,
+      random: () => 0,
+      timers: browserTimers,
+    },
+    { mySeat: 0, boardNo: 3 },
+  );
   return { api, ui, sounds, room, user, game, boardView: game.boardState };
 }
 
