@@ -13,7 +13,7 @@ import {
 import { devLog } from "../core/log.js";
 import { sleep } from "../core/timers.js";
 import type { TextKey } from "../l10n/app_localizations.js";
-import { PlayStep } from "../state/room_state.js";
+import { PlayStep } from "../state/match.js";
 import { MoveSound } from "../sound/sound_manager.js";
 import { BOARD_SIDE } from "../board/rack_state.js";
 import { NO_TILE } from "../board/tile_map.js";
@@ -80,7 +80,7 @@ export class PlayAnswers {
       const { ctx } = this;
       devLog("Play response: game cancelled");
       ctx.ui.toast(ctx.text("playGameCancelled"), ToastKind.error);
-      ctx.room.playStep = PlayStep.cancelled;
+      ctx.match.playStep = PlayStep.cancelled;
       void ctx.api.getInitStatus();
       void ctx.sounds.youDraw();
       this.tail(false);

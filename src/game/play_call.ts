@@ -1,4 +1,4 @@
-// The game screen's one play call: opening it, its generations (a restart of the room's
+// The game screen's one play call: opening it, its generations (a restart of the match's
 // play stream makes a new one and every answer of an older one is ignored), its end and
 // its failures, handled in one place.
 import { create } from "@bufbuild/protobuf";
@@ -61,11 +61,11 @@ export class PlayCall {
   get canSend(): boolean {
     return (
       this.ready &&
-      !finishedSteps.has(this.ctx.room.playStep) &&
+      !finishedSteps.has(this.ctx.match.playStep) &&
       this.requests !== null &&
       !this.requests.isClosed &&
       this.responses !== null &&
-      this.ctx.room.playStreamError === null
+      this.ctx.match.playStreamError === null
     );
   }
 
@@ -175,7 +175,7 @@ export class PlayCall {
     devLog("Play error: ", detail);
     if (!this.failed) {
       this.failed = true;
-      ctx.room.playStreamError = error;
+      ctx.match.playStreamError = error;
       const responses = this.responses;
       this.requests?.close();
       this.requests = null;
@@ -189,14 +189,14 @@ export class PlayCall {
   private ended(generation: number, open: OpenResponses): void {
     if (this.stale(generation) || this.responses !== open || this.failed) return;
     this.ready = false;
-    if (finishedSteps.has(this.ctx.room.playStep)) {
+    if (finishedSteps.has(this.ctx.match.playStep)) {
       this.hooks.gone();
       this.ctx.redraw();
       return;
     }
     this.failed = true;
     this.hooks.down();
-    this.ctx.room.playStreamError = new Error("Play stream ended without a result");
+    this.ctx.match.playStreamError = new Error("Play stream ended without a result");
     this.ctx.redraw();
   }
 }

@@ -6,7 +6,7 @@ import type { Board, Player } from "../api/proto/kelto_pb.js";
 import { Result } from "../api/proto/kelto_pb.js";
 import { nowSeconds, type Timers } from "../core/timers.js";
 import type { TextKey } from "../l10n/app_localizations.js";
-import { PlayStep } from "../state/room_state.js";
+import { PlayStep } from "../state/match.js";
 import { GameClock } from "../table/game_clock.js";
 import { MyBoardState } from "../board/my_board_state.js";
 import { MyRackState } from "../board/my_rack_state.js";
@@ -44,6 +44,7 @@ export class PlayContext {
   readonly api: PlayServices["gameApi"];
   readonly user: PlayServices["user"];
   readonly room: PlayServices["room"];
+  readonly match: PlayServices["match"];
   readonly ui: PlayServices["ui"];
   readonly sounds: PlayServices["sounds"];
   readonly l10n: PlayServices["l10n"];
@@ -73,6 +74,7 @@ export class PlayContext {
     this.api = services.gameApi;
     this.user = services.user;
     this.room = services.room;
+    this.match = services.match;
     this.ui = services.ui;
     this.sounds = services.sounds;
     this.l10n = services.l10n;
@@ -127,7 +129,7 @@ export class PlayContext {
 
   /** Whether the result is shown (the header's close-result button and countdown). */
   get showingResult(): boolean {
-    return resultSteps.has(this.room.playStep);
+    return resultSteps.has(this.match.playStep);
   }
 
   /** The scores stay as the result gave them. */
@@ -139,7 +141,7 @@ export class PlayContext {
 
   /** The game has ended: by a result or cancel, or by the room's board showing one. */
   get gameOver(): boolean {
-    if (finishedSteps.has(this.room.playStep)) return true;
+    if (finishedSteps.has(this.match.playStep)) return true;
     const b = this.roomBoard;
     return b !== null && b.result !== Result.BLANK;
   }

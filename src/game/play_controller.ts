@@ -83,8 +83,9 @@ export class PlayController extends ChangeNotifier implements PlayDialogFace {
     if (this.started) return;
     this.started = true;
     const { ctx } = this;
-    this.call.generation = ctx.room.reconnectGeneration;
+    this.call.generation = ctx.match.reconnectGeneration;
     ctx.room.addListener(this.onRoom);
+    ctx.match.addListener(this.onRoom);
     const seat = ctx.room.mySeat;
     if (seat === 0 || seat === 1) {
       ctx.mySeatIndex = seat;
@@ -111,6 +112,7 @@ export class PlayController extends ChangeNotifier implements PlayDialogFace {
     this.result.stop();
     this.clocks.stop();
     ctx.room.removeListener(this.onRoom);
+    ctx.match.removeListener(this.onRoom);
   }
 
   /** The app's lifecycle, as the page follows it. */
@@ -123,11 +125,12 @@ export class PlayController extends ChangeNotifier implements PlayDialogFace {
     const { ctx } = this;
     if (ctx.closed) return;
     const room = ctx.room;
-    if (room.reconnectGeneration !== this.call.generation) {
+    const generation = ctx.match.reconnectGeneration;
+    if (generation !== this.call.generation) {
       // What waited for an answer on the old call gets none.
       this.result.clearPending();
       this.moves.settle();
-      this.call.restart(room.reconnectGeneration);
+      this.call.restart(generation);
     }
     this.result.followRoom();
     if (ctx.gameOver) this.endWithGame();

@@ -91,7 +91,7 @@ export class PlayMoves {
       this.settle();
       this.closeDialogs();
       ctx.closeLoading();
-      ctx.room.restartPlayStream();
+      ctx.match.restartPlayStream();
     }, MOVE_WATCHDOG_MS);
   }
 

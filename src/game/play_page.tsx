@@ -9,6 +9,7 @@ import { useRegistry } from "../shell/registry.js";
 import { useSelected } from "../shell/use_notifier.js";
 import { MyRack } from "../board/my_rack.js";
 import { usePageTexts } from "../shell/use_page_texts.js";
+import type { Match } from "../state/match.js";
 import { PlayController } from "./play_controller.js";
 import { playUi } from "./play_dialogs.js";
 import {
@@ -21,8 +22,8 @@ import {
   RivalHudPart,
 } from "./play_parts.js";
 
-/** Makes, starts and stops the screen's controller with the view's life. */
-function usePlayController(): PlayController | null {
+/** Makes, starts and stops the screen's controller of `match` with the view's life. */
+function usePlayController(match: Match | null): PlayController | null {
   const registry = useRegistry();
   const l10n = usePageTexts();
   const texts = useRef(l10n);
@@ -32,10 +33,12 @@ function usePlayController(): PlayController | null {
   top.current = isTop;
   const [game, setGame] = useState<PlayController | null>(null);
   useEffect(() => {
+    if (match === null) return;
     const g = new PlayController({
       gameApi: registry.gameApi,
       user: registry.userState,
       room: registry.roomState,
+      match,
       l10n: () => texts.current,
       ui: playUi(
         registry,
@@ -56,12 +59,13 @@ function usePlayController(): PlayController | null {
       document.removeEventListener("visibilitychange", onVisibility);
       g.stop();
     };
-  }, [registry]);
+  }, [registry, match]);
   return game;
 }
 
-export function PlayPage() {
-  const game = usePlayController();
+/** The game screen of `match`; without one it stays empty. */
+export function PlayPage({ match }: { readonly match: Match | null }) {
+  const game = usePlayController(match);
   // The screen is left only when the lobby closes it.
   useBackHandler(() => {});
   if (!game) return <div data-testid="game-page" />;

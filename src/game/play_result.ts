@@ -4,7 +4,7 @@ import { ToastKind } from "../shell/screen_ports.js";
 import { create } from "@bufbuild/protobuf";
 import { Action, type PlayRes, PlayReqSchema, Result } from "../api/proto/kelto_pb.js";
 import { devLog } from "../core/log.js";
-import { PlayStep } from "../state/room_state.js";
+import { PlayStep } from "../state/match.js";
 import type { PlayCall } from "./play_call.js";
 import type { PlayContext } from "./play_context.js";
 import type { PlayMoves } from "./play_moves.js";
@@ -53,7 +53,7 @@ export class PlayResult {
   exitConfirm(closeResult: boolean): void {
     if (closeResult) {
       void this.ctx.sounds.click();
-      this.ctx.room.playStep = PlayStep.resultClosed;
+      this.ctx.match.playStep = PlayStep.resultClosed;
       return;
     }
     if (!this.resignPending && !this.resign()) return;
@@ -90,7 +90,7 @@ export class PlayResult {
       // The resignation may still have been taken: the flag stays until the new call's
       // first answer shows the game going on.
       this.clearPending();
-      ctx.room.restartPlayStream();
+      ctx.match.restartPlayStream();
     }, RESIGN_WATCHDOG_MS);
   }
 
@@ -115,7 +115,7 @@ export class PlayResult {
     if (board && board.result !== Result.BLANK) {
       this.clearPending();
       void ctx.api.getInitStatus();
-      ctx.room.playStep =
+      ctx.match.playStep =
         board.result === Result.CANCEL ? PlayStep.cancelled : PlayStep.showingResult;
     } else if (ctx.room.mySeat === null) {
       this.clearPending();
@@ -142,7 +142,7 @@ export class PlayResult {
     else if (line.outcome === "lose") void ctx.sounds.youLose();
     else void ctx.sounds.youDraw();
     void ctx.api.getInitStatus();
-    ctx.room.playStep = PlayStep.showingResult;
+    ctx.match.playStep = PlayStep.showingResult;
     ctx.timers.clearTimeout(this.doneTimer);
     this.doneTimer = ctx.timers.setTimeout(() => {
       if (ctx.closed) return;

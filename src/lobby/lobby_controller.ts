@@ -11,7 +11,7 @@ import { devLog } from "../core/log.js";
 import { nowSeconds, sleep, type TimerHandle } from "../core/timers.js";
 import type { AppLifecycleState } from "../platform/app_lifecycle.js";
 import { ToastKind } from "../shell/screen_ports.js";
-import { PlayStep } from "../state/room_state.js";
+import { type Match, PlayStep } from "../state/match.js";
 import { heartsAt } from "./hearts.js";
 import { describeError, playErrorLine } from "./lobby_failure_texts.js";
 import {
@@ -57,6 +57,8 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
   /** Redraw of an open players dialog. */
   playerListRefresh: () => void = () => {};
   confirmation: MatchConfirmation | null = null;
+  /** The player's latest match, made at its confirmation and handed to the game screen. */
+  match: Match | null = null;
   readonly stream: RoomStatusStream;
   private statusTimer: TimerHandle | null = null;
   private started = false;
@@ -108,6 +110,11 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
 
   get inForeground(): boolean {
     return this.lifecycleState === "resumed";
+  }
+
+  /** The step of the player's match; `none` when there is none. */
+  get playStep(): PlayStep {
+    return this.match?.playStep ?? PlayStep.none;
   }
 
   /** Starting twice is harmless. */
@@ -167,22 +174,22 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
 
   private recover(): void {
     const { stream } = this;
-    const room = this.s.room;
+    const match = this.match;
     const failed = stream.streamState === StreamState.failed;
-    const playError = room.playStreamError;
-    const playFailed = playError !== null && playError !== undefined;
+    const playError = match?.playStreamError ?? null;
+    const playFailed = match !== null && playError !== null && playError !== undefined;
     const foreground = this.inForeground;
     if (this.isInGame && failed && playFailed) {
       devLog("RoomStatus and Play failed: ", describeError(playError));
       if (!foreground) return;
-      room.restartPlayStream();
+      match.restartPlayStream();
       this.restartStream();
     } else if (this.isInGame && failed) {
       devLog("RoomStatus failed: ", describeError(stream.status));
       if (foreground) this.restartStream();
     } else if (this.isInGame && playFailed) {
       devLog(playErrorLine(playError));
-      room.restartPlayStream();
+      match.restartPlayStream();
     } else if (!this.isInGame && failed) {
       devLog("RoomStatus failed: ", describeError(stream.status));
       if (foreground) this.restartStream();
@@ -228,7 +235,7 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
     let rivalSeat: number | null = null;
     let boardNo: number | null = null;
     const holdPreviews =
-      room.playStep === PlayStep.showingResult || room.playStep === PlayStep.closing;
+      this.playStep === PlayStep.showingResult || this.playStep === PlayStep.closing;
     for (const [key, board] of Object.entries(boards)) {
       const n = Number(key);
       if (n >= boardCount) continue;

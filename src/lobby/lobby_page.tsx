@@ -48,6 +48,7 @@ import { confirmExit } from "../shell/confirm_exit.js";
 import type { ShellLayers } from "../shell/shell_layers.js";
 import { usePageTexts } from "../shell/use_page_texts.js";
 import { useScreenPresence } from "../shell/use_screen_presence.js";
+import type { Match } from "../state/match.js";
 import { AdBannerView } from "./ad_banner_view.js";
 import { LobbyPopups } from "./lobby_popups.js";
 import { LobbyPopupsContext } from "./use_lobby_popup.js";
@@ -55,8 +56,8 @@ import "./lobby_page.css";
 
 /** The screens the lobby opens, given by the route table so the lobby builds neither. */
 export interface LobbyScreens {
-  /** The game screen, opened on a transparent route over the lobby. */
-  readonly game: () => ReactNode;
+  /** The game screen of a match, opened on a transparent route over the lobby. */
+  readonly game: (match: Match) => ReactNode;
   /** The watch screen of one board. */
   readonly watch: (boardNo: number) => RouteSpec;
 }
@@ -109,7 +110,7 @@ function lobbyUi(
     isShown,
     exists,
     popToHome: () => nav.popUntil("/home"),
-    pushGame: () => nav.push(TransparentRoute(screens.game)),
+    pushGame: (match) => nav.push(TransparentRoute(() => screens.game(match))),
     openConfirmPanel(confirmation): PanelHandle {
       const handle = showGameModal(overlays, () => <ConfirmPanel confirmation={confirmation} />, {
         barrierDismissible: false,

@@ -19,6 +19,7 @@ import {
   PlayerSchema,
   Status,
 } from "../../src/api/proto/kelto_pb.js";
+import { Match } from "../../src/state/match.js";
 import { RoomState } from "../../src/state/room_state.js";
 import { UserState } from "../../src/state/user_state.js";
 import type { MoveSound } from "../../src/sound/sound_manager.js";
@@ -222,6 +223,7 @@ export interface PlayFixture {
   readonly ui: FakePlayUi;
   readonly sounds: ReturnType<typeof recordingSounds>;
   readonly room: RoomState;
+  readonly match: Match;
   readonly user: UserState;
   readonly game: PlayController;
   /** The board's state, which the controller owns; no board view is mounted. */
@@ -239,18 +241,20 @@ export function playFixture(board: Board = matchBoard()): PlayFixture {
   room.boardNo = 3;
   room.mySeat = 0;
   room.rivalSeat = 1;
+  const match = new Match({ boardNo: 3, mySeat: 0, rivalSeat: 1 });
   const english = new AppLocalizationsEn();
   const game = new PlayController({
     gameApi: api,
     user,
     room,
+    match,
     l10n: () => english,
     ui,
     sounds,
     random: () => 0,
     timers: browserTimers,
   });
-  return { api, ui, sounds, room, user, game, boardView: game.boardState };
+  return { api, ui, sounds, room, match, user, game, boardView: game.boardState };
 }
 
 export const flush = (): Promise<unknown> => vi.advanceTimersByTimeAsync(0);
