@@ -11,6 +11,8 @@ export default defineConfig({
       "scripts/**/*.test.ts",
     ],
     environment: "node",
+    // The api's failure compares as its words in assertions.
+    setupFiles: ["test/kits/failure_as_words.ts"],
     testTimeout: 20000,
     hookTimeout: 30000,
   },

@@ -37,7 +37,7 @@ export class AccountDeletion {
     if (!this.gameDataDeleted) {
       const answer = await gameApi.deleteUser(user.room);
       if ((answer.error !== null || !answer.response) && !(await this.noPlayerLeft())) {
-        return { refused: answer.error };
+        return { refused: answer.error?.words ?? null };
       }
       this.gameDataDeleted = true;
     }

@@ -117,7 +117,7 @@ export class ChangeEmailController
       const left = await gameApi.changeRoom(user.room);
       if (left.error !== null) {
         overlay.close();
-        this.ui.toast(left.error, ToastKind.error);
+        this.ui.toast(left.error.words, ToastKind.error);
         return;
       }
       await auth.verifyBeforeUpdateEmail(newEmail);

@@ -149,8 +149,8 @@ export class LoginController extends ChangeNotifier {
           overlay.close();
           this.goHomeSoon();
         } else {
-          devLog("Login failed 0: ", answer.error, ", ", this.auth.uid);
-          this.showFieldErrors(this.emailError, answer.error);
+          devLog("Login failed 0: ", answer.error.words, ", ", this.auth.uid);
+          this.showFieldErrors(this.emailError, answer.error.words);
           overlay.close();
         }
         return;
@@ -194,7 +194,7 @@ export class LoginController extends ChangeNotifier {
       return null;
     }
     const created = await this.gameApi.createUser(name, false);
-    return created.error;
+    return created.error?.words ?? null;
   }
 
   /** The Facebook and Google buttons. */
@@ -240,7 +240,7 @@ export class LoginController extends ChangeNotifier {
     const check = await this.gameApi.checkUser(name, email);
     if (check.error !== null) {
       await this.auth.signOut();
-      return fail(facebook ? check.error : this.text("loginWithGoogleInvalid"));
+      return fail(facebook ? check.error.words : this.text("loginWithGoogleInvalid"));
     }
     switch (socialAccountAction(check.response)) {
       case SocialAccountAction.signIn:
@@ -252,7 +252,7 @@ export class LoginController extends ChangeNotifier {
         const created = await this.gameApi.createUser(name, false);
         if (created.error !== null) {
           await this.auth.signOut();
-          return fail(created.error);
+          return fail(created.error.words);
         }
         return this._completeSocialLogin(provider, overlay);
       }

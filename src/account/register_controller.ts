@@ -180,7 +180,7 @@ export class RegisterController extends FormState<RegisterForm> implements Regis
       if (check.error !== null) {
         await this.auth.deleteUser();
         signedIn = false;
-        this.set({ usernameError: "", emailError: "", passwordError: check.error });
+        this.set({ usernameError: "", emailError: "", passwordError: check.error.words });
         overlay.close();
         return;
       }
@@ -202,7 +202,7 @@ export class RegisterController extends FormState<RegisterForm> implements Regis
           // The refusal shows once the undo is done: the address is then free to register.
           await this.undoIdentityAccount();
           signedIn = false;
-          this.set({ usernameError: created.error, emailError: null, passwordError: null });
+          this.set({ usernameError: created.error.words, emailError: null, passwordError: null });
           this.nameRefused = true;
           overlay.close();
           return;

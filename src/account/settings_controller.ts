@@ -227,7 +227,7 @@ export class SettingsController extends ChangeNotifier {
       const { user, gameApi } = this.services;
       const answer = await gameApi.setKid(user.room, isKid);
       this.redraw();
-      if (answer.error !== null) this.ui.toast(answer.error, ToastKind.error);
+      if (answer.error !== null) this.ui.toast(answer.error.words, ToastKind.error);
     } catch (e) {
       devLog("Set kid failed: ", e);
     } finally {
@@ -243,7 +243,7 @@ export class SettingsController extends ChangeNotifier {
       const answer = await this.services.gameApi.setPhotoVisibility(visible);
       if (this.closed) return;
       if (answer.error !== null || !answer.response) {
-        this.ui.toast(answer.error ?? this.text("photoNotSaved"), ToastKind.error);
+        this.ui.toast(answer.error?.words ?? this.text("photoNotSaved"), ToastKind.error);
       } else {
         this.services.user.updatePhotoVisibility(answer.response.visible);
       }

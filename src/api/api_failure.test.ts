@@ -47,3 +47,17 @@ describe("streamEndWords", () => {
     expect(streamEndWords("streamConfirmJoinBoard", error, sayTh)).toBe(words);
   });
 });
+
+describe("a failure in a test's assertion", () => {
+  it("stands for its words and for nothing else", () => {
+    const failure = new ApiFailure(StatusCode.unavailable, "", "Connect error");
+    expect({ response: null, error: failure }).toEqual({ response: null, error: "Connect error" });
+    expect({ response: null, error: failure }).not.toEqual({ response: null, error: "Connect" });
+    expect(failure).toBe("Connect error");
+    expect(failure).not.toBe("");
+    expect(failure).toMatch(/^Connect/);
+    expect(failure).not.toMatch(/lost/);
+    const other = new ApiFailure(StatusCode.unknown, "", "Connect error", failure.message);
+    expect(failure).not.toEqual(other);
+  });
+});

@@ -33,6 +33,11 @@ export class ApiFailure extends Error {
     readonly code: StatusCode,
     /** The server's own message, as it came; "" when it gave none. */
     readonly rawMessage: string,
+    /**
+     * How the failure reads to the player, put in their language when it happened; a
+     * failure that was not put into words reads as the server's message.
+     */
+    readonly words: string = rawMessage,
     message = `[${Code[code] ?? code}] ${rawMessage}`,
   ) {
     super(message);
@@ -55,8 +60,21 @@ export class ApiFailure extends Error {
 export function apiFailureOf(error: unknown): ApiFailure | null {
   if (error instanceof ApiFailure) return error;
   if (error instanceof ConnectError)
-    return new ApiFailure(error.code as StatusCode, error.rawMessage, error.message);
+    return new ApiFailure(
+      error.code as StatusCode,
+      error.rawMessage,
+      error.rawMessage,
+      error.message,
+    );
   return null;
+}
+
+/**
+ * Anything a call threw on the caller's side of the api, as the api's failure: the
+ * transport's error keeps its status; any other reads as its text form.
+ */
+export function failureOf(error: unknown): ApiFailure {
+  return apiFailureOf(error) ?? new ApiFailure(StatusCode.unknown, "", String(error));
 }
 
 /** The operations whose server texts have words in every language. */

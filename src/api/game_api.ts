@@ -1,5 +1,7 @@
 // The game-server client as screens see it. Every operation answers a pair: the
-// response or an error text already in the player's language; none of them throws.
+// response or the api's failure, put into the player's language already; none of them
+// throws.
+import type { ApiFailure } from "./api_failure.js";
 import type {
   AppVersionRes,
   BuyTimeRes,
@@ -36,16 +38,16 @@ export interface StatusReports {
   photoVisibilityAnswered(visible: boolean): void;
 }
 
-/** Exactly one side is present: the response, or the text to show the player. */
+/** Exactly one side is present: the response, or the failure (its `words` for the player). */
 export type Answer<T> =
   | { readonly response: T; readonly error: null }
-  | { readonly response: null; readonly error: string };
+  | { readonly response: null; readonly error: ApiFailure };
 
 export function answered<T>(response: T): Answer<T> {
   return { response, error: null };
 }
 
-export function failed<T>(error: string): Answer<T> {
+export function failed<T>(error: ApiFailure): Answer<T> {
   return { response: null, error };
 }
 

@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { AppConfig } from "../core/app_config.js";
 import type { GameChannel } from "./channel/channel.js";
 import { RequestStream } from "./channel/request_stream.js";
+import { ApiFailure, StatusCode } from "./api_failure.js";
 import { GrpcGameApi, photoPrivacyFallback } from "./grpc_game_api.js";
 import { webChannelFactory } from "./channel/web_channel.js";
 import {
@@ -268,7 +269,7 @@ describe("server texts", () => {
     await t.api.init();
     if (lang === "th") t.thai();
     t.answer(() => grpcError(message));
-    const run: Record<string, () => Promise<{ error: string | null }>> = {
+    const run: Record<string, () => Promise<{ error: unknown }>> = {
       joinBoard: () => t.api.joinBoard("r", 1, TimeType.TIME_TYPE_22_0, true),
       getInitStatus: () => t.api.getInitStatus(),
       changeRoom: () => t.api.changeRoom("r"),
@@ -286,6 +287,38 @@ describe("server texts", () => {
     await t.api.init();
     t.answer(() => new TypeError("boom"));
     expect((await t.api.topRankUser(false)).error).toBe("TypeError: boom");
+  });
+});
+
+describe("the failure of an answer", () => {
+  // What a caller decides from: the status, and the server's message as it came.
+  it.each([
+    ["an unreachable server", { reachable: false }, null, StatusCode.unavailable, ""],
+    ["no signed-in player", { token: null }, null, StatusCode.unauthenticated, ""],
+    [
+      "a server's refusal",
+      {},
+      grpcError("No any heart", Code.FailedPrecondition),
+      StatusCode.failedPrecondition,
+      "No any heart",
+    ],
+    ["a failure that is not a server error", {}, new TypeError("boom"), StatusCode.unknown, ""],
+  ] as const)("%s keeps its status and message", async (_case, opts, thrown, code, raw) => {
+    const t = setup(opts);
+    await t.api.init();
+    t.thai();
+    t.answer(() => thrown);
+    const { error } = await t.api.joinBoard("r", 1, TimeType.TIME_TYPE_5_30, false);
+    expect(error).toBeInstanceOf(ApiFailure);
+    expect(error).toMatchObject({ code, rawMessage: raw });
+  });
+
+  it("before init, and for a check without its answer, the status says why", async () => {
+    const t = setup();
+    expect((await t.api.changeRoom("x")).error?.code).toBe(StatusCode.unavailable);
+    await t.api.init();
+    t.answer(() => create(CheckUserResSchema, { foundName: true }));
+    expect((await t.api.checkUser("n", "e")).error?.code).toBe(StatusCode.internal);
   });
 });
 

@@ -4,7 +4,13 @@
 import type { AppConfig } from "../core/app_config.js";
 import { type ChannelFactory, type GameChannel, isCannotConnect } from "./channel/channel.js";
 import { ConnectError } from "@connectrpc/connect";
-import { apiFailureOf, serverWords, type WordedOperation } from "./api_failure.js";
+import {
+  ApiFailure,
+  apiFailureOf,
+  StatusCode,
+  serverWords,
+  type WordedOperation,
+} from "./api_failure.js";
 import {
   type Answer,
   answered,
@@ -65,6 +71,13 @@ export const photoPrivacyFallback = "Could not update profile photo privacy";
 
 /** What a failed probe, a missing channel or a missing token answers. */
 type FrameRefusal = "Connect error" | "Server connect error" | "Invalid login";
+
+// The frame stops before any call: the status the call would have ended with.
+const refusalCodes: Record<FrameRefusal, StatusCode> = {
+  "Connect error": StatusCode.unavailable,
+  "Server connect error": StatusCode.unavailable,
+  "Invalid login": StatusCode.unauthenticated,
+};
 
 /**
  * Starts reading at once, so a call that fails before anyone reads is still handled; the
@@ -188,16 +201,21 @@ export class GrpcGameApi implements GameApi {
     return this._appLocalizations.text(key);
   }
 
-  /** The text for a failure: a known server message in the player's language, else as it came. */
-  private errorText(operation: Operation, e: unknown): string {
+  /** A call's failure: a known server message in the player's language, else as it came. */
+  private failureOf(operation: Operation, e: unknown): ApiFailure {
     const failure = apiFailureOf(e);
-    if (failure) {
-      const message = failure.rawMessage;
-      if (operation === "setPhotoVisibility")
-        return message !== "" ? message : photoPrivacyFallback;
-      if (message !== "") return serverWords(operation, message, (k) => this.say(k));
-    }
-    return String(e);
+    if (!failure) return new ApiFailure(StatusCode.unknown, "", String(e));
+    const message = failure.rawMessage;
+    let words: string;
+    if (operation === "setPhotoVisibility") words = message !== "" ? message : photoPrivacyFallback;
+    else if (message !== "") words = serverWords(operation, message, (k) => this.say(k));
+    else words = String(e);
+    return new ApiFailure(failure.code, message, words, failure.message);
+  }
+
+  /** A failure of the client's own making, in the player's language. */
+  private refusal(code: StatusCode, key: TextKey): ApiFailure {
+    return new ApiFailure(code, "", this.say(key), key);
   }
 
   /**
@@ -216,7 +234,7 @@ export class GrpcGameApi implements GameApi {
   ): Promise<Answer<T>> {
     const refuse = (why: FrameRefusal): Answer<T> => {
       hooks.refused?.(why);
-      return failed(this.say(why));
+      return failed(this.refusal(refusalCodes[why], why));
     };
     // On a channel whose unary calls carry the probe, a failed probe comes back as the call's.
     const probeRides = !hooks.streaming && this.channel?.probesWithCalls === true;
@@ -241,7 +259,7 @@ export class GrpcGameApi implements GameApi {
         return refuse("Connect error");
       devLog(`GrpcGameApi.${operation}: `, e);
       hooks.failedCall?.();
-      return failed(this.errorText(operation, e));
+      return failed(this.failureOf(operation, e));
     }
   }
 
@@ -394,7 +412,7 @@ export class GrpcGameApi implements GameApi {
     const answer = await this.frame("checkUser", (c, o) => c.checkUser({ name, email }, o));
     // An answer without foundProfile cannot tell a new account from an existing one.
     if (answer.response !== null && answer.response.foundProfile === undefined) {
-      return failed(this.say("Check user error"));
+      return failed(this.refusal(StatusCode.internal, "Check user error"));
     }
     return answer;
   }

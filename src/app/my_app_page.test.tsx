@@ -7,7 +7,8 @@ import { NoAdsService } from "../ads/ad_service_none.js";
 import { RegistryProvider } from "../shell/registry.js";
 import { withShellLayers } from "../../test/kits/shell_test_kit.js";
 import type { NavigatorState } from "../shell/navigator.js";
-import { type Answer, answered, failed, type GameApi } from "../api/game_api.js";
+import { type Answer, answered, type GameApi } from "../api/game_api.js";
+import { failedWith } from "../../test/kits/failed_with.js";
 import { type AppVersionRes, AppVersionResSchema } from "../api/proto/kelto_pb.js";
 import { RoomState } from "../state/room_state.js";
 import { SettingsStore } from "../state/settings_store.js";
@@ -97,7 +98,7 @@ describe("MyAppPage", () => {
   });
 
   it("retries from the version-error screen with no splash, through /login, to the new outcome", async () => {
-    answer = failed("App version error");
+    answer = failedWith("App version error");
     const settings = await SettingsStore.load(null);
     mount(settings);
     await act(async () => {});

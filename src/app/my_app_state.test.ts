@@ -1,6 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { type Answer, answered, failed } from "../api/game_api.js";
+import { type Answer, answered } from "../api/game_api.js";
+import { failedWith } from "../../test/kits/failed_with.js";
 import { type AppVersionRes, AppVersionResSchema } from "../api/proto/kelto_pb.js";
 import { setLogSink } from "../core/log.js";
 import { _MyAppPageState } from "./my_app_state.js";
@@ -35,7 +36,7 @@ describe("the start-up check", () => {
     ["four-part version", version("1.4.2.0"), "/version-error", false],
     ["suffixed version", version("1.4.2-beta"), "/version-error", false],
     ["leading letter", version("v1.4.2"), "/version-error", false],
-    ["error answer", failed("App version error"), "/version-error", false],
+    ["error answer", failedWith("App version error"), "/version-error", false],
   ])("%s gives %s", async (_name, answer, route, signInTried) => {
     const { state, api, auth } = make(async () => answer);
     expect(state.ready).toBe(false);
@@ -92,7 +93,7 @@ describe("the start-up check", () => {
   });
 
   it("on retry clears the flags at once (start route /login) and opens a new channel", async () => {
-    let answer = failed<AppVersionRes>("App version error");
+    let answer = failedWith<AppVersionRes>("App version error");
     const { state, api } = make(async () => answer);
     await state._init();
     expect(state.startRoute).toBe("/version-error");
@@ -119,7 +120,7 @@ describe("the start-up check", () => {
     second.resolve(version("1.4.2"));
     await newer;
     expect(state.startRoute).toBe("/home");
-    first.resolve(failed("App version error"));
+    first.resolve(failedWith("App version error"));
     expect(await older).toBe(true);
     expect(state.startRoute).toBe("/home");
   });

@@ -2,7 +2,8 @@
 // play stream makes a new one and every answer of an older one is ignored), its end and
 // its failures, handled in one place.
 import { create } from "@bufbuild/protobuf";
-import type { StreamAnswer } from "../api/game_api.js";
+import { failureOf } from "../api/api_failure.js";
+import { failed, type StreamAnswer } from "../api/game_api.js";
 import { RequestStream } from "../api/channel/request_stream.js";
 import { Action, type PlayReq, PlayReqSchema, type PlayRes } from "../api/proto/kelto_pb.js";
 import { devLog } from "../core/log.js";
@@ -90,7 +91,7 @@ export class PlayCall {
     try {
       answer = await ctx.api.streamPlay(requests, abort.signal);
     } catch (e) {
-      answer = { response: null, error: String(e) };
+      answer = failed(failureOf(e));
     }
     if (this.stale(generation)) {
       requests.close();
@@ -100,7 +101,7 @@ export class PlayCall {
       return;
     }
     if (!answer.response) {
-      this.fail(new Error(answer.error), answer.error);
+      this.fail(answer.error, answer.error.words);
       return;
     }
     const first = create(PlayReqSchema, { action: Action.BLANK, room: ctx.user.room });

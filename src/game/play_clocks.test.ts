@@ -1,7 +1,7 @@
 // The status tick, the clocks and the inactivity prompt.
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it, vi } from "vitest";
-import { failed } from "../api/game_api.js";
+import { failedWith } from "../../test/kits/failed_with.js";
 import { Action, MyRes, PlayerSchema, Result, Status } from "../api/proto/kelto_pb.js";
 import {
   dealt,
@@ -67,7 +67,7 @@ describe("clocks and inactivity", () => {
     const f = await started(poked(20));
     await vi.advanceTimersByTimeAsync(1_000);
     const prompt = f.ui.find("inactivity")!;
-    f.api.pokeAnswers.push(async () => failed(""));
+    f.api.pokeAnswers.push(async () => failedWith(""));
     await f.game.inactivityYes();
     expect(f.ui.lastToast).toMatchObject({ message: "Poke reject error", kind: 2 });
     expect(prompt.isOpen).toBe(true);

@@ -264,11 +264,11 @@ export class PlayClocks {
     const timeout = new Promise<"timeout">((r) => {
       timer = ctx.timers.setTimeout(() => r("timeout"), POKE_TIMEOUT_MS);
     });
-    let outcome: Awaited<ReturnType<PlayGameApi["pokeReject"]>> | "timeout";
+    let outcome: Awaited<ReturnType<PlayGameApi["pokeReject"]>> | "timeout" | "thrown";
     try {
       outcome = await Promise.race([ctx.api.pokeReject(ctx.user.room, boardNo), timeout]);
     } catch (e) {
-      outcome = { response: null, error: "" };
+      outcome = "thrown";
       devLog("PokeReject failed: ", e);
     } finally {
       ctx.timers.clearTimeout(timer);
@@ -278,7 +278,7 @@ export class PlayClocks {
       devLog("PokeReject failed: ", "timed out");
       if (gone) return;
       ctx.ui.toast(ctx.text("playPokeError"), ToastKind.error);
-    } else if (outcome.response) {
+    } else if (outcome !== "thrown" && outcome.response) {
       if (gone) return;
       this.acknowledgedPokeDeadline = deadline;
       this.stopPromptRefresh();
@@ -288,7 +288,8 @@ export class PlayClocks {
       return;
     } else {
       if (gone) return;
-      ctx.ui.toast(outcome.error || ctx.text("playPokeError"), ToastKind.error);
+      const words = outcome === "thrown" ? "" : outcome.error.words;
+      ctx.ui.toast(words || ctx.text("playPokeError"), ToastKind.error);
     }
     this.inactivitySending = false;
     prompt.refresh();

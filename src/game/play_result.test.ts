@@ -1,6 +1,6 @@
 // Resignation, the result and bought time.
 import { describe, expect, it, vi } from "vitest";
-import { failed } from "../api/game_api.js";
+import { failedWith } from "../../test/kits/failed_with.js";
 import { Action, MyRes, Result, Status } from "../api/proto/kelto_pb.js";
 import { PlayStep } from "../state/match.js";
 import {
@@ -129,7 +129,7 @@ describe("resignation and result", () => {
     await f.game.buyTimeConfirm();
     expect(f.api.buyCalls).toEqual([["ampere", 3]]);
     expect(f.ui.lastToast).toMatchObject({ message: "+1 minute,-10 points", kind: 0 });
-    f.api.buyAnswer = failed("");
+    f.api.buyAnswer = failedWith("");
     await f.game.buyTimeConfirm();
     expect(f.ui.lastToast).toMatchObject({ message: "Buy error", kind: 2 });
     board.players[0]!.buyTimeCount = 7;
@@ -289,7 +289,7 @@ describe("nothing after closing", () => {
       ["restart", 1],
     ] as const) {
       const f = await dealt();
-      f.api.buyAnswer = failed("Not enough points");
+      f.api.buyAnswer = failedWith("Not enough points");
       let open!: () => void;
       f.api.buyGate = new Promise((r) => {
         open = r;

@@ -203,7 +203,7 @@ export class PlayResult {
     // nothing about its answer; only a closed screen has no one to tell.
     if (ctx.closed) return;
     if (answer.response) ctx.ui.toast(ctx.text("playBought"), ToastKind.success);
-    else ctx.ui.toast(answer.error || ctx.text("playBuyError"), ToastKind.error);
+    else ctx.ui.toast(answer.error.words || ctx.text("playBuyError"), ToastKind.error);
   }
 
   stop(): void {

@@ -15,7 +15,8 @@ import {
   identityAuthFor,
   identityTokenSource,
 } from "./firebase_auth_service.js";
-import { answered, failed, type Answer } from "../api/game_api.js";
+import { answered, type Answer } from "../api/game_api.js";
+import { failedWith } from "../../test/kits/failed_with.js";
 import { type LoginRes, LoginResSchema } from "../api/proto/kelto_pb.js";
 import { type SocialAdapters, socialAdaptersFor } from "./social_sign_in.js";
 import {
@@ -45,7 +46,7 @@ class FakeLogin {
     if (this.reply) return this.reply;
     return claims
       ? answered(create(LoginResSchema, { room: "kidA", rank: 1500 }))
-      : failed("Invalid login");
+      : failedWith("Invalid login");
   }
 }
 
@@ -173,7 +174,7 @@ describe("autoLogin", () => {
     await standin.seedUser({ email: "ann@example.test", password: "secret1", emailVerified: true });
     const { svc, api } = service(newAuth());
     await svc.signInWithEmailAndPassword("ann@example.test", "secret1");
-    api.reply = failed("Already login");
+    api.reply = failedWith("Already login");
     expect(await svc.autoLogin()).toBe(false);
     expect(await svc.autoLogin()).toBe(false);
     expect(logs).toContain(`AutoLogin reject 3 with: Already login, ${svc.uid}`);

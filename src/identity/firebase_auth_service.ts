@@ -135,7 +135,7 @@ export class FirebaseAuthService implements AuthService {
     }
     const answer = await this.loginToServer();
     if (answer.error === null) return true;
-    devLog("AutoLogin reject 3 with: ", answer.error, ", ", reloaded.uid);
+    devLog("AutoLogin reject 3 with: ", answer.error.words, ", ", reloaded.uid);
     return false;
   }
 

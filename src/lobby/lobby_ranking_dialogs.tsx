@@ -14,7 +14,8 @@ import {
   mdiTrophyOutline,
 } from "@mdi/js";
 import { useEffect, useReducer, useRef } from "react";
-import type { GameApi } from "../api/game_api.js";
+import { failureOf } from "../api/api_failure.js";
+import { failed, type GameApi } from "../api/game_api.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
 import type { InitStatusRes, PlayerSub, TopRankRes } from "../api/proto/kelto_pb.js";
 import type { RoomState } from "../state/room_state.js";
@@ -90,9 +91,9 @@ export async function topRankDialog(deps: TopRankDialogDeps): Promise<void> {
   let answer: Awaited<ReturnType<GameApi["topRankUser"]>>;
   try {
     answer = await deps.gameApi.topRankUser(deps.user.lastStatus?.isKid === true);
-  } catch {
+  } catch (error) {
     // The client answers pairs; anything thrown still counts as no ranking.
-    answer = { response: null, error: "" };
+    answer = failed(failureOf(error));
   } finally {
     overlay.close();
   }

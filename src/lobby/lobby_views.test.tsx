@@ -2,7 +2,8 @@
 import { create } from "@bufbuild/protobuf";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { answered, failed } from "../api/game_api.js";
+import { answered } from "../api/game_api.js";
+import { failedWith } from "../../test/kits/failed_with.js";
 import { AppLocalizationsEn, AppLocalizationsTh } from "../l10n/app_localizations.js";
 import {
   BoardSchema,
@@ -285,7 +286,7 @@ describe("rankings dialog", () => {
       order,
     });
   function deps(
-    answer: ReturnType<typeof answered> | ReturnType<typeof failed>,
+    answer: ReturnType<typeof answered> | ReturnType<typeof failedWith>,
     over: object = {},
   ) {
     const topRankUser = vi.fn(async () => answer as never);
@@ -359,7 +360,7 @@ describe("rankings dialog", () => {
 
   it("shows only a notice for a failure, and nothing once the lobby has gone", async () => {
     mount();
-    const { d } = deps(failed("Server says no"));
+    const { d } = deps(failedWith("Server says no"));
     await act(async () => {
       void topRankDialog(d);
     });

@@ -3,7 +3,7 @@
 // screen once both are. The status loop starts it; the lobby keeps its flags.
 import { ToastKind } from "../shell/screen_ports.js";
 import { create } from "@bufbuild/protobuf";
-import { apiFailureOf, StatusCode, streamEndWords } from "../api/api_failure.js";
+import { apiFailureOf, failureOf, StatusCode, streamEndWords } from "../api/api_failure.js";
 import type { TextKey } from "../l10n/app_localizations.js";
 import { RequestStream } from "../api/channel/request_stream.js";
 import { ChangeNotifier } from "../core/change_notifier.js";
@@ -149,7 +149,7 @@ export class MatchConfirmation extends ChangeNotifier {
     this.abort = abort;
     const answer = await Promise.resolve()
       .then(() => host.api.streamConfirmJoinBoard(requests, abort.signal))
-      .catch((error: unknown) => failed<AsyncIterable<ConfirmJoinBoardRes>>(String(error)));
+      .catch((error: unknown) => failed<AsyncIterable<ConfirmJoinBoardRes>>(failureOf(error)));
     if (this.ended) return;
     if (answer.response === null) {
       this.endWithoutGame("noAnswer");

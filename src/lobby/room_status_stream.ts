@@ -1,7 +1,7 @@
 // The lobby's one "RoomStatus" call: a strict ping-pong in which only an answer triggers
 // the next request, every answer merged into one snapshot the lobby keeps, and two
 // watchdogs judging the connection. A failed call is reopened by the status loop.
-import { apiFailureOf, StatusCode } from "../api/api_failure.js";
+import { apiFailureOf, failureOf, StatusCode } from "../api/api_failure.js";
 import { create } from "@bufbuild/protobuf";
 import { RequestStream } from "../api/channel/request_stream.js";
 import { type Answer, failed, type GameApi } from "../api/game_api.js";
@@ -107,7 +107,7 @@ export class RoomStatusStream {
       answer = await this.host.api.streamRoomStatus(requests, abort.signal);
     } catch (error) {
       // The client answers failures as a pair; anything thrown on the way counts as one too.
-      answer = failed(String(error));
+      answer = failed(failureOf(error));
     }
     if (this.closed || !this.host.isOpen() || generation !== this.generation) {
       abort.abort();
@@ -117,9 +117,9 @@ export class RoomStatusStream {
     this.armTimeout("opening", generation);
     if (this.unstableTimer === null) this.armUnstable();
     if (answer.response === null) {
-      devLog("RoomStatus error: ", answer.error);
+      devLog("RoomStatus error: ", answer.error.words);
       this.cancelTimeout();
-      this.record(new Error(answer.error), "report");
+      this.record(answer.error, "report");
       abort.abort();
       return;
     }

@@ -71,7 +71,7 @@ export class SeatRelease {
     this.autoLeaving = true;
     try {
       const answer = await s.api.leaveBoard(s.user.room, boardNo);
-      if (answer.response === null) return answer.error ?? "";
+      if (answer.response === null) return answer.error.words;
       this.seats.changed(boardNo, answer.response.uidNo, false);
       return null;
     } catch (error) {

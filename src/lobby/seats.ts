@@ -1,5 +1,6 @@
 // The seats: the settings strips of empty boards, joining and leaving a board, and writing
 // a seat the server took or freed into the held previews.
+import type { Answer } from "../api/game_api.js";
 import { TimeType } from "../api/proto/kelto_pb.js";
 import { sleep } from "../core/timers.js";
 import { ToastKind } from "../shell/screen_ports.js";
@@ -57,7 +58,7 @@ export class Seats {
   private async seat(
     index: number,
     prefixKey: "lvJoinFailed" | "lvLeaveFailed",
-    call: () => Promise<{ response: { uidNo: number } | null; error: string | null }>,
+    call: () => Promise<Answer<{ uidNo: number }>>,
   ): Promise<void> {
     const { s } = this.core;
     s.sounds.click();
@@ -66,7 +67,7 @@ export class Seats {
     try {
       const answer = await call();
       if (answer.response === null) {
-        this.core.ui.toast(`${prefix}: ${answer.error}`, ToastKind.error);
+        this.core.ui.toast(`${prefix}: ${answer.error.words}`, ToastKind.error);
       } else {
         this.changed(index, answer.response.uidNo, prefixKey === "lvJoinFailed");
       }

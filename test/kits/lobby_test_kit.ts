@@ -4,7 +4,8 @@ import { create } from "@bufbuild/protobuf";
 import { vi } from "vitest";
 import type { AdService } from "../../src/ads/ad_service.js";
 import { NoAdsService } from "../../src/ads/ad_service_none.js";
-import { answered, failed, type GameApi } from "../../src/api/game_api.js";
+import { answered, type GameApi } from "../../src/api/game_api.js";
+import { failedWith } from "./failed_with.js";
 import {
   type Board,
   BoardSchema,
@@ -78,7 +79,7 @@ export class FakeLobbyApi {
       fcmToken: () => self.token ?? Promise.resolve("push-token"),
       async streamRoomStatus(requests, signal) {
         const failure = self.roomOpenFailures.shift();
-        if (failure !== undefined) return failed(failure);
+        if (failure !== undefined) return failedWith(failure);
         const call = {
           requests: collect(requests),
           responses: new FedStream<RoomStatusRes>(),
@@ -89,7 +90,7 @@ export class FakeLobbyApi {
       },
       async streamConfirmJoinBoard(requests, signal) {
         self.confirmOpenings++;
-        if (self.confirmOpenFails) return failed("Connect error");
+        if (self.confirmOpenFails) return failedWith("Connect error");
         const call = {
           requests: collect(requests),
           responses: new FedStream<ConfirmJoinBoardRes>(),
@@ -103,7 +104,7 @@ export class FakeLobbyApi {
         if (self.initStatusFailures > 0) {
           self.initStatusFailures--;
           user.initStatus = null;
-          return failed("Can't get status");
+          return failedWith("Can't get status");
         }
         // As the real client does, the answer becomes the player's status.
         user.initStatus = user.initStatus ?? self.nextStatus;
@@ -113,16 +114,16 @@ export class FakeLobbyApi {
         self.joinCalls.push(args);
         self.throwForSeat();
         const a = self.joinAnswer;
-        return typeof a === "string" ? failed(a) : answered(create(JoinBoardResSchema, a));
+        return typeof a === "string" ? failedWith(a) : answered(create(JoinBoardResSchema, a));
       },
       async leaveBoard(...args) {
         self.leaveCalls.push(args);
         self.throwForSeat();
         const a = self.leaveAnswer;
-        return typeof a === "string" ? failed(a) : answered(create(LeaveBoardResSchema, a));
+        return typeof a === "string" ? failedWith(a) : answered(create(LeaveBoardResSchema, a));
       },
       async earnHeart() {
-        return self.earnHeartFails ? failed("Earn heart error") : answered({} as never);
+        return self.earnHeartFails ? failedWith("Earn heart error") : answered({} as never);
       },
     } as Partial<GameApi> as GameApi;
   }

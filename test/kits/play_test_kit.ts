@@ -5,7 +5,8 @@ import { create } from "@bufbuild/protobuf";
 import { afterEach, beforeEach, vi } from "vitest";
 import { setLogSink } from "../../src/core/log.js";
 import { browserTimers } from "../../src/core/timers.js";
-import { answered, failed, type StreamAnswer } from "../../src/api/game_api.js";
+import { answered, type StreamAnswer } from "../../src/api/game_api.js";
+import { failedWith } from "./failed_with.js";
 import { AppLocalizationsEn } from "../../src/l10n/app_localizations.js";
 import {
   type Board,
@@ -68,7 +69,7 @@ export class FakePlayApi implements PlayGameApi {
   async streamPlay(requests: AsyncIterable<PlayReq>): Promise<StreamAnswer<PlayRes>> {
     if (this.gate) await this.gate;
     const error = this.openErrors.shift();
-    if (error !== undefined) return failed(error);
+    if (error !== undefined) return failedWith(error);
     const call = new FakePlayCall(requests);
     this.calls.push(call);
     return answered(call);

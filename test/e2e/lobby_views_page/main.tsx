@@ -31,7 +31,8 @@ import { LobbyHeartStatus } from "../../../src/lobby/lobby_heart_status.js";
 import { playerListDialog, topRankDialog } from "../../../src/lobby/lobby_ranking_dialogs.js";
 import { MatchReadyContent } from "../../../src/lobby/match_ready_panel.js";
 import { useNotifier } from "../../../src/shell/use_notifier.js";
-import { answered, failed } from "../../../src/api/game_api.js";
+import { answered } from "../../../src/api/game_api.js";
+import { failedWith } from "../../kits/failed_with.js";
 import {
   type AppLocalizations,
   AppLocalizationsEn,
@@ -196,7 +197,7 @@ let topRank = answered(
     ],
     order: 4,
   }),
-) as ReturnType<typeof answered> | ReturnType<typeof failed>;
+) as ReturnType<typeof answered> | ReturnType<typeof failedWith>;
 const topRankCalls: boolean[] = [];
 const gameApi = {
   topRankUser: async (isKid: boolean) => {
@@ -372,7 +373,7 @@ window.lobbyViews = {
             order: a.order,
           }),
         )
-      : failed("The server is busy");
+      : failedWith("The server is busy");
   },
   topRankCalls,
   openReady,
