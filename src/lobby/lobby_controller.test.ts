@@ -263,10 +263,34 @@ describe("the status loop", () => {
     ]);
     expect(rig.room.roomUsers.me?.name).toBe("Me");
     expect(rig.ui.repainted).toHaveLength(12);
-    await answer(rig, { boards: { 5: board("x") } });
     rig.ui.repainted = [];
+    await answer(rig, { boards: { 5: board("x") } });
     await tick(1000);
     expect(rig.ui.repainted).toEqual([5]);
+  });
+
+  it("stores and draws a seat taken or left as its answer arrives, before the next pass", async () => {
+    const rig = await opened();
+    await answer(rig, { boards: twelveBoards() });
+    await tick(1000);
+    rig.ui.repainted = [];
+    let notes = 0;
+    rig.lobby.addListener(() => notes++);
+    await answer(rig, { boards: { 5: board("rival"), 7: board("me") } });
+    expect(rig.ui.repainted).toEqual([5, 7]);
+    expect([rig.room.board(5)?.players[0]?.uid, rig.room.mySeat, rig.room.boardNo]).toEqual([
+      "rival",
+      0,
+      7,
+    ]);
+    expect(notes).toBe(1);
+    await answer(rig, { boards: { 7: board("") } });
+    expect([rig.ui.repainted, rig.room.mySeat, rig.room.isJoin]).toEqual([[5, 7, 7], null, false]);
+  });
+
+  it("knows the hearts from the start, so a seat drawn before the first pass can be taken", async () => {
+    const rig = await opened();
+    expect([rig.lobby.heartsKnown, rig.lobby.hearts, rig.lobby.canJoin]).toEqual([true, 3, true]);
   });
 
   it("seat 1 with seat 0 empty: no rival and no confirmation", async () => {

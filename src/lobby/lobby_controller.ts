@@ -96,6 +96,11 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
       // Also under the game screen: the lobby is still open there, and the account is
       // signed in elsewhere all the same.
       onSignedInElsewhere: () => this.ui.showSignedInElsewhere(),
+      // A seat taken or left is drawn as its answer arrives; the match steps keep to the
+      // loop's pace, so a step's own timer always runs before the next step is judged.
+      onAnswer: () => {
+        if (!this.stopped) this.storeRoom(false);
+      },
     });
   }
 
@@ -123,6 +128,7 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
     this.started = true;
     const { s } = this;
     s.user.addListener(this.onUser);
+    this.loadHeart();
     if (s.ads.showsAds) s.ads.load();
     this.statusTimer = s.timers.setInterval(() => this.updateStatus(), statusTickMs);
     s.timers.setTimeout(() => void this.stream.open(), 0);
@@ -168,7 +174,7 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
     this.recover();
     const snapshot =
       this.stream.streamState === StreamState.receiving ? this.stream.snapshot : null;
-    if (snapshot) this.storeRoom();
+    if (snapshot) this.storeRoom(true);
     this.loadHeart();
   }
 
@@ -210,7 +216,7 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
     })();
   }
 
-  private storeRoom(): void {
+  private storeRoom(withSteps: boolean): void {
     const snapshot = this.stream.snapshot!;
     const { room, auth } = this.s;
     const boards = snapshot.boards;
@@ -272,7 +278,7 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
       room.roomUsers = snapshot.subs;
       this.playerListRefresh();
     }
-    this.steps.step(found);
+    if (withSteps) this.steps.step(found);
     room.isJoin = room.mySeat === 0 || room.mySeat === 1;
     // A pass that changed nothing redraws nothing; one that notified already is drawn.
     const changed = roomChanged || room.version !== roomBefore;

@@ -53,6 +53,8 @@ export interface RoomStatusHost {
   setUnstable(unstable: boolean): void;
   /** The account signed in on another device. */
   onSignedInElsewhere(): void;
+  /** An answer was merged into the snapshot. */
+  onAnswer(): void;
 }
 
 type Watchdog = "opening" | "answer";
@@ -185,6 +187,7 @@ export class RoomStatusStream {
     this.armTimeout("answer", generation);
     // A silence the lobby chose itself is no unstable connection.
     if (this.asked !== null) this.armUnstable();
+    this.host.onAnswer();
   }
 
   /**
