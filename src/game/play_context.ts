@@ -62,8 +62,9 @@ export class PlayContext {
   readonly seen = new LastSeen();
   /** The seat to move, as last taken from the board. */
   activeId = -1;
-  mySeatIndex = -1;
-  rivalSeatIndex = -1;
+  /** The seats of the match this screen was made for. */
+  readonly mySeatIndex: number;
+  readonly rivalSeatIndex: number;
   closed = false;
   private loading: LoadHandle | null = null;
 
@@ -75,6 +76,8 @@ export class PlayContext {
     this.user = services.user;
     this.room = services.room;
     this.match = services.match;
+    this.mySeatIndex = services.match.mySeat;
+    this.rivalSeatIndex = services.match.rivalSeat;
     this.ui = services.ui;
     this.sounds = services.sounds;
     this.l10n = services.l10n;

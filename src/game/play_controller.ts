@@ -86,11 +86,6 @@ export class PlayController extends ChangeNotifier implements PlayDialogFace {
     this.call.generation = ctx.match.reconnectGeneration;
     ctx.room.addListener(this.onRoom);
     ctx.match.addListener(this.onRoom);
-    const seat = ctx.room.mySeat;
-    if (seat === 0 || seat === 1) {
-      ctx.mySeatIndex = seat;
-      ctx.rivalSeatIndex = 1 - seat;
-    }
     ctx.seen.bagCount = 84;
     this.statusTimer = ctx.timers.setInterval(() => this.tick(), STATUS_TICK_MS);
     // Follow the turn from the first frame rather than from the first tick.

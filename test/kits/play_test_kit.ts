@@ -231,8 +231,8 @@ export interface PlayFixture {
   readonly boardView: MyBoardState;
 }
 
-/** A seated match on board 3, seat 0; not yet started. */
-export function playFixture(board: Board = matchBoard()): PlayFixture {
+/** A seated match on board 3, seat 0 unless given; not yet started. */
+export function playFixture(board: Board = matchBoard(), mySeat: 0 | 1 = 0): PlayFixture {
   const api = new FakePlayApi();
   const ui = new FakePlayUi();
   const sounds = recordingSounds();
@@ -240,9 +240,9 @@ export function playFixture(board: Board = matchBoard()): PlayFixture {
   const user = new UserState();
   room.setBoards({ 3: board });
   room.boardNo = 3;
-  room.mySeat = 0;
-  room.rivalSeat = 1;
-  const match = new Match({ boardNo: 3, mySeat: 0, rivalSeat: 1 });
+  room.mySeat = mySeat;
+  room.rivalSeat = 1 - mySeat;
+  const match = new Match({ boardNo: 3, mySeat, rivalSeat: 1 - mySeat });
   const english = new AppLocalizationsEn();
   const game = new PlayController({
     gameApi: api,
