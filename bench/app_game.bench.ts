@@ -6,7 +6,9 @@
 // - the rival's move arriving over the WebSocket, handled and drawn;
 // - the covered lobby's share of the game's frames: its elements that the frame still
 //   lays out, the page's compositing layers, and the rival's move again with the lobby
-//   taken out of the page's drawing.
+//   taken out of the page's drawing;
+// - the board's own elements: laid out, positioned (each a paint layer of its own, walked
+//   by every hit test) and taking pointer input.
 // Each at 1× and on the phone (CPU 4× slower); printed, not asserted.
 import type { CDPSession, Page } from "playwright-core";
 import {
@@ -177,6 +179,18 @@ async function coveredShare(page: Page, cdp: CDPSession) {
   return `${elements.lobby} of ${elements.all} laid-out elements are the covered lobby's; ${layers} compositing layers`;
 }
 
+/** The board's elements that the frame lays out, positioned, and taking pointer input. */
+function boardElements(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const board = document.querySelector('[data-testid="game-board"]');
+    const shown = [...(board?.querySelectorAll("*") ?? [])].filter((e) => e.checkVisibility());
+    const styles = shown.map((e) => getComputedStyle(e));
+    const positioned = styles.filter((s) => s.position !== "static").length;
+    const taking = styles.filter((s) => s.pointerEvents !== "none").length;
+    return `${shown.length} laid-out elements, ${positioned} positioned, ${taking} taking pointer input`;
+  });
+}
+
 export default async function appGame(): Promise<void> {
   const app = await startRealApp();
   try {
@@ -188,6 +202,7 @@ export default async function appGame(): Promise<void> {
         await cdp.send("Emulation.setCPUThrottlingRate", { rate: setting.cpu });
         await tapsAndPulls(app, build, setting, page);
         const share = await coveredShare(page, cdp);
+        appFigure(setting, build, "game, the board's elements", await boardElements(page));
         const moves = await rivalMovesBench(app, page);
         appFigure(
           setting,

@@ -67,11 +67,17 @@ const lobby = new LobbyController(
     openConfirmPanel: () => ({ close: () => {}, isOpen: false }),
     showSignedInElsewhere: () => {},
     askForHeart: async () => false,
-    previewChanged: () => {
-      counts.repaints++;
-    },
+    openWatch: () => {},
   },
 );
+// A preview's repaint is its board state's refresh.
+for (const state of lobby.previewStates) {
+  const paint = state.refresh;
+  (state as { refresh: () => void }).refresh = () => {
+    counts.repaints++;
+    paint();
+  };
+}
 lobby.addListener(() => {
   counts.redraws++;
 });

@@ -1,22 +1,24 @@
-// Draws a board on one canvas, under a layer of 225 square elements made once that carry
-// the keys, take the taps and describe each square. The empty board (grid included) and
-// each tile (with its share of the grid) are drawn once for all boards of a look
-// (board_sprites.ts); a paint copies the empty board once, then only the occupied
-// squares, and later paints only the squares whose look changed. Nothing in it needs
-// style or layout.
+// Draws a board on one canvas. Under it lies a grid of 225 square elements, made once, that
+// carry the keys and describe each square to screen readers; over it lies one empty element
+// that takes every tap (the square is found by arithmetic, board_hit.ts). The square
+// elements take no pointer input, and only those with something to say (a tile, a premium
+// caption) are laid out. The empty board (grid included) and each tile (with its share of
+// the grid) are drawn once for all boards of a look (board_sprites.ts); a paint copies the
+// empty board once, then only the occupied squares, and later paints only the squares
+// whose look changed.
 // It runs past 400 lines because the painter, its dirty-square bookkeeping and the square
 // layer it keeps in step are one drawing pass.
 import type { Brightness } from "../shell/theme_tokens.js";
 import { argbToCss, type PaletteField, type TabletopPalette } from "../shell/tabletop_palette.js";
 import { BoardSprites, type SquareRect, spritesFor } from "./board_sprites.js";
-import { BoardGridPainter, CELL_SIZE, GRID_SIZE } from "./grid_painter.js";
+import { BOARD_BOX, GRID_OFFSET as OFFSET } from "./board_hit.js";
+import { BoardGridPainter, CELL_SIZE } from "./grid_painter.js";
 import { type SquareKind, squareKind } from "./premium_layout.js";
 import { BOARD_SIDE, BOARD_SQUARES } from "./rack_state.js";
 import { catalogue, decodeBoardTile, NO_TILE, type TileData } from "./tile_map.js";
 
-export const BOARD_BOX = 254;
+export { BOARD_BOX };
 export const SQUARE_TEST_ID = "game-board-square-";
-const OFFSET = (BOARD_BOX - GRID_SIZE) / 2;
 
 export type PremiumCaptions = Readonly<Record<"2P" | "2L" | "3P" | "3L", string>>;
 
@@ -104,6 +106,9 @@ function starPath(ctx: CanvasRenderingContext2D, cx: number, cy: number, height:
 }
 
 const HOST_STYLE = "position:absolute;left:0;top:0;width:254px;height:254px";
+// One grid lays out the squares: no square is a layer of its own, and a square is placed
+// by its own row and column, so that hiding one moves no other.
+const SQUARES_STYLE = `position:absolute;left:${OFFSET}px;top:${OFFSET}px;display:grid;grid-template:repeat(${BOARD_SIDE},${CELL_SIZE}px)/repeat(${BOARD_SIDE},${CELL_SIZE}px);pointer-events:none`;
 
 /** Square n's rectangle in device pixels at ratio r. */
 export function squareRect(n: number, r: number): SquareRect & { x1: number; y1: number } {
@@ -281,13 +286,27 @@ export class BoardPainter {
     this.box.style.cssText = `position:relative;width:${BOARD_BOX}px;height:${BOARD_BOX}px;transform-origin:0 0;overflow:hidden;user-select:none;-webkit-user-select:none;-webkit-tap-highlight-color:transparent;contain:strict${squares ? ";touch-action:manipulation" : ""}`;
     this.tiles = doc.createElement("canvas");
     this.tiles.style.cssText = HOST_STYLE;
-    for (let n = 0; squares && n < BOARD_SQUARES; n++) {
-      const sq = doc.createElement("div");
-      sq.style.cssText = `position:absolute;left:${OFFSET + (n % BOARD_SIDE) * CELL_SIZE}px;top:${OFFSET + Math.trunc(n / BOARD_SIDE) * CELL_SIZE}px;width:${CELL_SIZE}px;height:${CELL_SIZE}px`;
-      sq.dataset.n = String(n);
-      this.squares.push(sq);
+    if (squares) {
+      const layer = doc.createElement("div");
+      layer.style.cssText = SQUARES_STYLE;
+      for (let n = 0; n < BOARD_SQUARES; n++) {
+        const sq = doc.createElement("div");
+        sq.style.gridArea = `${Math.trunc(n / BOARD_SIDE) + 1}/${(n % BOARD_SIDE) + 1}`;
+        sq.dataset.n = String(n);
+        this.squares.push(sq);
+      }
+      layer.append(...this.squares);
+      this.box.append(layer);
     }
-    this.box.append(this.tiles, ...this.squares);
+    this.box.append(this.tiles);
+    // One empty element over the canvas and the squares takes every tap: a hit test meets
+    // it first and goes no deeper, and a long press finds no picture to offer.
+    if (squares) {
+      const hit = doc.createElement("div");
+      hit.className = "kb-hit";
+      hit.style.cssText = HOST_STYLE;
+      this.box.append(hit);
+    }
     host.append(this.box);
   }
 
@@ -296,8 +315,8 @@ export class BoardPainter {
     return this.full;
   }
 
-  /** The square a tap landed on, or undefined. */
-  squareAt(target: EventTarget | null): number | undefined {
+  /** The square whose own element `target` is, or undefined. */
+  squareOf(target: EventTarget | null): number | undefined {
     const el = (target as Element | null)?.closest?.("[data-n]");
     if (!el || !this.box.contains(el)) return undefined;
     return Number((el as HTMLElement).dataset.n);
@@ -427,7 +446,7 @@ export class BoardPainter {
     else drawSquareWithGrid(ctx, rect, n, sq, look, this.colour);
   }
 
-  /** The square element tells what is drawn under it: for tests, taps and screen readers. */
+  /** The square element tells what is drawn under it: for tests and screen readers. */
   private describe(n: number, sq: SquareLook, full: boolean): void {
     const el = this.squares[n];
     if (!el) return;
@@ -441,5 +460,7 @@ export class BoardPainter {
     // A name needs a role to be read: the square is a picture of what lies on it.
     setAttr(el, "role", label === null ? null : "img");
     setAttr(el, "aria-label", label);
+    // A square with nothing to say is neither read nor laid out.
+    setAttr(el, "hidden", label === null ? "" : null);
   }
 }

@@ -3,6 +3,8 @@ import { create } from "@bufbuild/protobuf";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { BoardSchema } from "../api/proto/kelto_pb.js";
+import { BOARD_BOX, GRID_OFFSET } from "./board_hit.js";
+import { CELL_SIZE } from "./grid_painter.js";
 import { MyBoard } from "./my_board.js";
 import { MyBoardKey } from "./my_board_state.js";
 import { RackState } from "./rack_state.js";
@@ -148,6 +150,55 @@ describe("MyBoard taps", () => {
     expect([rack.boardTmp[50], rack.rack[0], rack.focusId]).toEqual([-1, 35, -1]);
     expect(heard).toHaveBeenCalled();
     expect(square(50).dataset.face).toBe("8");
+  });
+
+  it("takes taps at a square's place on the board, not on the square's element", () => {
+    const rack = new RackState();
+    rack.rack[0] = 35;
+    rack.rack[1] = 36;
+    rack.focusId = 225;
+    const { state, sounds } = mount({ board: boardWith({}), rackState: rack });
+    state.boardTouch = true;
+    const box = document.querySelector<HTMLElement>(".kb-box")!;
+    const hit = box.querySelector<HTMLElement>(".kb-hit")!;
+    // The board shown 366 wide, as on a phone, and scrolled 40 up.
+    const shown = { left: 12, top: -40, width: 366, height: 366 };
+    box.getBoundingClientRect = () =>
+      ({ ...shown, x: 12, y: -40, right: 378, bottom: 326 }) as DOMRect;
+    const at = (n: number) => {
+      const k = shown.width / BOARD_BOX;
+      return {
+        clientX: shown.left + (GRID_OFFSET + ((n % 15) + 0.5) * CELL_SIZE) * k,
+        clientY: shown.top + (GRID_OFFSET + (Math.trunc(n / 15) + 0.5) * CELL_SIZE) * k,
+      };
+    };
+    const press = (down: number, up: number) => {
+      fireEvent.pointerDown(hit, { ...at(down), isPrimary: true });
+      fireEvent.click(hit, at(up));
+    };
+
+    // Pressed on one square and let go on the next: no tap.
+    press(20, 21);
+    expect([rack.boardTmp[20], rack.boardTmp[21], rack.focusId]).toEqual([-1, -1, 225]);
+    expect(sounds.tileDown).not.toHaveBeenCalled();
+    press(21, 21);
+    expect([rack.boardTmp[21], rack.rack[0], rack.focusId]).toEqual([35, -1, -1]);
+    // A click that no pointer made, such as from an assistive device, counts where it lands.
+    rack.focusId = 226;
+    fireEvent.click(hit, at(224));
+    expect(rack.boardTmp[224]).toBe(36);
+    // The margin around the grid is no square.
+    fireEvent.pointerDown(hit, { clientX: 13, clientY: -39, isPrimary: true });
+    fireEvent.click(hit, { clientX: 13, clientY: -39 });
+    expect(sounds.tileDown).toHaveBeenCalledTimes(2);
+    expect(sounds.tilesBlocked).not.toHaveBeenCalled();
+  });
+
+  it("lays out and names only the squares with something to say", () => {
+    const { square } = mount({ board: boardWith({ 112: 35 }) });
+    // A tile and a premium caption are read; an empty plain square is not even laid out.
+    expect([square(112).hidden, square(0).hidden, square(1).hidden]).toEqual([false, false, true]);
+    expect(square(1).getAttribute("aria-label")).toBeNull();
   });
 
   it("drops the key and the listener when it closes", () => {

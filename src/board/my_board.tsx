@@ -4,6 +4,7 @@
 import { type CSSProperties, useLayoutEffect, useRef, useState } from "react";
 import { fontFamily } from "../shell/theme_tokens.js";
 import { useBrightness, useTabletop } from "../shell/warm_tabletop.js";
+import { listenForSquareTaps } from "./board_hit.js";
 import { BOARD_BOX, BoardPainter, type PremiumCaptions } from "./board_paint.js";
 import { type MyBoardKey, type MyBoardOptions, MyBoardState } from "./my_board_state.js";
 import { useKidRoomSource, useTapSounds } from "./use_tap_sounds.js";
@@ -58,16 +59,20 @@ export function MyBoard(props: MyBoardProps) {
   useLayoutEffect(() => {
     const el = host.current!;
     const p = new BoardPainter(el, interactive);
-    const onClick = (e: MouseEvent) => {
-      const n = p.squareAt(e.target);
-      if (n !== undefined && p.isFull) state.tap(n);
-    };
-    el.addEventListener("click", onClick);
+    const stop = interactive
+      ? listenForSquareTaps(
+          p.box,
+          (target) => p.squareOf(target),
+          (n) => {
+            if (p.isFull) state.tap(n);
+          },
+        )
+      : undefined;
     state.attach(p);
     setPainter(p);
     if (boardKey) boardKey.current = state;
     return () => {
-      el.removeEventListener("click", onClick);
+      stop?.();
       state.detach();
       p.box.remove();
       if (boardKey?.current === state) boardKey.current = null;

@@ -8,19 +8,16 @@ import {
   type PlayRes,
   type PlayRivalRes,
   Status,
-  type TileLocation,
 } from "../api/proto/kelto_pb.js";
 import { devLog } from "../core/log.js";
 import { sleep } from "../core/timers.js";
 import type { TextKey } from "../l10n/app_localizations.js";
 import { PlayStep } from "../state/match.js";
 import { MoveSound } from "../sound/sound_manager.js";
-import { BOARD_SIDE } from "../board/rack_state.js";
 import { NO_TILE } from "../board/tile_map.js";
-import type { PlayCall } from "./play_call.js";
-import type { PlayContext } from "./play_context.js";
-import type { PlayMoves } from "./play_moves.js";
-import type { PlayResult } from "./play_result.js";
+import type { PlayEffects } from "./play_effects.js";
+import type { PlayModel } from "./play_model.js";
+import type { PlayServices } from "./play_ports.js";
 import {
   dedupeRack,
   pullTiles,
@@ -36,29 +33,39 @@ type StatusHandler = (res: PlayRes, generation: number) => Promise<void> | void;
 type MyHandler = (my: PlayMyRes) => void;
 type RivalHandler = (rival: PlayRivalRes) => void;
 
+/** What an answer sets going in the rest of the screen; the controller does it. */
+export interface AnswerHooks {
+  /** Hands the turn to a seat on a move's answer, before the board shows it. */
+  handTurn(seat: number | null): void;
+  /** The game's result. */
+  done(res: PlayRes): void;
+  /** What waited for an answer has it: the move, its dialogs, the overlay, a resignation. */
+  answered(ownAnswer: boolean): void;
+}
+
 export class PlayAnswers {
   private firstAnswerSeen = false;
 
   constructor(
-    private readonly ctx: PlayContext,
-    private readonly call: PlayCall,
-    private readonly moves: PlayMoves,
-    private readonly result: PlayResult,
-    /** The scores as shown, for a result that leaves a player's part out. */
-    private readonly shownPoints: () => { my: number; rival: number },
-    /** Hands the turn to a seat on a move's answer, before the board shows it. */
-    private readonly handTurn: (seat: number | null) => void,
+    private readonly model: PlayModel,
+    private readonly services: PlayServices,
+    private readonly fx: PlayEffects,
+    private readonly hooks: AnswerHooks,
   ) {}
 
   answer(res: PlayRes, generation: number): Promise<void> {
-    if (this.call.stale(generation)) return Promise.resolve();
+    if (this.fx.stale(generation)) return Promise.resolve();
     const handler = this.byStatus[res.status] ?? this.unexpected;
     return Promise.resolve(handler(res, generation));
   }
 
+  private t(key: TextKey): string {
+    return this.fx.text(key);
+  }
+
   private readonly unexpected: StatusHandler = () => {
     devLog("Play response: unexpected condition");
-    this.ctx.ui.toast(this.ctx.text("playUnexpectedResult"), ToastKind.error);
+    this.fx.toast(this.t("playUnexpectedResult"), ToastKind.error);
   };
 
   private readonly byStatus: Partial<Record<Status, StatusHandler>> = {
@@ -68,25 +75,24 @@ export class PlayAnswers {
         const first = res.myRes.type === MyRes.MYRES_FIRST && !res.myRes.warn;
         this.mine(res.myRes);
         if (first) return;
-        await sleep(this.ctx.timers, OWN_ANSWER_PAUSE_MS);
+        await sleep(this.model.timers, OWN_ANSWER_PAUSE_MS);
         // A restart or the closing meanwhile: this tail would act on another call.
-        if (this.call.stale(generation)) return;
+        if (this.fx.stale(generation)) return;
         this.tail(true);
       } else if (res.rivalRes) {
         this.rivals(res.rivalRes);
       }
     },
     [Status.CANCEL]: () => {
-      const { ctx } = this;
       devLog("Play response: game cancelled");
-      ctx.ui.toast(ctx.text("playGameCancelled"), ToastKind.error);
-      ctx.match.playStep = PlayStep.cancelled;
-      void ctx.api.getInitStatus();
-      void ctx.sounds.youDraw();
+      this.fx.toast(this.t("playGameCancelled"), ToastKind.error);
+      this.fx.setStep(PlayStep.cancelled);
+      void this.services.gameApi.getInitStatus();
+      void this.services.sounds.youDraw();
       this.tail(false);
     },
     [Status.DONE]: (res) => {
-      this.result.done(res, this.shownPoints());
+      this.hooks.done(res);
       this.tail(false);
     },
   };
@@ -94,116 +100,110 @@ export class PlayAnswers {
   // ---- the player's own answers ----
 
   private mine(my: PlayMyRes): void {
-    const { ctx } = this;
+    const { model } = this;
     if (my.warn) {
-      const shown = warningText(my.warn, ctx.l10n());
-      ctx.ui.toast(shown, ToastKind.error);
-      void ctx.sounds.tilesError();
+      const shown = warningText(my.warn, this.services.l10n());
+      this.fx.toast(shown, ToastKind.error);
+      void this.services.sounds.tilesError();
       devLog("Play response error: ", shown);
       return;
     }
-    dedupeRack(ctx.rack.rack);
+    dedupeRack(model.rack.rack);
     (this.byMyType[my.type] ?? this.otherMine)(my);
-  }
-
-  /**
-   * Writes accepted tiles into the board (the instance RoomState holds, so the lobby's
-   * views show the move before the next room-status answer); answers their squares.
-   */
-  private placeOnBoard(tlocs: readonly TileLocation[]): number[] {
-    const b = this.ctx.board;
-    return tlocs.map((t) => {
-      const sq = t.y * BOARD_SIDE + t.x;
-      if (b) b.values[sq] = t.tid;
-      return sq;
-    });
   }
 
   /** Pending placements are dropped and the board drawn again. */
   private clearPlacements(): void {
-    this.ctx.rack.boardTmp.fill(NO_TILE);
-    this.ctx.rack.notify();
-    this.ctx.refreshBoard();
+    this.model.rack.boardTmp.fill(NO_TILE);
+    this.model.rack.notify();
+    this.model.refreshBoard();
+  }
+
+  /** An own move was taken: the server's new rack, and a later result is not a resignation. */
+  private takeNewRack(tids: readonly number[]): void {
+    const { model } = this;
+    model.resignedByMe = false;
+    model.clearHighlight();
+    replaceRack(model.rack.rack, tids);
+    model.refreshRack();
   }
 
   private readonly otherMine: MyHandler = (my) => {
-    const { ctx } = this;
-    ctx.clearHighlight();
+    const { model } = this;
+    model.clearHighlight();
     devLog("_startPlay got ", MyRes[my.type] ?? my.type);
     // The move was not taken: its tiles go back to the rack rather than out of sight.
-    pullTiles(ctx.rack.rack, ctx.rack.boardTmp);
-    ctx.rack.notify();
-    ctx.refreshRack();
-    ctx.refreshBoard();
+    pullTiles(model.rack.rack, model.rack.boardTmp);
+    model.rack.notify();
+    model.refreshRack();
+    model.refreshBoard();
   };
 
   private readonly byMyType: Partial<Record<MyRes, MyHandler>> = {
     [MyRes.MYRES_FIRST]: (my) => {
-      const { ctx } = this;
-      const { rack, boardTmp } = ctx.rack;
+      const { model } = this;
+      const { rack, boardTmp } = model.rack;
       const isFirst = !this.firstAnswerSeen;
       this.firstAnswerSeen = true;
       // A call's first answer while the game goes on: a resignation sent on an earlier
       // call was never taken, so a later result without the players' parts is the rival's.
-      if (!this.result.resignPending && !ctx.gameOver) this.result.resignedByMe = false;
+      if (!model.resignPending && !model.gameOver) model.resignedByMe = false;
       // After a restart the server's rack wins over what the player holds: a move may
       // have been taken while its answer was lost.
       if (isFirst || tilesDiffer(rack, boardTmp, my.tids)) {
-        ctx.clearHighlight();
+        model.clearHighlight();
         takeServerRack(rack, boardTmp, my.tids);
-        ctx.rack.notify();
-        ctx.refreshRack();
-        ctx.refreshBoard();
+        model.rack.notify();
+        model.refreshRack();
+        model.refreshBoard();
         if (isFirst) {
-          if (ctx.board?.activeId === ctx.room.mySeat) void ctx.sounds.tilesNotify();
-          else void ctx.sounds.match();
+          if (model.board?.activeId === model.mySeat) void this.services.sounds.tilesNotify();
+          else void this.services.sounds.match();
         }
       }
-      void ctx.sounds.timeStop();
+      void this.services.sounds.timeStop();
+      // The bag's unseen tiles leave the new rack out.
+      this.fx.changed();
     },
     [MyRes.MYRES_SUBMIT]: (my) => {
-      const { ctx } = this;
-      this.result.resignedByMe = false;
-      ctx.clearHighlight();
-      replaceRack(ctx.rack.rack, my.tids);
-      ctx.refreshRack();
-      ctx.ui.toast(
-        `+${my.pointChange}, ${ctx.text("playSubmitted")} ${my.tidsCount} ${ctx.text("playTiles")}`,
+      const { model, fx } = this;
+      const sounds = this.services.sounds;
+      this.takeNewRack(my.tids);
+      fx.toast(
+        `+${my.pointChange}, ${this.t("playSubmitted")} ${my.tidsCount} ${this.t("playTiles")}`,
         ToastKind.success,
       );
-      const placed = this.moves.pendingSubmit;
+      const placed = model.pendingSubmit;
+      if (placed) model.rack.boardTmp.fill(NO_TILE);
+      // The room's board takes the move and the score: the lobby's views show them too.
+      const squares = fx.writeMove(model.mySeat, placed ?? [], my.point);
       if (placed) {
-        ctx.boardState.highlight = this.placeOnBoard(placed);
-        ctx.rack.boardTmp.fill(NO_TILE);
-        ctx.refreshBoard();
+        model.boardState.highlight = squares;
+        model.refreshBoard();
       }
-      const me = ctx.myPlayer;
-      if (me) me.point = my.point;
-      ctx.rack.notify();
-      this.handTurn(ctx.room.rivalSeat);
-      ctx.redraw();
-      void ctx.sounds.playMove(my.tidsCount >= 8 ? MoveSound.bingo : MoveSound.submit);
-      void ctx.sounds.timeStop();
+      model.rack.notify();
+      this.hooks.handTurn(model.rivalSeat);
+      fx.changed();
+      void sounds.playMove(my.tidsCount >= 8 ? MoveSound.bingo : MoveSound.submit);
+      void sounds.timeStop();
     },
     [MyRes.MYRES_SWAP]: (my) => {
-      const { ctx } = this;
-      this.result.resignedByMe = false;
-      ctx.clearHighlight();
-      replaceRack(ctx.rack.rack, my.tids);
-      ctx.refreshRack();
+      const { model, fx } = this;
+      const sounds = this.services.sounds;
+      this.takeNewRack(my.tids);
       if (my.tidsCount !== 0) {
-        ctx.ui.toast(
-          `${ctx.text("playSwapped")} ${my.tidsCount} ${ctx.text("playTiles")}`,
+        fx.toast(
+          `${this.t("playSwapped")} ${my.tidsCount} ${this.t("playTiles")}`,
           ToastKind.success,
         );
-        void ctx.sounds.playMove(MoveSound.swap);
+        void sounds.playMove(MoveSound.swap);
       } else {
-        ctx.ui.toast(ctx.text("playPassed"), ToastKind.success);
-        void ctx.sounds.playMove(MoveSound.pass);
+        fx.toast(this.t("playPassed"), ToastKind.success);
+        void sounds.playMove(MoveSound.pass);
       }
       this.clearPlacements();
-      this.handTurn(ctx.room.rivalSeat);
-      void ctx.sounds.timeStop();
+      this.hooks.handTurn(model.rivalSeat);
+      void sounds.timeStop();
     },
   };
 
@@ -213,67 +213,54 @@ export class PlayAnswers {
     devLog("rivalRes: ", () =>
       JSON.stringify(rival, (_k, v) => (typeof v === "bigint" ? String(v) : v)),
     );
-    this.ctx.clearHighlight();
+    this.model.clearHighlight();
     const handler = this.byRivalAction[rival.action];
     if (handler) handler(rival);
-    else this.ctx.ui.toast(this.ctx.text("playRivalUnexpected"), ToastKind.error);
-  }
-
-  private t(key: TextKey): string {
-    return this.ctx.text(key);
+    else this.fx.toast(this.t("playRivalUnexpected"), ToastKind.error);
   }
 
   private readonly byRivalAction: Partial<Record<Action, RivalHandler>> = {
-    [Action.BLANK]: () => this.ctx.ui.toast(this.t("playRivalNothing"), ToastKind.warning),
+    [Action.BLANK]: () => this.fx.toast(this.t("playRivalNothing"), ToastKind.warning),
     [Action.SUBMIT]: (rival) => {
-      const { ctx } = this;
+      const { model, fx } = this;
       const t = (k: TextKey) => this.t(k);
-      ctx.ui.toast(
+      fx.toast(
         `${t("playRivalSubmitted")} ${rival.tidsCount} ${t("playTiles")}, ${t("playGot")} ${rival.pointChange} ${t("playPts")}`,
         ToastKind.warning,
       );
       const sound = rival.tidsCount >= 8 ? MoveSound.bingo : MoveSound.submit;
-      void ctx.sounds.playMove(sound, { notify: true });
+      void this.services.sounds.playMove(sound, { notify: true });
       // The lobby brings the board with the move later; the answer already holds the
       // tiles and the score, so they show with the toast.
-      ctx.boardState.highlight = this.placeOnBoard(rival.tlocs);
-      const player = ctx.rivalPlayer;
-      if (player) player.point = rival.point;
-      ctx.refreshBoard();
-      this.handTurn(ctx.room.mySeat);
-      ctx.redraw();
+      model.boardState.highlight = fx.writeMove(model.rivalSeat, rival.tlocs, rival.point);
+      model.refreshBoard();
+      this.hooks.handTurn(model.mySeat);
+      fx.changed();
     },
     [Action.SWAP]: (rival) => {
-      const { ctx } = this;
+      const { model, fx } = this;
+      const sounds = this.services.sounds;
       if (rival.tidsCount <= 0) {
-        ctx.ui.toast(this.t("playRivalPassed"), ToastKind.warning);
-        void ctx.sounds.playMove(MoveSound.pass, { notify: true });
+        fx.toast(this.t("playRivalPassed"), ToastKind.warning);
+        void sounds.playMove(MoveSound.pass, { notify: true });
       } else {
-        ctx.ui.toast(
+        fx.toast(
           `${this.t("playRivalSwapped")} ${rival.tidsCount} ${this.t("playTiles")}`,
           ToastKind.warning,
         );
-        void ctx.sounds.playMove(MoveSound.swap, { notify: true });
+        void sounds.playMove(MoveSound.swap, { notify: true });
       }
-      this.handTurn(ctx.room.mySeat);
+      this.hooks.handTurn(model.mySeat);
     },
     [Action.RESIGN]: () => {
-      this.ctx.ui.toast(this.t("playRivalResigned"), ToastKind.warning);
-      void this.ctx.sounds.rivalResigned();
+      this.fx.toast(this.t("playRivalResigned"), ToastKind.warning);
+      void this.services.sounds.rivalResigned();
     },
   };
 
   /** What follows an own answer (after its pause) and the end of the game. */
   private tail(ownAnswer: boolean): void {
-    const { ctx } = this;
-    if (ctx.closed) return;
-    if (this.result.resignPending) {
-      this.result.dropPending();
-      if (ownAnswer) this.result.resignedByMe = false;
-    }
-    this.moves.settle();
-    this.moves.closeDialogs();
-    ctx.closeLoading();
-    ctx.redraw();
+    if (this.model.closed) return;
+    this.hooks.answered(ownAnswer);
   }
 }

@@ -7,7 +7,9 @@ import { failed, type StreamAnswer } from "../api/game_api.js";
 import { RequestStream } from "../api/channel/request_stream.js";
 import { Action, type PlayReq, PlayReqSchema, type PlayRes } from "../api/proto/kelto_pb.js";
 import { devLog } from "../core/log.js";
-import { finishedSteps, type PlayContext } from "./play_context.js";
+import type { PlayEffects } from "./play_effects.js";
+import { finishedSteps, type PlayModel } from "./play_model.js";
+import type { PlayServices } from "./play_ports.js";
 
 interface OpenResponses {
   readonly stream: AsyncIterable<PlayRes>;
@@ -49,31 +51,33 @@ export class PlayCall {
   generation = 0;
 
   constructor(
-    private readonly ctx: PlayContext,
+    private readonly model: PlayModel,
+    private readonly services: PlayServices,
+    private readonly fx: PlayEffects,
     private readonly hooks: PlayCallHooks,
   ) {}
 
   /** Whether an answer of `generation` comes too late to count. */
   stale(generation: number): boolean {
-    return this.ctx.closed || this.generation !== generation;
+    return this.model.closed || this.generation !== generation;
   }
 
   /** A move can be sent on the call now: it is open and the game has not ended. */
   get canSend(): boolean {
     return (
       this.ready &&
-      !finishedSteps.has(this.ctx.match.playStep) &&
+      !finishedSteps.has(this.model.match.playStep) &&
       this.requests !== null &&
       !this.requests.isClosed &&
       this.responses !== null &&
-      this.ctx.match.playStreamError === null
+      this.model.match.playStreamError === null
     );
   }
 
   /** Sends a move, or shows "No Connection" and answers false. */
   send(request: PlayReq): boolean {
     if (!this.canSend) {
-      this.ctx.toastNoConnection();
+      this.fx.noConnection();
       return false;
     }
     this.requests!.add(request);
@@ -81,7 +85,7 @@ export class PlayCall {
   }
 
   async open(): Promise<void> {
-    const { ctx } = this;
+    const { model } = this;
     const generation = this.generation;
     this.ready = false;
     const requests = new RequestStream<PlayReq>();
@@ -89,7 +93,7 @@ export class PlayCall {
     const abort = new AbortController();
     let answer: StreamAnswer<PlayRes>;
     try {
-      answer = await ctx.api.streamPlay(requests, abort.signal);
+      answer = await this.services.gameApi.streamPlay(requests, abort.signal);
     } catch (e) {
       answer = failed(failureOf(e));
     }
@@ -104,8 +108,8 @@ export class PlayCall {
       this.fail(answer.error, answer.error.words);
       return;
     }
-    const first = create(PlayReqSchema, { action: Action.BLANK, room: ctx.user.room });
-    if (ctx.room.boardNo !== null) first.boardNo = ctx.room.boardNo;
+    const first = create(PlayReqSchema, { action: Action.BLANK, room: model.user.room });
+    if (model.room.boardNo !== null) first.boardNo = model.match.boardNo;
     requests.add(first);
     const open: OpenResponses = {
       stream: answer.response,
@@ -116,7 +120,7 @@ export class PlayCall {
     this.responses = open;
     void this.listen(open, generation);
     this.ready = true;
-    ctx.redraw();
+    this.fx.changed();
   }
 
   /** A new generation of the call: the old one is closed and a new one opened. */
@@ -148,7 +152,7 @@ export class PlayCall {
     queueMicrotask(async () => {
       requests?.close();
       await cancelResponses(responses);
-      void this.ctx.sounds.timeStop();
+      void this.services.sounds.timeStop();
     });
   }
 
@@ -171,12 +175,11 @@ export class PlayCall {
 
   /** The one failure path: reported once a generation, and the call is dropped. */
   private fail(error: unknown, detail: unknown): void {
-    const { ctx } = this;
     this.ready = false;
     devLog("Play error: ", detail);
     if (!this.failed) {
       this.failed = true;
-      ctx.match.playStreamError = error;
+      this.model.match.playStreamError = error;
       const responses = this.responses;
       this.requests?.close();
       this.requests = null;
@@ -184,20 +187,20 @@ export class PlayCall {
       void cancelResponses(responses);
     }
     this.hooks.down();
-    ctx.redraw();
+    this.fx.changed();
   }
 
   private ended(generation: number, open: OpenResponses): void {
     if (this.stale(generation) || this.responses !== open || this.failed) return;
     this.ready = false;
-    if (finishedSteps.has(this.ctx.match.playStep)) {
+    if (finishedSteps.has(this.model.match.playStep)) {
       this.hooks.gone();
-      this.ctx.redraw();
+      this.fx.changed();
       return;
     }
     this.failed = true;
     this.hooks.down();
-    this.ctx.match.playStreamError = new Error("Play stream ended without a result");
-    this.ctx.redraw();
+    this.model.match.playStreamError = new Error("Play stream ended without a result");
+    this.fx.changed();
   }
 }

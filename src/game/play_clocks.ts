@@ -4,10 +4,10 @@
 import { ToastKind } from "../shell/screen_ports.js";
 import { type Board, type Player, Result } from "../api/proto/kelto_pb.js";
 import { devLog } from "../core/log.js";
-import type { AppLifecycleState } from "../platform/app_lifecycle.js";
 import { CLOCK_DEADLINE_FROM, clockSeconds, type GameClock } from "../table/game_clock.js";
-import type { PlayContext } from "./play_context.js";
-import type { PlayDialogFace, PlayGameApi, PromptHandle } from "./play_ports.js";
+import type { PlayEffects } from "./play_effects.js";
+import type { PlayModel } from "./play_model.js";
+import type { PlayDialogFace, PlayGameApi, PlayServices, PromptHandle } from "./play_ports.js";
 
 const POKE_TIMEOUT_MS = 10_000;
 const POKE_NEAR_S = 30;
@@ -22,11 +22,7 @@ function followClock(clock: GameClock, player: Player | null): void {
 }
 
 export class PlayClocks {
-  lifecycleState: AppLifecycleState = "resumed";
-  /** "Yes" of the inactivity prompt is waiting for the server. */
-  inactivitySending = false;
   private prompt: PromptHandle | null = null;
-  private promptOpen = false;
   private acknowledgedPokeDeadline: bigint | null = null;
   private promptRefresh: unknown = null;
   private timeStopTimer: unknown = null;
@@ -36,37 +32,35 @@ export class PlayClocks {
   private held: { seat: number; until: number; board: Board } | null = null;
 
   constructor(
-    private readonly ctx: PlayContext,
+    private readonly model: PlayModel,
+    private readonly services: PlayServices,
+    private readonly fx: PlayEffects,
     private readonly face: PlayDialogFace,
   ) {}
 
   /** The player's clock as the board gives it, or as last seen. */
-  get myTime(): bigint {
-    return this.ctx.myPlayer?.time ?? this.ctx.seen.myTime;
-  }
-
-  get inactivityPromptOpen(): boolean {
-    return this.promptOpen;
+  private get myTime(): bigint {
+    return this.model.myPlayer?.time ?? this.model.seen.myTime;
   }
 
   /** The status tick: the turn, the clocks and the inactivity prompt. */
   tick(): void {
-    const { ctx } = this;
-    const b = ctx.board;
+    const { model: m } = this;
+    const b = m.board;
     if (!b) return;
     const changed = this.takeTurn(this.turnOf(b));
-    if (ctx.activeId === ctx.room.mySeat) this.myTurn();
-    else if (ctx.activeId === ctx.rivalSeatIndex) this.rivalTurn();
-    if (changed || ctx.showingResult) ctx.redraw();
+    if (m.activeId === m.mySeat) this.myTurn();
+    else if (m.activeId === m.rivalSeatIndex) this.rivalTurn();
+    if (changed) this.fx.changed();
     this.checkInactivity(b);
   }
 
   /** A new board: the turn and the clocks follow it at once, not at the next tick. */
   followBoard(): void {
-    const { ctx } = this;
-    const b = ctx.board;
+    const { model: m } = this;
+    const b = m.board;
     if (!b) return;
-    if (this.takeTurn(this.turnOf(b))) ctx.redraw();
+    if (this.takeTurn(this.turnOf(b))) this.fx.changed();
     this.followClocks();
   }
 
@@ -76,9 +70,9 @@ export class PlayClocks {
    * shows and the other runs from its stored time.
    */
   handTurn(seat: number | null): void {
-    const { ctx } = this;
-    const b = ctx.board;
-    if (seat === null || !b || ctx.finalScoresLocked) return;
+    const { model: m } = this;
+    const b = m.board;
+    if (seat === null || !b || m.finalScoresLocked) return;
     // A second move before any board showed the first: the board is older than both.
     const again = this.held !== null && this.held.seat !== seat;
     if (!again && b.activeId === seat) {
@@ -86,11 +80,11 @@ export class PlayClocks {
       this.held = null;
       this.followClocks();
     } else {
-      this.held = { seat, until: ctx.timers.now() + HANDOVER_HOLD_MS, board: b };
-      const mine = seat === ctx.room.mySeat;
-      (mine ? ctx.rivalClock : ctx.myClock).stop();
-      const next = mine ? ctx.myPlayer : ctx.rivalPlayer;
-      const clock = mine ? ctx.myClock : ctx.rivalClock;
+      this.held = { seat, until: m.timers.now() + HANDOVER_HOLD_MS, board: b };
+      const mine = seat === m.mySeat;
+      (mine ? m.rivalClock : m.myClock).stop();
+      const next = mine ? m.myPlayer : m.rivalPlayer;
+      const clock = mine ? m.myClock : m.rivalClock;
       if (again) {
         // It has stood since the first move's answer, at what it showed then.
         clock.runFrom(clock.seconds);
@@ -100,7 +94,7 @@ export class PlayClocks {
         else clock.runFrom(v);
       }
     }
-    if (this.takeTurn(seat)) ctx.redraw();
+    if (this.takeTurn(seat)) this.fx.changed();
   }
 
   /**
@@ -113,7 +107,7 @@ export class PlayClocks {
       held &&
       ((b !== held.board && b.activeId === held.seat) ||
         b.result !== Result.BLANK ||
-        this.ctx.timers.now() >= held.until)
+        this.model.timers.now() >= held.until)
     ) {
       this.held = null;
     }
@@ -122,65 +116,65 @@ export class PlayClocks {
 
   /** Answers whether the turn changed; taps on the board follow it. */
   private takeTurn(seat: number): boolean {
-    const { ctx } = this;
-    if (seat === ctx.activeId) return false;
-    ctx.activeId = seat;
+    const { model: m } = this;
+    if (seat === m.activeId) return false;
+    m.activeId = seat;
     // Every turn of the player's gets its own warning, however short the rival's was.
     this.warned = false;
-    if (ctx.room.mySeat !== null && ctx.room.rivalSeat !== null) {
-      ctx.boardState.boardTouch = seat === ctx.room.mySeat;
-      ctx.refreshBoard();
+    if (m.mySeat !== null && m.rivalSeat !== null) {
+      m.boardState.boardTouch = seat === m.mySeat;
+      m.refreshBoard();
     }
     return true;
   }
 
   private myTurn(): void {
-    const { ctx } = this;
-    if (ctx.room.mySeat === null || ctx.room.rivalSeat === null) return;
-    if (!ctx.boardState.boardTouch) {
-      ctx.boardState.boardTouch = true;
-      ctx.refreshBoard();
+    const { model: m } = this;
+    if (m.mySeat === null || m.rivalSeat === null) return;
+    if (!m.boardState.boardTouch) {
+      m.boardState.boardTouch = true;
+      m.refreshBoard();
     }
-    const now = ctx.nowSeconds;
+    const now = m.nowSeconds;
     this.followClocks();
     if (Number(this.myTime) <= 0) return;
     const left = clockSeconds(this.myTime, now);
     // Once a turn, at the first tick at or below the mark: a stalled tick may skip it.
     if (left <= TIME_WARNING_S && left > 0 && !this.warned) {
       this.warned = true;
-      void ctx.sounds.time();
-      ctx.timers.clearTimeout(this.timeStopTimer);
-      this.timeStopTimer = ctx.timers.setTimeout(() => {
+      void this.services.sounds.time();
+      m.timers.clearTimeout(this.timeStopTimer);
+      this.timeStopTimer = m.timers.setTimeout(() => {
         this.timeStopTimer = null;
-        void ctx.sounds.timeStop();
+        void this.services.sounds.timeStop();
       }, TIME_WARNING_S * 1000);
     }
   }
 
   private rivalTurn(): void {
-    const { ctx } = this;
-    if (ctx.room.mySeat === null || ctx.room.rivalSeat === null) return;
-    ctx.refreshBoard();
-    if (ctx.boardState.boardTouch) {
-      ctx.boardState.boardTouch = false;
-      ctx.refreshBoard();
+    const { model: m } = this;
+    if (m.mySeat === null || m.rivalSeat === null) return;
+    m.refreshBoard();
+    if (m.boardState.boardTouch) {
+      m.boardState.boardTouch = false;
+      m.refreshBoard();
     }
     this.followClocks();
   }
 
   private followClocks(): void {
-    const { ctx } = this;
+    const { model: m } = this;
     // A handed-over turn runs its clocks itself until the board shows the move.
     if (this.held) return;
-    if (ctx.finalScoresLocked) {
+    if (m.finalScoresLocked) {
       // The result shows the clocks as they ran, not as the board stored them at the
       // turn's start.
-      ctx.myClock.stop();
-      ctx.rivalClock.stop();
+      m.myClock.stop();
+      m.rivalClock.stop();
       return;
     }
-    followClock(ctx.myClock, ctx.myPlayer);
-    followClock(ctx.rivalClock, ctx.rivalPlayer);
+    followClock(m.myClock, m.myPlayer);
+    followClock(m.rivalClock, m.rivalPlayer);
   }
 
   /** The game is over: the inactivity prompt has nothing left to ask. */
@@ -189,52 +183,45 @@ export class PlayClocks {
   }
 
   private checkInactivity(b: Board): void {
-    const { ctx } = this;
-    const me = ctx.myPlayer;
-    if (!me || me.timePoke === 0n || ctx.gameOver) return;
+    const { model: m } = this;
+    const me = m.myPlayer;
+    if (!me || me.timePoke === 0n || m.gameOver) return;
     const deadline = me.timePoke;
     if (this.acknowledgedPokeDeadline !== null) {
       if (deadline <= this.acknowledgedPokeDeadline) return;
       this.acknowledgedPokeDeadline = null;
     }
-    const left = Number(deadline) - ctx.nowSeconds;
+    const left = Number(deadline) - m.nowSeconds;
     if (
       left < POKE_NEAR_S &&
-      b.activeId === ctx.mySeatIndex &&
-      !this.promptOpen &&
-      this.lifecycleState === "resumed"
+      b.activeId === m.match.mySeat &&
+      !m.inactivityPromptOpen &&
+      m.lifecycleState === "resumed"
     ) {
       this.askStillPlaying();
       return;
     }
-    if (left >= POKE_NEAR_S && this.promptOpen) this.prompt?.close();
-  }
-
-  /** The prompt's seconds: to the deadline, at least 0, or 300 without a player. */
-  get inactivitySecondsLeft(): number {
-    const me = this.ctx.myPlayer;
-    if (!me) return 300;
-    return Math.max(0, Number(me.timePoke) - this.ctx.nowSeconds);
+    if (left >= POKE_NEAR_S && m.inactivityPromptOpen) this.prompt?.close();
   }
 
   private stopPromptRefresh(): void {
-    if (this.promptRefresh !== null) this.ctx.timers.clearInterval(this.promptRefresh);
+    if (this.promptRefresh !== null) this.model.timers.clearInterval(this.promptRefresh);
     this.promptRefresh = null;
   }
 
   private askStillPlaying(): void {
-    const { ctx } = this;
-    if (!ctx.board) return;
-    this.promptOpen = true;
-    this.inactivitySending = false;
-    const prompt = ctx.ui.showInactivityPrompt(this.face);
+    const { model: m } = this;
+    if (!m.board) return;
+    m.inactivityPromptOpen = true;
+    m.inactivitySending = false;
+    const prompt = this.services.ui.showInactivityPrompt(this.face);
     this.prompt = prompt;
     this.stopPromptRefresh();
     let drawing = true;
-    this.promptRefresh = ctx.timers.setInterval(() => {
+    this.promptRefresh = m.timers.setInterval(() => {
       if (!drawing) return;
-      const me = ctx.myPlayer;
-      if (me && Number(me.timePoke) - ctx.nowSeconds >= POKE_NEAR_S) {
+      const me = m.myPlayer;
+      if (me && Number(me.timePoke) - m.nowSeconds >= POKE_NEAR_S) {
         drawing = false;
         return;
       }
@@ -243,64 +230,67 @@ export class PlayClocks {
     const refresh = this.promptRefresh;
     void prompt.result.then(() => {
       if (this.promptRefresh === refresh) this.stopPromptRefresh();
-      void ctx.sounds.timeStop();
+      void this.services.sounds.timeStop();
       if (this.prompt === prompt) {
         this.prompt = null;
-        this.promptOpen = false;
+        m.inactivityPromptOpen = false;
       }
     });
   }
 
   /** "Yes" of the inactivity prompt. */
   async inactivityYes(): Promise<void> {
-    const { ctx } = this;
-    const boardNo = ctx.room.boardNo;
+    const { model: m } = this;
+    const boardNo = m.room.boardNo === null ? null : m.match.boardNo;
     const prompt = this.prompt;
-    if (boardNo === null || !prompt || this.inactivitySending) return;
-    this.inactivitySending = true;
-    const deadline = ctx.myPlayer?.timePoke ?? 0n;
+    if (boardNo === null || !prompt || m.inactivitySending) return;
+    m.inactivitySending = true;
+    const deadline = m.myPlayer?.timePoke ?? 0n;
     prompt.refresh();
     let timer: unknown = null;
     const timeout = new Promise<"timeout">((r) => {
-      timer = ctx.timers.setTimeout(() => r("timeout"), POKE_TIMEOUT_MS);
+      timer = m.timers.setTimeout(() => r("timeout"), POKE_TIMEOUT_MS);
     });
     let outcome: Awaited<ReturnType<PlayGameApi["pokeReject"]>> | "timeout" | "thrown";
     try {
-      outcome = await Promise.race([ctx.api.pokeReject(ctx.user.room, boardNo), timeout]);
+      outcome = await Promise.race([
+        this.services.gameApi.pokeReject(m.user.room, boardNo),
+        timeout,
+      ]);
     } catch (e) {
       outcome = "thrown";
       devLog("PokeReject failed: ", e);
     } finally {
-      ctx.timers.clearTimeout(timer);
+      m.timers.clearTimeout(timer);
     }
-    const gone = ctx.closed || !prompt.isOpen || this.prompt !== prompt;
+    const gone = m.closed || !prompt.isOpen || this.prompt !== prompt;
     if (outcome === "timeout") {
       devLog("PokeReject failed: ", "timed out");
       if (gone) return;
-      ctx.ui.toast(ctx.text("playPokeError"), ToastKind.error);
+      this.fx.toast(this.fx.text("playPokeError"), ToastKind.error);
     } else if (outcome !== "thrown" && outcome.response) {
       if (gone) return;
       this.acknowledgedPokeDeadline = deadline;
       this.stopPromptRefresh();
-      this.promptOpen = false;
+      m.inactivityPromptOpen = false;
       this.prompt = null;
       prompt.close();
       return;
     } else {
       if (gone) return;
       const words = outcome === "thrown" ? "" : outcome.error.words;
-      ctx.ui.toast(words || ctx.text("playPokeError"), ToastKind.error);
+      this.fx.toast(words || this.fx.text("playPokeError"), ToastKind.error);
     }
-    this.inactivitySending = false;
+    m.inactivitySending = false;
     prompt.refresh();
   }
 
   stop(): void {
-    const { ctx } = this;
-    ctx.timers.clearTimeout(this.timeStopTimer);
+    const { model: m } = this;
+    m.timers.clearTimeout(this.timeStopTimer);
     this.stopPromptRefresh();
     this.prompt?.close();
-    ctx.myClock.stop();
-    ctx.rivalClock.stop();
+    m.myClock.stop();
+    m.rivalClock.stop();
   }
 }

@@ -1,6 +1,14 @@
 // The game screen's controller as a whole, with no view mounted.
 import { describe, expect, it, vi } from "vitest";
-import { matchBoard, playFixture, playTestClock, started } from "../../test/kits/play_test_kit.js";
+import { Action, Status } from "../api/proto/kelto_pb.js";
+import {
+  dealt,
+  flush,
+  matchBoard,
+  playFixture,
+  playTestClock,
+  started,
+} from "../../test/kits/play_test_kit.js";
 
 const clock = playTestClock();
 
@@ -71,5 +79,61 @@ describe("small things", () => {
     expect(clock.log).toContain("Unexpected shift");
     expect(warn).not.toHaveBeenCalled();
     warn.mockRestore();
+  });
+});
+
+describe("one snapshot for the views", () => {
+  type Fixture = Awaited<ReturnType<typeof started>>;
+  const rivalScored = (f: Fixture) => {
+    const next = matchBoard();
+    next.players[1]!.point = 9;
+    f.room.setBoards({ 3: next });
+  };
+  it.each<[string, (f: Fixture) => unknown, boolean]>([
+    ["a room status with nothing new", (f) => f.room.setBoards({ 3: matchBoard() }), false],
+    ["a second with nothing new", () => vi.advanceTimersByTimeAsync(1_000), false],
+    ["the rival scoring on the room's board", rivalScored, true],
+    [
+      "the rival's rank in the room's players",
+      (f) => {
+        f.room.roomUsers = { rival: { name: "Mali", rank: 1650 } as never };
+      },
+      true,
+    ],
+    ["focus mode", (f) => f.game.toggleFocusMode(), true],
+  ])("%s: the views hear of it only if it shows", async (_, change, shows) => {
+    const f = await started();
+    f.room.roomUsers = { rival: { name: "Mali", rank: 1612 } as never };
+    const before = f.game.view;
+    let heard = 0;
+    f.game.addListener(() => heard++);
+    await change(f);
+    expect(heard > 0).toBe(shows);
+    expect(f.game.view === before).toBe(!shows);
+  });
+
+  it("the bag leaves the dealt rack out as soon as it is dealt", async () => {
+    const f = await dealt([1, 2, 3, 4, 5, 6, 7, 8]);
+    expect(f.game.view.unseen).toEqual([0, ...Array.from({ length: 31 }, (_, i) => i + 9)]);
+  });
+
+  it("a move answered on the play call reaches the room's other listeners at once", async () => {
+    const f = await dealt();
+    let heard = 0;
+    f.room.addListener(() => heard++);
+    f.api.last.answer({
+      status: Status.PLAY,
+      rivalRes: {
+        action: Action.SUBMIT,
+        tidsCount: 1,
+        point: 5,
+        pointChange: 5,
+        tlocs: [{ tid: 40, x: 0, y: 0 }],
+      },
+    });
+    await flush();
+    expect(heard).toBeGreaterThan(0);
+    expect(f.room.board(3)!.values[0]).toBe(40);
+    expect(f.room.board(3)!.players[1]!.point).toBe(5);
   });
 });

@@ -1,25 +1,29 @@
-// The game screen outside React: the face the page and its dialogs call. Behind it sit
+// The game screen outside React: made for one match (its seat and board), it keeps one
+// model (play_model.ts), listens to the room and the user once, and hands its views one
+// snapshot (play_view.ts) that notifies only when what they show changed. Behind it sit
 // the play call (play_call.ts), its answers (play_answers.ts), the moves (play_moves.ts),
 // the resignation, result and bought time (play_result.ts), and the clocks and the
-// inactivity prompt (play_clocks.ts), sharing one PlayContext. The controller owns the
-// board's and the rack's state, so it works the same with no view mounted.
-import { type RivalSeen, rivalSeen, seatEntry } from "../table/game_identity.js";
-import type { Player } from "../api/proto/kelto_pb.js";
+// inactivity prompt (play_clocks.ts): each changes the model and asks the one effects
+// object (play_effects.ts) for what goes outside; none calls another, this face joins them.
 import { ChangeNotifier } from "../core/change_notifier.js";
+import type { Player } from "../api/proto/kelto_pb.js";
 import type { AppLifecycleState } from "../platform/app_lifecycle.js";
-import { gameBagCount, unseenTiles } from "../table/game_bag.js";
+import { shallowEqual } from "../core/shallow_equal.js";
+import type { RivalSeen } from "../table/game_identity.js";
 import type { GameClock } from "../table/game_clock.js";
 import type { MyBoardState } from "../board/my_board_state.js";
 import type { MyRackState } from "../board/my_rack_state.js";
 import type { RackState } from "../board/rack_state.js";
-import { type PassWarning, passWarningLevel } from "./game_actions.js";
 import { PlayAnswers } from "./play_answers.js";
 import { PlayCall } from "./play_call.js";
 import { PlayClocks } from "./play_clocks.js";
-import { PlayContext } from "./play_context.js";
+import { type PlayEffects, playEffects } from "./play_effects.js";
+import { PlayModel } from "./play_model.js";
 import { PlayMoves } from "./play_moves.js";
+import type { Match } from "../state/match.js";
 import type { PlayDialogFace, PlayServices } from "./play_ports.js";
 import { PlayResult } from "./play_result.js";
+import * as shown from "./play_view.js";
 
 export type {
   DialogHandle,
@@ -30,11 +34,13 @@ export type {
   PlayUi,
   PromptHandle,
 } from "./play_ports.js";
+export type { GameView } from "./play_view.js";
 
 const STATUS_TICK_MS = 1000;
 
 export class PlayController extends ChangeNotifier implements PlayDialogFace {
-  private readonly ctx: PlayContext;
+  private readonly model: PlayModel;
+  private readonly fx: PlayEffects;
   private readonly call: PlayCall;
   private readonly answers: PlayAnswers;
   private readonly moves: PlayMoves;
@@ -42,38 +48,54 @@ export class PlayController extends ChangeNotifier implements PlayDialogFace {
   private readonly clocks: PlayClocks;
   private started = false;
   private statusTimer: unknown = null;
-  private focusDimmed = false;
-  private readonly onRoom = () => this.followRoom();
+  private snapshot: shown.GameView;
+  private readonly offs: (() => void)[] = [];
 
-  constructor(services: PlayServices) {
+  constructor(services: PlayServices, match: Match) {
     super();
-    const ctx = new PlayContext(services, () => this.notifyListeners());
-    this.ctx = ctx;
-    this.call = new PlayCall(ctx, {
+    const model = new PlayModel(
+      match,
+      services.room,
+      services.user,
+      services.timers,
+      services.sounds,
+    );
+    this.model = model;
+    const fx = playEffects(
+      services,
+      model,
+      () => this.call,
+      () => this.refresh(),
+    );
+    this.fx = fx;
+    this.call = new PlayCall(model, services, fx, {
       answer: (res, generation) => void this.answers.answer(res, generation),
-      down: () => {
-        this.result.clearPending();
-        this.moves.settle();
-      },
+      down: () => this.giveUpWaiting(),
       gone: () => {
-        if (!this.moves.waitingForAnswer && !this.result.resignPending) return;
-        this.result.clearPending();
-        this.moves.settle();
-        ctx.closeLoading();
-        ctx.toastNoConnection();
+        if (!model.waitingForAnswer && !model.resignPending) return;
+        this.giveUpWaiting();
+        fx.closeLoading();
+        fx.noConnection();
       },
     });
-    this.moves = new PlayMoves(ctx, this.call, this);
-    this.result = new PlayResult(ctx, this.call, this.moves, this);
-    this.clocks = new PlayClocks(ctx, this);
-    this.answers = new PlayAnswers(
-      ctx,
-      this.call,
-      this.moves,
-      this.result,
-      () => ({ my: this.myPoint, rival: this.rivalPoint }),
-      (seat) => this.clocks.handTurn(seat),
-    );
+    this.moves = new PlayMoves(model, services, fx, this);
+    this.result = new PlayResult(model, services, fx, this);
+    this.clocks = new PlayClocks(model, services, fx, this);
+    this.answers = new PlayAnswers(model, services, fx, {
+      handTurn: (seat) => this.clocks.handTurn(seat),
+      done: (res) => this.result.done(res),
+      answered: (ownAnswer) => {
+        if (model.resignPending) {
+          this.result.dropPending();
+          if (ownAnswer) model.resignedByMe = false;
+        }
+        this.moves.settle();
+        this.moves.closeDialogs();
+        fx.closeLoading();
+        this.refresh();
+      },
+    });
+    this.snapshot = this.takeView();
   }
 
   // ---- creation and closing ----
@@ -82,236 +104,199 @@ export class PlayController extends ChangeNotifier implements PlayDialogFace {
   start(): void {
     if (this.started) return;
     this.started = true;
-    const { ctx } = this;
-    this.call.generation = ctx.match.reconnectGeneration;
-    ctx.room.addListener(this.onRoom);
-    ctx.match.addListener(this.onRoom);
-    ctx.seen.bagCount = 84;
-    this.statusTimer = ctx.timers.setInterval(() => this.tick(), STATUS_TICK_MS);
+    const { model } = this;
+    this.call.generation = model.match.reconnectGeneration;
+    const follow = () => this.followRoom();
+    this.offs.push(
+      model.room.addListener(follow),
+      model.match.addListener(follow),
+      model.user.addListener(() => this.refresh()),
+      // The bag's unseen tiles follow the rack.
+      model.rack.addListener(() => this.refresh()),
+    );
+    model.seen.bagCount = 84;
+    this.statusTimer = model.timers.setInterval(() => this.tick(), STATUS_TICK_MS);
     // Follow the turn from the first frame rather than from the first tick.
     this.followRoom();
     queueMicrotask(() => {
-      if (!ctx.closed) void this.call.open();
+      if (!model.closed) void this.call.open();
     });
   }
 
   /** Closing: once; closing before or after it is harmless. */
   stop(): void {
-    const { ctx } = this;
-    if (!this.started || ctx.closed) return;
-    ctx.closed = true;
-    ctx.timers.clearInterval(this.statusTimer);
+    const { model } = this;
+    if (!this.started || model.closed) return;
+    model.closed = true;
+    model.timers.clearInterval(this.statusTimer);
     this.statusTimer = null;
     this.call.stop();
     this.moves.stop();
     this.result.stop();
     this.clocks.stop();
-    ctx.room.removeListener(this.onRoom);
-    ctx.match.removeListener(this.onRoom);
+    for (const off of this.offs.splice(0)) off();
   }
 
   /** The app's lifecycle, as the page follows it. */
   setLifecycleState(state: AppLifecycleState): void {
-    this.clocks.lifecycleState = state;
-    this.notifyListeners();
+    this.model.lifecycleState = state;
+    this.refresh();
+  }
+
+  /** What waited for an answer on the call gets none: the call broke or was replaced. */
+  private giveUpWaiting(): void {
+    this.result.clearPending();
+    this.moves.settle();
   }
 
   private followRoom(): void {
-    const { ctx } = this;
-    if (ctx.closed) return;
-    const room = ctx.room;
-    const generation = ctx.match.reconnectGeneration;
-    if (generation !== this.call.generation) {
-      // What waited for an answer on the old call gets none.
-      this.result.clearPending();
-      this.moves.settle();
-      this.call.restart(generation);
+    const { model } = this;
+    if (model.closed) return;
+    const { reconnectGeneration } = model.match;
+    if (reconnectGeneration !== this.call.generation) {
+      this.giveUpWaiting();
+      this.call.restart(reconnectGeneration);
     }
     this.result.followRoom();
-    if (ctx.gameOver) this.endWithGame();
-    if (room.mySeat === null || room.rivalSeat === null || room.boardNo === null) return;
-    const board = ctx.roomBoard;
-    ctx.boardState.board = board ?? undefined;
-    this.clocks.followBoard();
-    this.remember();
-    ctx.refreshBoard();
+    if (model.gameOver) this.endWithGame();
+    if (model.seated) {
+      model.boardState.board = model.roomBoard ?? undefined;
+      this.clocks.followBoard();
+      shown.rememberPlayers(model);
+      model.refreshBoard();
+    }
+    this.refresh();
   }
 
   /** What waits on the game gives up once it has ended: no answer is coming. */
   private endWithGame(): void {
     this.clocks.closePrompt();
     this.result.closeResignDialog();
-    if (!this.moves.waitingForAnswer) return;
+    if (!this.model.waitingForAnswer) return;
     this.moves.settle();
     this.moves.closeDialogs();
-    this.ctx.closeLoading();
+    this.fx.closeLoading();
   }
 
   private tick(): void {
-    if (this.ctx.closed) return;
+    if (this.model.closed) return;
     this.result.tick();
     this.clocks.tick();
-    this.remember();
+    shown.rememberPlayers(this.model);
+    this.refresh();
   }
 
-  /** Keeps what is shown of the players for when the board leaves them out. */
-  private remember(): void {
-    const { ctx } = this;
-    const seen = ctx.seen;
-    const me = ctx.myPlayer;
-    const rival = ctx.rivalPlayer;
-    if (me) {
-      seen.myTime = me.time;
-      seen.myTile = me.tidsCount;
-    }
-    if (rival) {
-      seen.rivalTime = rival.time;
-      seen.rivalTile = rival.tidsCount;
-    }
-    if (!ctx.finalScoresLocked) {
-      if (me) seen.myPoint = me.point;
-      if (rival) seen.rivalPoint = rival.point;
-    }
-    const sub = this.rivalEntry();
-    if (sub) {
-      seen.rivalName = sub.name;
-      seen.rivalRank = sub.rank;
-    }
-    const bag = this.boardBag();
-    if (bag && bag !== "missing") {
-      seen.bagCount = bag.count;
-      seen.unseen = bag.unseen;
-    }
+  // ---- the view snapshot ----
+
+  private takeView(): shown.GameView {
+    return shown.gameView(this.model, this.canSendMove, (k) => this.fx.text(k));
   }
 
-  // ---- what the views draw ----
-
-  /** The board's state, which the board view draws and reports taps to. */
-  get boardState(): MyBoardState {
-    return this.ctx.boardState;
-  }
-  /** The rack's tiles, pending placements, focus and exchange picks. */
-  get rackState(): RackState {
-    return this.ctx.rack;
-  }
-  /** The rack view's taps and redraws. */
-  get rackView(): MyRackState {
-    return this.ctx.rackView;
-  }
-  get myClock(): GameClock {
-    return this.ctx.myClock;
-  }
-  get rivalClock(): GameClock {
-    return this.ctx.rivalClock;
-  }
-
-  get myPlayer(): Player | null {
-    return this.ctx.myPlayer;
-  }
-  get myTile(): number {
-    return this.ctx.myPlayer?.tidsCount ?? this.ctx.seen.myTile;
-  }
-  get rivalTile(): number {
-    return this.ctx.rivalPlayer?.tidsCount ?? this.ctx.seen.rivalTile;
-  }
-  get myPoint(): number {
-    if (this.ctx.finalScoresLocked) return this.ctx.seen.myPoint;
-    return this.ctx.myPlayer?.point ?? this.ctx.seen.myPoint;
-  }
-  get rivalPoint(): number {
-    if (this.ctx.finalScoresLocked) return this.ctx.seen.rivalPoint;
-    return this.ctx.rivalPlayer?.point ?? this.ctx.seen.rivalPoint;
-  }
-
-  get isMyTurn(): boolean {
-    return this.ctx.isMyTurn;
-  }
-  get isRivalTurn(): boolean {
-    const seat = this.ctx.room.rivalSeat;
-    return seat !== null && seat === this.ctx.activeId;
-  }
-  /** Whether the result is shown (the header's close-result button and countdown). */
-  get showingResult(): boolean {
-    return this.ctx.showingResult;
-  }
-  /** The result countdown's text. */
-  get closeTimeCount(): string {
-    return this.result.closeTimeCount;
-  }
-
-  private rivalEntry() {
-    return seatEntry(this.ctx.board, this.ctx.rivalSeatIndex, this.ctx.room.roomUsers);
-  }
-
-  /** The rival's name and rank from the room's players, as last seen when not found. */
-  get rivalIdentity(): RivalSeen {
-    const { ctx } = this;
-    const last = { name: ctx.seen.rivalName, rank: ctx.seen.rivalRank };
-    return rivalSeen(ctx.board, ctx.rivalSeatIndex, ctx.room.roomUsers, last);
-  }
-
-  /** The bag from the board; null without a board or seat, "missing" with a part missing. */
-  private boardBag(): { count: number; unseen: readonly number[] } | "missing" | null {
-    const { ctx } = this;
-    const b = ctx.board;
-    if (!b || ctx.room.mySeat === null) return null;
-    const me = ctx.myPlayer;
-    const rival = ctx.rivalPlayer;
-    if (!me || !rival || b.bag.length === 0) return "missing";
-    return {
-      count: gameBagCount(b.bag.length, me.tidsCount, rival.tidsCount),
-      unseen: unseenTiles(b.bag, ctx.rack.rack, ctx.rack.boardTmp),
-    };
-  }
-
-  /**
-   * The bag's count and unseen tiles, from the board when it has them; the last ones
-   * without a board or seat. Null draws an empty box: the board lacks its bag or a player.
-   */
-  get bag(): { count: number; unseen: readonly number[] } | null {
-    const bag = this.boardBag();
-    if (bag === "missing") return null;
-    return bag ?? { count: this.ctx.seen.bagCount, unseen: this.ctx.seen.unseen };
-  }
-
-  /** The bag's count as an exchange needs it: the last one known while the box is empty. */
-  get bagCount(): number {
-    return this.bag?.count ?? this.ctx.seen.bagCount;
-  }
-
-  /** Both seats' passes together. */
-  get passCount(): number {
-    const b = this.ctx.board;
-    if (!b) return 0;
-    return (b.players[0]?.passCount ?? 0) + (b.players[1]?.passCount ?? 0);
-  }
-  get passWarning(): PassWarning {
-    return passWarningLevel(this.passCount);
-  }
-
-  /** A move can be sent now: the call is open, the game goes on and no move waits. */
-  get canSendMove(): boolean {
-    return this.call.canSend && !this.moves.busy;
-  }
-
-  /** The loading overlay of a move shows: the page beneath takes no input. */
-  get loadingShown(): boolean {
-    return this.ctx.loadingShown;
-  }
-
-  /** Focus mode dims everything but the header. */
-  get focusOpacity(): number {
-    return this.focusDimmed ? 0.5 : 1;
-  }
-  toggleFocusMode(): void {
-    this.focusDimmed = !this.focusDimmed;
+  /** Takes the snapshot again; the views hear of it only when it changed. */
+  private refresh(): void {
+    const next = this.takeView();
+    if (shallowEqual(this.snapshot, next)) return;
+    this.snapshot = next;
     this.notifyListeners();
   }
 
-  // ---- moves ----
+  /** What the views draw, as of the last change. */
+  get view(): shown.GameView {
+    return this.snapshot;
+  }
 
+  // ---- what the views and tests read ----
+
+  /** The board's state, which the board view draws and reports taps to. */
+  get boardState(): MyBoardState {
+    return this.model.boardState;
+  }
+  /** The rack's tiles, pending placements, focus and exchange picks. */
+  get rackState(): RackState {
+    return this.model.rack;
+  }
+  /** The rack view's taps and redraws. */
+  get rackView(): MyRackState {
+    return this.model.rackView;
+  }
+  get myClock(): GameClock {
+    return this.model.myClock;
+  }
+  get rivalClock(): GameClock {
+    return this.model.rivalClock;
+  }
+  get myPlayer(): Player | null {
+    return this.model.myPlayer;
+  }
+  get myTile(): number {
+    return shown.myTile(this.model);
+  }
+  get rivalTile(): number {
+    return shown.rivalTile(this.model);
+  }
+  get myPoint(): number {
+    return shown.myPoint(this.model);
+  }
+  get rivalPoint(): number {
+    return shown.rivalPoint(this.model);
+  }
+  get isMyTurn(): boolean {
+    return this.model.isMyTurn;
+  }
+  get isRivalTurn(): boolean {
+    return this.model.isRivalTurn;
+  }
+  get showingResult(): boolean {
+    return this.model.showingResult;
+  }
+  get closeTimeCount(): string {
+    return shown.resultCountdown(this.model);
+  }
+  get rivalIdentity(): RivalSeen {
+    return shown.rivalIdentity(this.model);
+  }
+  get bag(): { count: number; unseen: readonly number[] } | null {
+    return shown.shownBag(this.model);
+  }
+  /** A move can be sent now: the call is open, the game goes on and no move waits. */
+  get canSendMove(): boolean {
+    return this.call.canSend && !this.model.busy;
+  }
+  /** The loading overlay of a move shows: the page beneath takes no input. */
+  get loadingShown(): boolean {
+    return this.model.loadingShown;
+  }
+  get resignPending(): boolean {
+    return this.model.resignPending;
+  }
+  get resignedByMe(): boolean {
+    return this.model.resignedByMe;
+  }
+  get buyTime(): { minutesLeft: number } | null {
+    return shown.buyTime(this.model);
+  }
+  get changeCount(): number {
+    return this.model.changeCount;
+  }
+  get inactivityPromptOpen(): boolean {
+    return this.model.inactivityPromptOpen;
+  }
+  get inactivitySending(): boolean {
+    return this.model.inactivitySending;
+  }
+  get inactivitySecondsLeft(): number {
+    return shown.inactivitySecondsLeft(this.model);
+  }
+
+  // ---- what the player does ----
+
+  /** Focus mode dims everything but the header. */
+  toggleFocusMode(): void {
+    this.model.focusDimmed = !this.model.focusDimmed;
+    this.refresh();
+  }
   dropFocus(): void {
-    this.moves.dropFocus();
+    this.model.dropFocus();
   }
   submit(): Promise<void> {
     return this.moves.submit();
@@ -327,9 +312,6 @@ export class PlayController extends ChangeNotifier implements PlayDialogFace {
   }
   showChangeDialog(): void {
     this.moves.showChangeDialog();
-  }
-  get changeCount(): number {
-    return this.moves.changeCount;
   }
   setChangeCount(count: number): void {
     this.moves.setChangeCount(count);
@@ -352,9 +334,6 @@ export class PlayController extends ChangeNotifier implements PlayDialogFace {
   pull(): void {
     this.moves.pull();
   }
-
-  // ---- resignation, result and bought time ----
-
   /** The header's resign and close-result buttons. */
   showExitDialog(): void {
     this.result.showExitDialog();
@@ -369,35 +348,11 @@ export class PlayController extends ChangeNotifier implements PlayDialogFace {
   resign(): boolean {
     return this.result.resign();
   }
-  get resignPending(): boolean {
-    return this.result.resignPending;
-  }
-  get resignedByMe(): boolean {
-    return this.result.resignedByMe;
-  }
-  get buyTime(): { minutesLeft: number } | null {
-    return this.result.buyTime;
-  }
-  get rivalTimeNote(): string | null {
-    return this.result.rivalTimeNote;
-  }
   showBuyTime(): void {
     this.result.showBuyTime();
   }
   buyTimeConfirm(): Promise<void> {
     return this.result.buyTimeConfirm();
-  }
-
-  // ---- inactivity ----
-
-  get inactivityPromptOpen(): boolean {
-    return this.clocks.inactivityPromptOpen;
-  }
-  get inactivitySending(): boolean {
-    return this.clocks.inactivitySending;
-  }
-  get inactivitySecondsLeft(): number {
-    return this.clocks.inactivitySecondsLeft;
   }
   inactivityYes(): Promise<void> {
     return this.clocks.inactivityYes();

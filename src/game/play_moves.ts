@@ -10,69 +10,43 @@ import {
 } from "../api/proto/kelto_pb.js";
 import { devLog } from "../core/log.js";
 import type { TileFaceKind } from "../board/face_options.js";
-import { BOARD_SIDE, BOARD_SQUARES, NO_FOCUS } from "../board/rack_state.js";
+import { BOARD_SIDE, BOARD_SQUARES } from "../board/rack_state.js";
 import { NO_TILE } from "../board/tile_map.js";
-import type { PlayCall } from "./play_call.js";
-import type { PlayContext } from "./play_context.js";
-import type { DialogHandle, PlayDialogFace } from "./play_ports.js";
+import type { PlayEffects } from "./play_effects.js";
+import type { PlayModel } from "./play_model.js";
+import type { DialogHandle, PlayDialogFace, PlayServices } from "./play_ports.js";
 import { pullTiles, shuffleRack, submitFaceKind } from "./play_rules.js";
 
 /** How long a move waits for its answer before the call is opened afresh. */
 const MOVE_WATCHDOG_MS = 8_000;
 
 export class PlayMoves {
-  /** A move was sent and waits for its answer; another one is ignored meanwhile. */
-  private waiting = false;
-  /** A submit is being put together (its faces chosen). */
-  private submitting = false;
-  /** The submit waiting for its answer: its placements, and the open face picker. */
-  private submitPending = false;
-  private submitted: TileLocation[] = [];
+  /** The face picker of the submit being put together. */
   private picker: DialogHandle<number> | null = null;
   /** The open pass or exchange dialog, and the pass question opened from the exchange. */
   private dialog: DialogHandle<unknown> | null = null;
   private confirm: DialogHandle<void> | null = null;
-  /** Picked tiles of the open exchange dialog. */
-  changeCount = 0;
   private watchdog: unknown = null;
 
   constructor(
-    private readonly ctx: PlayContext,
-    private readonly call: PlayCall,
+    private readonly model: PlayModel,
+    private readonly services: PlayServices,
+    private readonly fx: PlayEffects,
     private readonly face: PlayDialogFace,
   ) {}
 
-  /** Drops the focus of a rack slot or pending square. */
-  dropFocus(): void {
-    const { ctx } = this;
-    ctx.rack.focusId = NO_FOCUS;
-    ctx.rack.notify();
-    ctx.refreshBoard();
-    ctx.refreshRack();
-  }
-
-  /** A sent move waits for its answer. */
-  get waitingForAnswer(): boolean {
-    return this.waiting;
-  }
-
-  /** A move waits for its answer, or a submit is being put together. */
-  get busy(): boolean {
-    return this.waiting || this.submitting;
-  }
-
   /** The waiting move got its answer, or will get none. */
   settle(): void {
-    this.waiting = false;
+    this.model.waitingForAnswer = false;
     this.stopWatchdog();
     this.dropSubmit();
   }
 
   /** Sends a move unless one waits; the overlay shows until its answer. */
   private send(request: PlayReq): boolean {
-    if (this.waiting || !this.call.send(request)) return false;
-    this.waiting = true;
-    this.ctx.showLoading();
+    if (this.model.waitingForAnswer || !this.fx.send(request)) return false;
+    this.model.waitingForAnswer = true;
+    this.fx.showLoading();
     this.watchAnswer();
     return true;
   }
@@ -82,21 +56,21 @@ export class PlayMoves {
    * the call is opened afresh, and its first answer brings the rack and board back in line.
    */
   private watchAnswer(): void {
-    const { ctx } = this;
+    const { model, fx } = this;
     this.stopWatchdog();
-    this.watchdog = ctx.timers.setTimeout(() => {
+    this.watchdog = model.timers.setTimeout(() => {
       this.watchdog = null;
-      if (ctx.closed || !this.waiting) return;
+      if (model.closed || !model.waitingForAnswer) return;
       devLog("Move answer timed out; reconnecting Play stream");
       this.settle();
       this.closeDialogs();
-      ctx.closeLoading();
-      ctx.match.restartPlayStream();
+      fx.closeLoading();
+      fx.restartCall();
     }, MOVE_WATCHDOG_MS);
   }
 
   private stopWatchdog(): void {
-    if (this.watchdog !== null) this.ctx.timers.clearTimeout(this.watchdog);
+    if (this.watchdog !== null) this.model.timers.clearTimeout(this.watchdog);
     this.watchdog = null;
   }
 
@@ -106,29 +80,30 @@ export class PlayMoves {
   }
 
   async submit(): Promise<void> {
-    if (this.busy) return;
-    this.submitting = true;
-    this.ctx.redraw();
+    const { model } = this;
+    if (model.busy) return;
+    model.submitting = true;
+    this.fx.changed();
     try {
       await this.putTogether();
     } finally {
-      this.submitting = false;
-      this.ctx.redraw();
+      model.submitting = false;
+      this.fx.changed();
     }
   }
 
   private async putTogether(): Promise<void> {
-    const { ctx } = this;
-    if (!this.call.canSend) {
-      ctx.toastNoConnection();
+    const { model, fx } = this;
+    if (!fx.canSend) {
+      fx.noConnection();
       return;
     }
-    const generation = this.call.generation;
-    this.dropFocus();
-    void ctx.sounds.click();
-    const isKid = ctx.user.isKidRoom;
+    const generation = fx.generation;
+    model.dropFocus();
+    void this.services.sounds.click();
+    const isKid = model.user.isKidRoom;
     const tlocs: TileLocation[] = [];
-    const boardTmp = ctx.rack.boardTmp;
+    const boardTmp = model.rack.boardTmp;
     for (let sq = 0; sq < BOARD_SQUARES; sq++) {
       const tid = boardTmp[sq]!;
       if (tid === NO_TILE) continue;
@@ -146,29 +121,23 @@ export class PlayMoves {
         }),
       );
     }
-    if (this.call.stale(generation)) return;
+    if (fx.stale(generation)) return;
     if (this.send(create(PlayReqSchema, { action: Action.SUBMIT, tlocs }))) {
-      this.submitPending = true;
-      this.submitted = tlocs;
+      model.pendingSubmit = tlocs;
     }
   }
 
   private async chooseFace(kind: TileFaceKind, tileId: number): Promise<number> {
-    const picker = this.ctx.ui.chooseFace(kind, tileId, this.ctx.user.isKidRoom);
+    const picker = this.services.ui.chooseFace(kind, tileId, this.model.user.isKidRoom);
     this.picker = picker;
     const value = await picker.result;
     if (this.picker === picker) this.picker = null;
     return value ?? -1;
   }
 
-  /** The placements of the submit that waits for its answer, or none. */
-  get pendingSubmit(): readonly TileLocation[] | null {
-    return this.submitPending ? this.submitted : null;
-  }
-
   /** The submit will get no answer (or got it): its face picker closes. */
-  dropSubmit(): void {
-    this.submitPending = false;
+  private dropSubmit(): void {
+    this.model.pendingSubmit = null;
     const picker = this.picker;
     if (!picker) return;
     try {
@@ -199,53 +168,53 @@ export class PlayMoves {
   }
 
   setChangeCount(count: number): void {
-    this.changeCount = count;
-    this.ctx.redraw();
+    this.model.changeCount = count;
+    this.fx.changed();
   }
 
   showChangeDialog(): void {
-    void this.ctx.sounds.click();
-    this.changeCount = 0;
-    const dialog = this.ctx.ui.showChangeDialog(this.face);
+    void this.services.sounds.click();
+    this.model.changeCount = 0;
+    const dialog = this.services.ui.showChangeDialog(this.face);
     this.dialog = dialog;
     void dialog.result.then((selection) => {
       if (this.dialog === dialog) this.clearDialogs();
       if (selection === undefined) return;
       queueMicrotask(() => {
-        if (!this.ctx.closed) this.swap(selection);
+        if (!this.model.closed) this.swap(selection);
       });
     });
   }
 
   /** The exchange dialog's confirm button. */
   changeConfirm(): void {
-    const { ctx } = this;
-    if (!this.call.canSend) {
-      ctx.toastNoConnection();
+    const { model, fx } = this;
+    if (!fx.canSend) {
+      fx.noConnection();
       return;
     }
-    void ctx.sounds.click();
+    void this.services.sounds.click();
     const dialog = this.dialog as DialogHandle<readonly number[]> | null;
-    if (ctx.rack.changeSelection.every((t) => t === NO_TILE)) {
-      const confirm = ctx.ui.showChangePassConfirm(this.face);
+    if (model.rack.changeSelection.every((t) => t === NO_TILE)) {
+      const confirm = this.services.ui.showChangePassConfirm(this.face);
       this.confirm = confirm;
       void confirm.result.then(() => {
         if (this.confirm === confirm) this.confirm = null;
       });
       return;
     }
-    const selection = [...ctx.rack.changeSelection];
+    const selection = [...model.rack.changeSelection];
     this.clearDialogs();
     dialog?.close(selection);
   }
 
   /** "Pass" of the confirmation opened from the exchange dialog. */
   changePassConfirm(): void {
-    if (!this.call.canSend) {
-      this.ctx.toastNoConnection();
+    if (!this.fx.canSend) {
+      this.fx.noConnection();
       return;
     }
-    void this.ctx.sounds.click();
+    void this.services.sounds.click();
     const dialog = this.dialog as DialogHandle<readonly number[]> | null;
     const confirm = this.confirm;
     this.clearDialogs();
@@ -255,7 +224,7 @@ export class PlayMoves {
 
   /** "CANCEL" of the confirmation opened from the exchange dialog. */
   changePassCancel(): void {
-    void this.ctx.sounds.click();
+    void this.services.sounds.click();
     const confirm = this.confirm;
     this.confirm = null;
     confirm?.close();
@@ -263,17 +232,17 @@ export class PlayMoves {
 
   /** "CANCEL" of the exchange dialog. */
   changeCancel(): void {
-    void this.ctx.sounds.click();
+    void this.services.sounds.click();
     this.dialog?.close();
   }
 
   private swap(selection: readonly number[]): void {
     const tids = selection.filter((t) => t !== NO_TILE);
-    if (this.send(create(PlayReqSchema, { action: Action.SWAP, tids }))) this.dropFocus();
+    if (this.send(create(PlayReqSchema, { action: Action.SWAP, tids }))) this.model.dropFocus();
   }
 
   showPassDialog(): void {
-    const dialog = this.ctx.ui.showPassDialog(this.face);
+    const dialog = this.services.ui.showPassDialog(this.face);
     this.dialog = dialog;
     void dialog.result.then(() => {
       if (this.dialog === dialog) this.clearDialogs();
@@ -282,14 +251,14 @@ export class PlayMoves {
 
   /** "Pass" of the pass dialog. */
   passConfirm(): void {
-    if (!this.call.canSend) {
-      this.ctx.toastNoConnection();
+    if (!this.fx.canSend) {
+      this.fx.noConnection();
       return;
     }
     const dialog = this.dialog;
     this.clearDialogs();
     dialog?.close();
-    if (this.send(create(PlayReqSchema, { action: Action.SWAP }))) this.dropFocus();
+    if (this.send(create(PlayReqSchema, { action: Action.SWAP }))) this.model.dropFocus();
   }
 
   /** "CANCEL" of the pass dialog. */
@@ -300,20 +269,21 @@ export class PlayMoves {
   }
 
   shuffle(): void {
-    this.dropFocus();
-    void this.ctx.sounds.click();
-    if (!shuffleRack(this.ctx.rack.rack, this.ctx.random)) return;
-    this.ctx.rack.notify();
-    this.ctx.refreshRack();
+    const { model } = this;
+    model.dropFocus();
+    void this.services.sounds.click();
+    if (!shuffleRack(model.rack.rack, this.services.random ?? Math.random)) return;
+    model.rack.notify();
+    model.refreshRack();
   }
 
   pull(): void {
-    const { ctx } = this;
-    this.dropFocus();
-    const moved = pullTiles(ctx.rack.rack, ctx.rack.boardTmp);
-    if (moved > 0) void ctx.sounds.tilePull();
-    ctx.rack.notify();
-    ctx.refreshRack();
-    ctx.refreshBoard();
+    const { model } = this;
+    model.dropFocus();
+    const moved = pullTiles(model.rack.rack, model.rack.boardTmp);
+    if (moved > 0) void this.services.sounds.tilePull();
+    model.rack.notify();
+    model.refreshRack();
+    model.refreshBoard();
   }
 }

@@ -6,7 +6,6 @@ import { ConnectionWarningOverlay } from "../shell/connection_warning_overlay.js
 import { GameScreenLayout } from "../table/game_layout.js";
 import { useBackHandler, useIsTopRoute } from "../shell/navigator.js";
 import { useRegistry } from "../shell/registry.js";
-import { useSelected } from "../shell/use_notifier.js";
 import { MyRack } from "../board/my_rack.js";
 import { usePageTexts } from "../shell/use_page_texts.js";
 import type { Match } from "../state/match.js";
@@ -21,9 +20,10 @@ import {
   MyNamePart,
   RivalHudPart,
 } from "./play_parts.js";
+import { useGameView } from "./use_game_view.js";
 
-/** Makes, starts and stops the screen's controller of `match` with the view's life. */
-function usePlayController(match: Match | null): PlayController | null {
+/** Makes, starts and stops the screen's controller of `made` with the view's life. */
+function usePlayController(made: Match | null): PlayController | null {
   const registry = useRegistry();
   const l10n = usePageTexts();
   const texts = useRef(l10n);
@@ -33,22 +33,24 @@ function usePlayController(match: Match | null): PlayController | null {
   top.current = isTop;
   const [game, setGame] = useState<PlayController | null>(null);
   useEffect(() => {
-    if (match === null) return;
-    const g = new PlayController({
-      gameApi: registry.gameApi,
-      user: registry.userState,
-      room: registry.roomState,
-      match,
-      l10n: () => texts.current,
-      ui: playUi(
-        registry,
-        () => registry.soundManager.click(),
-        () => texts.current,
-        () => top.current,
-      ),
-      sounds: registry.soundManager,
-      timers: registry.timers,
-    });
+    if (!made) return;
+    const g = new PlayController(
+      {
+        gameApi: registry.gameApi,
+        user: registry.userState,
+        room: registry.roomState,
+        l10n: () => texts.current,
+        ui: playUi(
+          registry,
+          () => registry.soundManager.click(),
+          () => texts.current,
+          () => top.current,
+        ),
+        sounds: registry.soundManager,
+        timers: registry.timers,
+      },
+      made,
+    );
     g.start();
     setGame(g);
     const onVisibility = () =>
@@ -59,11 +61,11 @@ function usePlayController(match: Match | null): PlayController | null {
       document.removeEventListener("visibilitychange", onVisibility);
       g.stop();
     };
-  }, [registry, match]);
+  }, [registry, made]);
   return game;
 }
 
-/** The game screen of `match`; without one it stays empty. */
+/** The game screen of the match the lobby made; without one it stays empty. */
 export function PlayPage({ match }: { readonly match: Match | null }) {
   const game = usePlayController(match);
   // The screen is left only when the lobby closes it.
@@ -76,7 +78,7 @@ function PlayScreen({ game }: { readonly game: PlayController }) {
   const registry = useRegistry();
   const t = usePageTexts();
   // The frame follows only what it draws itself; each part follows its own data.
-  const frame = useSelected([game], () => ({ focusOpacity: game.focusOpacity }));
+  const focusMode = useGameView(game, (v) => v.focusMode);
   const parts = useMemo(
     () => ({
       header: <HeaderPart game={game} />,
@@ -84,7 +86,7 @@ function PlayScreen({ game }: { readonly game: PlayController }) {
       board: (side: number) => <BoardPart game={game} side={side} />,
       bag: <BagPart game={game} />,
       myPanel: <MyHudPart game={game} />,
-      myName: <MyNamePart />,
+      myName: <MyNamePart game={game} />,
       rack: <MyRack rackState={game.rackState} state={game.rackView} />,
       actionBar: <ActionBarPart game={game} />,
       onContentTap: () => game.dropFocus(),
@@ -96,5 +98,5 @@ function PlayScreen({ game }: { readonly game: PlayController }) {
     () => <ConnectionWarningOverlay roomState={registry.roomState} text={unstable} scope="game" />,
     [registry.roomState, unstable],
   );
-  return <GameScreenLayout {...parts} focusOpacity={frame.focusOpacity} overlay={overlay} />;
+  return <GameScreenLayout {...parts} focusOpacity={focusMode ? 0.5 : 1} overlay={overlay} />;
 }

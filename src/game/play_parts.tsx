@@ -1,5 +1,6 @@
-// The parts of the game screen, each following only what it draws: an answer of the play
-// call redraws the panel whose points changed, not the header, the rack and the bar too.
+// The parts of the game screen, each following only what it draws of the controller's
+// snapshot: an answer of the play call redraws the panel whose points changed, not the
+// header, the rack and the bar too.
 import { memo } from "react";
 import { BagBreakdown } from "../table/bag_breakdown.js";
 import { GameHeader, gameHeaderTexts } from "../table/game_header.js";
@@ -11,35 +12,33 @@ import { useSelected } from "../shell/use_notifier.js";
 import { GameActionBar } from "./game_action_bar.js";
 import { gameActionHandlers } from "./game_actions.js";
 import type { PlayController } from "./play_controller.js";
+import { useGameView } from "./use_game_view.js";
 
 interface PartProps {
   readonly game: PlayController;
-}
-
-/** The controller, the room and the user: what the game's getters read. */
-function useGameSources(game: PlayController) {
-  const registry = useRegistry();
-  return [game, registry.roomState, registry.userState] as const;
 }
 
 export const HeaderPart = memo(function HeaderPart({ game }: PartProps) {
   const registry = useRegistry();
   const settings = registry.settingsStore;
   const t = usePageTexts();
-  const shown = useSelected([...useGameSources(game), settings], () => ({
-    ...game.rivalIdentity,
-    soundOn: settings.soundEnabled,
-    focusMode: game.focusOpacity !== 1,
-    showResult: game.showingResult,
-    closeCountdown: game.closeTimeCount,
+  const shown = useGameView(game, (v) => ({
+    name: v.rivalName,
+    rank: v.rivalRank,
+    photoUrl: v.rivalPhotoUrl,
+    focusMode: v.focusMode,
+    showResult: v.showResult,
+    closeCountdown: v.closeCountdown,
   }));
+  // The sound switch is the app's setting, not the game's.
+  const soundOn = useSelected([settings], () => settings.soundEnabled);
   return (
     <GameHeader
       texts={gameHeaderTexts(t)}
       rivalName={shown.name}
       rivalRank={shown.rank}
       rivalPhotoUrl={shown.photoUrl}
-      soundOn={shown.soundOn}
+      soundOn={soundOn}
       onToggleSound={() => {
         registry.soundManager.enabled = !settings.soundEnabled;
       }}
@@ -63,11 +62,11 @@ function useHudTexts() {
 }
 
 export const RivalHudPart = memo(function RivalHudPart({ game }: PartProps) {
-  const shown = useSelected(useGameSources(game), () => ({
-    active: game.isRivalTurn,
-    tiles: game.rivalTile,
-    points: game.rivalPoint,
-    timeNote: game.rivalTimeNote,
+  const shown = useGameView(game, (v) => ({
+    active: v.rivalActive,
+    tiles: v.rivalTiles,
+    points: v.rivalPoints,
+    timeNote: v.rivalTimeNote,
   }));
   // The clock writes its own text; a redraw gives the element what it shows already.
   return (
@@ -86,12 +85,12 @@ export const RivalHudPart = memo(function RivalHudPart({ game }: PartProps) {
 
 export const MyHudPart = memo(function MyHudPart({ game }: PartProps) {
   const t = usePageTexts();
-  const shown = useSelected(useGameSources(game), () => ({
-    active: game.isMyTurn,
-    tiles: game.myTile,
-    points: game.myPoint,
-    buy: game.buyTime !== null && game.myPlayer !== null,
-    buyTimeCount: game.myPlayer?.buyTimeCount ?? 0,
+  const shown = useGameView(game, (v) => ({
+    active: v.myActive,
+    tiles: v.myTiles,
+    points: v.myPoints,
+    buy: v.myBoughtMinutes !== null,
+    buyTimeCount: v.myBoughtMinutes ?? 0,
   }));
   return (
     <GamePlayerHud
@@ -124,16 +123,12 @@ export const BoardPart = memo(function BoardPart({
 
 export const BagPart = memo(function BagPart({ game }: PartProps) {
   const t = usePageTexts();
-  const user = useRegistry().userState;
-  const shown = useSelected(useGameSources(game), () => {
-    const bag = game.bag;
-    return {
-      bag: bag !== null,
-      count: bag?.count ?? 0,
-      unseen: bag?.unseen ?? [],
-      kid: user.isKidRoom,
-    };
-  });
+  const shown = useGameView(game, (v) => ({
+    bag: v.bagShown,
+    count: v.bagCount,
+    unseen: v.unseen,
+    kid: v.kid,
+  }));
   return (
     <div data-testid="bag-breakdown" style={{ width: "100%" }}>
       {shown.bag && (
@@ -148,19 +143,15 @@ export const BagPart = memo(function BagPart({ game }: PartProps) {
   );
 });
 
-export const MyNamePart = memo(function MyNamePart() {
+export const MyNamePart = memo(function MyNamePart({ game }: PartProps) {
   const t = usePageTexts();
-  const registry = useRegistry();
-  const auth = registry.authService;
-  const shown = useSelected([registry.userState], () => {
-    const status = registry.userState.initStatus;
-    return {
-      name: auth.displayName ?? "",
-      rank: status?.rank ?? 1800,
-      isKid: status?.isKid ?? false,
-      photoUrl: status?.photoVisible ? auth.photoURL : null,
-    };
-  });
+  const auth = useRegistry().authService;
+  const shown = useGameView(game, (v) => ({
+    name: auth.displayName ?? "",
+    rank: v.myRank,
+    isKid: v.myIsKid,
+    photoUrl: v.myPhotoVisible ? auth.photoURL : null,
+  }));
   return (
     <GamePlayerIdentity
       name={shown.name}
@@ -176,12 +167,12 @@ export const MyNamePart = memo(function MyNamePart() {
 
 export const ActionBarPart = memo(function ActionBarPart({ game }: PartProps) {
   const t = usePageTexts();
-  const shown = useSelected(useGameSources(game), () => ({
-    ownTurn: game.isMyTurn,
-    canSendMove: game.canSendMove,
-    bagCount: game.bagCount,
-    passCount: game.passCount,
-    passWarning: game.passWarning,
+  const shown = useGameView(game, (v) => ({
+    ownTurn: v.myActive,
+    canSendMove: v.canSendMove,
+    bagCount: v.exchangeBagCount,
+    passCount: v.passCount,
+    passWarning: v.passWarning,
   }));
   const handlers = gameActionHandlers(shown, {
     pass: () => game.showPassDialog(),

@@ -5,7 +5,6 @@ import type { GameApi } from "../api/game_api.js";
 import type { ChangeNotifier } from "../core/change_notifier.js";
 import type { Timers } from "../core/timers.js";
 import type { AppLocalizations } from "../l10n/app_localizations.js";
-import type { Match } from "../state/match.js";
 import type { RoomState } from "../state/room_state.js";
 import type { UserState } from "../state/user_state.js";
 import type { MoveSound } from "../sound/sound_manager.js";
@@ -84,8 +83,6 @@ export interface PlayServices {
   readonly gameApi: PlayGameApi;
   readonly user: UserState;
   readonly room: RoomState;
-  /** The match this screen plays, as the lobby made it. */
-  readonly match: Match;
   readonly l10n: () => AppLocalizations;
   readonly ui: PlayUi;
   readonly sounds: PlaySounds;

@@ -1,9 +1,9 @@
 // The lobby's twelve boards, three to a row. A tile is drawn from plain data: the seats
 // as `readLobbyTile` reads them, the labels, whether "Sit" and "Play" work, the watch
 // arming, and the lobby's handlers, which are called with the board index. The preview
-// is a `MyBoard` that the lobby reaches through its key; its squares redraw through
-// the key, never through React, so a tile re-renders only when `lobbyTileKey` of its
-// data (or one of the other props) changes.
+// is a `MyBoard` over the board state its owner holds; its squares redraw through that
+// state, never through React, so a tile re-renders only when `lobbyTileKey` of its data
+// (or one of the other props) changes.
 //
 // Needs from the lobby: `LobbyBoardTileProps` per board (stable `labels` and `actions`
 // objects, so unchanged tiles skip their redraw) and `tileBuilder` for the grid.
@@ -17,7 +17,7 @@ import {
   shortTimeLabel,
 } from "./lobby_seats.js";
 import { MyBoard } from "../board/my_board.js";
-import type { MyBoardKey } from "../board/my_board_state.js";
+import type { MyBoardState } from "../board/my_board_state.js";
 import type { KidRoomSource } from "../board/tap_sounds.js";
 import { useOfferedWidth } from "../shell/use_width.js";
 import { Icon } from "../shell/icon.js";
@@ -141,7 +141,8 @@ export interface LobbyTileActions {
 export interface LobbyBoardTileProps {
   readonly index: number;
   readonly tile: LobbyTileData;
-  readonly boardKey: MyBoardKey;
+  /** What the preview draws, held by the tile's owner. */
+  readonly preview: MyBoardState;
   readonly canJoin: boolean;
   readonly watchArmed: boolean;
   readonly labels: LobbyTileLabels;
@@ -153,7 +154,7 @@ export interface LobbyBoardTileProps {
 function sameTile(a: LobbyBoardTileProps, b: LobbyBoardTileProps): boolean {
   return (
     a.index === b.index &&
-    a.boardKey === b.boardKey &&
+    a.preview === b.preview &&
     a.canJoin === b.canJoin &&
     a.watchArmed === b.watchArmed &&
     a.labels === b.labels &&
@@ -228,7 +229,7 @@ export const LobbyBoardTile = memo(function LobbyBoardTile(props: LobbyBoardTile
         >
           <LobbyBoardCenterCrop
             side={side}
-            board={<BoardPreview boardKey={props.boardKey} user={props.user} side={side} />}
+            board={<BoardPreview state={props.preview} user={props.user} side={side} />}
           />
           {tile.seats === "waiting" ? (
             <div className="kt-lobby-waiting-place">
@@ -256,15 +257,13 @@ export const LobbyBoardTile = memo(function LobbyBoardTile(props: LobbyBoardTile
   );
 }, sameTile);
 
-/** The preview redraws through its key; a seat change of the tile leaves it alone. */
+/** The preview redraws through its state; a seat change of the tile leaves it alone. */
 const BoardPreview = memo(function BoardPreview(props: {
-  boardKey: MyBoardKey;
+  state: MyBoardState;
   user: KidRoomSource | undefined;
   side: number;
 }) {
-  return (
-    <MyBoard boardKey={props.boardKey} user={props.user} side={props.side} interactive={false} />
-  );
+  return <MyBoard state={props.state} user={props.user} side={props.side} interactive={false} />;
 });
 
 function WatchLayer({

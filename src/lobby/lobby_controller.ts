@@ -1,10 +1,13 @@
 // What the lobby does, outside React: the room-status stream, the one-second status loop
-// that fills RoomState, the hearts and the app's lifecycle. The page draws what this holds
-// and forwards taps. Its parts live apart, each over the lobby as `LobbyCore` sees it:
+// that fills RoomState, the hearts, the board previews, the watch arming and the app's
+// lifecycle. It hands its views one snapshot (`view`, lobby_view.ts) and notifies only
+// when that changed; the page draws it and calls the actions. Its parts live apart, each
+// over the lobby as `LobbyCore` sees it:
 // the match steps (match_steps.ts), the seats (seats.ts), the lobby's own leave of a seat
 // (seat_release.ts), the status asks (status_asks.ts) and the room change (room_change.ts);
 // the stream, the confirmation, what a pass changed and the rooms have their own files.
 import type { Board, InitStatusRes } from "../api/proto/kelto_pb.js";
+import type { MyBoardState } from "../board/my_board_state.js";
 import { TimeType } from "../api/proto/kelto_pb.js";
 import { ChangeNotifier } from "../core/change_notifier.js";
 import { devLog } from "../core/log.js";
@@ -23,6 +26,9 @@ import {
 } from "./lobby_parts.js";
 import type { MatchConfirmation } from "./match_confirmation.js";
 import { MatchSteps } from "./match_steps.js";
+import { LobbyPreviews } from "./lobby_previews.js";
+import { readLobbyTile } from "./lobby_seats.js";
+import { type LobbyView, nextLobbyView, tileView } from "./lobby_view.js";
 import { RoomChange } from "./room_change.js";
 import { RoomPassChanges } from "./room_pass_changes.js";
 import { RoomStatusStream, StreamState } from "./room_status_stream.js";
@@ -30,8 +36,10 @@ import { roomLabel, rooms } from "./rooms.js";
 import { SeatRelease } from "./seat_release.js";
 import { Seats } from "./seats.js";
 import { StatusAsks } from "./status_asks.js";
+import { WatchArming } from "./watch_arming.js";
 
 export type { JoinLeaveBoard, LobbyServices, LobbyUi } from "./lobby_parts.js";
+export type { LobbyHeaderView, LobbyTileView, LobbyView } from "./lobby_view.js";
 export { describeError, playErrorLine } from "./lobby_failure_texts.js";
 export { pollMs } from "./lobby_parts.js";
 export { roomLabel, rooms };
@@ -52,14 +60,15 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
   joinLeave: JoinLeaveBoard = { pending: false, boardNo: -1, seat: -1 };
   readonly boardTimeTypes: TimeType[] = new Array(boardCount).fill(TimeType.TIME_TYPE_22_0);
   readonly boardUnrank: boolean[] = new Array(boardCount).fill(false);
-  /** The Board each preview holds: the snapshot's own message. */
-  readonly previews: (Board | undefined)[] = new Array(boardCount).fill(undefined);
-  /** Redraw of an open players dialog. */
-  playerListRefresh: () => void = () => {};
   confirmation: MatchConfirmation | null = null;
   /** The player's latest match, made at its confirmation and handed to the game screen. */
   match: Match | null = null;
   readonly stream: RoomStatusStream;
+  private readonly boardPreviews: LobbyPreviews;
+  private readonly arming: WatchArming;
+  private shown: LobbyView;
+  /** How often the players present changed. */
+  private playersSeen = 0;
   private statusTimer: TimerHandle | null = null;
   private started = false;
   private stopped = false;
@@ -69,6 +78,7 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
   private readonly steps: MatchSteps;
   private readonly roomChange: RoomChange;
   private readonly onUser = () => this.loadHeart();
+  private readonly onAds = () => this.redraw();
   private readonly passChanges = new RoomPassChanges();
 
   constructor(
@@ -81,6 +91,17 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
     this.release = new SeatRelease(this, this.seats);
     this.steps = new MatchSteps(this, this.release, this.asks);
     this.roomChange = new RoomChange(this);
+    this.boardPreviews = new LobbyPreviews(boardCount, s.user, () => ui.isShown());
+    this.arming = new WatchArming(
+      boardCount,
+      s.timers,
+      () => this.redraw(),
+      (index) => {
+        // Drawn disarmed, also for the return from the watch screen.
+        this.redraw();
+        this.ui.openWatch(index);
+      },
+    );
     s.room.clear();
     this.statusRoom = s.user.room;
     this.previousRoom = s.user.room;
@@ -102,11 +123,81 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
         if (!this.stopped) this.storeRoom(false);
       },
     });
+    this.shown = this.readView(undefined);
   }
 
-  /** Redraws the lobby (an advertisement loaded, the sound switched, an arming ended). */
+  /** What the views draw; replaced, never changed, and only when something in it changed. */
+  get view(): LobbyView {
+    return this.shown;
+  }
+
+  /** What each preview's view draws. */
+  get previewStates(): readonly MyBoardState[] {
+    return this.boardPreviews.states;
+  }
+
+  /** The Board each preview holds: the snapshot's own message. */
+  get previews(): (Board | undefined)[] {
+    return this.boardPreviews.boards;
+  }
+
+  /**
+   * Reads the view afresh and notifies when it changed. A covered lobby draws nothing: it
+   * reads the view once it is shown again (`shownAgain`).
+   */
   redraw(): void {
+    if (!this.ui.isShown()) return;
+    const next = this.readView(this.shown);
+    if (next === this.shown) return;
+    this.shown = next;
     this.notifyListeners();
+  }
+
+  /** The lobby is on top again: what changed while it was covered is drawn now. */
+  shownAgain(): void {
+    this.boardPreviews.shownAgain();
+    this.redraw();
+  }
+
+  private readView(old: LobbyView | undefined): LobbyView {
+    const { s } = this;
+    const status = this.status;
+    const snapshot = this.stream.snapshot;
+    const header = {
+      hearts: this.hearts,
+      heartsKnown: this.heartsKnown,
+      heartText: this.heartText,
+      rank: status?.rank ?? 1800,
+      isKid: status?.isKid ?? false,
+      photoVisible: status?.photoVisible ?? false,
+      room: s.user.room,
+      counts: snapshot?.subCountOutside.join(",") ?? "",
+      banner: s.ads.showsAds ? s.ads.banner : null,
+    };
+    const canJoin = this.canJoin;
+    const tiles = this.previews.map((board, n) =>
+      tileView(
+        old?.tiles[n],
+        readLobbyTile({
+          board,
+          snapshotBoard: snapshot?.boards[n],
+          slotTimeType: this.boardTimeTypes[n]!,
+          slotUnrank: this.boardUnrank[n]!,
+          roomUsers: s.room.roomUsers,
+          myUid: s.auth.uid,
+        }),
+        canJoin,
+        this.arming.armed[n] === true,
+      ),
+    );
+    return old
+      ? nextLobbyView(old, header, tiles, this.playersSeen)
+      : { header, tiles, players: this.playersSeen };
+  }
+
+  /** A full board's tap: the first arms its watching, a second within two seconds opens it. */
+  tapWatch(index: number): void {
+    this.arming.tap(index);
   }
 
   get isStopped(): boolean {
@@ -128,6 +219,7 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
     this.started = true;
     const { s } = this;
     s.user.addListener(this.onUser);
+    s.ads.addListener(this.onAds);
     this.loadHeart();
     if (s.ads.showsAds) s.ads.load();
     this.statusTimer = s.timers.setInterval(() => this.updateStatus(), statusTickMs);
@@ -146,9 +238,11 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
     this.statusTimer = null;
     this.asks.stop();
     this.release.stop();
+    this.arming.disarmAll();
     s.sounds.timeStop();
     if (s.ads.showsAds) s.ads.unload();
     s.user.removeListener(this.onUser);
+    s.ads.removeListener(this.onAds);
   }
 
   /** The app's lifecycle changed. */
@@ -164,7 +258,7 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
       this.pendingInterstitial = false;
       if (this.s.ads.showsAds && this.s.ads.hasInterstitial) this.s.ads.showInterstitial();
     }
-    this.notifyListeners();
+    this.redraw();
   }
 
   // The status loop.
@@ -220,9 +314,6 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
     const snapshot = this.stream.snapshot!;
     const { room, auth } = this.s;
     const boards = snapshot.boards;
-    const before = this.version;
-    const roomBefore = room.version;
-    const roomChanged = this.passChanges.roomChanged(snapshot.name, snapshot.subCountOutside);
     if (snapshot.name !== this.statusRoom) this.forgetRoom(boards);
     this.statusRoom = snapshot.name;
     let pendingBoard = -1;
@@ -276,13 +367,12 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
     }
     if (this.passChanges.usersChanged(snapshot.subs) || room.roomUsers !== snapshot.subs) {
       room.roomUsers = snapshot.subs;
-      this.playerListRefresh();
+      this.playersSeen++;
     }
     if (withSteps) this.steps.step(found);
     room.isJoin = room.mySeat === 0 || room.mySeat === 1;
-    // A pass that changed nothing redraws nothing; one that notified already is drawn.
-    const changed = roomChanged || room.version !== roomBefore;
-    if (changed && this.version === before) this.notifyListeners();
+    // A pass that changed nothing redraws nothing.
+    this.redraw();
   }
 
   /** Another room: the old room's previews and a seat taken there are forgotten. */
@@ -290,16 +380,19 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
     this.joinLeave = { pending: false, boardNo: -1, seat: -1 };
     for (let n = 0; n < boardCount; n++) {
       if (boards[n] !== undefined || this.previews[n] === undefined) continue;
-      this.previews[n] = undefined;
-      this.ui.previewChanged(n, undefined);
+      this.boardPreviews.hold(n, undefined);
     }
   }
 
   /** Repaints a preview only when its board changed: a quiet pass costs no paint. */
   private givePreview(n: number, board: Board, force: boolean): void {
     if (this.previews[n] === board && !force) return;
-    this.previews[n] = board;
-    this.ui.previewChanged(n, board);
+    this.boardPreviews.hold(n, board);
+  }
+
+  /** Preview `n`'s board changed in place (a seat the server took or freed). */
+  repaintPreview(n: number): void {
+    this.boardPreviews.hold(n, this.previews[n]);
   }
 
   // Hearts.
@@ -312,13 +405,11 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
   loadHeart(): void {
     const status = this.status;
     const next = heartsAt(status ? status.heart : null, nowSeconds(this.s.timers));
-    const known = status !== null;
-    if (next.hearts === this.hearts && next.text === this.heartText && known === this.heartsKnown)
-      return;
-    this.heartsKnown = known;
+    this.heartsKnown = status !== null;
     this.hearts = next.hearts;
     this.heartText = next.text;
-    this.notifyListeners();
+    // The status also carries the rating and the photo switch; the room may have changed.
+    this.redraw();
   }
 
   /** The heart status's add button. */
@@ -334,7 +425,6 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
       void s.api.earnHeart().then((answer) => {
         if (answer.response !== null) return;
         this.loadHeart();
-        this.notifyListeners();
         this.ui.toast(s.text("lobbyHeartFailed"), ToastKind.error);
       });
     });

@@ -14,6 +14,7 @@ import { RoomState } from "../state/room_state.js";
 import { SettingsStore } from "../state/settings_store.js";
 import { UserState } from "../state/user_state.js";
 import { LobbyPage } from "./lobby_page.js";
+import { lobbyTileRenders } from "./lobby_board_grid.js";
 import { Code, ConnectError } from "@connectrpc/connect";
 import { Confirm } from "../api/proto/kelto_pb.js";
 import type { RouteTable } from "../shell/navigator.js";
@@ -114,6 +115,17 @@ describe("LobbyPage", () => {
     expect(screen.getByRole("option", { name: "Ampere (12)" })).toBeTruthy();
     // A count missing from the answer shows the name alone.
     expect(screen.getByRole("option", { name: "2kTesla" })).toBeTruthy();
+  });
+
+  it("draws a seat taken as its answer arrives, redrawing that tile alone", async () => {
+    const { api, tick } = await mount();
+    act(() => api.lastRoomCall.responses.push(roomAnswer({ boards: twelveBoards() })));
+    await tick(1000);
+    const before = lobbyTileRenders.count;
+    act(() => api.lastRoomCall.responses.push(roomAnswer({ boards: { 4: board("rival") } })));
+    await tick(0);
+    expect(screen.getByTestId("lobby-board-5").dataset.seats).toBe("waiting");
+    expect(lobbyTileRenders.count).toBe(before + 1);
   });
 
   it.each([

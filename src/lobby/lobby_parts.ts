@@ -32,8 +32,8 @@ export interface LobbyUi extends ToastPort, LoadingPort {
   showSignedInElsewhere(): void;
   /** "Need a heart?"; true for "OK". */
   askForHeart(): Promise<boolean>;
-  /** Preview `n` now holds `board`: repaint that one preview. */
-  previewChanged(n: number, board: Board | undefined): void;
+  /** Pops back to the lobby and opens the watch screen of board `index`. */
+  openWatch(index: number): void;
 }
 
 export interface LobbyServices {
@@ -70,6 +70,8 @@ export interface LobbyCore {
   previousRoom: string;
   /** Tells the lobby's views. */
   redraw(): void;
+  /** Preview `n`'s board changed in place: repaint that one preview. */
+  repaintPreview(n: number): void;
 }
 
 /** Pauses between asks after a failure: 1 s, doubling, at most 30 s. */

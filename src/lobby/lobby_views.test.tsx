@@ -19,7 +19,7 @@ import { UserState } from "../state/user_state.js";
 import { ThemeRoot } from "../shell/warm_tabletop.js";
 import { readLobbyTile } from "./lobby_seats.js";
 import { MatchReadyMode, MatchReadyStatus } from "./match_ready_rules.js";
-import { MyBoardKey } from "../board/my_board_state.js";
+import { MyBoardState } from "../board/my_board_state.js";
 import {
   LobbyBoardGrid,
   LobbyBoardTile,
@@ -60,7 +60,7 @@ afterEach(() => {
 });
 
 function tiles(boards: ReturnType<typeof board>[], canJoin: boolean, actions: LobbyTileActions) {
-  const keys = boards.map(() => new MyBoardKey());
+  const previews = boards.map((b) => new MyBoardState({ board: b, user: plainRoom }));
   return (armed: number | null = null) => (
     <ThemeRoot mode="light">
       <LobbyBoardGrid
@@ -76,7 +76,7 @@ function tiles(boards: ReturnType<typeof board>[], canJoin: boolean, actions: Lo
               roomUsers: users,
               myUid: "me",
             })}
-            boardKey={keys[i]!}
+            preview={previews[i]!}
             canJoin={canJoin}
             watchArmed={armed === i}
             labels={labels}

@@ -23,8 +23,6 @@ function samePlayer(a: PlayerSub, b: PlayerSub): boolean {
 
 export class RoomPassChanges {
   private users: Readonly<Record<string, PlayerSub>> = {};
-  private counts = "";
-  private name: string | null = null;
 
   /** Whether `next` holds other boards than `current`. */
   boardsChanged(
@@ -52,14 +50,5 @@ export class RoomPassChanges {
     }
     if (changed) this.users = { ...subs };
     return changed;
-  }
-
-  /** Whether the room's name or its player counts changed; remembers these. */
-  roomChanged(name: string, counts: readonly number[]): boolean {
-    const key = counts.join(",");
-    if (name === this.name && key === this.counts) return false;
-    this.name = name;
-    this.counts = key;
-    return true;
   }
 }

@@ -91,7 +91,7 @@ export class Seats {
     const player = held?.players[seat];
     if ((seat === 0 || seat === 1) && player) {
       player.uid = joining ? (s.auth.uid ?? "") : "";
-      this.core.ui.previewChanged(index, held);
+      this.core.repaintPreview(index);
     }
     this.core.redraw();
   }

@@ -1,6 +1,9 @@
 // A view's one way to follow a change-notifying object.
 import { useCallback, useRef, useSyncExternalStore } from "react";
 import type { ChangeNotifier } from "../core/change_notifier.js";
+import { shallowEqual, shallowEqual1 } from "../core/shallow_equal.js";
+
+export { shallowEqual };
 
 /**
  * Re-renders whenever `notifier` notifies; answers its current version. While `active` is
@@ -17,25 +20,6 @@ export function useNotifier(notifier: ChangeNotifier, active = true): number {
     return held.current;
   };
   return useSyncExternalStore(subscribe, version);
-}
-
-/** Equal values, or objects and arrays whose own entries are equal values. */
-export function shallowEqual(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const ka = Object.keys(a);
-  if (ka.length !== Object.keys(b).length) return false;
-  const ra = a as Record<string, unknown>;
-  const rb = b as Record<string, unknown>;
-  return ka.every((k) => Object.hasOwn(rb, k) && shallowEqual1(ra[k], rb[k]));
-}
-
-/** One level down: arrays inside a selection (a bag's tiles) compare by their entries. */
-function shallowEqual1(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false;
-  return a.every((v, i) => Object.is(v, b[i]));
 }
 
 /**

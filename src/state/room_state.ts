@@ -35,6 +35,24 @@ export class RoomState extends ChangeNotifier {
     return this._boards.get(n) ?? null;
   }
 
+  /**
+   * Writes a move the play call answered into board `n` before a room status brings it:
+   * its tiles (square and value) and the mover's score (none without a seat); notifies.
+   */
+  writeMove(
+    n: number,
+    seat: number | null,
+    tiles: readonly (readonly [number, number])[],
+    point: number,
+  ): void {
+    const b = this._boards.get(n);
+    if (!b) return;
+    for (const [square, value] of tiles) b.values[square] = value;
+    const player = seat === null ? undefined : b.players[seat];
+    if (player) player.point = point;
+    this.notifyListeners();
+  }
+
   get roomUsers(): RoomUsers {
     return this._roomUsers;
   }

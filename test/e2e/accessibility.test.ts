@@ -12,6 +12,7 @@ import type { Page } from "playwright-core";
 import puppeteer, { type Page as PuppeteerPage } from "puppeteer-core";
 import { startWatchedMatch } from "../../practice/watch_sim.js";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { tapSquare } from "./board_squares.js";
 import {
   AppLocalizationsEn,
   AppLocalizationsTh,
@@ -350,7 +351,7 @@ describe("axe-core", () => {
       const rack = session.game.play.game("ampere", 1)!.racks[1];
       const slot = [...Array(8).keys()].find((s) => (rack[s] ?? 99) < 68)!;
       await page.getByTestId(`game-rack-slot-${slot}`).click();
-      await page.getByTestId("game-board").getByTestId("game-board-square-113").click();
+      await tapSquare(page.getByTestId("game-board"), 113);
       await look(page, "game, a tile placed");
       await page.getByTestId("game-action-menu").click();
       await seen(page, "game-action-resign");
@@ -452,9 +453,9 @@ describe("axe-core", () => {
 
       const board = page.getByTestId("game-board");
       await page.getByTestId("game-rack-slot-0").click();
-      await board.getByTestId("game-board-square-127").click();
+      await tapSquare(board, 127);
       await page.getByTestId("game-rack-slot-1").click();
-      await board.getByTestId("game-board-square-142").click();
+      await tapSquare(board, 142);
       await page.getByTestId("game-action-submit").click();
       await seen(page, "game-face-picker");
       await look(page, "face picker, blank");

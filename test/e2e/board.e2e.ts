@@ -4,8 +4,10 @@
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
 import { startBoardPage } from "./board_harness.js";
+import { tapSquare } from "./board_squares.js";
 
 const square = (n: number) => `[data-testid="game-board-square-${n}"]`;
+const board = (page: Page) => page.getByTestId("board");
 const slot = (s: number) => `[data-testid="game-rack-slot-${s}"]`;
 
 async function rackIds(page: Page): Promise<number[]> {
@@ -61,25 +63,25 @@ async function scenario(page: Page, theme: string): Promise<void> {
 
   // Place: tap rack slot 0, then a free square.
   await page.tap(slot(0));
-  await page.tap(square(111));
+  await tapSquare(board(page), 111, "finger");
   assert.equal(await pendingAt(page, 111), 35);
   assert.equal((await rackIds(page))[0], -1);
   await waitFace(page, 111, "7");
 
   // Move: tap the pending tile, then another free square.
-  await page.tap(square(111));
-  await page.tap(square(126));
+  await tapSquare(board(page), 111, "finger");
+  await tapSquare(board(page), 126, "finger");
   assert.equal(await pendingAt(page, 111), -1);
   assert.equal(await pendingAt(page, 126), 35);
 
   // A second tile placed and left focused, for the screenshot.
   await page.tap(slot(1));
-  await page.tap(square(98));
-  await page.tap(square(98));
+  await tapSquare(board(page), 98, "finger");
+  await tapSquare(board(page), 98, "finger");
   await page.tap(slot(3));
   await waitEmpty(page, 98);
   assert.deepEqual(await rackIds(page), [-1, -1, 96, 60, 0, 85, 73, 99]);
-  await page.tap(square(126));
+  await tapSquare(board(page), 126, "finger");
   await page.evaluate(() => window.boardPage.flush());
   await page.screenshot({ path: `/tmp/board-${theme}.png` });
   await page.locator('[data-testid="board"]').screenshot({ path: `/tmp/board-${theme}-close.png` });

@@ -7,8 +7,9 @@
 import { mkdir } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { reached } from "./board_squares.js";
 import { type Box, box, enterGame, lobbyAs } from "./game_entry.js";
 import { looks, type PageOptions } from "./harness.js";
 import { type IdentitySession, startIdentitySession } from "./identity_session.js";
@@ -49,15 +50,6 @@ const boardToTop = (page: Page) =>
   page.getByTestId("game-content").evaluate((content) => {
     const board = content.querySelector('[data-testid="game-board-area"]')!;
     content.scrollTop += board.getBoundingClientRect().top - content.getBoundingClientRect().top;
-  });
-
-/** What a tap at the middle of `locator` reaches: its own test id when nothing covers it. */
-const reached = (locator: Locator) =>
-  locator.evaluate((el) => {
-    const r = el.getBoundingClientRect();
-    const hit = document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2);
-    const own = hit?.closest("[data-testid]") as HTMLElement | null;
-    return own?.dataset.testid ?? "nothing";
   });
 
 /** One finger moved `distance` up from (x, y), as the phone's touch screen reports it. */

@@ -4,6 +4,7 @@
 // that `npm start` keeps moves on the watch screen.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { tapSquare } from "./board_squares.js";
 import { startPracticeWatchedMatch } from "../../practice/watch_sim.js";
 import {
   type IdentitySession,
@@ -52,10 +53,7 @@ describe("a match between two browsers", () => {
     await expect.poll(() => ann.getByTestId("game-action-submit").isEnabled()).toBe(true);
     for (const slot of [0, 1, 2]) {
       await ann.getByTestId(`game-rack-slot-${slot}`).click();
-      await ann
-        .getByTestId("game-board")
-        .getByTestId(`game-board-square-${112 + slot}`)
-        .click();
+      await tapSquare(ann.getByTestId("game-board"), 112 + slot);
     }
     await ann.getByTestId("game-action-submit").click();
     await expect.poll(() => toast(ann)).toMatch(/^\+\d+, Submitted 3 tiles$/);

@@ -3,6 +3,7 @@
 // unhandled rejection on the way.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { tapSquare } from "./board_squares.js";
 import { type IdentitySession, onRoute, signIn, startIdentitySession } from "./identity_session.js";
 
 let session: IdentitySession;
@@ -63,9 +64,9 @@ describe("a whole game in the browser", () => {
 
     // Taps play tile sounds: each one tries the unreachable files again.
     await tapRackTile(page, 0);
-    await page.getByTestId("game-board").getByTestId("game-board-square-127").click();
+    await tapSquare(page.getByTestId("game-board"), 127);
     await tapRackTile(page, 1);
-    await page.getByTestId("game-board").getByTestId("game-board-square-142").click();
+    await tapSquare(page.getByTestId("game-board"), 142);
     await page.getByTestId("game-action-submit").click();
     await page.getByTestId("game-action-menu").click();
     await page.getByTestId("game-action-resign").click();

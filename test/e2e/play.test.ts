@@ -6,6 +6,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { tapSquare } from "./board_squares.js";
 import { type IdentitySession, onRoute, signIn, startIdentitySession } from "./identity_session.js";
 
 const shots = join(tmpdir(), "kelto-screens");
@@ -74,9 +75,9 @@ describe("the game screen in the browser", () => {
 
     // The first deal fills the empty rack in the server's order.
     await page.getByTestId("game-rack-slot-0").click();
-    await page.getByTestId("game-board").getByTestId("game-board-square-127").click();
+    await tapSquare(page.getByTestId("game-board"), 127);
     await page.getByTestId("game-rack-slot-1").click();
-    await page.getByTestId("game-board").getByTestId("game-board-square-142").click();
+    await tapSquare(page.getByTestId("game-board"), 142);
     await page.getByTestId("game-action-submit").click();
     await expect
       .poll(() => page.locator(".kt-toast-text").textContent(), { timeout: 5_000 })
@@ -217,9 +218,9 @@ describe("the game screen in the browser", () => {
     dealKnownRacks();
     const page = await onOwnTurn();
     await page.getByTestId("game-rack-slot-0").click();
-    await page.getByTestId("game-board").getByTestId("game-board-square-127").click();
+    await tapSquare(page.getByTestId("game-board"), 127);
     await page.getByTestId("game-rack-slot-1").click();
-    await page.getByTestId("game-board").getByTestId("game-board-square-142").click();
+    await tapSquare(page.getByTestId("game-board"), 142);
     await page.getByTestId("game-action-submit").focus();
     await page.keyboard.press("Enter");
     await page.keyboard.press("Enter");

@@ -208,7 +208,9 @@ export class FakeLobbyUi implements LobbyUi {
   panels: FakePanel[] = [];
   signedInElsewhere = 0;
   heartAnswer = true;
+  /** The previews repainted, by board index. */
   repainted: number[] = [];
+  watched: number[] = [];
 
   showLoading(): LoadHandle {
     this.overlays++;
@@ -252,8 +254,8 @@ export class FakeLobbyUi implements LobbyUi {
   async askForHeart(): Promise<boolean> {
     return this.heartAnswer;
   }
-  previewChanged(n: number): void {
-    this.repainted.push(n);
+  openWatch(index: number): void {
+    this.watched.push(index);
   }
   get openPanel(): FakePanel | undefined {
     return this.panels.find((p) => p.isOpen);
@@ -295,5 +297,9 @@ export function lobbyRig(
     },
     ui,
   );
+  // A preview's repaint is its board state's refresh.
+  lobby.previewStates.forEach((state, n) => {
+    vi.spyOn(state, "refresh").mockImplementation(() => void ui.repainted.push(n));
+  });
   return { lobby, api, ui, user, room, sounds };
 }

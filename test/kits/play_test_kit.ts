@@ -244,17 +244,19 @@ export function playFixture(board: Board = matchBoard(), mySeat: 0 | 1 = 0): Pla
   room.rivalSeat = 1 - mySeat;
   const match = new Match({ boardNo: 3, mySeat, rivalSeat: 1 - mySeat });
   const english = new AppLocalizationsEn();
-  const game = new PlayController({
-    gameApi: api,
-    user,
-    room,
+  const game = new PlayController(
+    {
+      gameApi: api,
+      user,
+      room,
+      l10n: () => english,
+      ui,
+      sounds,
+      random: () => 0,
+      timers: browserTimers,
+    },
     match,
-    l10n: () => english,
-    ui,
-    sounds,
-    random: () => 0,
-    timers: browserTimers,
-  });
+  );
   return { api, ui, sounds, room, match, user, game, boardView: game.boardState };
 }
 

@@ -53,7 +53,8 @@ import { paletteColor } from "../../../src/shell/tabletop_palette.js";
 import { ScreenSize } from "../../../src/shell/screen_size.js";
 import { canJoin, readLobbyTile, timeTypeOfLabel } from "../../../src/lobby/lobby_seats.js";
 import { MatchReadyMode, MatchReadyStatus } from "../../../src/lobby/match_ready_rules.js";
-import { MyBoardKey } from "../../../src/board/my_board_state.js";
+import { MyBoardState } from "../../../src/board/my_board_state.js";
+import { previewFrame } from "../../../src/board/frame_queue.js";
 import { WatchArming } from "../../../src/lobby/watch_arming.js";
 import type { NavigatorState } from "../../../src/shell/navigator.js";
 import { TransparentRoute } from "../../../src/shell/transparent_route.js";
@@ -112,7 +113,9 @@ class GalleryLobby extends ChangeNotifier {
       unrank: i % 4 === 1,
     }),
   );
-  readonly keys = this.previews.map(() => new MyBoardKey());
+  readonly states = this.previews.map(
+    () => new MyBoardState({ user: plainRoom, schedule: previewFrame }),
+  );
   readonly timeTypes: TimeType[] = new Array(12).fill(TimeType.TIME_TYPE_22_0);
   readonly unrank: boolean[] = new Array(12).fill(false);
   isJoin = false;
@@ -154,8 +157,7 @@ class GalleryLobby extends ChangeNotifier {
 
   paintPreviews(): void {
     this.previews.forEach((b, i) => {
-      const state = this.keys[i]!.current;
-      if (!state) return;
+      const state = this.states[i]!;
       state.board = b;
       state.refresh();
     });
@@ -321,7 +323,7 @@ function Lobby() {
               roomUsers: room.roomUsers,
               myUid,
             })}
-            boardKey={lobby.keys[i]!}
+            preview={lobby.states[i]!}
             canJoin={may}
             watchArmed={lobby.arming.armed[i]!}
             labels={labels}
@@ -383,7 +385,7 @@ window.lobbyViews = {
     const t0 = performance.now();
     flushSync(() => root.render(app));
     lobby.paintPreviews();
-    for (const k of lobby.keys) k.current?.flush();
+    for (const state of lobby.states) state.flush();
     void document.body.offsetHeight;
     return performance.now() - t0;
   },
@@ -397,11 +399,9 @@ window.lobbyViews = {
     const values = [...b.values];
     values[(moves * 7) % 225] = moves % 90;
     lobby.previews[2] = create(BoardSchema, { ...b, values });
-    const state = lobby.keys[2]!.current;
-    if (state) {
-      state.board = lobby.previews[2];
-      state.refresh();
-    }
+    const state = lobby.states[2]!;
+    state.board = lobby.previews[2];
+    state.refresh();
     lobby.changed();
   },
   cover: () =>

@@ -1,0 +1,52 @@
+// Taps on the board's squares as a player makes them. The board takes every tap through one
+// element over it and finds the square by arithmetic; the square elements take no pointer
+// input. So a square is tapped at its middle by coordinates, with real pointer input.
+import type { Locator } from "playwright-core";
+import { BOARD_BOX, GRID_OFFSET } from "../../src/board/board_hit.js";
+import { CELL_SIZE } from "../../src/board/grid_painter.js";
+
+const squareTestId = (n: number) => `game-board-square-${n}`;
+
+/**
+ * Taps square n of `board` (the element holding one board) at its middle, with the mouse
+ * or a finger. Waits, as a tap on the square's element did, until the board has come and
+ * keys its squares.
+ */
+export async function tapSquare(
+  board: Locator,
+  n: number,
+  via: "mouse" | "finger" = "mouse",
+): Promise<void> {
+  await board.getByTestId(squareTestId(n)).waitFor({ state: "attached" });
+  const hit = board.locator(".kb-hit");
+  await hit.scrollIntoViewIfNeeded();
+  const shown = await hit.boundingBox();
+  if (!shown) throw new Error("the board is not shown");
+  const k = shown.width / BOARD_BOX;
+  const position = {
+    x: (GRID_OFFSET + ((n % 15) + 0.5) * CELL_SIZE) * k,
+    y: (GRID_OFFSET + (Math.trunc(n / 15) + 0.5) * CELL_SIZE) * k,
+  };
+  // Playwright scrolls again if something covers that point, and taps only the hit target.
+  await (via === "finger" ? hit.tap({ position }) : hit.click({ position }));
+}
+
+/**
+ * What a tap at the middle of `locator` reaches: its own test id when nothing covers it.
+ * A tap that meets a board's hit target reaches the square whose place holds the point.
+ */
+export const reached = (locator: Locator) =>
+  locator.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const x = r.x + r.width / 2;
+    const y = r.y + r.height / 2;
+    const hit = document.elementFromPoint(x, y);
+    const square =
+      hit?.matches(".kb-hit") &&
+      [...(hit.parentElement?.querySelectorAll<HTMLElement>("[data-n]") ?? [])].find((s) => {
+        const b = s.getBoundingClientRect();
+        return x >= b.left && x < b.right && y >= b.top && y < b.bottom;
+      });
+    const own = square || (hit?.closest("[data-testid]") as HTMLElement | null);
+    return own?.dataset.testid ?? "nothing";
+  });
