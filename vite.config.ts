@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
+import { iconModulesPlugin } from "./scripts/icon_modules_plugin.js";
 import { precompressPlugin } from "./scripts/precompress_plugin.js";
 import { serviceWorkerPlugin } from "./scripts/service_worker_plugin.js";
 import { buildSettingNames } from "./src/core/build_settings.js";
@@ -16,7 +17,7 @@ export default defineConfig(({ mode }) => {
     ]),
   );
   return {
-    plugins: [react(), serviceWorkerPlugin(), precompressPlugin()],
+    plugins: [iconModulesPlugin(), react(), serviceWorkerPlugin(), precompressPlugin()],
     define,
     // Vite's own environment object takes no variable of the build's environment (no
     // variable's name begins with "="): the names above are the only way in.

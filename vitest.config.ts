@@ -11,8 +11,9 @@ export default defineConfig({
       "scripts/**/*.test.ts",
     ],
     environment: "node",
-    // The api's failure compares as its words in assertions.
-    setupFiles: ["test/kits/failure_as_words.ts"],
+    // The api's failure compares as its words in assertions; the later screens' texts
+    // are there from the start.
+    setupFiles: ["test/kits/failure_as_words.ts", "test/kits/all_texts.ts"],
     testTimeout: 20000,
     hookTimeout: 30000,
   },

@@ -6,6 +6,7 @@ export default defineConfig({
   test: {
     include: ["test/e2e/**/*.test.ts"],
     environment: "node",
+    setupFiles: ["test/kits/all_texts.ts"],
     globalSetup: ["test/e2e/global_setup.ts"],
     testTimeout: 30000,
     hookTimeout: 120000,

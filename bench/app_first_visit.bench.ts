@@ -4,7 +4,8 @@
 // slower, slow-4G link), a fresh browser each time, a few times over: first paint; the
 // sign-in screen usable, when its real e-mail field (not the splash's inert preview) takes
 // a character typed through the browser's own input; the longest task before that; the
-// bytes moved in the first 5 s and until the page is quiet. Printed, not asserted.
+// bytes moved in the first 5 s and until the page is quiet. The uat build as `npm start`
+// makes it and the production build, each served the same way. Printed, not asserted.
 import { appFigure, range, startRealApp } from "./app_kit.js";
 import { settings } from "./browser_kit.js";
 import { bytesBefore, startSlowLink } from "./slow_link.js";
@@ -40,7 +41,7 @@ const visitScript = `
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
 
 export default async function appFirstVisit(): Promise<void> {
-  const app = await startRealApp();
+  const app = await startRealApp({ production: true });
   try {
     for (const setting of settings)
       for (const build of app.builds) {

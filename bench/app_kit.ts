@@ -6,7 +6,9 @@
 // (started before the mark or not) and the frame that drew what it changed.
 //
 // With BENCH_BEFORE=<git revision>, the same benches also run against the app built from
-// that revision, so that one run prints the figures before and after.
+// that revision, so that one run prints the figures before and after. A bench may ask for
+// the production build beside the uat one (the first visit does): the same client's server
+// and practice game server behind it, with production's page settings.
 import { execFileSync } from "node:child_process";
 import { mkdtemp, rm, symlink } from "node:fs/promises";
 import { loadavg, tmpdir } from "node:os";
@@ -34,6 +36,13 @@ const root = fileURLToPath(new URL("..", import.meta.url));
 export interface AppBuild {
   readonly label: string;
   readonly dir: string;
+  /** Built for production (its own settings, no identity stand-in), not for uat. */
+  readonly production?: boolean;
+}
+
+export interface RealAppOptions {
+  /** Also build each revision for production. */
+  readonly production?: boolean;
 }
 
 export interface RealApp {
@@ -65,7 +74,7 @@ async function buildRevision(rev: string, outDir: string, defines: object): Prom
   }
 }
 
-export async function startRealApp(): Promise<RealApp> {
+export async function startRealApp(options: RealAppOptions = {}): Promise<RealApp> {
   const certificates: PracticeCertificates = await makePracticeCertificates();
   const standin = await startIdentityStandin();
   const accounts = playerAccounts({ claimsOf: standin.verifier });
@@ -84,14 +93,24 @@ export async function startRealApp(): Promise<RealApp> {
   });
   const builds: AppBuild[] = [];
   const before = process.env.BENCH_BEFORE;
-  if (before) {
-    const dir = join(work, "before");
-    await buildRevision(before, dir, defines);
-    builds.push({ label: `before (${before})`, dir });
+  const variants = [
+    { suffix: "", defines, production: false },
+    ...(options.production ? [{ suffix: ", production", defines: {}, production: true }] : []),
+  ];
+  for (const v of variants) {
+    if (before) {
+      const dir = join(work, `before${v.suffix}`);
+      await buildRevision(before, dir, v.defines);
+      builds.push({ label: `before (${before})${v.suffix}`, dir, production: v.production });
+    }
+    const now = join(work, `now${v.suffix}`);
+    await buildApp(now, v.defines);
+    builds.push({
+      label: `${before ? "after" : "this tree"}${v.suffix}`,
+      dir: now,
+      production: v.production,
+    });
   }
-  const now = join(work, "now");
-  await buildApp(now, defines);
-  builds.push({ label: before ? "after" : "this tree", dir: now });
   const servers = new Map<string, ClientServer>();
   for (const b of builds)
     servers.set(
@@ -105,7 +124,7 @@ export async function startRealApp(): Promise<RealApp> {
         },
         staticDir: b.dir,
         log: () => {},
-        page: { isUat: true, authEmulatorUrl: standin.url },
+        page: b.production ? { isUat: false } : { isUat: true, authEmulatorUrl: standin.url },
       }),
     );
   const browser = await launchChromium();

@@ -13,6 +13,7 @@ import {
   webChannelFactory,
 } from "../src/api/channel/web_channel.js";
 import { GrpcGameApi } from "../src/api/grpc_game_api.js";
+import { quickVersionCall } from "../src/api/channel/quick_version_call.js";
 import { AppLocalizationsEn } from "../src/l10n/app_localizations.js";
 import { UserState } from "../src/state/user_state.js";
 import type { AppConfig } from "../src/core/app_config.js";
@@ -262,5 +263,32 @@ describe("a stopped game server", () => {
     }
     expect(await channel.canConnect()).toBe(true);
     expect((await channel.client.appVersion({})).version).toBe("1.4.2");
+  });
+});
+
+// The start-up's small version call reads the version exactly as the full client does, and
+// answers null for every other outcome, so that the full client asks and words the failure.
+describe("the quick version call through the client's server", () => {
+  it.each(["1.4.2", ' "2.0.10" ', "", "ไทย 中文"])(
+    "reads %j as the full client does, sending the client's version",
+    async (version) => {
+      practice.script("AppVersion", { answer: { version } });
+      expect(await quickVersionCall(server.url, "1.4.2")).toBe(
+        (await channel.client.appVersion({})).version,
+      );
+      expect(practice.calls("AppVersion")[0]!.metadata["x-kelto-client-version"]).toBe("1.4.2");
+    },
+  );
+
+  it("answers null for an error status, a stopped game server and no server at all", async () => {
+    practice.script("AppVersion", { error: { code: Code.Internal, message: "App version error" } });
+    expect(await quickVersionCall(server.url, "1.4.2")).toBeNull();
+    await practice.stop();
+    try {
+      expect(await quickVersionCall(server.url, "1.4.2")).toBeNull();
+    } finally {
+      await practice.restart();
+    }
+    expect(await quickVersionCall("http://127.0.0.1:9", "1.4.2")).toBeNull();
   });
 });

@@ -1,17 +1,14 @@
 // Start-up on the web: the ordered steps of start_up.ts over the browser's services.
 import "./app/fonts.css";
-import { type FirebaseApp, initializeApp } from "firebase/app";
-import type { Auth } from "firebase/auth";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { webChannelFactory } from "./api/channel/web_channel.js";
 import { browserTimers } from "./core/timers.js";
-import {
-  FirebaseAuthService,
-  identityAuthFor,
-  identityTokenSource,
-} from "./identity/firebase_auth_service.js";
-import { GrpcGameApi } from "./api/grpc_game_api.js";
+import type { IdentitySdk } from "./identity/identity_sdk.js";
+import { LazyAuthService } from "./identity/lazy_auth_service.js";
+import { signInHint } from "./identity/sign_in_hint.js";
+import { loadOnce } from "./core/load_once.js";
+import { type LazyGameApi, lazyGameApi } from "./api/lazy_game_api.js";
+import { quickVersionCall } from "./api/channel/quick_version_call.js";
 import { PlayerStatus } from "./identity/player_status.js";
 import type { AdService } from "./ads/ad_service.js";
 import { NoAdsService } from "./ads/ad_service_none.js";
@@ -28,26 +25,39 @@ import { socialAdaptersFor } from "./identity/social_sign_in.js";
 import { SoundManager } from "./sound/sound_manager.js";
 import { buildTimeDefines, type PushMessage, type PushService, startUp } from "./app/start_up.js";
 
-interface Identity {
-  readonly app: FirebaseApp;
-  readonly auth: Auth;
-}
+/** The identity SDK, started on first use. */
+type Identity = () => Promise<IdentitySdk>;
 
 type WebPush = PushService & { token(): Promise<string | null> };
 
-/** Production's push messages; the service worker logs those that arrive in the background. */
-function webPushService(app: FirebaseApp): WebPush {
-  // Only production loads the push SDK, so the test build's first script stays small.
-  const loaded = import("firebase/messaging").then((m) => ({ m, messaging: m.getMessaging(app) }));
+/**
+ * Production's push messages; the service worker logs those that arrive in the background.
+ * The push SDK loads with the first Login, whose request carries the device's token: only
+ * a signed-in device is sent messages, so the foreground handler starts listening then.
+ */
+function webPushService(identity: Identity): WebPush {
+  const loaded = loadOnce(async () => {
+    const [m, { app }] = await Promise.all([import("firebase/messaging"), identity()]);
+    return { m, messaging: m.getMessaging(app) };
+  });
+  const handlers: ((message: PushMessage) => void)[] = [];
+  let listening = false;
+  const listen = async () => {
+    const { m, messaging } = await loaded();
+    if (!listening) for (const h of handlers) m.onMessage(messaging, h);
+    listening = true;
+    return { m, messaging };
+  };
   return {
     requestPermission: async () =>
       typeof Notification === "undefined" ? "denied" : Notification.requestPermission(),
     onBackgroundMessage: () => {},
     onMessage(handler: (message: PushMessage) => void) {
-      void loaded.then(({ m, messaging }) => m.onMessage(messaging, handler));
+      handlers.push(handler);
+      if (listening) void loaded().then(({ m, messaging }) => m.onMessage(messaging, handler));
     },
     async token() {
-      const { m, messaging } = await loaded;
+      const { m, messaging } = await listen();
       const registration = await navigator.serviceWorker?.getRegistration();
       return m.getToken(messaging, registration ? { serviceWorkerRegistration: registration } : {});
     },
@@ -78,6 +88,9 @@ async function main(): Promise<void> {
   let push: WebPush | null = null;
   const firstScreen = firstScreenShown();
   const soundManager = new SoundManager();
+  const hint = signInHint();
+  let auth: LazyAuthService | null = null;
+  let gameApi: LazyGameApi | null = null;
   const result = await startUp<Identity, AdService>({
     defines: buildTimeDefines(),
     keepScreenOn: () => {
@@ -85,41 +98,70 @@ async function main(): Promise<void> {
     },
     loadSettings: () => SettingsStore.load(),
     setUpSound: (settings) => soundManager.setUp({ settings }),
+    // The SDK is fetched and started by its first use (see LazyAuthService).
     async initHostedPlatform(config, appName) {
-      const app =
-        appName === null
-          ? initializeApp(config.firebaseOptions)
-          : initializeApp(config.firebaseOptions, appName);
-      const auth = identityAuthFor(app, config);
-      return { identity: { app, auth }, idTokenSource: identityTokenSource(auth) };
+      const identity: Identity = loadOnce(async () =>
+        (await import("./identity/identity_sdk.js")).startIdentitySdk(config, appName, hint),
+      );
+      const tokens = loadOnce(async () => {
+        const [sdk, m] = await Promise.all([
+          identity(),
+          import("./identity/firebase_auth_service.js"),
+        ]);
+        return m.identityTokenSource(sdk.auth);
+      });
+      return { identity, idTokenSource: async () => (await tokens())() };
     },
     pushService(identity) {
-      push = webPushService(identity.app);
+      push = webPushService(identity);
       return push;
     },
     // The web ad library loads with the first advertisement the lobby asks for.
     initAdvertising: async () => {},
     installedVersion,
-    createGameApi: (parts) =>
-      new GrpcGameApi(
-        parts.installedVersion,
-        parts.config,
-        parts.idTokenSource,
-        parts.localizationsSource,
-        new PlayerStatus(parts.userState),
-        webChannelFactory(),
-        async () => (push ? push.token() : null),
-      ),
+    // The protocol and the call stack come once the first screen is drawn, or with the
+    // first call that needs them; the start-up check asks for the version without them.
+    createGameApi: (parts) => {
+      gameApi = lazyGameApi(
+        async () => {
+          const [{ GrpcGameApi }, { webChannelFactory }] = await Promise.all([
+            import("./api/grpc_game_api.js"),
+            import("./api/channel/web_channel.js"),
+          ]);
+          return new GrpcGameApi(
+            parts.installedVersion,
+            parts.config,
+            parts.idTokenSource,
+            parts.localizationsSource,
+            new PlayerStatus(parts.userState),
+            webChannelFactory(),
+            async () => (push ? push.token() : null),
+          );
+        },
+        {
+          quickVersion: () => quickVersionCall(location.origin, parts.installedVersion),
+        },
+      );
+      return gameApi;
+    },
     createAdService: (config) => (config.isUat ? new NoAdsService() : new AdMobAdService()),
-    createAuthService: (parts) =>
-      new FirebaseAuthService(
-        parts.gameApi,
-        parts.userState,
-        parts.identity.auth,
-        parts.googleServerClientId,
-        parts.facebookEnabled,
-        socialAdaptersFor(parts.config),
-      ),
+    createAuthService: (parts) => {
+      auth = new LazyAuthService(async () => {
+        const [sdk, { FirebaseAuthService }] = await Promise.all([
+          parts.identity(),
+          import("./identity/firebase_auth_service.js"),
+        ]);
+        return new FirebaseAuthService(
+          parts.gameApi,
+          parts.userState,
+          sdk.auth,
+          parts.googleServerClientId,
+          parts.facebookEnabled,
+          socialAdaptersFor(parts.config),
+        );
+      }, hint);
+      return auth;
+    },
     show(objects, versionAnswer) {
       const root = document.getElementById("root");
       if (!root) return;
@@ -143,6 +185,12 @@ async function main(): Promise<void> {
     console.error(result.error.message);
     return;
   }
+  // The first screen is drawn: the client's code and the identity SDK may come now,
+  // before the player's first tap.
+  void firstScreen.shown.then(() => {
+    gameApi?.preload().catch(() => undefined);
+    auth?.preload().catch(() => undefined);
+  });
   if (!import.meta.env.DEV) registerServiceWorker(firstScreen.shown);
 }
 

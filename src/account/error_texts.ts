@@ -130,7 +130,7 @@ export function socialAuthErrorMessage(
  */
 export function failureText(failure: unknown, l10n?: AppLocalizations | null): string {
   const api = apiFailureOf(failure);
-  if (api) return api.rawMessage || "null";
+  if (api) return api.words || "null";
   if (failure instanceof SocialSignInFailure) return textsOr(l10n).text(failure.reason);
   if (failure instanceof Error) return failure.message || String(failure);
   return String(failure);

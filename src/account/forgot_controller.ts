@@ -27,7 +27,7 @@ export function resetFailureText(failure: unknown, l10n?: AppLocalizations | nul
     return textsOr(l10n).text(key ?? "resetLinkNotSent");
   }
   const api = apiFailureOf(failure);
-  if (api) return api.rawMessage;
+  if (api) return api.words;
   return failureText(failure);
 }
 

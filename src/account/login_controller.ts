@@ -113,7 +113,7 @@ export class LoginController extends ChangeNotifier {
       this.showFieldErrors(fields.emailError, fields.passwordError);
     } else if (api) {
       devLog("Login failed 2: ", failure);
-      this.showFieldErrors("", api.rawMessage);
+      this.showFieldErrors("", api.words);
     } else {
       devLog("Login failed 3: ", failure);
       this.showFieldErrors("", failureText(failure));

@@ -71,7 +71,7 @@ export function registerFailureFields(
     return { [known.field]: text };
   }
   const api = apiFailureOf(failure);
-  if (api) return marked(api.rawMessage);
+  if (api) return marked(api.words);
   return marked(failureText(failure));
 }
 

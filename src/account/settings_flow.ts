@@ -41,7 +41,7 @@ export function identityCode(failure: unknown): string | null {
  */
 export function otherFailureText(failure: unknown, l10n?: AppLocalizations | null): string {
   const api = apiFailureOf(failure);
-  if (api) return api.rawMessage;
+  if (api) return api.words;
   return failureText(failure, l10n);
 }
 

@@ -19,6 +19,16 @@ describe("apiFailureOf", () => {
   });
 });
 
+describe("StatusCode", () => {
+  it("is the transport's own numbering, name by name", () => {
+    for (const [name, code] of Object.entries(StatusCode)) {
+      const transportName = name[0]!.toUpperCase() + name.slice(1);
+      expect([name, code]).toEqual([name, Code[transportName as keyof typeof Code]]);
+    }
+    expect(Object.keys(StatusCode)).toHaveLength(Object.keys(Code).length / 2);
+  });
+});
+
 describe("streamEndWords", () => {
   it.each([
     [

@@ -1,30 +1,50 @@
 // The one failure of the game server's calls and streams as the rest of the app sees it:
 // a status and the server's message, with the words for the player found here, so no
 // feature reads the transport's error or words a server text itself.
-import { Code, ConnectError } from "@connectrpc/connect";
 import { AppLocalizationsEn, type TextKey } from "../l10n/app_localizations.js";
 import { commonServerTexts, knownServerTexts } from "./server_texts.js";
 
-/** The call's status, as the game server (or the transport) ended it. */
+/**
+ * The call's status, as the game server (or the transport) ended it: gRPC's codes, which
+ * are the wire's, so this module needs none of the transport's code (it sits in the
+ * app's first download, the transport does not).
+ */
 export const StatusCode = {
-  canceled: Code.Canceled,
-  unknown: Code.Unknown,
-  invalidArgument: Code.InvalidArgument,
-  deadlineExceeded: Code.DeadlineExceeded,
-  notFound: Code.NotFound,
-  alreadyExists: Code.AlreadyExists,
-  permissionDenied: Code.PermissionDenied,
-  resourceExhausted: Code.ResourceExhausted,
-  failedPrecondition: Code.FailedPrecondition,
-  aborted: Code.Aborted,
-  outOfRange: Code.OutOfRange,
-  unimplemented: Code.Unimplemented,
-  internal: Code.Internal,
-  unavailable: Code.Unavailable,
-  dataLoss: Code.DataLoss,
-  unauthenticated: Code.Unauthenticated,
+  canceled: 1,
+  unknown: 2,
+  invalidArgument: 3,
+  deadlineExceeded: 4,
+  notFound: 5,
+  alreadyExists: 6,
+  permissionDenied: 7,
+  resourceExhausted: 8,
+  failedPrecondition: 9,
+  aborted: 10,
+  outOfRange: 11,
+  unimplemented: 12,
+  internal: 13,
+  unavailable: 14,
+  dataLoss: 15,
+  unauthenticated: 16,
 } as const;
 export type StatusCode = (typeof StatusCode)[keyof typeof StatusCode];
+
+/** A status's name as the transport spells it ("AlreadyExists"). */
+const codeNames: Readonly<Record<number, string>> = Object.fromEntries(
+  Object.entries(StatusCode).map(([name, code]) => [code, name[0]!.toUpperCase() + name.slice(1)]),
+);
+
+/** The transport's error, recognised by its shape as the transport itself does. */
+interface TransportError extends Error {
+  readonly code: number;
+  readonly rawMessage: string;
+}
+
+function isTransportError(error: unknown): error is TransportError {
+  if (!(error instanceof Error) || error.name !== "ConnectError") return false;
+  const e = error as Partial<TransportError>;
+  return typeof e.code === "number" && typeof e.rawMessage === "string";
+}
 
 export class ApiFailure extends Error {
   override readonly name = "ApiFailure";
@@ -34,18 +54,19 @@ export class ApiFailure extends Error {
     /** The server's own message, as it came; "" when it gave none. */
     readonly rawMessage: string,
     /**
-     * How the failure reads to the player, put in their language when it happened; a
-     * failure that was not put into words reads as the server's message.
+     * How a call's failure reads to the player, put into their language by the call frame
+     * when it happened. One it did not word (a stream's end, which `streamEndWords` words,
+     * or anything a caller caught) reads as the server's message.
      */
     readonly words: string = rawMessage,
-    message = `[${Code[code] ?? code}] ${rawMessage}`,
+    message = `[${codeNames[code] ?? code}] ${rawMessage}`,
   ) {
     super(message);
   }
 
   /** The status by its name, as "ALREADY_EXISTS". */
   get statusName(): string {
-    const name = Code[this.code] ?? String(this.code);
+    const name = codeNames[this.code] ?? String(this.code);
     return name.replace(/([a-z])([A-Z])/g, "$1_$2").toUpperCase();
   }
 
@@ -59,7 +80,7 @@ export class ApiFailure extends Error {
 /** What a call or a stream threw, as the api's failure; null for anything else. */
 export function apiFailureOf(error: unknown): ApiFailure | null {
   if (error instanceof ApiFailure) return error;
-  if (error instanceof ConnectError)
+  if (isTransportError(error))
     return new ApiFailure(
       error.code as StatusCode,
       error.rawMessage,

@@ -9,6 +9,7 @@ import {
   Suspense,
   useEffect,
 } from "react";
+import { loadLaterTexts } from "../l10n/app_localizations.js";
 import type { LobbyScreens } from "../lobby/lobby_page.js";
 import { precacheForSignedIn } from "../platform/service_worker.js";
 import type { RouteSpec, RouteTable } from "../shell/navigator.js";
@@ -45,23 +46,38 @@ function lazyScreen<P extends object>(load: () => Promise<ComponentType<P>>): La
   return Object.assign(screen, { preload });
 }
 
+/** A signed-in player's screen: its code, and the texts of the screens that come later. */
+async function withLaterTexts<M>(code: Promise<M>): Promise<M> {
+  const [module] = await Promise.all([code, loadLaterTexts()]);
+  return module;
+}
+
 const ChangeEmailPage = lazyScreen(
-  async () => (await import("../account/change_email_page.js")).ChangeEmailPage,
+  async () => (await withLaterTexts(import("../account/change_email_page.js"))).ChangeEmailPage,
 );
 const ChangePasswordPage = lazyScreen(
-  async () => (await import("../account/change_password_page.js")).ChangePasswordPage,
+  async () =>
+    (await withLaterTexts(import("../account/change_password_page.js"))).ChangePasswordPage,
 );
-const DeletePage = lazyScreen(async () => (await import("../account/delete_page.js")).DeletePage);
+const DeletePage = lazyScreen(
+  async () => (await withLaterTexts(import("../account/delete_page.js"))).DeletePage,
+);
 const ForgotPage = lazyScreen(async () => (await import("../account/forgot_page.js")).ForgotPage);
-const LobbyPage = lazyScreen(async () => (await import("../lobby/lobby_page.js")).LobbyPage);
-const PlayPage = lazyScreen(async () => (await import("../game/play_page.js")).PlayPage);
+const LobbyPage = lazyScreen(
+  async () => (await withLaterTexts(import("../lobby/lobby_page.js"))).LobbyPage,
+);
+const PlayPage = lazyScreen(
+  async () => (await withLaterTexts(import("../game/play_page.js"))).PlayPage,
+);
 const RegisterPage = lazyScreen(
   async () => (await import("../account/register_page.js")).RegisterPage,
 );
 const SettingsPage = lazyScreen(
-  async () => (await import("../account/settings_page.js")).SettingsPage,
+  async () => (await withLaterTexts(import("../account/settings_page.js"))).SettingsPage,
 );
-const WatchPage = lazyScreen(async () => (await import("../watch/watch_page.js")).WatchPage);
+const WatchPage = lazyScreen(
+  async () => (await withLaterTexts(import("../watch/watch_page.js"))).WatchPage,
+);
 
 /** Runs `run` once the page has loaded and the main thread is idle; answers the cancel. */
 function whenIdle(run: () => void): () => void {

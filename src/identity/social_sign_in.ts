@@ -2,6 +2,7 @@
 // one small adapter. Builds use the providers' web libraries; a test-environment build
 // that names the identity stand-in uses stand-ins that get their credentials from it.
 import type { AppConfig } from "../core/app_config.js";
+import { loadOnce } from "../core/load_once.js";
 import type { SocialAdapters } from "./social_adapters.js";
 import { webFacebookSignIn, webGoogleSignIn } from "./social_sign_in_web.js";
 
@@ -47,17 +48,7 @@ export function socialAdaptersFor(
 
 /** Adapters whose code is fetched at the first sign-in; a failed fetch is tried again. */
 function loadedOnFirstUse(load: () => Promise<SocialAdapters>): SocialAdapters {
-  let pending: Promise<SocialAdapters> | null = null;
-  const adapters = () => {
-    if (!pending) {
-      const loading = load();
-      pending = loading;
-      loading.catch(() => {
-        if (pending === loading) pending = null;
-      });
-    }
-    return pending;
-  };
+  const adapters = loadOnce(load);
   return {
     google: {
       initialize: async (clientId) => (await adapters()).google.initialize(clientId),

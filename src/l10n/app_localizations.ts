@@ -1,6 +1,8 @@
 // Every text the player can see, in English, Thai and Chinese. A localisation is the
 // union of all text modules' wordings for one language, so a module registered in
-// modules.ts is usable here at once, with its keys checked by the compiler.
+// first_texts.ts or later_texts.ts is usable here, with its keys checked by the compiler.
+// The later modules arrive with the screens that use them (loadLaterTexts); each
+// localisation then holds them too.
 import {
   canonicalLanguage,
   type Locale,
@@ -8,7 +10,9 @@ import {
   parseLocale,
   resolveLocale,
 } from "./locale.js";
-import { textModules } from "./modules.js";
+import { loadOnce } from "../core/load_once.js";
+import { firstTextModules } from "./first_texts.js";
+import type { textModules } from "./modules.js";
 import type { TextModule, Wordings } from "./text_module.js";
 
 type KeysOf<M> = M extends TextModule<infer K> ? K : never;
@@ -21,9 +25,12 @@ export type TextValues = Readonly<Record<string, string | number | bigint>>;
 
 type Language = keyof TextModule<string>;
 
+let laterModules: readonly TextModule<string>[] = [];
+
 function merged(language: Language): Wordings<TextKey> {
   const all: Record<string, string> = {};
-  for (const m of textModules as readonly TextModule<string>[]) Object.assign(all, m[language]);
+  for (const m of [...firstTextModules, ...laterModules] as readonly TextModule<string>[])
+    Object.assign(all, m[language]);
   return all as Wordings<TextKey>;
 }
 
@@ -36,6 +43,17 @@ function wordingsOf(language: Language): Wordings<TextKey> {
   }
   return w;
 }
+
+/**
+ * Fetches the later screens' texts and adds them to every localisation, made or still to
+ * be made; a screen that uses them waits for this before it first draws.
+ */
+export const loadLaterTexts: () => Promise<void> = loadOnce(async () => {
+  const { laterTextModules } = await import("./later_texts.js");
+  laterModules = laterTextModules;
+  for (const [language, wordings] of wordingsCache)
+    for (const m of laterModules) Object.assign(wordings, m[language]);
+});
 
 export abstract class AppLocalizations {
   protected constructor(

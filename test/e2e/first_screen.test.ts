@@ -79,6 +79,37 @@ describe("a first visit to the sign-in screen", () => {
   });
 });
 
+describe("a first visit's first download", () => {
+  it("holds no protocol or call stack, and the form is usable while the identity SDK is on its way", async () => {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const scripts = new Map<string, string>();
+    const held: string[] = [];
+    await page.route(/\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      const path = new URL(route.request().url()).pathname;
+      scripts.set(path, body);
+      // The SDK's code never arrives while the form is tried.
+      if (/identitytoolkit/.test(body)) held.push(path);
+      else await route.fulfill({ response, body });
+    });
+    await page.goto(client.url);
+    const html = await (await context.request.get(client.url)).text();
+    const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1] ?? "";
+    await page.waitForURL((u) => u.pathname === "/login", { timeout: 15_000 });
+    await page.getByLabel("Email", { exact: true }).fill("ann@example.test");
+    await expect
+      .poll(() => page.getByLabel("Email", { exact: true }).inputValue())
+      .toBe("ann@example.test");
+    await expect.poll(() => held.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect(scripts.get(entry)?.length ?? 0).toBeGreaterThan(0);
+    // A text of the call stack's, one of the protocol runtime's and one of the SDK's.
+    expect(scripts.get(entry)).not.toMatch(/connect-es|premature EOF|identitytoolkit/);
+    await context.close();
+  });
+});
+
 describe("once the player is signed in", () => {
   it("the service worker precaches the other screens and the sounds", async () => {
     const session = await startIdentitySession();

@@ -1,5 +1,8 @@
 // A page that mounts the board and rack views alone, for the browser test and the
 // benchmark. Not part of the app.
+
+// The later screens' texts first, as the app loads them with those screens.
+import "../../kits/all_texts.js";
 import { create } from "@bufbuild/protobuf";
 import { createRoot } from "react-dom/client";
 import { GameTileFacePicker } from "../../../src/board/face_picker.js";

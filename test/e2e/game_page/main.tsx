@@ -1,5 +1,8 @@
 // A page that mounts the game screen over a fake play call and a room in mid-game, for
 // the screenshots and the benchmark. Not part of the app.
+
+// The later screens' texts first, as the app loads them with those screens.
+import "../../kits/all_texts.js";
 import { browserTimers } from "../../../src/core/timers.js";
 import { createRoot } from "react-dom/client";
 import "../../../src/app/fonts.css";

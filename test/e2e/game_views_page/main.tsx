@@ -1,6 +1,9 @@
 // A gallery of the game screen's views for the browser test and screenshots: the game
 // screen's parts composed as the game screen lays them out, and the watch screen over
 // a room state filled by hand. Not part of the app.
+
+// The later screens' texts first, as the app loads them with those screens.
+import "../../kits/all_texts.js";
 import { browserTimers } from "../../../src/core/timers.js";
 import { create } from "@bufbuild/protobuf";
 import { useState, useSyncExternalStore } from "react";

@@ -2,6 +2,9 @@
 // row, the twelve board tiles in every seat state, the rankings (with a TopRank answer
 // the test scripts), the players present and the match-ready panel. A small stand-in
 // lobby takes the seat taps. Not part of the app.
+
+// The later screens' texts first, as the app loads them with those screens.
+import "../../kits/all_texts.js";
 import { browserTimers } from "../../../src/core/timers.js";
 import { create } from "@bufbuild/protobuf";
 import { useMemo } from "react";
