@@ -1,6 +1,7 @@
 import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig, loadEnv } from "vite";
+import { firstDownloadPlugin } from "./scripts/first_download_plugin.js";
 import { iconModulesPlugin } from "./scripts/icon_modules_plugin.js";
 import { precompressPlugin } from "./scripts/precompress_plugin.js";
 import { serviceWorkerPlugin } from "./scripts/service_worker_plugin.js";
@@ -17,7 +18,16 @@ export default defineConfig(({ mode }) => {
     ]),
   );
   return {
-    plugins: [iconModulesPlugin(), react(), serviceWorkerPlugin(), precompressPlugin()],
+    plugins: [
+      iconModulesPlugin(),
+      firstDownloadPlugin({
+        early: { name: "early", file: "src/early.ts" },
+        withEntry: /node_modules\/react-dom\//,
+      }),
+      react(),
+      serviceWorkerPlugin(),
+      precompressPlugin(),
+    ],
     define,
     // Vite's own environment object takes no variable of the build's environment (no
     // variable's name begins with "="): the names above are the only way in.

@@ -52,6 +52,19 @@ describe("precacheLists", () => {
     ]);
   });
 
+  it("puts a chunk the page fetches with its script in the shell, with what it imports", () => {
+    const withUi: BundleFile[] = [
+      ...bundle,
+      { fileName: "assets/client-e.js", imports: ["assets/react-dom-f.js"], namedByPage: true },
+      { fileName: "assets/react-dom-f.js" },
+    ];
+    const { shell, later } = precacheLists(withUi, publicFiles, { withPush: true });
+    expect(shell).toEqual(
+      expect.arrayContaining(["/assets/client-e.js", "/assets/react-dom-f.js"]),
+    );
+    expect(later.filter((f) => /client|react-dom/.test(f))).toEqual([]);
+  });
+
   it("leaves the push chunk out of a build without push, and never lists the Chinese rules, maps or install icons", () => {
     const { shell, later } = precacheLists(bundle, publicFiles, { withPush: false });
     const all = [...shell, ...later];

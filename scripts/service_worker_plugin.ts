@@ -32,10 +32,13 @@ export interface BundleFile {
   readonly css?: readonly string[];
   /** The chunk that only the push messages need. */
   readonly isPush?: boolean;
+  /** The page fetches it with its own script (a modulepreload link). */
+  readonly namedByPage?: boolean;
 }
 
 /**
- * The two lists. The shell is the page, the entry with what it imports, their styles, the
+ * The two lists. The shell is the page, the entries and the chunks the page fetches with
+ * them, with what they import, their styles, the
  * manifest and the images the first screen shows. Later come the other chunks and styles
  * (the push chunk only where the build uses push messages) and the sounds. The Chinese
  * face's rules, the source maps and the install icons (the browser fetches those itself
@@ -55,7 +58,7 @@ export function precacheLists(
     for (const c of f?.css ?? []) shell.add(c);
     for (const i of f?.imports ?? []) addWithImports(i);
   };
-  for (const f of files) if (f.isEntry) addWithImports(f.fileName);
+  for (const f of files) if (f.isEntry || f.namedByPage) addWithImports(f.fileName);
   for (const f of shellPublicFiles) if (publicFiles.includes(f)) shell.add(f);
   const never = (f: string) =>
     f.endsWith(".map") ||
@@ -261,6 +264,11 @@ self.addEventListener("push", (event) => {
 
 /** The bundle's chunks and styles as the lists read them. */
 export function bundleFiles(bundle: OutputBundle): BundleFile[] {
+  const page = bundle["index.html"];
+  const html = page?.type === "asset" ? String(page.source) : "";
+  const named = new Set(
+    [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((m) => m[1]),
+  );
   return Object.values(bundle).map((f) =>
     f.type === "chunk"
       ? {
@@ -269,6 +277,7 @@ export function bundleFiles(bundle: OutputBundle): BundleFile[] {
           imports: f.imports,
           css: [...(f.viteMetadata?.importedCss ?? [])],
           isPush: f.moduleIds.some((id) => id.includes("/@firebase/messaging/")),
+          namedByPage: named.has(f.fileName),
         }
       : { fileName: f.fileName },
   );

@@ -1,7 +1,6 @@
 // Start-up on the web: the ordered steps of start_up.ts over the browser's services.
 import "./app/fonts.css";
 import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
 import { browserTimers } from "./core/timers.js";
 import type { IdentitySdk } from "./identity/identity_sdk.js";
 import { LazyAuthService } from "./identity/lazy_auth_service.js";
@@ -9,6 +8,7 @@ import { signInHint } from "./identity/sign_in_hint.js";
 import { loadOnce } from "./core/load_once.js";
 import { type LazyGameApi, lazyGameApi } from "./api/lazy_game_api.js";
 import { quickVersionCall } from "./api/channel/quick_version_call.js";
+import { takeEarlyVersion } from "./app/early_version.js";
 import { PlayerStatus } from "./identity/player_status.js";
 import type { AdService } from "./ads/ad_service.js";
 import { NoAdsService } from "./ads/ad_service_none.js";
@@ -139,7 +139,8 @@ async function main(): Promise<void> {
           );
         },
         {
-          quickVersion: () => quickVersionCall(location.origin, parts.installedVersion),
+          quickVersion: () =>
+            takeEarlyVersion() ?? quickVersionCall(location.origin, parts.installedVersion),
         },
       );
       return gameApi;
@@ -162,9 +163,13 @@ async function main(): Promise<void> {
       }, hint);
       return auth;
     },
-    show(objects, versionAnswer) {
+    // The user-interface binding is evaluated in a task of its own, after the start-up
+    // code: one script evaluated at once was the longest task of a first visit. The page
+    // fetches it with the app's script (see scripts/first_download_plugin.ts).
+    async show(objects, versionAnswer) {
       const root = document.getElementById("root");
       if (!root) return;
+      const { createRoot } = await import("react-dom/client");
       createRoot(root).render(
         <StrictMode>
           <RegistryProvider

@@ -145,6 +145,24 @@ describe("startUp", () => {
     expect(pushHandlers.foreground).toBe(_firebaseMessagingForegroundHandler);
   });
 
+  it("asks for push permission only once a root screen that takes a while is shown", async () => {
+    const { platform, steps, releaseSettings } = fakePlatform({});
+    releaseSettings();
+    const show = platform.show;
+    platform.show = async (objects, versionAnswer) => {
+      await new Promise((r) => setTimeout(r, 0));
+      show(objects, versionAnswer);
+      steps.push("shown");
+    };
+    await startUp(platform);
+    expect(steps.slice(steps.indexOf("shown"))).toEqual([
+      "shown",
+      "requestPermission",
+      "onBackgroundMessage",
+      "onMessage",
+    ]);
+  });
+
   it("stops at a configuration error with its message, before anything else", async () => {
     const { platform, steps } = fakePlatform({ ...uat, KELTO_UAT_HOST: " " });
     const result = await startUp(platform);

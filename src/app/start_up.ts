@@ -1,6 +1,7 @@
 // The ordered start-up of the app, over the platform services it is given, so that the
 // order and each step's work can be checked with fakes. main.tsx supplies the web's.
 import { AppConfig, type Defines } from "../core/app_config.js";
+import { buildTimeDefines } from "../core/build_settings.js";
 import type { AuthService } from "../identity/auth_service.js";
 import type { Answer, GameApi } from "../api/game_api.js";
 import type { AppVersionRes } from "../api/proto/kelto_pb.js";
@@ -81,33 +82,17 @@ export interface StartUpPlatform<Identity, Ad> {
    * Registers the six objects and shows the root screen under them; `versionAnswer` is
    * the start-up check's call, already on its way.
    */
-  show(objects: AppObjects<Ad>, versionAnswer: Promise<Answer<AppVersionRes>>): void;
+  show(
+    objects: AppObjects<Ad>,
+    versionAnswer: Promise<Answer<AppVersionRes>>,
+  ): void | Promise<void>;
   /** The device's localisation of the moment, when no language is chosen. */
   readonly deviceLocalizations?: () => AppLocalizations;
 }
 
 export const uatAppName = "kelto-uat";
 
-/**
- * The build-time settings, each read by its name: the build writes in each one's value
- * and hands over nothing else of its environment.
- */
-export function buildTimeDefines(): Defines {
-  return {
-    KELTO_ENV: import.meta.env.KELTO_ENV,
-    KELTO_UAT_HOST: import.meta.env.KELTO_UAT_HOST,
-    KELTO_UAT_PORT: import.meta.env.KELTO_UAT_PORT,
-    KELTO_UAT_TLS_AUTHORITY: import.meta.env.KELTO_UAT_TLS_AUTHORITY,
-    KELTO_UAT_ROOT_CA_B64: import.meta.env.KELTO_UAT_ROOT_CA_B64,
-    KELTO_UAT_FIREBASE_API_KEY: import.meta.env.KELTO_UAT_FIREBASE_API_KEY,
-    KELTO_UAT_FIREBASE_APP_ID: import.meta.env.KELTO_UAT_FIREBASE_APP_ID,
-    KELTO_UAT_FIREBASE_SENDER_ID: import.meta.env.KELTO_UAT_FIREBASE_SENDER_ID,
-    KELTO_UAT_FIREBASE_AUTH_DOMAIN: import.meta.env.KELTO_UAT_FIREBASE_AUTH_DOMAIN,
-    KELTO_UAT_FIREBASE_STORAGE_BUCKET: import.meta.env.KELTO_UAT_FIREBASE_STORAGE_BUCKET,
-    KELTO_UAT_GOOGLE_SERVER_CLIENT_ID: import.meta.env.KELTO_UAT_GOOGLE_SERVER_CLIENT_ID,
-    KELTO_UAT_AUTH_EMULATOR_URL: import.meta.env.KELTO_UAT_AUTH_EMULATOR_URL,
-  };
-}
+export { buildTimeDefines };
 
 export type StartUpResult<Ad> =
   | { readonly ok: true; readonly config: AppConfig; readonly objects: AppObjects<Ad> }
@@ -207,7 +192,7 @@ export async function startUp<Identity, Ad>(
     adService,
     authService,
   };
-  platform.show(objects, versionAnswer);
+  await platform.show(objects, versionAnswer);
 
   if (push) {
     // A refusal, or a browser without notifications, changes nothing for the app.

@@ -96,16 +96,24 @@ describe("a first visit's first download", () => {
     });
     await page.goto(client.url);
     const html = await (await context.request.get(client.url)).text();
-    const entry = /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1] ?? "";
+    // What the page itself names: its scripts and the modules it fetches with them.
+    const named = [
+      ...html.matchAll(
+        /<(?:script type="module"[^>]*src|link rel="modulepreload"[^>]*href)="([^"]+)"/g,
+      ),
+    ].map((m) => m[1]!);
     await page.waitForURL((u) => u.pathname === "/login", { timeout: 15_000 });
     await page.getByLabel("Email", { exact: true }).fill("ann@example.test");
     await expect
       .poll(() => page.getByLabel("Email", { exact: true }).inputValue())
       .toBe("ann@example.test");
     await expect.poll(() => held.length, { timeout: 15_000 }).toBeGreaterThan(0);
-    expect(scripts.get(entry)?.length ?? 0).toBeGreaterThan(0);
+    expect(named.length).toBeGreaterThan(1);
     // A text of the call stack's, one of the protocol runtime's and one of the SDK's.
-    expect(scripts.get(entry)).not.toMatch(/connect-es|premature EOF|identitytoolkit/);
+    for (const path of named) {
+      expect(scripts.get(path)?.length ?? 0, path).toBeGreaterThan(0);
+      expect(scripts.get(path), path).not.toMatch(/connect-es|premature EOF|identitytoolkit/);
+    }
     await context.close();
   });
 });
