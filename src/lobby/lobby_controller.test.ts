@@ -101,6 +101,20 @@ describe("the room-status stream", () => {
     expect(rig.lobby.stream.streamState).toBe(0);
   });
 
+  it("answers arriving one after another arm no timer: the one watchdog only moves its times", async () => {
+    const rig = await opened();
+    await answer(rig, { boards: twelveBoards() });
+    const arm = vi.spyOn(globalThis, "setTimeout");
+    for (let i = 0; i < 10; i++) {
+      await answer(rig, {});
+      await tick(500);
+    }
+    // One timer every few seconds, when the watchdog comes due early and looks again.
+    expect(arm.mock.calls.length).toBeLessThanOrEqual(2);
+    expect([rig.room.isUnstableConnect, rig.lobby.stream.streamState]).toEqual([false, 0]);
+    arm.mockRestore();
+  });
+
   it("raises the unstable flag after 3 s of silence, lowers it on an answer, fails after 15 s and is restarted by the loop", async () => {
     const rig = await opened();
     await tick(3000);

@@ -1,9 +1,9 @@
 // What the lobby does, outside React: the room-status stream, the one-second status loop
-// that fills RoomState, the hearts, the board previews, the watch arming and the app's
-// lifecycle. It hands its views one snapshot (`view`, lobby_view.ts) and notifies only
-// when that changed; the page draws it and calls the actions. Its parts live apart, each
-// over the lobby as `LobbyCore` sees it:
-// the match steps (match_steps.ts), the seats (seats.ts), the lobby's own leave of a seat
+// that fills RoomState, the hearts and the app's lifecycle. It hands its views one
+// snapshot (`view`) and notifies only when that changed; the page draws it and calls the
+// actions. Its parts live apart, each over the lobby as `LobbyCore` sees it: what the
+// lobby draws, with the previews and the watch arming (lobby_drawing.ts), the match steps
+// (match_steps.ts), the seats (seats.ts), the lobby's own leave of a seat
 // (seat_release.ts), the status asks (status_asks.ts) and the room change (room_change.ts);
 // the stream, the confirmation, what a pass changed and the rooms have their own files.
 import type { Board, InitStatusRes } from "../api/proto/kelto_pb.js";
@@ -26,9 +26,8 @@ import {
 } from "./lobby_parts.js";
 import type { MatchConfirmation } from "./match_confirmation.js";
 import { MatchSteps } from "./match_steps.js";
-import { LobbyPreviews } from "./lobby_previews.js";
-import { readLobbyTile } from "./lobby_seats.js";
-import { type LobbyView, nextLobbyView, tileView } from "./lobby_view.js";
+import { LobbyDrawing } from "./lobby_drawing.js";
+import type { LobbyView } from "./lobby_view.js";
 import { RoomChange } from "./room_change.js";
 import { RoomPassChanges } from "./room_pass_changes.js";
 import { RoomStatusStream, StreamState } from "./room_status_stream.js";
@@ -36,7 +35,6 @@ import { roomLabel, rooms } from "./rooms.js";
 import { SeatRelease } from "./seat_release.js";
 import { Seats } from "./seats.js";
 import { StatusAsks } from "./status_asks.js";
-import { WatchArming } from "./watch_arming.js";
 
 export type { JoinLeaveBoard, LobbyServices, LobbyUi } from "./lobby_parts.js";
 export type { LobbyHeaderView, LobbyTileView, LobbyView } from "./lobby_view.js";
@@ -64,11 +62,7 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
   /** The player's latest match, made at its confirmation and handed to the game screen. */
   match: Match | null = null;
   readonly stream: RoomStatusStream;
-  private readonly boardPreviews: LobbyPreviews;
-  private readonly arming: WatchArming;
-  private shown: LobbyView;
-  /** How often the players present changed. */
-  private playersSeen = 0;
+  private readonly drawing: LobbyDrawing;
   private statusTimer: TimerHandle | null = null;
   private started = false;
   private stopped = false;
@@ -91,17 +85,6 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
     this.release = new SeatRelease(this, this.seats);
     this.steps = new MatchSteps(this, this.release, this.asks);
     this.roomChange = new RoomChange(this);
-    this.boardPreviews = new LobbyPreviews(boardCount, s.user, () => ui.isShown());
-    this.arming = new WatchArming(
-      boardCount,
-      s.timers,
-      () => this.redraw(),
-      (index) => {
-        // Drawn disarmed, also for the return from the watch screen.
-        this.redraw();
-        this.ui.openWatch(index);
-      },
-    );
     s.room.clear();
     this.statusRoom = s.user.room;
     this.previousRoom = s.user.room;
@@ -123,81 +106,37 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
         if (!this.stopped) this.storeRoom(false);
       },
     });
-    this.shown = this.readView(undefined);
+    this.drawing = new LobbyDrawing(boardCount, this, () => this.notifyListeners());
   }
 
   /** What the views draw; replaced, never changed, and only when something in it changed. */
   get view(): LobbyView {
-    return this.shown;
+    return this.drawing.view;
   }
 
   /** What each preview's view draws. */
   get previewStates(): readonly MyBoardState[] {
-    return this.boardPreviews.states;
+    return this.drawing.previews.states;
   }
 
   /** The Board each preview holds: the snapshot's own message. */
   get previews(): (Board | undefined)[] {
-    return this.boardPreviews.boards;
+    return this.drawing.previews.boards;
   }
 
-  /**
-   * Reads the view afresh and notifies when it changed. A covered lobby draws nothing: it
-   * reads the view once it is shown again (`shownAgain`).
-   */
+  /** Reads the view afresh and notifies when it changed; a covered lobby draws nothing. */
   redraw(): void {
-    if (!this.ui.isShown()) return;
-    const next = this.readView(this.shown);
-    if (next === this.shown) return;
-    this.shown = next;
-    this.notifyListeners();
+    this.drawing.redraw();
   }
 
   /** The lobby is on top again: what changed while it was covered is drawn now. */
   shownAgain(): void {
-    this.boardPreviews.shownAgain();
-    this.redraw();
-  }
-
-  private readView(old: LobbyView | undefined): LobbyView {
-    const { s } = this;
-    const status = this.status;
-    const snapshot = this.stream.snapshot;
-    const header = {
-      hearts: this.hearts,
-      heartsKnown: this.heartsKnown,
-      heartText: this.heartText,
-      rank: status?.rank ?? 1800,
-      isKid: status?.isKid ?? false,
-      photoVisible: status?.photoVisible ?? false,
-      room: s.user.room,
-      counts: snapshot?.subCountOutside.join(",") ?? "",
-      banner: s.ads.showsAds ? s.ads.banner : null,
-    };
-    const canJoin = this.canJoin;
-    const tiles = this.previews.map((board, n) =>
-      tileView(
-        old?.tiles[n],
-        readLobbyTile({
-          board,
-          snapshotBoard: snapshot?.boards[n],
-          slotTimeType: this.boardTimeTypes[n]!,
-          slotUnrank: this.boardUnrank[n]!,
-          roomUsers: s.room.roomUsers,
-          myUid: s.auth.uid,
-        }),
-        canJoin,
-        this.arming.armed[n] === true,
-      ),
-    );
-    return old
-      ? nextLobbyView(old, header, tiles, this.playersSeen)
-      : { header, tiles, players: this.playersSeen };
+    this.drawing.shownAgain();
   }
 
   /** A full board's tap: the first arms its watching, a second within two seconds opens it. */
   tapWatch(index: number): void {
-    this.arming.tap(index);
+    this.drawing.tapWatch(index);
   }
 
   get isStopped(): boolean {
@@ -238,7 +177,7 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
     this.statusTimer = null;
     this.asks.stop();
     this.release.stop();
-    this.arming.disarmAll();
+    this.drawing.stop();
     s.sounds.timeStop();
     if (s.ads.showsAds) s.ads.unload();
     s.user.removeListener(this.onUser);
@@ -367,7 +306,7 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
     }
     if (this.passChanges.usersChanged(snapshot.subs) || room.roomUsers !== snapshot.subs) {
       room.roomUsers = snapshot.subs;
-      this.playersSeen++;
+      this.drawing.playersChanged();
     }
     if (withSteps) this.steps.step(found);
     room.isJoin = room.mySeat === 0 || room.mySeat === 1;
@@ -380,19 +319,19 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
     this.joinLeave = { pending: false, boardNo: -1, seat: -1 };
     for (let n = 0; n < boardCount; n++) {
       if (boards[n] !== undefined || this.previews[n] === undefined) continue;
-      this.boardPreviews.hold(n, undefined);
+      this.drawing.hold(n, undefined);
     }
   }
 
   /** Repaints a preview only when its board changed: a quiet pass costs no paint. */
   private givePreview(n: number, board: Board, force: boolean): void {
     if (this.previews[n] === board && !force) return;
-    this.boardPreviews.hold(n, board);
+    this.drawing.hold(n, board);
   }
 
   /** Preview `n`'s board changed in place (a seat the server took or freed). */
   repaintPreview(n: number): void {
-    this.boardPreviews.hold(n, this.previews[n]);
+    this.drawing.hold(n, this.previews[n]);
   }
 
   // Hearts.

@@ -40,7 +40,8 @@ const LobbyTileSlot = memo(function LobbyTileSlot(props: SlotProps) {
   );
 });
 
-export function LobbyTiles({
+/** A redraw of the header (its countdown ticks each second) leaves the grid alone. */
+export const LobbyTiles = memo(function LobbyTiles({
   lobby,
   l10n,
   user,
@@ -71,4 +72,4 @@ export function LobbyTiles({
     [lobby, labels, actions, user],
   );
   return <LobbyBoardGrid count={boardCount} tileBuilder={tileBuilder} />;
-}
+});

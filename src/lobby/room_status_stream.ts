@@ -1,6 +1,6 @@
 // The lobby's one "RoomStatus" call: a strict ping-pong in which only an answer triggers
-// the next request, every answer merged into one snapshot the lobby keeps, and two
-// watchdogs judging the connection. A failed call is reopened by the status loop.
+// the next request, every answer merged into one snapshot the lobby keeps, and one
+// watchdog judging the connection. A failed call is reopened by the status loop.
 import { apiFailureOf, failureOf, StatusCode } from "../api/api_failure.js";
 import { create } from "@bufbuild/protobuf";
 import { RequestStream } from "../api/channel/request_stream.js";
@@ -78,9 +78,18 @@ export class RoomStatusStream {
   answeredFor: string | null = null;
   requests: RequestStream<RoomStatusReq> | null = null;
   private responses: AbortController | null = null;
-  private timeoutTimer: TimerHandle | null = null;
-  private timeoutKind: Watchdog = "opening";
-  private unstableTimer: TimerHandle | null = null;
+  /** When silence fails the call (ms), and which opening's; null while not watched. */
+  private failAt: number | null = null;
+  private failKind: Watchdog = "opening";
+  private failGeneration = 0;
+  /** When silence counts as an unstable connection (ms); null while not watched. */
+  private unstableAt: number | null = null;
+  /**
+   * The one timer over both times, due at the earlier or before it. An answer only moves
+   * the times; a timer that finds nothing due looks again.
+   */
+  private watchdog: TimerHandle | null = null;
+  private watchdogDue = 0;
   /** The room named by the request still waiting for its answer; null when none is out. */
   private asked: string | null = null;
   /** Each opening's own number: reports from a call already given up are ignored. */
@@ -117,7 +126,7 @@ export class RoomStatusStream {
       return;
     }
     this.armTimeout("opening", generation);
-    if (this.unstableTimer === null) this.armUnstable();
+    if (this.unstableAt === null) this.armUnstable();
     if (answer.response === null) {
       devLog("RoomStatus error: ", answer.error.words);
       this.cancelTimeout();
@@ -216,33 +225,54 @@ export class RoomStatusStream {
   }
 
   private armTimeout(kind: Watchdog, generation: number): void {
-    this.cancelTimeout();
-    this.timeoutKind = kind;
-    this.timeoutTimer = this.host.timers.setTimeout(() => {
-      this.timeoutTimer = null;
-      if (generation !== this.generation) return;
-      devLog(roomStatusTimeout);
-      this.record(new Error(roomStatusTimeout), this.timeoutKind);
-    }, answerWatchdogMs);
+    this.failAt = this.host.timers.now() + answerWatchdogMs;
+    this.failKind = kind;
+    this.failGeneration = generation;
+    this.watch();
   }
 
   private armUnstable(): void {
-    this.cancelUnstable();
-    this.unstableTimer = this.host.timers.setTimeout(() => {
-      // A fired timer counts as none: the next opening arms a new one.
-      this.unstableTimer = null;
-      this.host.setUnstable(true);
-    }, unstableMs);
+    this.unstableAt = this.host.timers.now() + unstableMs;
+    this.watch();
   }
 
   private cancelTimeout(): void {
-    if (this.timeoutTimer !== null) this.host.timers.clearTimeout(this.timeoutTimer);
-    this.timeoutTimer = null;
+    this.failAt = null;
   }
 
   private cancelUnstable(): void {
-    if (this.unstableTimer !== null) this.host.timers.clearTimeout(this.unstableTimer);
-    this.unstableTimer = null;
+    this.unstableAt = null;
+  }
+
+  /** Keeps the timer due no later than the earlier time. */
+  private watch(): void {
+    const { failAt, unstableAt } = this;
+    const next =
+      failAt === null ? unstableAt : unstableAt === null ? failAt : Math.min(failAt, unstableAt);
+    if (next === null || (this.watchdog !== null && this.watchdogDue <= next)) return;
+    const { timers } = this.host;
+    if (this.watchdog !== null) timers.clearTimeout(this.watchdog);
+    this.watchdogDue = next;
+    this.watchdog = timers.setTimeout(() => this.onWatchdog(), Math.max(0, next - timers.now()));
+  }
+
+  private onWatchdog(): void {
+    this.watchdog = null;
+    const now = this.host.timers.now();
+    if (this.unstableAt !== null && now >= this.unstableAt) {
+      // A time that came counts as none: the next opening watches anew.
+      this.unstableAt = null;
+      this.host.setUnstable(true);
+    }
+    if (this.failAt !== null && now >= this.failAt) {
+      this.failAt = null;
+      // An opening given up since has its own watch.
+      if (this.failGeneration === this.generation) {
+        devLog(roomStatusTimeout);
+        this.record(new Error(roomStatusTimeout), this.failKind);
+      }
+    }
+    this.watch();
   }
 
   /** Records a failure when its condition holds; late reports change nothing. */
@@ -285,6 +315,8 @@ export class RoomStatusStream {
     this.closed = true;
     this.cancelTimeout();
     this.cancelUnstable();
+    if (this.watchdog !== null) this.host.timers.clearTimeout(this.watchdog);
+    this.watchdog = null;
     this.requests?.close();
     this.responses?.abort();
     this.requests = null;

@@ -43,6 +43,8 @@ describe("a frozen game server", () => {
       return e.scrollTop;
     });
     expect(scrolled).toBeGreaterThan(0);
+    // Measured once its slide in from above has ended.
+    await banner(page).evaluate((e) => Promise.all(e.getAnimations().map((a) => a.finished)));
     const shown = (await banner(page).boundingBox())!;
     const height = page.viewportSize()!.height;
     expect([shown.y >= 0, shown.y + shown.height <= height]).toEqual([true, true]);
