@@ -1,15 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { splitIconImports } from "./icon_modules_plugin.js";
+import { ownIconImports } from "./icon_modules_plugin.js";
 
-describe("splitIconImports", () => {
+describe("ownIconImports", () => {
   it.each([
-    ['import { mdiAt } from "@mdi/js";', 'import mdiAt from "\0icon:mdiAt";'],
+    ['import { mdiAt } from "@mdi/js";', 'import { mdiAt } from "\0icons:mdiAt@/a.tsx";'],
     [
       'import {\n  mdiEye,\n  mdiEyeOff as hidden,\n} from "@mdi/js";\nconst x = 1;',
-      'import mdiEye from "\0icon:mdiEye"; import hidden from "\0icon:mdiEyeOff";\n\n\n\nconst x = 1;',
+      'import {\n  mdiEye,\n  mdiEyeOff as hidden,\n} from "\0icons:mdiEye,mdiEyeOff@/a.tsx";\nconst x = 1;',
     ],
     ['import { useState } from "react";', 'import { useState } from "react";'],
-  ])("%j", (code, split) => {
-    expect(splitIconImports(code)).toBe(split);
+  ])("%j", (code, own) => {
+    expect(ownIconImports(code, "/a.tsx")).toBe(own);
   });
 });

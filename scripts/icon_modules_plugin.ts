@@ -1,28 +1,24 @@
-// Gives every symbol of the icon set a module of its own in the build. The set is one
-// module of thousands of paths; bundled as it is, every symbol any screen uses lands in
-// the first download, because the entry uses a few. One module per symbol lets each go
-// with the screens that draw it.
+// Gives every file that draws symbols of the icon set a module of its own holding just
+// those symbols, in the build. The set is one module of thousands of paths; bundled as it
+// is, every symbol any screen uses lands in the first download, because the entry uses a
+// few. A module per importing file goes with that file's chunk and is never shared, so it
+// adds no file of its own to download (a symbol two screens draw is in both).
 import type { Plugin } from "vite";
 
 const iconSet = "@mdi/js";
-const prefix = "\0icon:";
+const prefix = "\0icons:";
 const importLine = /import\s*\{([^}]*)\}\s*from\s*["']@mdi\/js["'];?/g;
 
-/** The import lines of `code` with one default import per symbol, on as many lines. */
-export function splitIconImports(code: string): string {
-  return code.replace(
-    importLine,
-    (whole, names: string) =>
-      names
-        .split(",")
-        .map((n) => n.trim())
-        .filter((n) => n !== "" && !n.startsWith("type "))
-        .map((n) => {
-          const [name, local = name] = n.split(/\s+as\s+/);
-          return `import ${local} from "${prefix}${name}";`;
-        })
-        .join(" ") + "\n".repeat(whole.split("\n").length - 1),
-  );
+/** The import lines of `code` from the set as imports of `importer`'s own symbols module. */
+export function ownIconImports(code: string, importer: string): string {
+  return code.replace(importLine, (_whole, names: string) => {
+    const symbols = names
+      .split(",")
+      .map((n) => n.trim())
+      .filter((n) => n !== "");
+    const own = symbols.map((n) => n.split(/\s+as\s+/)[0]!).join(",");
+    return `import {${names}} from "${prefix}${own}@${importer}";`;
+  });
 }
 
 export function iconModulesPlugin(): Plugin {
@@ -34,7 +30,7 @@ export function iconModulesPlugin(): Plugin {
     transform(code, id) {
       if (id.includes("/node_modules/") || !/\.[jt]sx?$/.test(id) || !code.includes(iconSet))
         return null;
-      return { code: splitIconImports(code), map: null };
+      return { code: ownIconImports(code, id), map: null };
     },
     resolveId(id) {
       return id.startsWith(prefix) ? id : null;
@@ -42,10 +38,14 @@ export function iconModulesPlugin(): Plugin {
     async load(id) {
       if (!id.startsWith(prefix)) return null;
       symbols ??= (await import(iconSet)) as Record<string, unknown>;
-      const name = id.slice(prefix.length);
-      const path = symbols[name];
-      if (typeof path !== "string") this.error(`${iconSet} has no symbol ${name}`);
-      return `export default ${JSON.stringify(path)};`;
+      const names = id.slice(prefix.length, id.indexOf("@", prefix.length)).split(",");
+      return names
+        .map((name) => {
+          const path = symbols?.[name];
+          if (typeof path !== "string") this.error(`${iconSet} has no symbol ${name}`);
+          return `export const ${name} = ${JSON.stringify(path)};`;
+        })
+        .join("\n");
     },
   };
 }

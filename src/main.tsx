@@ -1,7 +1,5 @@
 // Start-up on the web: the ordered steps of start_up.ts over the browser's services.
 import "./app/fonts.css";
-import { StrictMode } from "react";
-import { browserTimers } from "./core/timers.js";
 import type { IdentitySdk } from "./identity/identity_sdk.js";
 import { LazyAuthService } from "./identity/lazy_auth_service.js";
 import { signInHint } from "./identity/sign_in_hint.js";
@@ -13,9 +11,6 @@ import { PlayerStatus } from "./identity/player_status.js";
 import type { AdService } from "./ads/ad_service.js";
 import { NoAdsService } from "./ads/ad_service_none.js";
 import { AdMobAdService } from "./ads/ad_service_production.js";
-import { RegistryProvider } from "./shell/registry.js";
-import { createShellLayers } from "./shell/shell_layers.js";
-import { MyAppPage } from "./app/my_app_page.js";
 import type { _MyAppPageState } from "./app/my_app_state.js";
 import { installedVersion } from "./platform/installed_version.js";
 import { registerServiceWorker } from "./platform/service_worker.js";
@@ -63,6 +58,8 @@ function webPushService(identity: Identity): WebPush {
     },
   };
 }
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Settles once the root state has left the splash and that screen's frame is drawn. */
 function firstScreenShown(): { shown: Promise<void>; follow(state: _MyAppPageState): void } {
@@ -163,26 +160,24 @@ async function main(): Promise<void> {
       }, hint);
       return auth;
     },
-    // The user-interface binding is evaluated in a task of its own, after the start-up
-    // code: one script evaluated at once was the longest task of a first visit. The page
-    // fetches it with the app's script (see scripts/first_download_plugin.ts).
+    // The interface is evaluated in a task of its own, after start-up's code (see
+    // app_root.tsx); the page fetches it with its first script.
     async show(objects, versionAnswer) {
       const root = document.getElementById("root");
       if (!root) return;
-      const { createRoot } = await import("react-dom/client");
-      createRoot(root).render(
-        <StrictMode>
-          <RegistryProvider
-            registry={{ ...objects, soundManager, ...createShellLayers(browserTimers) }}
-          >
-            <MyAppPage
-              installedVersion={installedVersion}
-              versionAnswer={versionAnswer}
-              onState={firstScreen.follow}
-            />
-          </RegistryProvider>
-        </StrictMode>,
-      );
+      // React's DOM binding, then the rest of the interface, each evaluated in a task of
+      // its own: fetched already, they would otherwise be evaluated in start-up's task.
+      await nextTask();
+      await import("react-dom/client");
+      await nextTask();
+      const { showApp } = await import("./app/app_root.js");
+      showApp(root, {
+        objects,
+        soundManager,
+        installedVersion,
+        versionAnswer,
+        onState: firstScreen.follow,
+      });
     },
   });
   if (!result.ok) {

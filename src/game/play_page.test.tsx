@@ -48,6 +48,10 @@ vi.mock("../board/my_rack.js", async (orig) => {
   const m = await orig<typeof import("../board/my_rack.js")>();
   return { ...m, MyRack: counted("rack", m.MyRack) };
 });
+vi.mock("../shell/connection_warning_overlay.js", async (orig) => {
+  const m = await orig<typeof import("../shell/connection_warning_overlay.js")>();
+  return { ...m, ConnectionWarningOverlay: counted("warning", m.ConnectionWarningOverlay) };
+});
 vi.mock("./game_action_bar.js", async (orig) => {
   const m = await orig<typeof import("./game_action_bar.js")>();
   return { ...m, GameActionBar: counted("bar", m.GameActionBar) };

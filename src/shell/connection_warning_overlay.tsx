@@ -7,7 +7,7 @@ import type { ChangeNotifier } from "../core/change_notifier.js";
 import { useBrightness } from "./warm_tabletop.js";
 import { useReducedMotion } from "./use_media_query.js";
 import { Icon } from "./icon.js";
-import { useNotifier } from "./use_notifier.js";
+import { useSelected } from "./use_notifier.js";
 import "./connection_warning_overlay.css";
 
 /** What the banner follows of the room state. */
@@ -35,8 +35,8 @@ export function ConnectionWarningOverlay({
   text,
   scope,
 }: ConnectionWarningOverlayProps) {
-  useNotifier(roomState);
-  const unstable = roomState.isUnstableConnect;
+  // Only the flag: a move written into the room's boards doesn't draw the banner again.
+  const unstable = useSelected([roomState], () => roomState.isUnstableConnect);
   const [leaving, setLeaving] = useState(false);
   const [wasShown, setWasShown] = useState(unstable);
 
