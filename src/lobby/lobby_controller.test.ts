@@ -539,6 +539,26 @@ describe("match confirmation", () => {
     },
   );
 
+  it("seats taken again within one pass after a decline start a new confirmation", async () => {
+    const rig = await seatedWithRival();
+    const call = rig.api.confirmCalls[0]!;
+    call.responses.push(confirmAnswer([Confirm.WAIT, Confirm.WAIT], nowS() + 20));
+    await tick(250);
+    call.responses.push(confirmAnswer([Confirm.WAIT, Confirm.NO], nowS() + 20));
+    await tick(0);
+    // The server frees both seats and both sit down again before the loop's next pass.
+    await answer(rig, { boards: { 3: board("", "") } });
+    await tick(100);
+    await answer(rig, { boards: { 3: board("me", "rival") } });
+    await tick(3000);
+    expect([rig.api.confirmCalls.length, rig.lobby.playStep, rig.lobby.isConfirming]).toEqual([
+      2,
+      PlayStep.confirmingOrPlaying,
+      true,
+    ]);
+    expect(rig.ui.toasts).toEqual([["«lobbyRivalDeclined»", 1]]);
+  });
+
   it("a seat the lobby gives up while covered is free once the lobby is back on top", async () => {
     const rig = await seatedWithRival();
     rig.ui.covered = true;

@@ -309,6 +309,10 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
       this.drawing.playersChanged();
     }
     if (withSteps) this.steps.step(found);
+    else {
+      this.steps.seen(found);
+      this.confirmation?.roomChanged();
+    }
     room.isJoin = room.mySeat === 0 || room.mySeat === 1;
     // A pass that changed nothing redraws nothing.
     this.redraw();

@@ -23,22 +23,40 @@ const confirmationEndTexts: Record<ConfirmationEnd, TextKey | null> = {
 };
 
 export class MatchSteps {
+  /** The confirming match whose seats a room answer showed left since the last pass. */
+  private left: Match | null = null;
+
   constructor(
     private readonly core: LobbyCore,
     private readonly release: SeatRelease,
     private readonly asks: StatusAsks,
   ) {}
 
+  /** A room answer between the loop's passes: seats it shows left are not missed. */
+  seen(found: boolean): void {
+    const match = this.core.match;
+    if (match?.playStep === PlayStep.confirmingOrPlaying && !this.seatedWithRival(found))
+      this.left = match;
+  }
+
+  private seatedWithRival(found: boolean): boolean {
+    const { mySeat, rivalSeat } = this.core.s.room;
+    return found && ((mySeat === 0 && rivalSeat === 1) || (mySeat === 1 && rivalSeat === 0));
+  }
+
   /** What a pass of the status loop means for the match of the player's board. */
   step(found: boolean): void {
     const { mySeat, rivalSeat, boardNo } = this.core.s.room;
-    const seatedWithRival =
-      found && ((mySeat === 0 && rivalSeat === 1) || (mySeat === 1 && rivalSeat === 0));
     const match = this.core.match;
     const step = match?.playStep ?? PlayStep.none;
-    if (seatedWithRival) {
+    // Seats taken again since an answer showed them left: that match has ended all the same.
+    const leftMeanwhile = this.left === match && step === PlayStep.confirmingOrPlaying;
+    this.left = null;
+    if (!leftMeanwhile && this.seatedWithRival(found)) {
       if (
         boardNo !== null &&
+        mySeat !== null &&
+        rivalSeat !== null &&
         step === PlayStep.none &&
         !this.core.isConfirming &&
         this.core.inForeground &&
