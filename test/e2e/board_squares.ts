@@ -7,16 +7,9 @@ import { CELL_SIZE } from "../../src/board/grid_painter.js";
 
 const squareTestId = (n: number) => `game-board-square-${n}`;
 
-/**
- * Taps square n of `board` (the element holding one board) at its middle, with the mouse
- * or a finger. Waits, as a tap on the square's element did, until the board has come and
- * keys its squares.
- */
-export async function tapSquare(
-  board: Locator,
-  n: number,
-  via: "mouse" | "finger" = "mouse",
-): Promise<void> {
+/** The board's hit target, scrolled into view, and square n's middle in it. */
+async function middleIn(board: Locator, n: number) {
+  // The square is keyed once the board has come, as a tap on it always waited for.
   await board.getByTestId(squareTestId(n)).waitFor({ state: "attached" });
   const hit = board.locator(".kb-hit");
   await hit.scrollIntoViewIfNeeded();
@@ -27,8 +20,27 @@ export async function tapSquare(
     x: (GRID_OFFSET + ((n % 15) + 0.5) * CELL_SIZE) * k,
     y: (GRID_OFFSET + (Math.trunc(n / 15) + 0.5) * CELL_SIZE) * k,
   };
+  return { hit, shown, position };
+}
+
+/**
+ * Taps square n of `board` (the element holding one board) at its middle, with the mouse
+ * or a finger, once the board has come and keys its squares.
+ */
+export async function tapSquare(
+  board: Locator,
+  n: number,
+  via: "mouse" | "finger" = "mouse",
+): Promise<void> {
+  const { hit, position } = await middleIn(board, n);
   // Playwright scrolls again if something covers that point, and taps only the hit target.
   await (via === "finger" ? hit.tap({ position }) : hit.click({ position }));
+}
+
+/** Square n's middle in the page's coordinates, with the board scrolled into view. */
+export async function squareMiddle(board: Locator, n: number): Promise<{ x: number; y: number }> {
+  const { shown, position } = await middleIn(board, n);
+  return { x: shown.x + position.x, y: shown.y + position.y };
 }
 
 /**
