@@ -162,7 +162,10 @@ export function watchRoute(boardNo: number): RouteSpec {
   return { name: "/watch", build: () => <WatchPage boardNo={boardNo} /> };
 }
 
-export const lobbyScreens: LobbyScreens = { game: () => <PlayPage />, watch: watchRoute };
+export const lobbyScreens: LobbyScreens = {
+  game: (match) => <PlayPage match={match} />,
+  watch: watchRoute,
+};
 
 export function appRoutes(context: RouteContext): RouteTable {
   const table: Record<RouteName, () => ReactNode> = {
@@ -173,7 +176,8 @@ export function appRoutes(context: RouteContext): RouteTable {
         </Opening>
       </SignedIn>
     ),
-    "/play": () => <PlayPage />,
+    // Only the lobby has a match to play; the bare address shows an empty screen.
+    "/play": () => <PlayPage match={null} />,
     "/watch": watchRoute(0).build,
     "/login": () => (
       <Opening next={fromLogin}>

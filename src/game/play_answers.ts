@@ -12,7 +12,7 @@ import {
 import { devLog } from "../core/log.js";
 import { sleep } from "../core/timers.js";
 import type { TextKey } from "../l10n/app_localizations.js";
-import { PlayStep } from "../state/room_state.js";
+import { PlayStep } from "../state/match.js";
 import { MoveSound } from "../sound/sound_manager.js";
 import { NO_TILE } from "../board/tile_map.js";
 import type { PlayEffects } from "./play_effects.js";

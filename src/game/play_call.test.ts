@@ -1,7 +1,7 @@
 // The play call: opening, restarts, failures and the first answer.
 import { describe, expect, it } from "vitest";
 import { Action, MyRes, Status } from "../api/proto/kelto_pb.js";
-import { PlayStep } from "../state/room_state.js";
+import { PlayStep } from "../state/match.js";
 import {
   dealt,
   flush,
@@ -50,7 +50,7 @@ describe("play call", () => {
         rs.boardTmp[113 + i] = t;
       });
       f.sounds.played.length = 0;
-      f.room.restartPlayStream();
+      f.match.restartPlayStream();
       await flush();
       expect(f.api.calls).toHaveLength(2);
       expect(f.api.calls[0]!.cancelled).toBe(true);
@@ -68,7 +68,7 @@ describe("play call", () => {
     const f = await started();
     f.api.last.fail(new Error("reset"));
     await flush();
-    expect(String(f.room.playStreamError)).toContain("reset");
+    expect(String(f.match.playStreamError)).toContain("reset");
     expect(f.game.canSendMove).toBe(false);
     f.api.last.end();
     await flush();
@@ -78,20 +78,20 @@ describe("play call", () => {
     g.api.last.answer({ status: Status.DONE, rankChange: [1] });
     g.api.last.end();
     await flush();
-    expect(g.room.playStreamError).toBeNull();
-    expect(g.room.playStep).toBe(PlayStep.showingResult);
+    expect(g.match.playStreamError).toBeNull();
+    expect(g.match.playStep).toBe(PlayStep.showingResult);
   });
 
   it("an end while the game is on becomes the play-stream error; a failed open too", async () => {
     const f = await started();
     f.api.last.end();
     await flush();
-    expect(String(f.room.playStreamError)).toContain("Play stream ended without a result");
+    expect(String(f.match.playStreamError)).toContain("Play stream ended without a result");
 
     const g = playFixture();
     g.api.openErrors.push("Server connect error");
     await started(g);
-    expect(String(g.room.playStreamError)).toContain("Server connect error");
+    expect(String(g.match.playStreamError)).toContain("Server connect error");
     expect(clock.log).toContain("Play error: Server connect error");
   });
 
@@ -103,7 +103,7 @@ describe("play call", () => {
     });
     f.game.start();
     await flush();
-    f.room.restartPlayStream();
+    f.match.restartPlayStream();
     await flush();
     f.api.gate = null;
     open();

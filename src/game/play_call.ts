@@ -1,4 +1,4 @@
-// The game screen's one play call: opening it, its generations (a restart of the room's
+// The game screen's one play call: opening it, its generations (a restart of the match's
 // play stream makes a new one and every answer of an older one is ignored), its end and
 // its failures, handled in one place.
 import { create } from "@bufbuild/protobuf";
@@ -66,11 +66,11 @@ export class PlayCall {
   get canSend(): boolean {
     return (
       this.ready &&
-      !finishedSteps.has(this.model.room.playStep) &&
+      !finishedSteps.has(this.model.match.playStep) &&
       this.requests !== null &&
       !this.requests.isClosed &&
       this.responses !== null &&
-      this.model.room.playStreamError === null
+      this.model.match.playStreamError === null
     );
   }
 
@@ -179,7 +179,7 @@ export class PlayCall {
     devLog("Play error: ", detail);
     if (!this.failed) {
       this.failed = true;
-      this.model.room.playStreamError = error;
+      this.model.match.playStreamError = error;
       const responses = this.responses;
       this.requests?.close();
       this.requests = null;
@@ -193,14 +193,14 @@ export class PlayCall {
   private ended(generation: number, open: OpenResponses): void {
     if (this.stale(generation) || this.responses !== open || this.failed) return;
     this.ready = false;
-    if (finishedSteps.has(this.model.room.playStep)) {
+    if (finishedSteps.has(this.model.match.playStep)) {
       this.hooks.gone();
       this.fx.changed();
       return;
     }
     this.failed = true;
     this.hooks.down();
-    this.model.room.playStreamError = new Error("Play stream ended without a result");
+    this.model.match.playStreamError = new Error("Play stream ended without a result");
     this.fx.changed();
   }
 }

@@ -31,6 +31,22 @@ describe("with no board view mounted", () => {
   });
 });
 
+describe("the match's seat", () => {
+  it("at seat 1 the turn is the player's on activeId 1 and the rival is seat 0", async () => {
+    const f = await started(playFixture(matchBoard({ activeId: 1 }), 1));
+    f.room.roomUsers = {
+      me: { name: "Ann", rank: 1500 },
+      rival: { name: "Mali", rank: 1612 },
+    } as never;
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([f.game.isMyTurn, f.game.boardState.boardTouch, f.game.rivalIdentity.name]).toEqual([
+      true,
+      true,
+      "Ann",
+    ]);
+  });
+});
+
 describe("the bag box", () => {
   it.each([
     ["the rival", (b: ReturnType<typeof matchBoard>) => b.players.splice(1, 1)],

@@ -20,7 +20,8 @@ import { PlayClocks } from "./play_clocks.js";
 import { type PlayEffects, playEffects } from "./play_effects.js";
 import { PlayModel } from "./play_model.js";
 import { PlayMoves } from "./play_moves.js";
-import type { PlayDialogFace, PlayMatch, PlayServices } from "./play_ports.js";
+import type { Match } from "../state/match.js";
+import type { PlayDialogFace, PlayServices } from "./play_ports.js";
 import { PlayResult } from "./play_result.js";
 import * as shown from "./play_view.js";
 
@@ -28,7 +29,6 @@ export type {
   DialogHandle,
   PlayDialogFace,
   PlayGameApi,
-  PlayMatch,
   PlayServices,
   PlaySounds,
   PlayUi,
@@ -51,7 +51,7 @@ export class PlayController extends ChangeNotifier implements PlayDialogFace {
   private snapshot: shown.GameView;
   private readonly offs: (() => void)[] = [];
 
-  constructor(services: PlayServices, match: PlayMatch) {
+  constructor(services: PlayServices, match: Match) {
     super();
     const model = new PlayModel(
       match,
@@ -105,10 +105,11 @@ export class PlayController extends ChangeNotifier implements PlayDialogFace {
     if (this.started) return;
     this.started = true;
     const { model } = this;
-    this.call.generation = model.room.reconnectGeneration;
+    this.call.generation = model.match.reconnectGeneration;
     const follow = () => this.followRoom();
     this.offs.push(
       model.room.addListener(follow),
+      model.match.addListener(follow),
       model.user.addListener(() => this.refresh()),
       // The bag's unseen tiles follow the rack.
       model.rack.addListener(() => this.refresh()),
@@ -151,10 +152,10 @@ export class PlayController extends ChangeNotifier implements PlayDialogFace {
   private followRoom(): void {
     const { model } = this;
     if (model.closed) return;
-    const room = model.room;
-    if (room.reconnectGeneration !== this.call.generation) {
+    const { reconnectGeneration } = model.match;
+    if (reconnectGeneration !== this.call.generation) {
       this.giveUpWaiting();
-      this.call.restart(room.reconnectGeneration);
+      this.call.restart(reconnectGeneration);
     }
     this.result.followRoom();
     if (model.gameOver) this.endWithGame();

@@ -1,9 +1,9 @@
 // What the parts of the game screen's controller ask of the world outside their model:
-// a toast, the loading overlay, a message on the play call, a write to the room, and a
-// new view snapshot. One object, made by the controller, so no part reaches another.
+// a toast, the loading overlay, a message on the play call, a write to the room or the
+// match, and a new view snapshot. One object, made by the controller, so no part reaches another.
 import type { PlayReq, TileLocation } from "../api/proto/kelto_pb.js";
 import type { TextKey } from "../l10n/app_localizations.js";
-import type { PlayStep } from "../state/room_state.js";
+import type { PlayStep } from "../state/match.js";
 import { type LoadHandle, ToastKind } from "../shell/screen_ports.js";
 import { BOARD_SIDE } from "../board/rack_state.js";
 import type { PlayModel } from "./play_model.js";
@@ -78,9 +78,9 @@ export function playEffects(
       return call().generation;
     },
     stale: (generation) => call().stale(generation),
-    restartCall: () => room.restartPlayStream(),
+    restartCall: () => model.match.restartPlayStream(),
     setStep(step) {
-      room.playStep = step;
+      model.match.playStep = step;
     },
     writeMove(seat, tiles, point) {
       const squares = tiles.map((t) => [t.y * BOARD_SIDE + t.x, t.tid] as const);

@@ -6,13 +6,14 @@ import type { Board, Player, TileLocation } from "../api/proto/kelto_pb.js";
 import { Result } from "../api/proto/kelto_pb.js";
 import { nowSeconds, type Timers } from "../core/timers.js";
 import type { AppLifecycleState } from "../platform/app_lifecycle.js";
-import { PlayStep, type RoomState } from "../state/room_state.js";
+import { type Match, PlayStep } from "../state/match.js";
+import type { RoomState } from "../state/room_state.js";
 import type { UserState } from "../state/user_state.js";
 import { GameClock } from "../table/game_clock.js";
 import { MyBoardState } from "../board/my_board_state.js";
 import { MyRackState } from "../board/my_rack_state.js";
 import { NO_FOCUS, RackState } from "../board/rack_state.js";
-import type { PlayMatch, PlaySounds } from "./play_ports.js";
+import type { PlaySounds } from "./play_ports.js";
 
 export const resultSteps: ReadonlySet<PlayStep> = new Set([
   PlayStep.showingResult,
@@ -78,7 +79,7 @@ export class PlayModel {
 
   constructor(
     /** The match this screen is for: its seat and board never change. */
-    readonly match: PlayMatch,
+    readonly match: Match,
     /** The room, read only: writes go through the screen's effects. */
     readonly room: RoomState,
     readonly user: UserState,
@@ -99,7 +100,7 @@ export class PlayModel {
 
   /** The rival's seat of the match. */
   get rivalSeatIndex(): number {
-    return 1 - this.match.mySeat;
+    return this.match.rivalSeat;
   }
 
   /** The player's seat while the room still shows it held; null once it is left. */
@@ -149,7 +150,7 @@ export class PlayModel {
 
   /** Whether the result is shown (the header's close-result button and countdown). */
   get showingResult(): boolean {
-    return resultSteps.has(this.room.playStep);
+    return resultSteps.has(this.match.playStep);
   }
 
   /** The scores stay as the result gave them. */
@@ -161,7 +162,7 @@ export class PlayModel {
 
   /** The game has ended: by a result or cancel, or by the room's board showing one. */
   get gameOver(): boolean {
-    if (finishedSteps.has(this.room.playStep)) return true;
+    if (finishedSteps.has(this.match.playStep)) return true;
     const b = this.roomBoard;
     return b !== null && b.result !== Result.BLANK;
   }

@@ -1,7 +1,7 @@
 // The player's moves and the answers to them, and the rival's moves.
 import { describe, expect, it, vi } from "vitest";
 import { Action, MyRes, Result, Status } from "../api/proto/kelto_pb.js";
-import { PlayStep } from "../state/room_state.js";
+import { PlayStep } from "../state/match.js";
 import {
   dealt,
   flush,
@@ -109,7 +109,7 @@ describe("moves", () => {
 
   it("without an open call every move shows No Connection and sends nothing", async () => {
     const f = await dealt();
-    f.room.playStreamError = new Error("down");
+    f.match.playStreamError = new Error("down");
     f.game.showPassDialog();
     f.game.passConfirm();
     expect(f.ui.lastToast).toMatchObject({ message: "No Connection", kind: 2 });
@@ -281,7 +281,7 @@ describe("the game ends through the room while a move waits", () => {
     [
       "a cancel",
       (f: PlayFixture) => {
-        f.room.playStep = PlayStep.cancelled;
+        f.match.playStep = PlayStep.cancelled;
       },
     ],
   ])("%s closes the overlay and the dialogs at once", async (_, end) => {

@@ -10,6 +10,7 @@ import { withShellLayers } from "../../test/kits/shell_test_kit.js";
 
 let registry: AppRegistry;
 import { Action, MyRes, Status } from "../api/proto/kelto_pb.js";
+import { Match } from "../state/match.js";
 import { RoomState } from "../state/room_state.js";
 import { SettingsStore } from "../state/settings_store.js";
 import { UserState } from "../state/user_state.js";
@@ -64,6 +65,7 @@ async function mount() {
   room.mySeat = 0;
   room.rivalSeat = 1;
   room.roomUsers = { rival: { name: "Mali", rank: 1612 } as never };
+  const match = new Match({ boardNo: 3, mySeat: 0, rivalSeat: 1 });
   registry = withShellLayers({
     gameApi: api,
     roomState: room,
@@ -74,7 +76,7 @@ async function mount() {
   render(
     <RegistryProvider registry={registry}>
       <AppShell
-        routes={{ "/play": () => <PlayPage /> }}
+        routes={{ "/play": () => <PlayPage match={match} /> }}
         startRoute="/play"
         themeMode="light"
         useHistory={false}

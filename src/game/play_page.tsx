@@ -6,11 +6,10 @@ import { ConnectionWarningOverlay } from "../shell/connection_warning_overlay.js
 import { GameScreenLayout } from "../table/game_layout.js";
 import { useBackHandler, useIsTopRoute } from "../shell/navigator.js";
 import { useRegistry } from "../shell/registry.js";
-import { useSelected } from "../shell/use_notifier.js";
 import { MyRack } from "../board/my_rack.js";
 import { usePageTexts } from "../shell/use_page_texts.js";
-import type { RoomState } from "../state/room_state.js";
-import { PlayController, type PlayMatch } from "./play_controller.js";
+import type { Match } from "../state/match.js";
+import { PlayController } from "./play_controller.js";
 import { playUi } from "./play_dialogs.js";
 import {
   ActionBarPart,
@@ -23,20 +22,9 @@ import {
 } from "./play_parts.js";
 import { useGameView } from "./use_game_view.js";
 
-/** The match the room seats the player in, as the screen opens. */
-function seatedMatch(room: RoomState): PlayMatch | null {
-  const { mySeat, boardNo } = room;
-  return mySeat === null || boardNo === null ? null : { mySeat, boardNo };
-}
-
-/** Makes, starts and stops the screen's controller with the view's life. */
-function usePlayController(): PlayController | null {
+/** Makes, starts and stops the screen's controller of `made` with the view's life. */
+function usePlayController(made: Match | null): PlayController | null {
   const registry = useRegistry();
-  // The controller is made once the room seats the player, for that match alone.
-  const seated = useSelected([registry.roomState], () => seatedMatch(registry.roomState));
-  const match = useRef<PlayMatch | null>(null);
-  match.current ??= seated;
-  const made = match.current;
   const l10n = usePageTexts();
   const texts = useRef(l10n);
   texts.current = l10n;
@@ -77,8 +65,9 @@ function usePlayController(): PlayController | null {
   return game;
 }
 
-export function PlayPage() {
-  const game = usePlayController();
+/** The game screen of the match the lobby made; without one it stays empty. */
+export function PlayPage({ match }: { readonly match: Match | null }) {
+  const game = usePlayController(match);
   // The screen is left only when the lobby closes it.
   useBackHandler(() => {});
   if (!game) return <div data-testid="game-page" />;

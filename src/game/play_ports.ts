@@ -79,12 +79,6 @@ export interface PlaySounds extends TapSounds {
 
 export type PlayGameApi = Pick<GameApi, "streamPlay" | "getInitStatus" | "pokeReject" | "buyTime">;
 
-/** The match a game screen is made for: the player's seat and the board, fixed for its life. */
-export interface PlayMatch {
-  readonly mySeat: number;
-  readonly boardNo: number;
-}
-
 export interface PlayServices {
   readonly gameApi: PlayGameApi;
   readonly user: UserState;

@@ -2,7 +2,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { failedWith } from "../../test/kits/failed_with.js";
 import { Action, MyRes, Result, Status } from "../api/proto/kelto_pb.js";
-import { PlayStep } from "../state/room_state.js";
+import { PlayStep } from "../state/match.js";
 import {
   dealt,
   flush,
@@ -24,10 +24,10 @@ describe("resignation and result", () => {
     await flush();
     expect(f.api.last.sent.filter((r) => r.action === Action.RESIGN)).toHaveLength(1);
     expect(f.ui.loadingOpen).toBe(1);
-    const generation = f.room.reconnectGeneration;
+    const generation = f.match.reconnectGeneration;
     await vi.advanceTimersByTimeAsync(8_000);
     expect(clock.log).toContain("Resign acknowledgement timed out; reconnecting Play stream");
-    expect(f.room.reconnectGeneration).toBe(generation + 1);
+    expect(f.match.reconnectGeneration).toBe(generation + 1);
     expect(f.ui.loadingOpen).toBe(0);
     expect(f.api.calls).toHaveLength(2);
     // A later result without the players' parts reads as the player's resignation.
@@ -64,7 +64,7 @@ describe("resignation and result", () => {
     g.game.stop();
     expect(g.ui.loadingOpen).toBe(0);
     await vi.advanceTimersByTimeAsync(8_000);
-    expect(g.room.reconnectGeneration).toBe(0);
+    expect(g.match.reconnectGeneration).toBe(0);
   });
 
   it("a result on the room's board acknowledges a pending resignation", async () => {
@@ -73,7 +73,7 @@ describe("resignation and result", () => {
     const board = matchBoard({ result: Result.RESIGN });
     f.room.setBoards({ 3: board });
     expect(f.game.resignPending).toBe(false);
-    expect(f.room.playStep).toBe(PlayStep.showingResult);
+    expect(f.match.playStep).toBe(PlayStep.showingResult);
     expect(f.api.initStatusCalls).toBe(1);
   });
 
@@ -106,7 +106,7 @@ describe("resignation and result", () => {
     f.game.showExitDialog();
     expect(f.ui.find("closeResult")).toBeDefined();
     f.game.exitConfirm(true);
-    expect(f.room.playStep).toBe(PlayStep.resultClosed);
+    expect(f.match.playStep).toBe(PlayStep.resultClosed);
   });
 
   it("a cancelled game says so and draws", async () => {
@@ -114,7 +114,7 @@ describe("resignation and result", () => {
     f.api.last.answer({ status: Status.CANCEL });
     await flush();
     expect(f.ui.lastToast).toMatchObject({ message: "Game was cancelled", kind: 2 });
-    expect(f.room.playStep).toBe(PlayStep.cancelled);
+    expect(f.match.playStep).toBe(PlayStep.cancelled);
     expect(f.sounds.played.at(-1)).toBe("youDraw");
   });
 
@@ -200,7 +200,7 @@ describe("a resignation given up", () => {
     } else {
       f.api.last.fail(new Error("reset"));
       await flush();
-      f.room.restartPlayStream();
+      f.match.restartPlayStream();
     }
     await flush();
     expect(f.api.calls).toHaveLength(2);
@@ -265,7 +265,7 @@ describe("no moves after the end", () => {
     expect(f.ui.lastToast).toMatchObject({ message: "No Connection", kind: 2 });
     f.game.showExitDialog();
     f.game.exitConfirm(true);
-    expect(f.room.playStep).toBe(PlayStep.resultClosed);
+    expect(f.match.playStep).toBe(PlayStep.resultClosed);
   });
 
   it("a call that ends after the game takes no move, and one that waited gives up its overlay", async () => {
@@ -273,11 +273,11 @@ describe("no moves after the end", () => {
     f.game.showPassDialog();
     f.game.passConfirm();
     expect(f.ui.loadingOpen).toBe(1);
-    f.room.playStep = PlayStep.cancelled;
+    f.match.playStep = PlayStep.cancelled;
     f.api.last.end();
     await flush();
     expect(f.ui.loadingOpen).toBe(0);
-    expect(f.room.playStreamError).toBeNull();
+    expect(f.match.playStreamError).toBeNull();
     expect(f.game.canSendMove).toBe(false);
   });
 });
@@ -296,7 +296,7 @@ describe("nothing after closing", () => {
       });
       const bought = f.game.buyTimeConfirm();
       if (end === "stop") f.game.stop();
-      else f.room.restartPlayStream();
+      else f.match.restartPlayStream();
       const toasts = f.ui.toasts.length;
       open();
       await bought;
@@ -312,7 +312,7 @@ describe("nothing after closing", () => {
       myRes: { type: MyRes.MYRES_SUBMIT, warn: "Not your turn" },
     });
     await flush();
-    f.room.restartPlayStream();
+    f.match.restartPlayStream();
     await flush();
     expect(f.api.calls).toHaveLength(2);
     f.game.showPassDialog();

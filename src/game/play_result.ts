@@ -4,7 +4,7 @@ import { ToastKind } from "../shell/screen_ports.js";
 import { create } from "@bufbuild/protobuf";
 import { Action, type PlayRes, PlayReqSchema, Result } from "../api/proto/kelto_pb.js";
 import { devLog } from "../core/log.js";
-import { PlayStep } from "../state/room_state.js";
+import { PlayStep } from "../state/match.js";
 import type { PlayEffects } from "./play_effects.js";
 import type { PlayModel } from "./play_model.js";
 import type { DialogHandle, PlayDialogFace, PlayServices } from "./play_ports.js";

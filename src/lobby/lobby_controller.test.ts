@@ -7,7 +7,7 @@ import { AdService, type BannerAd } from "../ads/ad_service.js";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { vi } from "vitest";
 import { Confirm, RoomStatusFlag } from "../api/proto/kelto_pb.js";
-import { PlayStep } from "../state/room_state.js";
+import { Match, PlayStep } from "../state/match.js";
 import { setLogSink } from "../core/log.js";
 import { MatchReadyMode, MatchReadyStatus } from "./match_ready_rules.js";
 import { describeError, roomLabel } from "./lobby_controller.js";
@@ -364,16 +364,18 @@ describe("the status loop", () => {
     const rig = await opened();
     await answer(rig, { boards: twelveBoards() });
     rig.lobby.isInGame = true;
-    rig.room.playStreamError = new Error("play ended");
-    const before = rig.room.reconnectGeneration;
+    const match = new Match({ boardNo: 3, mySeat: 0, rivalSeat: 1 });
+    rig.lobby.match = match;
+    match.playStreamError = new Error("play ended");
+    const before = match.reconnectGeneration;
     await tick(1000);
-    expect(rig.room.reconnectGeneration).toBe(before + 1);
-    expect(rig.room.playStreamError).toBeNull();
+    expect(match.reconnectGeneration).toBe(before + 1);
+    expect(match.playStreamError).toBeNull();
     expect(logs).toContain("Exception: play ended");
     rig.lobby.isInGame = false;
-    rig.room.playStreamError = new Error("again");
+    match.playStreamError = new Error("again");
     await tick(1000);
-    expect(rig.room.reconnectGeneration).toBe(before + 1);
+    expect(match.reconnectGeneration).toBe(before + 1);
   });
   it.each([
     ["Join", (rig: LobbyRig) => rig.lobby.joinBoard(1), "«lvJoinFailed»: boom"],
@@ -391,7 +393,7 @@ describe("the status loop", () => {
 describe("match confirmation", () => {
   it("opens the panel on the first answer, and the game screen once both are ready", async () => {
     const rig = await seatedWithRival();
-    expect(rig.room.playStep).toBe(PlayStep.confirmingOrPlaying);
+    expect(rig.lobby.playStep).toBe(PlayStep.confirmingOrPlaying);
     const call = rig.api.confirmCalls[0]!;
     expect(call.requests.map((r) => [r.room, r.boardNo, r.confirm])).toEqual([
       ["ampere", 3, Confirm.WAIT],
@@ -428,6 +430,39 @@ describe("match confirmation", () => {
     expect(rig.lobby.isConfirming).toBe(false);
   });
 
+  it("each confirmation makes its own match and hands it to the game screen", async () => {
+    const rig = await seatedWithRival();
+    rig.api.confirmCalls[0]!.responses.push(confirmAnswer([Confirm.YES, Confirm.YES], 0));
+    await tick(250);
+    const first = rig.ui.matches[0]!;
+    expect([first === rig.lobby.match, first.boardNo, first.mySeat, first.rivalSeat]).toEqual([
+      true,
+      3,
+      0,
+      1,
+    ]);
+    first.playStep = PlayStep.resultClosed;
+    await answer(rig, { boards: { 3: board("", "") } });
+    await tick(1000);
+    expect([rig.lobby.playStep, rig.ui.games]).toEqual([PlayStep.none, []]);
+    await answer(rig, { boards: { 5: board("rival", "me") } });
+    await tick(1000);
+    rig.api.confirmCalls[1]!.responses.push(confirmAnswer([Confirm.YES, Confirm.YES], 0));
+    await tick(250);
+    const second = rig.ui.matches[1]!;
+    expect([second === first, second.boardNo, second.mySeat, second.rivalSeat]).toEqual([
+      false,
+      5,
+      1,
+      0,
+    ]);
+    // A late write of the old game screen does not end the new match.
+    first.playStep = PlayStep.cancelled;
+    await answer(rig, {});
+    await tick(1000);
+    expect([rig.lobby.playStep, rig.ui.games.length]).toEqual([PlayStep.confirmingOrPlaying, 1]);
+  });
+
   it("both ready within 250 ms: the game opens without the panel", async () => {
     const rig = await seatedWithRival();
     rig.api.confirmCalls[0]!.responses.push(confirmAnswer([Confirm.YES, Confirm.YES], 0));
@@ -446,7 +481,7 @@ describe("match confirmation", () => {
     await tick(250);
     expect(panel.isOpen).toBe(false);
     await tick(1000);
-    expect(rig.room.playStep).toBe(PlayStep.none);
+    expect(rig.lobby.playStep).toBe(PlayStep.none);
     expect(rig.api.initStatusCalls).toBe(1);
   });
 
@@ -491,7 +526,7 @@ describe("match confirmation", () => {
       await tick(0);
       await answer(rig, { boards: { 3: after } });
       await tick(1250);
-      expect([panel.isOpen, rig.room.playStep, rig.lobby.isConfirming]).toEqual([
+      expect([panel.isOpen, rig.lobby.playStep, rig.lobby.isConfirming]).toEqual([
         false,
         PlayStep.none,
         false,
@@ -503,6 +538,26 @@ describe("match confirmation", () => {
       expect(rig.api.leaveCalls).toEqual([]);
     },
   );
+
+  it("seats taken again within one pass after a decline start a new confirmation", async () => {
+    const rig = await seatedWithRival();
+    const call = rig.api.confirmCalls[0]!;
+    call.responses.push(confirmAnswer([Confirm.WAIT, Confirm.WAIT], nowS() + 20));
+    await tick(250);
+    call.responses.push(confirmAnswer([Confirm.WAIT, Confirm.NO], nowS() + 20));
+    await tick(0);
+    // The server frees both seats and both sit down again before the loop's next pass.
+    await answer(rig, { boards: { 3: board("", "") } });
+    await tick(100);
+    await answer(rig, { boards: { 3: board("me", "rival") } });
+    await tick(3000);
+    expect([rig.api.confirmCalls.length, rig.lobby.playStep, rig.lobby.isConfirming]).toEqual([
+      2,
+      PlayStep.confirmingOrPlaying,
+      true,
+    ]);
+    expect(rig.ui.toasts).toEqual([["«lobbyRivalDeclined»", 1]]);
+  });
 
   it("a seat the lobby gives up while covered is free once the lobby is back on top", async () => {
     const rig = await seatedWithRival();
@@ -520,7 +575,7 @@ describe("match confirmation", () => {
     await tick(1000);
     expect(rig.room.boards.get(3)!.players.map((p) => p.uid)).toEqual(["", "rival"]);
     expect(rig.lobby.previews[3]!.players[0]!.uid).toBe("");
-    expect([rig.room.isJoin, rig.room.mySeat, rig.room.playStep]).toEqual([
+    expect([rig.room.isJoin, rig.room.mySeat, rig.lobby.playStep]).toEqual([
       false,
       null,
       PlayStep.none,
@@ -538,7 +593,7 @@ describe("match confirmation", () => {
     await tick(1000);
     expect(rig.ui.toasts).toEqual([["«lvLeaveFailed»: Connect error", 2]]);
     // Not stuck: the step is back, so the leave and a new confirmation are tried again, paced.
-    expect(rig.room.playStep).not.toBe(PlayStep.confirmingOrPlaying);
+    expect(rig.lobby.playStep).not.toBe(PlayStep.confirmingOrPlaying);
     await tick(8000);
     expect(rig.api.confirmOpenings + rig.api.leaveCalls.length).toBeGreaterThan(2);
     expect(rig.api.leaveCalls.length).toBeLessThan(8);
@@ -552,7 +607,7 @@ describe("match confirmation", () => {
       ["«lvLeaveFailed»: Connect error", 2],
       ["«lobbyConfirmNoAnswer»", 1],
     ]);
-    expect([rig.room.isJoin, rig.room.playStep]).toEqual([false, PlayStep.none]);
+    expect([rig.room.isJoin, rig.lobby.playStep]).toEqual([false, PlayStep.none]);
   });
 
   it.each([
@@ -594,7 +649,7 @@ describe("match confirmation", () => {
     // The server empties the seat: the match is over and the lobby as before.
     await answer(rig, { boards: { 3: board("", "rival") } });
     await tick(1500);
-    expect(rig.room.playStep).toBe(PlayStep.none);
+    expect(rig.lobby.playStep).toBe(PlayStep.none);
     expect(rig.room.isJoin).toBe(false);
   });
 
@@ -652,16 +707,16 @@ describe("match confirmation", () => {
     const rig = await seatedWithRival();
     rig.api.confirmCalls[0]!.responses.push(confirmAnswer([Confirm.YES, Confirm.YES], 0));
     await tick(250);
-    rig.room.playStep = PlayStep.showingResult;
+    rig.lobby.match!.playStep = PlayStep.showingResult;
     const held = rig.lobby.previews[3];
     await answer(rig, { boards: { 3: board("", "") } });
     await tick(1000);
     expect(rig.lobby.previews[3]).toBe(held);
-    expect(rig.room.playStep).toBe(PlayStep.closing);
+    expect(rig.lobby.playStep).toBe(PlayStep.closing);
     await tick(9000);
-    expect(rig.room.playStep).toBe(PlayStep.closing);
+    expect(rig.lobby.playStep).toBe(PlayStep.closing);
     await tick(1000);
-    expect(rig.room.playStep).toBe(PlayStep.none);
+    expect(rig.lobby.playStep).toBe(PlayStep.none);
     expect(rig.ui.games).toHaveLength(0);
     expect(rig.lobby.isInGame).toBe(false);
     expect(rig.api.initStatusCalls).toBeGreaterThan(0);
@@ -671,10 +726,10 @@ describe("match confirmation", () => {
     const rig = await seatedWithRival();
     rig.api.confirmCalls[0]!.responses.push(confirmAnswer([Confirm.YES, Confirm.YES], 0));
     await tick(250);
-    rig.room.playStep = PlayStep.resultClosed;
+    rig.lobby.match!.playStep = PlayStep.resultClosed;
     await answer(rig, { boards: { 3: board("", "") } });
     await tick(1000);
-    expect(rig.room.playStep).toBe(PlayStep.none);
+    expect(rig.lobby.playStep).toBe(PlayStep.none);
     expect(rig.ui.games).toHaveLength(0);
   });
   it("starts under another screen: the panel opens over it, and every end frees the next one", async () => {
@@ -757,10 +812,10 @@ describe("match confirmation", () => {
     rig.ui.games.shift()!();
     await tick(0);
     rig.ui.covered = true;
-    rig.room.playStep = PlayStep.cancelled;
+    rig.lobby.match!.playStep = PlayStep.cancelled;
     await answer(rig, { boards: { 3: board("", "") } });
     await tick(1500);
-    expect([rig.room.playStep, rig.ui.pops, rig.ui.covered]).toEqual([PlayStep.none, 1, false]);
+    expect([rig.lobby.playStep, rig.ui.pops, rig.ui.covered]).toEqual([PlayStep.none, 1, false]);
   });
 });
 
@@ -985,7 +1040,7 @@ describe("advertising and the app's lifecycle", () => {
     await tick(1000);
     rig.api.confirmCalls[0]!.responses.push(confirmAnswer([Confirm.YES, Confirm.YES], 0));
     await tick(250);
-    rig.room.playStep = PlayStep.showingResult;
+    rig.lobby.match!.playStep = PlayStep.showingResult;
     rig.lobby.setLifecycle("paused");
     await answer(rig, { boards: { 0: board("", "") } });
     await tick(11_000);

@@ -14,7 +14,7 @@ import { devLog } from "../core/log.js";
 import { nowSeconds, sleep, type TimerHandle } from "../core/timers.js";
 import type { AppLifecycleState } from "../platform/app_lifecycle.js";
 import { ToastKind } from "../shell/screen_ports.js";
-import { PlayStep } from "../state/room_state.js";
+import { type Match, PlayStep } from "../state/match.js";
 import { heartsAt } from "./hearts.js";
 import { describeError, playErrorLine } from "./lobby_failure_texts.js";
 import {
@@ -59,6 +59,8 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
   readonly boardTimeTypes: TimeType[] = new Array(boardCount).fill(TimeType.TIME_TYPE_22_0);
   readonly boardUnrank: boolean[] = new Array(boardCount).fill(false);
   confirmation: MatchConfirmation | null = null;
+  /** The player's latest match, made at its confirmation and handed to the game screen. */
+  match: Match | null = null;
   readonly stream: RoomStatusStream;
   private readonly drawing: LobbyDrawing;
   private statusTimer: TimerHandle | null = null;
@@ -145,6 +147,11 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
     return this.lifecycleState === "resumed";
   }
 
+  /** The step of the player's match; `none` when there is none. */
+  get playStep(): PlayStep {
+    return this.match?.playStep ?? PlayStep.none;
+  }
+
   /** Starting twice is harmless. */
   start(): void {
     if (this.started || this.stopped) return;
@@ -206,22 +213,22 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
 
   private recover(): void {
     const { stream } = this;
-    const room = this.s.room;
+    const match = this.match;
     const failed = stream.streamState === StreamState.failed;
-    const playError = room.playStreamError;
-    const playFailed = playError !== null && playError !== undefined;
+    const playError = match?.playStreamError ?? null;
+    const playFailed = match !== null && playError !== null && playError !== undefined;
     const foreground = this.inForeground;
     if (this.isInGame && failed && playFailed) {
       devLog("RoomStatus and Play failed: ", describeError(playError));
       if (!foreground) return;
-      room.restartPlayStream();
+      match.restartPlayStream();
       this.restartStream();
     } else if (this.isInGame && failed) {
       devLog("RoomStatus failed: ", describeError(stream.status));
       if (foreground) this.restartStream();
     } else if (this.isInGame && playFailed) {
       devLog(playErrorLine(playError));
-      room.restartPlayStream();
+      match.restartPlayStream();
     } else if (!this.isInGame && failed) {
       devLog("RoomStatus failed: ", describeError(stream.status));
       if (foreground) this.restartStream();
@@ -264,7 +271,7 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
     let rivalSeat: number | null = null;
     let boardNo: number | null = null;
     const holdPreviews =
-      room.playStep === PlayStep.showingResult || room.playStep === PlayStep.closing;
+      this.playStep === PlayStep.showingResult || this.playStep === PlayStep.closing;
     for (const [key, board] of Object.entries(boards)) {
       const n = Number(key);
       if (n >= boardCount) continue;
@@ -302,6 +309,10 @@ export class LobbyController extends ChangeNotifier implements LobbyCore {
       this.drawing.playersChanged();
     }
     if (withSteps) this.steps.step(found);
+    else {
+      this.steps.seen(found);
+      this.confirmation?.roomChanged();
+    }
     room.isJoin = room.mySeat === 0 || room.mySeat === 1;
     // A pass that changed nothing redraws nothing.
     this.redraw();

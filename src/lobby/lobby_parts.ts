@@ -6,6 +6,7 @@ import type { Board, InitStatusRes, TimeType } from "../api/proto/kelto_pb.js";
 import type { Timers } from "../core/timers.js";
 import type { TextKey } from "../l10n/app_localizations.js";
 import type { LoadingPort, ToastPort } from "../shell/screen_ports.js";
+import type { Match } from "../state/match.js";
 import type { RoomState } from "../state/room_state.js";
 import type { UserState } from "../state/user_state.js";
 import type { MatchConfirmation, PanelHandle } from "./match_confirmation.js";
@@ -24,8 +25,8 @@ export interface LobbyUi extends ToastPort, LoadingPort {
   /** Whether the lobby is still mounted, on top or covered by another screen. */
   exists(): boolean;
   popToHome(): void;
-  /** Pushes the game screen on a transparent route; settles when it has closed. */
-  pushGame(): Promise<unknown>;
+  /** Pushes the game screen of `match` on a transparent route; settles when it has closed. */
+  pushGame(match: Match): Promise<unknown>;
   openConfirmPanel(confirmation: MatchConfirmation): PanelHandle;
   /** "Login from other device": its one action sends the player to "/login". */
   showSignedInElsewhere(): void;
@@ -62,6 +63,8 @@ export interface LobbyCore {
   isInGame: boolean;
   pendingInterstitial: boolean;
   confirmation: MatchConfirmation | null;
+  /** The player's latest match; its step is `none` once it ended. */
+  match: Match | null;
   joinLeave: JoinLeaveBoard;
   statusRoom: string;
   previousRoom: string;

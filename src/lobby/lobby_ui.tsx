@@ -18,6 +18,7 @@ import { paletteColor } from "../shell/tabletop_palette.js";
 import type { RouteSpec } from "../shell/transparent_route.js";
 import { TransparentRoute } from "../shell/transparent_route.js";
 import { useNotifier } from "../shell/use_notifier.js";
+import type { Match } from "../state/match.js";
 import type { LobbyUi } from "./lobby_controller.js";
 import type { MatchConfirmation, PanelHandle } from "./match_confirmation.js";
 import { MatchReadyContent } from "./match_ready_panel.js";
@@ -25,7 +26,7 @@ import { MatchReadyContent } from "./match_ready_panel.js";
 /** The screens the lobby opens, given by the route table so the lobby builds neither. */
 export interface LobbyScreens {
   /** The game screen, opened on a transparent route over the lobby. */
-  readonly game: () => ReactNode;
+  readonly game: (match: Match) => ReactNode;
   /** The watch screen of one board. */
   readonly watch: (boardNo: number) => RouteSpec;
 }
@@ -77,7 +78,7 @@ export function lobbyUi(
     isShown,
     exists,
     popToHome: () => nav.popUntil("/home"),
-    pushGame: () => nav.push(TransparentRoute(screens.game)),
+    pushGame: (match) => nav.push(TransparentRoute(() => screens.game(match))),
     openConfirmPanel(confirmation): PanelHandle {
       const handle = showGameModal(overlays, () => <ConfirmPanel confirmation={confirmation} />, {
         barrierDismissible: false,

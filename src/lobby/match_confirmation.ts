@@ -328,20 +328,34 @@ export class MatchConfirmation extends ChangeNotifier {
     else this.end();
   }
 
+  /**
+   * A room answer arrived: a seat it shows empty ends the confirmation now. At the next
+   * tick both players may have sat down again, and the ended match would hold them.
+   */
+  roomChanged(): void {
+    if (this.ended || this.tick === null) return;
+    this.endIfSeatGone();
+  }
+
   private onTick(): void {
     if (this.ended) return;
     this.notifyListeners();
+    if (this.endIfSeatGone()) return;
+    if (this.giveUpAt !== null && this.monotonic() >= this.giveUpAt) this.endWithoutGame("expired");
+  }
+
+  /** Ends the confirmation when a seat of the board is empty; true when it did. */
+  private endIfSeatGone(): boolean {
     // While the room-status call restarts there is no snapshot: the last board stands.
     const snapshot = this.host.snapshot();
     if (snapshot) this.boardSource = snapshot;
     const board = this.boardSource?.boards[this.boardNo];
-    if (board && !(board.players[this.mySeat]?.uid && board.players[this.rivalSeat]?.uid)) {
-      const why = this.whyGone(!!board.players[this.mySeat]?.uid);
-      this.end();
-      if (why !== null) this.host.endedWithoutGame(why);
-      return;
-    }
-    if (this.giveUpAt !== null && this.monotonic() >= this.giveUpAt) this.endWithoutGame("expired");
+    if (!board || (board.players[this.mySeat]?.uid && board.players[this.rivalSeat]?.uid))
+      return false;
+    const why = this.whyGone(!!board.players[this.mySeat]?.uid);
+    this.end();
+    if (why !== null) this.host.endedWithoutGame(why);
+    return true;
   }
 
   /** A seat emptied: what the player is told, nothing after their own decline. */

@@ -4,7 +4,7 @@
 import { sleep } from "../core/timers.js";
 import type { TextKey } from "../l10n/app_localizations.js";
 import { ToastKind } from "../shell/screen_ports.js";
-import { PlayStep } from "../state/room_state.js";
+import { Match, PlayStep } from "../state/match.js";
 import { type LobbyCore, pollMs } from "./lobby_parts.js";
 import { type ConfirmationEnd, MatchConfirmation } from "./match_confirmation.js";
 import type { SeatRelease } from "./seat_release.js";
@@ -23,71 +23,91 @@ const confirmationEndTexts: Record<ConfirmationEnd, TextKey | null> = {
 };
 
 export class MatchSteps {
+  /** The confirming match whose seats a room answer showed left since the last pass. */
+  private left: Match | null = null;
+
   constructor(
     private readonly core: LobbyCore,
     private readonly release: SeatRelease,
     private readonly asks: StatusAsks,
   ) {}
 
+  /** A room answer between the loop's passes: seats it shows left are not missed. */
+  seen(found: boolean): void {
+    const match = this.core.match;
+    if (match?.playStep === PlayStep.confirmingOrPlaying && !this.seatedWithRival(found))
+      this.left = match;
+  }
+
+  private seatedWithRival(found: boolean): boolean {
+    const { mySeat, rivalSeat } = this.core.s.room;
+    return found && ((mySeat === 0 && rivalSeat === 1) || (mySeat === 1 && rivalSeat === 0));
+  }
+
   /** What a pass of the status loop means for the match of the player's board. */
   step(found: boolean): void {
-    const room = this.core.s.room;
-    const seatedWithRival =
-      found &&
-      ((room.mySeat === 0 && room.rivalSeat === 1) || (room.mySeat === 1 && room.rivalSeat === 0));
-    const step = room.playStep;
-    if (seatedWithRival) {
+    const { mySeat, rivalSeat, boardNo } = this.core.s.room;
+    const match = this.core.match;
+    const step = match?.playStep ?? PlayStep.none;
+    // Seats taken again since an answer showed them left: that match has ended all the same.
+    const leftMeanwhile = this.left === match && step === PlayStep.confirmingOrPlaying;
+    this.left = null;
+    if (!leftMeanwhile && this.seatedWithRival(found)) {
       if (
-        room.boardNo !== null &&
+        boardNo !== null &&
+        mySeat !== null &&
+        rivalSeat !== null &&
         step === PlayStep.none &&
         !this.core.isConfirming &&
         this.core.inForeground &&
         !this.release.autoLeaving &&
         this.core.s.timers.now() >= this.release.confirmNotBefore
       ) {
-        room.playStep = PlayStep.confirmingOrPlaying;
-        void this.confirmPlay(room.boardNo);
+        const next = new Match({ boardNo, mySeat, rivalSeat });
+        next.playStep = PlayStep.confirmingOrPlaying;
+        this.core.match = next;
+        void this.confirmPlay(next);
       }
       return;
     }
+    if (match === null) return;
     if (step === PlayStep.confirmingOrPlaying) {
       this.core.s.timers.setTimeout(() => {
         if (this.core.isInGame) {
-          room.playStep = PlayStep.closing;
-          void this.closingWait().then(() => this.endOfGame());
+          match.playStep = PlayStep.closing;
+          void this.closingWait(match).then(() => this.endOfGame(match));
         } else {
           // Only the panel was the match's: whatever the player opened over the lobby
           // (settings, an account screen, a watched game, the overlay) stays.
-          room.playStep = PlayStep.none;
+          match.playStep = PlayStep.none;
           this.asks.refresh();
         }
       }, 0);
     } else if (step === PlayStep.showingResult) {
-      room.playStep = PlayStep.closing;
-      void this.closingWait().then(() => this.endOfGame());
+      match.playStep = PlayStep.closing;
+      void this.closingWait(match).then(() => this.endOfGame(match));
     } else if (step === PlayStep.cancelled) {
-      room.playStep = PlayStep.none;
-      this.core.s.timers.setTimeout(() => this.endOfGame(), 0);
+      match.playStep = PlayStep.none;
+      this.core.s.timers.setTimeout(() => this.endOfGame(match), 0);
     } else if (step === PlayStep.resultClosed) {
       // The player closed the result before the board emptied: the match ends as from
       // showingResult, with nothing left to wait for.
-      room.playStep = PlayStep.closing;
-      this.core.s.timers.setTimeout(() => this.endOfGame(), 0);
+      match.playStep = PlayStep.closing;
+      this.core.s.timers.setTimeout(() => this.endOfGame(match), 0);
     }
   }
 
-  private async closingWait(): Promise<void> {
-    const room = this.core.s.room;
+  private async closingWait(match: Match): Promise<void> {
     for (let i = 0; i < closingChecks; i++) {
       await sleep(this.core.s.timers, pollMs);
-      if (room.playStep !== PlayStep.closing && room.playStep !== PlayStep.showingResult) return;
+      if (match.playStep !== PlayStep.closing && match.playStep !== PlayStep.showingResult) return;
     }
   }
 
-  private endOfGame(): void {
+  private endOfGame(match: Match): void {
     if (this.core.isStopped) return;
-    const { room, ads } = this.core.s;
-    room.playStep = PlayStep.none;
+    const { ads } = this.core.s;
+    match.playStep = PlayStep.none;
     this.asks.refresh();
     // Whatever covers the lobby now (the game screen, settings, a watched game) closes.
     this.core.ui.popToHome();
@@ -96,21 +116,22 @@ export class MatchSteps {
     else this.core.pendingInterstitial = true;
   }
 
-  private async confirmPlay(boardNo: number): Promise<void> {
+  private async confirmPlay(match: Match): Promise<void> {
     const { s } = this.core;
+    const { boardNo } = match;
     const confirmation = new MatchConfirmation(
       {
         api: s.api,
         timers: s.timers,
         room: () => s.user.room,
         snapshot: () => this.core.stream.snapshot,
-        mySeat: () => s.room.mySeat,
-        rivalSeat: () => s.room.rivalSeat,
+        mySeat: () => match.mySeat,
+        rivalSeat: () => match.rivalSeat,
         roomUsers: () => s.room.roomUsers,
         myPhotoUrl: () => s.auth.photoURL,
         exists: () => this.core.ui.exists(),
         openPanel: (c) => this.core.ui.openConfirmPanel(c),
-        pushGame: () => this.core.ui.pushGame(),
+        pushGame: () => this.core.ui.pushGame(match),
         toast: (message, kind) => this.core.ui.toast(message, kind),
         say: (key) => s.text(key),
         matchThenTime: () => s.sounds.matchThenTime(),

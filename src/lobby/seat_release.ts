@@ -3,7 +3,7 @@
 import type { TimerHandle } from "../core/timers.js";
 import type { TextKey } from "../l10n/app_localizations.js";
 import { ToastKind } from "../shell/screen_ports.js";
-import { PlayStep } from "../state/room_state.js";
+import { PlayStep } from "../state/match.js";
 import { seatErrorText } from "./lobby_failure_texts.js";
 import { type LobbyCore, statusRetryFirstMs, statusRetryMaxMs } from "./lobby_parts.js";
 import type { Seats } from "./seats.js";
@@ -46,12 +46,13 @@ export class SeatRelease {
     this.leaveRetryMs = Math.min(wait * 2, statusRetryMaxMs);
     // Paced like the leave, so a server that refuses both is not asked every second.
     this.confirmNotBefore = s.timers.now() + wait;
+    const match = this.core.match;
     if (
-      s.room.playStep === PlayStep.confirmingOrPlaying &&
+      match?.playStep === PlayStep.confirmingOrPlaying &&
       !this.core.isInGame &&
       !this.core.isConfirming
     )
-      s.room.playStep = PlayStep.none;
+      match.playStep = PlayStep.none;
     if (this.leaveRetry !== null) s.timers.clearTimeout(this.leaveRetry);
     this.leaveRetry = s.timers.setTimeout(() => {
       this.leaveRetry = null;

@@ -7,9 +7,9 @@
 // names forces no layout of its own, and a text, style or face change that alters a
 // width is seen the same way.
 import { type CSSProperties, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
-import { flushSync } from "react-dom";
 import { useIsShownRoute } from "./navigator.js";
 import { TextStyles } from "./theme_tokens.js";
+import { followWidth, widthsFollowed } from "./use_width.js";
 import "./scrolling_text.css";
 
 export interface ScrollingTextProps {
@@ -37,29 +37,6 @@ export function marqueeLoop(
   return { distance, seconds: distance / marqueePxPerSecond };
 }
 
-const widthSetters = new WeakMap<Element, (width: number) => void>();
-let widthWatch: ResizeObserver | null = null;
-const watched = typeof ResizeObserver === "function";
-
-/** Follows the width of `el`; answers the function that stops. */
-function followWidth(el: Element, set: (width: number) => void): () => void {
-  widthWatch ??= new ResizeObserver((entries) => {
-    // Every marquee that changed, in one render.
-    flushSync(() => {
-      for (const e of entries) {
-        const box = e.borderBoxSize?.[0];
-        widthSetters.get(e.target)?.(Math.round(box ? box.inlineSize : e.contentRect.width));
-      }
-    });
-  });
-  widthSetters.set(el, set);
-  widthWatch.observe(el);
-  return () => {
-    widthWatch?.unobserve(el);
-    widthSetters.delete(el);
-  };
-}
-
 function subscribeVisibility(onChange: () => void): () => void {
   if (typeof document === "undefined") return () => {};
   document.addEventListener("visibilitychange", onChange);
@@ -81,13 +58,13 @@ export function ScrollingText({ text, style, height, width, testId }: ScrollingT
 
   useLayoutEffect(() => {
     const el = measure.current;
-    return el && watched ? followWidth(el, setTextWidth) : undefined;
+    return el && widthsFollowed ? followWidth(el, (w) => setTextWidth(Math.round(w))) : undefined;
   }, []);
   // Without a resize watch, measured when what sets the width changes.
   // biome-ignore lint/correctness/useExhaustiveDependencies: what sets the width
   useLayoutEffect(() => {
     const el = measure.current;
-    if (el && !watched) setTextWidth(el.scrollWidth);
+    if (el && !widthsFollowed) setTextWidth(el.scrollWidth);
   }, [text, styleKey]);
 
   const scrolling = textWidth > width;

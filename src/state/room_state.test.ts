@@ -1,7 +1,7 @@
 import { create } from "@bufbuild/protobuf";
 import { describe, expect, it } from "vitest";
 import { type Board, BoardSchema } from "../api/proto/kelto_pb.js";
-import { PlayStep, playStepText, RoomState } from "./room_state.js";
+import { RoomState } from "./room_state.js";
 
 function watched() {
   const r = new RoomState();
@@ -11,7 +11,6 @@ function watched() {
 }
 
 describe("RoomState notifications", () => {
-  const err = new Error("stream reset");
   it.each<[string, (r: RoomState) => void, number]>([
     [
       "isJoin false twice",
@@ -54,31 +53,6 @@ describe("RoomState notifications", () => {
       },
       3,
     ],
-    ["playStep none", (r) => (r.playStep = PlayStep.none), 0],
-    [
-      "playStep showingResult twice",
-      (r) => {
-        r.playStep = PlayStep.showingResult;
-        r.playStep = PlayStep.showingResult;
-      },
-      1,
-    ],
-    [
-      "the same error twice",
-      (r) => {
-        r.playStreamError = err;
-        r.playStreamError = err;
-      },
-      1,
-    ],
-    [
-      "two equal-looking errors",
-      (r) => {
-        r.playStreamError = new Error("x");
-        r.playStreamError = new Error("x");
-      },
-      2,
-    ],
     [
       "setBoards with the same boards",
       (r) => {
@@ -97,36 +71,11 @@ describe("RoomState notifications", () => {
       },
       2,
     ],
-    [
-      "restartPlayStream twice",
-      (r) => {
-        r.restartPlayStream();
-        r.restartPlayStream();
-      },
-      2,
-    ],
     ["clear", (r) => r.clear(), 0],
   ])("%s notifies %i time(s)", (_name, act, count) => {
     const { r, notes } = watched();
     act(r);
     expect(notes()).toBe(count);
-  });
-
-  it("an error value whose kind defines equality is compared by it", () => {
-    const { r, notes } = watched();
-    const coded = (code: number) => ({ code, equals: (o: { code?: number }) => o?.code === code });
-    r.playStreamError = coded(14);
-    r.playStreamError = coded(14);
-    r.playStreamError = coded(1);
-    expect(notes()).toBe(2);
-  });
-
-  it("restartPlayStream counts up and clears the error", () => {
-    const { r } = watched();
-    r.playStreamError = new Error("x");
-    r.restartPlayStream();
-    r.restartPlayStream();
-    expect([r.reconnectGeneration, r.playStreamError]).toEqual([2, null]);
   });
 
   it("setBoards keeps a copy; roomUsers keeps the map itself", () => {
@@ -143,28 +92,16 @@ describe("RoomState notifications", () => {
     expect(r.roomUsers).toBe(users);
   });
 
-  it("clear resets everything but the counter, silently; the next change notifies", () => {
+  it("clear resets the room, silently; the next change notifies", () => {
     const { r, notes } = watched();
     r.setBoards({ 1: create(BoardSchema) });
     r.mySeat = 1;
     r.isJoin = true;
-    r.playStep = PlayStep.closing;
-    r.restartPlayStream();
     const before = notes();
     r.clear();
     expect(notes()).toBe(before);
-    expect([r.boards.size, r.mySeat, r.isJoin, r.playStep, r.reconnectGeneration]).toEqual([
-      0,
-      null,
-      false,
-      PlayStep.none,
-      1,
-    ]);
+    expect([r.boards.size, r.mySeat, r.isJoin]).toEqual([0, null, false]);
     r.isJoin = true;
     expect(notes()).toBe(before + 1);
-  });
-
-  it("PlayStep's text form", () => {
-    expect(playStepText(PlayStep.confirmingOrPlaying)).toBe("PlayStep.confirmingOrPlaying");
   });
 });

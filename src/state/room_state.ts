@@ -1,32 +1,10 @@
-// The current room as the room-status stream shows it, and the state of the player's
-// match, shared by the lobby, the game screen and the watch screen.
+// The current room as the room-status stream shows it (its boards, the players present,
+// the player's seat), shared by the lobby, the game screen and the watch screen. The
+// player's match is a Match of its own (match.ts).
 import { ChangeNotifier } from "../core/change_notifier.js";
 import type { Board, PlayerSub } from "../api/proto/kelto_pb.js";
 
-/** The steps of a match; their order means nothing. */
-export const PlayStep = {
-  none: "none",
-  confirmingOrPlaying: "confirmingOrPlaying",
-  showingResult: "showingResult",
-  resultClosed: "resultClosed",
-  closing: "closing",
-  cancelled: "cancelled",
-} as const;
-export type PlayStep = (typeof PlayStep)[keyof typeof PlayStep];
-
-/** "PlayStep." and the step's name, for logs. */
-export function playStepText(step: PlayStep): string {
-  return `PlayStep.${step}`;
-}
-
 export type RoomUsers = { [uid: string]: PlayerSub };
-
-/** Errors are equal only to themselves, unless their kind says otherwise. */
-function sameValue(a: unknown, b: unknown): boolean {
-  if (a === b) return true;
-  const eq = (a as { equals?: unknown } | null)?.equals;
-  return typeof eq === "function" && (eq as (o: unknown) => boolean).call(a, b) === true;
-}
 
 const emptyBoards: ReadonlyMap<number, Board> = new Map();
 
@@ -38,9 +16,6 @@ export class RoomState extends ChangeNotifier {
   private _boardNo: number | null = null;
   private _isJoin = false;
   private _isUnstableConnect = false;
-  private _playStep: PlayStep = PlayStep.none;
-  private _playStreamError: unknown = null;
-  private _reconnectGeneration = 0;
 
   get boards(): ReadonlyMap<number, Board> {
     return this._boards;
@@ -133,50 +108,19 @@ export class RoomState extends ChangeNotifier {
     });
   }
 
-  get playStep(): PlayStep {
-    return this._playStep;
-  }
-  set playStep(v: PlayStep) {
-    this._set(this._playStep, v, () => {
-      this._playStep = v;
-    });
-  }
-
-  get playStreamError(): unknown {
-    return this._playStreamError;
-  }
-  set playStreamError(v: unknown) {
-    this._set(this._playStreamError, v, () => {
-      this._playStreamError = v;
-    });
-  }
-
-  get reconnectGeneration(): number {
-    return this._reconnectGeneration;
-  }
-
-  /** Asks the game screen to reopen its play call; always notifies. */
-  restartPlayStream(): void {
-    this._reconnectGeneration++;
-    this._playStreamError = null;
-    this.notifyListeners();
-  }
-
-  /** Forgets the room and the match, silently; the restart counter stays. */
+  /** Forgets the room, silently. */
   clear(): void {
     this._boards = emptyBoards;
     this._roomUsers = {};
     this._mySeat = null;
     this._rivalSeat = null;
     this._boardNo = null;
-    this._playStreamError = null;
     this._isJoin = false;
     this._isUnstableConnect = false;
-    this._playStep = PlayStep.none;
   }
 
   private _set<T>(current: T, next: T, apply: () => void): void {
-    if (sameValue(current, next)) return;
+    if (current === next) return;
     apply();
     this.notifyListeners();
   }

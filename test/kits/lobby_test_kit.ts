@@ -23,6 +23,7 @@ import {
   RoomStatusResSchema,
   type Confirm,
 } from "../../src/api/proto/kelto_pb.js";
+import type { Match } from "../../src/state/match.js";
 import { RoomState } from "../../src/state/room_state.js";
 import { UserState } from "../../src/state/user_state.js";
 import type { LoadHandle } from "../../src/shell/load_process.js";
@@ -202,6 +203,8 @@ export class FakeLobbyUi implements LobbyUi {
   toasts: Array<[string, number]> = [];
   pops = 0;
   games: Array<(v?: unknown) => void> = [];
+  /** The match of each game screen pushed. */
+  matches: Match[] = [];
   panels: FakePanel[] = [];
   signedInElsewhere = 0;
   heartAnswer = true;
@@ -236,7 +239,8 @@ export class FakeLobbyUi implements LobbyUi {
     this.games = [];
     for (const g of games) g();
   }
-  pushGame(): Promise<unknown> {
+  pushGame(match: Match): Promise<unknown> {
+    this.matches.push(match);
     return new Promise((resolve) => this.games.push(resolve));
   }
   openConfirmPanel(confirmation: MatchConfirmation): PanelHandle {

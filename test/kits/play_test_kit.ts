@@ -20,6 +20,7 @@ import {
   PlayerSchema,
   Status,
 } from "../../src/api/proto/kelto_pb.js";
+import { Match } from "../../src/state/match.js";
 import { RoomState } from "../../src/state/room_state.js";
 import { UserState } from "../../src/state/user_state.js";
 import type { MoveSound } from "../../src/sound/sound_manager.js";
@@ -223,14 +224,15 @@ export interface PlayFixture {
   readonly ui: FakePlayUi;
   readonly sounds: ReturnType<typeof recordingSounds>;
   readonly room: RoomState;
+  readonly match: Match;
   readonly user: UserState;
   readonly game: PlayController;
   /** The board's state, which the controller owns; no board view is mounted. */
   readonly boardView: MyBoardState;
 }
 
-/** A seated match on board 3, seat 0; not yet started. */
-export function playFixture(board: Board = matchBoard()): PlayFixture {
+/** A seated match on board 3, seat 0 unless given; not yet started. */
+export function playFixture(board: Board = matchBoard(), mySeat: 0 | 1 = 0): PlayFixture {
   const api = new FakePlayApi();
   const ui = new FakePlayUi();
   const sounds = recordingSounds();
@@ -238,8 +240,9 @@ export function playFixture(board: Board = matchBoard()): PlayFixture {
   const user = new UserState();
   room.setBoards({ 3: board });
   room.boardNo = 3;
-  room.mySeat = 0;
-  room.rivalSeat = 1;
+  room.mySeat = mySeat;
+  room.rivalSeat = 1 - mySeat;
+  const match = new Match({ boardNo: 3, mySeat, rivalSeat: 1 - mySeat });
   const english = new AppLocalizationsEn();
   const game = new PlayController(
     {
@@ -252,9 +255,9 @@ export function playFixture(board: Board = matchBoard()): PlayFixture {
       random: () => 0,
       timers: browserTimers,
     },
-    { mySeat: 0, boardNo: 3 },
+    match,
   );
-  return { api, ui, sounds, room, user, game, boardView: game.boardState };
+  return { api, ui, sounds, room, match, user, game, boardView: game.boardState };
 }
 
 export const flush = (): Promise<unknown> => vi.advanceTimersByTimeAsync(0);

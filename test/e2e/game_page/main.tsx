@@ -13,6 +13,7 @@ import { SoundManager } from "../../../src/sound/sound_manager.js";
 import { AppLocalizationsEn, AppLocalizationsTh } from "../../../src/l10n/app_localizations.js";
 import { LocalizationsProvider } from "../../../src/shell/localizations_context.js";
 import { MyRes, Status } from "../../../src/api/proto/kelto_pb.js";
+import { Match } from "../../../src/state/match.js";
 import { RoomState } from "../../../src/state/room_state.js";
 import { SettingsStore } from "../../../src/state/settings_store.js";
 import { UserState } from "../../../src/state/user_state.js";
@@ -57,6 +58,7 @@ room.boardNo = 4;
 room.mySeat = 0;
 room.rivalSeat = 1;
 room.roomUsers = { rival: { name: "Mali", rank: 1612 } as never };
+const match = new Match({ boardNo: 4, mySeat: 0, rivalSeat: 1 });
 const user = new UserState();
 user.initStatus = { rank: 1534, isKid: false, photoVisible: false } as never;
 
@@ -103,7 +105,7 @@ createRoot(document.getElementById("root")!).render(
   <RegistryProvider registry={registry}>
     <LocalizationsProvider value={l10n}>
       <AppShell
-        routes={{ "/play": () => <PlayPage /> }}
+        routes={{ "/play": () => <PlayPage match={match} /> }}
         startRoute="/play"
         themeMode={mode}
         useHistory={false}
