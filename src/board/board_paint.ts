@@ -1,11 +1,12 @@
 // Draws a board on one canvas. Under it lies a grid of 225 square elements, made once, that
 // carry the keys and describe each square to screen readers; over it lies one empty element
 // that takes every tap (the square is found by arithmetic, board_hit.ts). The square
-// elements take no pointer input, and only those with something to say (a tile, a premium
-// caption) are laid out. The empty board (grid included) and each tile (with its share of
-// the grid) are drawn once for all boards of a look (board_sprites.ts); a paint copies the
-// empty board once, then only the occupied squares, and later paints only the squares
-// whose look changed.
+// elements take no pointer input, and are laid out once: a board's change only rewrites
+// their attributes, which needs no style or layout (showing and hiding them would lay the
+// grid out again on every move). The empty board (grid included) and each tile (with its
+// share of the grid) are drawn once for all boards of a look (board_sprites.ts); a paint
+// copies the empty board once, then only the occupied squares, and later paints only the
+// squares whose look changed.
 // It runs past 400 lines because the painter, its dirty-square bookkeeping and the square
 // layer it keeps in step are one drawing pass.
 import type { Brightness } from "../shell/theme_tokens.js";
@@ -106,8 +107,8 @@ function starPath(ctx: CanvasRenderingContext2D, cx: number, cy: number, height:
 }
 
 const HOST_STYLE = "position:absolute;left:0;top:0;width:254px;height:254px";
-// One grid lays out the squares: no square is a layer of its own, and a square is placed
-// by its own row and column, so that hiding one moves no other.
+// One grid lays out the squares, each at its own row and column: no square is a layer of
+// its own.
 const SQUARES_STYLE = `position:absolute;left:${OFFSET}px;top:${OFFSET}px;display:grid;grid-template:repeat(${BOARD_SIDE},${CELL_SIZE}px)/repeat(${BOARD_SIDE},${CELL_SIZE}px);pointer-events:none`;
 
 /** Square n's rectangle in device pixels at ratio r. */
@@ -460,7 +461,5 @@ export class BoardPainter {
     // A name needs a role to be read: the square is a picture of what lies on it.
     setAttr(el, "role", label === null ? null : "img");
     setAttr(el, "aria-label", label);
-    // A square with nothing to say is neither read nor laid out.
-    setAttr(el, "hidden", label === null ? "" : null);
   }
 }

@@ -194,11 +194,18 @@ describe("MyBoard taps", () => {
     expect(sounds.tilesBlocked).not.toHaveBeenCalled();
   });
 
-  it("lays out and names only the squares with something to say", () => {
+  it("names only the squares with something to say", () => {
     const { square } = mount({ board: boardWith({ 112: 35 }) });
-    // A tile and a premium caption are read; an empty plain square is not even laid out.
-    expect([square(112).hidden, square(0).hidden, square(1).hidden]).toEqual([false, false, true]);
-    expect(square(1).getAttribute("aria-label")).toBeNull();
+    // A tile and a premium caption are pictures with a name; an empty plain square is neither.
+    const read = (n: number) => [
+      square(n).getAttribute("role"),
+      square(n).getAttribute("aria-label"),
+    ];
+    expect([read(112), read(0), read(1)]).toEqual([
+      ["img", "7, 2"],
+      ["img", "3L"],
+      [null, null],
+    ]);
   });
 
   it("drops the key and the listener when it closes", () => {
