@@ -114,6 +114,8 @@ describe("a first visit's first download", () => {
       expect(scripts.get(path)?.length ?? 0, path).toBeGreaterThan(0);
       expect(scripts.get(path), path).not.toMatch(/connect-es|premature EOF|identitytoolkit/);
     }
+    // Handlers still fetching when the page goes would reject after the test has ended.
+    await page.unrouteAll({ behavior: "ignoreErrors" });
     await context.close();
   });
 });
