@@ -110,8 +110,47 @@ function clearSpans(): Span[] {
   return spans;
 }
 
-/** How often a shown toast looks again at what it must keep clear of. */
-const replaceMs = 150;
+/** Whether `nodes` hold something a toast keeps clear of. */
+function holdsClear(nodes: NodeList): boolean {
+  for (const n of nodes) {
+    if (
+      n instanceof Element &&
+      (n.matches(toastClearSelector) || n.querySelector(toastClearSelector))
+    )
+      return true;
+  }
+  return false;
+}
+
+/**
+ * Calls `place` whenever what a shown toast keeps clear of may have moved: the window or
+ * one of those elements changes size, or one comes or goes. Measuring only then keeps a
+ * shown toast from costing the screen under it anything between changes.
+ */
+function watchClearLayout(pill: Element, place: () => void): () => void {
+  const sized = typeof ResizeObserver === "function" ? new ResizeObserver(place) : null;
+  const observeAll = () => {
+    if (!sized) return;
+    sized.disconnect();
+    sized.observe(pill);
+    sized.observe(document.documentElement);
+    for (const el of document.querySelectorAll(toastClearSelector)) sized.observe(el);
+  };
+  observeAll();
+  const comings = new MutationObserver((records) => {
+    if (records.some((r) => holdsClear(r.addedNodes) || holdsClear(r.removedNodes))) {
+      observeAll();
+      place();
+    }
+  });
+  comings.observe(document.body, { childList: true, subtree: true });
+  globalThis.addEventListener("resize", place);
+  return () => {
+    sized?.disconnect();
+    comings.disconnect();
+    globalThis.removeEventListener("resize", place);
+  };
+}
 
 /**
  * The layer above every route and dialog; a toast asked for before it mounts shows then.
@@ -140,8 +179,7 @@ export function ToastLayer({ toast: state }: { readonly toast: MyToast }) {
     };
     place();
     // A dialog or a new layout may come after the toast.
-    const timer = setInterval(place, replaceMs);
-    return () => clearInterval(timer);
+    return pill.current ? watchClearLayout(pill.current, place) : undefined;
   }, [visible, state.message]);
   if (!visible) return <div className="kt-toast-layer-empty" />;
   const look = looks[state.kind === 0 || state.kind === 1 ? state.kind : 2]!;
