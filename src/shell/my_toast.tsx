@@ -124,7 +124,7 @@ function holdsClear(nodes: NodeList): boolean {
 
 /**
  * Calls `place` whenever what a shown toast keeps clear of may have moved: the window or
- * one of those elements changes size, or one comes or goes. Measuring only then keeps a
+ * one of those elements changes size, one comes or goes, or one ends an animation. Measuring only then keeps a
  * shown toast from costing the screen under it anything between changes.
  */
 function watchClearLayout(pill: Element, place: () => void): () => void {
@@ -144,11 +144,25 @@ function watchClearLayout(pill: Element, place: () => void): () => void {
     }
   });
   comings.observe(document.body, { childList: true, subtree: true });
+  // Dialogs pop and sheets rise by a transform, which no size observer sees: look again
+  // where they come to rest.
+  const settled = (e: Event) => {
+    const t = e.target;
+    if (
+      t instanceof Element &&
+      (t.closest(toastClearSelector) || t.querySelector(toastClearSelector))
+    )
+      place();
+  };
   globalThis.addEventListener("resize", place);
+  for (const type of ["animationend", "transitionend"])
+    document.addEventListener(type, settled, true);
   return () => {
     sized?.disconnect();
     comings.disconnect();
     globalThis.removeEventListener("resize", place);
+    for (const type of ["animationend", "transitionend"])
+      document.removeEventListener(type, settled, true);
   };
 }
 
