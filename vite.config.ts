@@ -22,7 +22,7 @@ export default defineConfig(({ mode }) => {
       iconModulesPlugin(),
       firstDownloadPlugin({
         early: { name: "early", file: "src/early.ts" },
-        withEntry: /\/src\/app\/app_root\.|node_modules\/react-dom\//,
+        withEntry: /node_modules\/react-dom\//,
       }),
       react(),
       serviceWorkerPlugin(),

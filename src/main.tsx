@@ -1,5 +1,10 @@
 // Start-up on the web: the ordered steps of start_up.ts over the browser's services.
 import "./app/fonts.css";
+import { StrictMode } from "react";
+import { browserTimers } from "./core/timers.js";
+import { RegistryProvider } from "./shell/registry.js";
+import { createShellLayers } from "./shell/shell_layers.js";
+import { MyAppPage } from "./app/my_app_page.js";
 import type { IdentitySdk } from "./identity/identity_sdk.js";
 import { LazyAuthService } from "./identity/lazy_auth_service.js";
 import { signInHint } from "./identity/sign_in_hint.js";
@@ -160,24 +165,29 @@ async function main(): Promise<void> {
       }, hint);
       return auth;
     },
-    // The interface is evaluated in a task of its own, after start-up's code (see
-    // app_root.tsx); the page fetches it with its first script.
+    // The user-interface binding is evaluated in a task of its own, after the start-up
+    // code: one script evaluated at once was the longest task of a first visit. The page
+    // fetches it with the app's script (see scripts/first_download_plugin.ts).
     async show(objects, versionAnswer) {
       const root = document.getElementById("root");
       if (!root) return;
-      // React's DOM binding, then the rest of the interface, each evaluated in a task of
-      // its own: fetched already, they would otherwise be evaluated in start-up's task.
+      // A task boundary first: fetched already, it would otherwise be evaluated in
+      // start-up's own task.
       await nextTask();
-      await import("react-dom/client");
-      await nextTask();
-      const { showApp } = await import("./app/app_root.js");
-      showApp(root, {
-        objects,
-        soundManager,
-        installedVersion,
-        versionAnswer,
-        onState: firstScreen.follow,
-      });
+      const { createRoot } = await import("react-dom/client");
+      createRoot(root).render(
+        <StrictMode>
+          <RegistryProvider
+            registry={{ ...objects, soundManager, ...createShellLayers(browserTimers) }}
+          >
+            <MyAppPage
+              installedVersion={installedVersion}
+              versionAnswer={versionAnswer}
+              onState={firstScreen.follow}
+            />
+          </RegistryProvider>
+        </StrictMode>,
+      );
     },
   });
   if (!result.ok) {

@@ -16,6 +16,7 @@ import {
   type RoomStatusRes,
   TimeType,
 } from "../api/proto/kelto_pb.js";
+import type { MatchSeat } from "../state/match.js";
 import type { RoomUsers } from "../state/room_state.js";
 import {
   confirmSecondsLeft,
@@ -72,8 +73,6 @@ export interface ConfirmationHost {
   readonly timers: Timers;
   room(): string;
   snapshot(): RoomStatusRes | null;
-  mySeat(): number | null;
-  rivalSeat(): number | null;
   roomUsers(): RoomUsers;
   myPhotoUrl(): string | null;
   /** The lobby is still mounted, on top or covered by another screen. */
@@ -97,6 +96,7 @@ export interface ConfirmationHost {
 }
 
 export class MatchConfirmation extends ChangeNotifier {
+  readonly boardNo: number;
   readonly mySeat: number;
   readonly rivalSeat: number;
   readonly myId: string;
@@ -120,14 +120,15 @@ export class MatchConfirmation extends ChangeNotifier {
 
   constructor(
     private readonly host: ConfirmationHost,
-    readonly boardNo: number,
+    match: MatchSeat,
   ) {
     super();
     const snapshot = host.snapshot();
     this.boardSource = snapshot;
-    this.mySeat = host.mySeat() ?? 0;
-    this.rivalSeat = host.rivalSeat() ?? 1;
-    const board = snapshot?.boards[boardNo];
+    this.boardNo = match.boardNo;
+    this.mySeat = match.mySeat;
+    this.rivalSeat = match.rivalSeat;
+    const board = snapshot?.boards[this.boardNo];
     this.myId = board?.players[this.mySeat]?.uid ?? "";
     this.rivalId = board?.players[this.rivalSeat]?.uid ?? "";
   }

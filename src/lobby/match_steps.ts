@@ -125,8 +125,6 @@ export class MatchSteps {
         timers: s.timers,
         room: () => s.user.room,
         snapshot: () => this.core.stream.snapshot,
-        mySeat: () => match.mySeat,
-        rivalSeat: () => match.rivalSeat,
         roomUsers: () => s.room.roomUsers,
         myPhotoUrl: () => s.auth.photoURL,
         exists: () => this.core.ui.exists(),
@@ -154,7 +152,7 @@ export class MatchSteps {
           } else if (!this.core.isStopped) void this.release.giveUp(boardNo, text);
         },
       },
-      boardNo,
+      match,
     );
     this.core.confirmation = confirmation;
     await confirmation.run();
