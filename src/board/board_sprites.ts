@@ -32,17 +32,31 @@ interface AtlasPage {
   rowHeight: number;
 }
 
+/** One drawing canvas for every picture: asking for a context per picture costs more than the drawing. */
+let scratch: { canvas: OffscreenCanvas; ctx: Context2D } | null | undefined;
+
 /**
  * Each picture becomes an image of its own where the browser can make one (an
  * ImageBitmap, which copies fast); else a place on an atlas canvas. A canvas that is
  * drawn on between copies from it is copied whole each time, so pictures never share one.
  */
 function bitmapOf(w: number, h: number, draw: (ctx: Context2D) => void): ImageBitmap | null {
-  if (typeof OffscreenCanvas !== "function") return null;
-  const canvas = new OffscreenCanvas(w, h);
-  const ctx = canvas.getContext("2d") as unknown as Context2D | null;
-  if (!ctx) return null;
+  if (scratch === undefined) {
+    const canvas = typeof OffscreenCanvas === "function" ? new OffscreenCanvas(w, h) : null;
+    const ctx = canvas?.getContext("2d") as unknown as Context2D | null | undefined;
+    scratch = canvas && ctx ? { canvas, ctx } : null;
+  }
+  if (!scratch) return null;
+  const { canvas, ctx } = scratch;
+  // A new size clears the canvas and its state; at the same size, handing the last
+  // picture over left the canvas clear, and save/restore undoes what the drawing set.
+  if (canvas.width !== w || canvas.height !== h) {
+    canvas.width = w;
+    canvas.height = h;
+  }
+  ctx.save();
   draw(ctx);
+  ctx.restore();
   return canvas.transferToImageBitmap();
 }
 

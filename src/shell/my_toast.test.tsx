@@ -72,6 +72,25 @@ describe("MyToast", () => {
   });
 });
 
+describe("ToastLayer placing", () => {
+  it("steps over a dialog that opens after the toast and back when it closes", async () => {
+    render(<ToastLayer toast={toast} />);
+    act(() => toast.show("placed", ToastKind.success));
+    const gap = () => Number.parseFloat(screen.getByTestId("toast-gap").style.height);
+    const wanted = gap();
+    const dialog = document.createElement("div");
+    dialog.setAttribute("role", "dialog");
+    dialog.setAttribute("aria-modal", "true");
+    const top = innerHeight - wanted - 40;
+    dialog.getBoundingClientRect = () =>
+      ({ top, bottom: innerHeight - wanted + 40, width: 300, height: 80 }) as DOMRect;
+    await act(async () => document.body.append(dialog));
+    expect(innerHeight - gap()).toBeLessThanOrEqual(top);
+    await act(async () => dialog.remove());
+    expect(gap()).toBe(wanted);
+  });
+});
+
 describe("toastBottom", () => {
   // A 640-high screen, a 44-high pill, wanted 112 from the bottom (its top at 484).
   it.each([

@@ -110,8 +110,61 @@ function clearSpans(): Span[] {
   return spans;
 }
 
-/** How often a shown toast looks again at what it must keep clear of. */
-const replaceMs = 150;
+/** Whether `nodes` hold something a toast keeps clear of. */
+function holdsClear(nodes: NodeList): boolean {
+  for (const n of nodes) {
+    if (
+      n instanceof Element &&
+      (n.matches(toastClearSelector) || n.querySelector(toastClearSelector))
+    )
+      return true;
+  }
+  return false;
+}
+
+/**
+ * Calls `place` whenever what a shown toast keeps clear of may have moved: the window or
+ * one of those elements changes size, one comes or goes, or one ends an animation. Measuring only then keeps a
+ * shown toast from costing the screen under it anything between changes.
+ */
+function watchClearLayout(pill: Element, place: () => void): () => void {
+  const sized = typeof ResizeObserver === "function" ? new ResizeObserver(place) : null;
+  const observeAll = () => {
+    if (!sized) return;
+    sized.disconnect();
+    sized.observe(pill);
+    sized.observe(document.documentElement);
+    for (const el of document.querySelectorAll(toastClearSelector)) sized.observe(el);
+  };
+  observeAll();
+  const comings = new MutationObserver((records) => {
+    if (records.some((r) => holdsClear(r.addedNodes) || holdsClear(r.removedNodes))) {
+      observeAll();
+      place();
+    }
+  });
+  comings.observe(document.body, { childList: true, subtree: true });
+  // Dialogs pop and sheets rise by a transform, which no size observer sees: look again
+  // where they come to rest.
+  const settled = (e: Event) => {
+    const t = e.target;
+    if (
+      t instanceof Element &&
+      (t.closest(toastClearSelector) || t.querySelector(toastClearSelector))
+    )
+      place();
+  };
+  globalThis.addEventListener("resize", place);
+  for (const type of ["animationend", "transitionend"])
+    document.addEventListener(type, settled, true);
+  return () => {
+    sized?.disconnect();
+    comings.disconnect();
+    globalThis.removeEventListener("resize", place);
+    for (const type of ["animationend", "transitionend"])
+      document.removeEventListener(type, settled, true);
+  };
+}
 
 /**
  * The layer above every route and dialog; a toast asked for before it mounts shows then.
@@ -140,8 +193,7 @@ export function ToastLayer({ toast: state }: { readonly toast: MyToast }) {
     };
     place();
     // A dialog or a new layout may come after the toast.
-    const timer = setInterval(place, replaceMs);
-    return () => clearInterval(timer);
+    return pill.current ? watchClearLayout(pill.current, place) : undefined;
   }, [visible, state.message]);
   if (!visible) return <div className="kt-toast-layer-empty" />;
   const look = looks[state.kind === 0 || state.kind === 1 ? state.kind : 2]!;

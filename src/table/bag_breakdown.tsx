@@ -1,5 +1,5 @@
 // How many tiles of each face are still unseen: one chip per face and a total chip.
-import { type CSSProperties, memo, useLayoutEffect, useRef, useState } from "react";
+import { type CSSProperties, memo } from "react";
 import { type PaletteField, paletteColor as c } from "../shell/tabletop_palette.js";
 import { useBrightness } from "../shell/warm_tabletop.js";
 import { bagNumberLabels, bagOperatorLabels, countBagTiles } from "../board/bag_counts.js";
@@ -106,13 +106,17 @@ export const BagPouchIcon = memo(function BagPouchIcon({ color }: { color: strin
 });
 
 const FLOW: CSSProperties = { display: "flex", flexWrap: "wrap", gap: 5 };
+/**
+ * The total's face; the operator lines take it too, to size their room in its `ch` (not
+ * its tabular digits, which would also widen the chips' signs).
+ */
+const TOTAL_FACE: CSSProperties = { fontSize: 15, fontWeight: 800 };
 const TOTAL_TEXT: CSSProperties = {
+  ...TOTAL_FACE,
+  fontVariantNumeric: "tabular-nums",
   display: "inline-block",
   minWidth: "2ch",
   textAlign: "right",
-  fontSize: 15,
-  fontWeight: 800,
-  fontVariantNumeric: "tabular-nums",
   whiteSpace: "nowrap",
   lineHeight: 1.2,
   color: c("ink"),
@@ -129,13 +133,6 @@ const HIDDEN: CSSProperties = {
 export function BagBreakdown({ tiles, isKid, count, label }: BagBreakdownProps) {
   const counts = countBagTiles(tiles, isKid);
   const total = String(count);
-  const totalRef = useRef<HTMLSpanElement>(null);
-  // Until measured, a tabular digit is taken as about 9 wide.
-  const [totalWidth, setTotalWidth] = useState(total.length * 9);
-  useLayoutEffect(() => {
-    const w = totalRef.current?.getBoundingClientRect().width ?? 0;
-    setTotalWidth(w > 0 ? w : total.length * 9);
-  }, [total]);
   const chips = (labels: string[]) =>
     labels.map((x) => <Chip key={x} label={x} n={counts.get(x) ?? 0} />);
 
@@ -156,7 +153,16 @@ export function BagBreakdown({ tiles, isKid, count, label }: BagBreakdownProps) 
       </div>
       <div
         data-testid="bag-operators"
-        style={{ ...FLOW, marginTop: 5, marginRight: totalWidth + 46, minHeight: 26 }}
+        style={{
+          ...FLOW,
+          ...TOTAL_FACE,
+          marginTop: 5,
+          // The total's digits in `ch` of its own face, so a new count needs no measuring;
+          // the rest of the counter chip is fixed.
+          marginRight: `${Math.max(2, total.length)}ch`,
+          paddingRight: 46,
+          minHeight: 26,
+        }}
       >
         {chips(bagOperatorLabels(isKid))}
       </div>
@@ -177,9 +183,7 @@ export function BagBreakdown({ tiles, isKid, count, label }: BagBreakdownProps) 
         }}
       >
         <BagPouchIcon color={c("ink")} />
-        <span ref={totalRef} style={TOTAL_TEXT}>
-          {total}
-        </span>
+        <span style={TOTAL_TEXT}>{total}</span>
       </div>
       <span data-testid="bag-total" style={HIDDEN}>{`${label}: ${count}`}</span>
     </div>
