@@ -173,9 +173,15 @@ const watchScript = `
   })();
 `;
 
-/** Clicks the middle of `selector` with the mouse, through the browser's own input. */
+/**
+ * Clicks the middle of `selector` with the mouse, through the browser's own input, once it
+ * has come to rest where it takes the press: a panel still rising into view reports a box
+ * below the screen, and a press there reaches nothing.
+ */
 export async function tap(page: Page, selector: string): Promise<void> {
-  const box = await page.locator(selector).first().boundingBox();
+  const target = page.locator(selector).first();
+  await target.click({ trial: true });
+  const box = await target.boundingBox();
   if (!box) throw new Error(`nothing to tap at ${selector}`);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
 }
