@@ -64,6 +64,18 @@ function webPushService(identity: Identity): WebPush {
   };
 }
 
+/** Runs `run` once, at the page's first pointer press, key or focus, or after `ms`. */
+function onFirstTouch(run: () => void, ms = 3000): void {
+  const events = ["pointerdown", "keydown", "focusin"] as const;
+  const once = () => {
+    for (const e of events) removeEventListener(e, once, true);
+    clearTimeout(timer);
+    run();
+  };
+  const timer = setTimeout(once, ms);
+  for (const e of events) addEventListener(e, once, true);
+}
+
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** Settles once the root state has left the splash and that screen's frame is drawn. */
@@ -195,12 +207,15 @@ async function main(): Promise<void> {
     console.error(result.error.message);
     return;
   }
-  // The first screen is drawn: the client's code and the identity SDK may come now,
-  // before the player's first tap.
-  void firstScreen.shown.then(() => {
-    gameApi?.preload().catch(() => undefined);
-    auth?.preload().catch(() => undefined);
-  });
+  // The first screen is drawn: the client's code and the identity SDK come with the
+  // player's first touch of it (or a few seconds on), so that evaluating them never holds
+  // up that first touch, and they are there before a form can be sent.
+  void firstScreen.shown.then(() =>
+    onFirstTouch(() => {
+      gameApi?.preload().catch(() => undefined);
+      auth?.preload().catch(() => undefined);
+    }),
+  );
   if (!import.meta.env.DEV) registerServiceWorker(firstScreen.shown);
 }
 
