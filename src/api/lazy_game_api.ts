@@ -4,7 +4,7 @@
 // exceptions before it has arrived: opening the channel is kept for the client to do
 // once loaded (a channel connects on its first call anyway), and the version question
 // may go out as a small call of its own; when that gives no version, the client asks.
-import { loadOnce } from "../core/load_once.js";
+import { forwardOnceLoaded, loadOnce } from "../core/load_once.js";
 import { type Answer, answered, type GameApi } from "./game_api.js";
 import type { AppVersionRes } from "./proto/kelto_pb.js";
 
@@ -68,12 +68,7 @@ export function lazyGameApi(
     return client;
   });
   const api: Record<string, unknown> = { preload };
-  for (const name of operations) {
-    api[name] = async (...args: unknown[]) => {
-      const client = await preload();
-      return (client[name] as (...a: unknown[]) => unknown).apply(client, args);
-    };
-  }
+  forwardOnceLoaded<GameApi, unknown>(api, operations, () => preload());
   const full = api as unknown as LazyGameApi;
   const fullInit = full.init;
   const fullAppVersion = full.appVersion;

@@ -15,3 +15,23 @@ export function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
     return pending;
   };
 }
+
+/**
+ * Gives `into` each named method, which waits for what `target` loads for the receiver
+ * and is then exactly that object's own: a stand-in that forwards once its code is here.
+ */
+export function forwardOnceLoaded<T, Self>(
+  into: object,
+  names: readonly (keyof T & string)[],
+  target: (self: Self) => Promise<T>,
+): void {
+  for (const name of names)
+    Object.defineProperty(into, name, {
+      async value(this: Self, ...args: unknown[]) {
+        const loaded = await target(this);
+        return (loaded[name] as (...a: unknown[]) => unknown).apply(loaded, args);
+      },
+      writable: true,
+      configurable: true,
+    });
+}

@@ -1,7 +1,7 @@
 // The identity service whose SDK is fetched and started on first use, so that the first
 // download of the app holds none of it. A start without a remembered player answers the
 // remembered sign-in at once, and the SDK loads once the sign-in form is drawn.
-import { loadOnce } from "../core/load_once.js";
+import { forwardOnceLoaded, loadOnce } from "../core/load_once.js";
 import type { AuthService } from "./auth_service.js";
 import type { SignInHint } from "./sign_in_hint.js";
 
@@ -95,14 +95,9 @@ export class LazyAuthService implements AuthService {
 
 type Lazy = { service(): Promise<AuthService>; loaded: AuthService | null };
 
-for (const name of forwarded) {
-  Object.defineProperty(LazyAuthService.prototype, name, {
-    async value(this: Lazy, ...args: unknown[]) {
-      const service = await this.service();
-      return (service[name] as (...a: unknown[]) => unknown).apply(service, args);
-    },
-  });
-}
+forwardOnceLoaded<AuthService, Lazy>(LazyAuthService.prototype, forwarded, (self) =>
+  self.service(),
+);
 
 for (const name of Object.keys(signedOut) as Read[]) {
   Object.defineProperty(LazyAuthService.prototype, name, {
