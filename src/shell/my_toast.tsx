@@ -196,14 +196,19 @@ export function ToastLayer({ toast: state }: { readonly toast: MyToast }) {
     return pill.current ? watchClearLayout(pill.current, place) : undefined;
   }, [visible, state.message]);
   if (!visible) return <div className="kt-toast-layer-empty" />;
-  const look = looks[state.kind === 0 || state.kind === 1 ? state.kind : 2]!;
+  // A kind from outside the known ones shows as an error.
+  const kind =
+    state.kind === ToastKind.success || state.kind === ToastKind.warning
+      ? state.kind
+      : ToastKind.error;
+  const look = looks[kind];
   return (
     <div className="kt-toast-layer" role="status" aria-live="polite">
       <button
         ref={pill}
         type="button"
         className="kt-toast"
-        data-kind={state.kind === 0 || state.kind === 1 ? state.kind : 2}
+        data-kind={kind}
         style={{ background: look.fill }}
         onClick={() => state.close()}
       >
